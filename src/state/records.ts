@@ -1,0 +1,177 @@
+// The JSON records the app exchanges with the services. They are held exactly
+// as received: members named here are the ones the app reads or writes, every
+// other member travels back unchanged.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** A JSON object whose members the app does not all know. */
+export interface JsonRecord {
+  [key: string]: unknown;
+}
+
+/** The parsed body of a task-service or platform-API answer. */
+export interface Envelope extends JsonRecord {
+  status?: number;
+  data?: unknown;
+  error?: unknown;
+}
+
+/** Present: exists and is neither null, false, 0 nor the empty text. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** A deep copy of a JSON value: nothing of the copy is shared with the original. */
+export function deepCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+export interface ActiveField extends JsonRecord {
+  fieldName?: string;
+  required?: boolean;
+}
+
+export interface CustomField extends JsonRecord {
+  fieldType?: string;
+  fieldKey?: string;
+  description?: string;
+  required?: boolean;
+  options?: string[];
+  multiple?: boolean;
+  value?: unknown;
+}
+
+export interface Stage extends JsonRecord {
+  uuid?: string;
+  name?: string;
+  stageType?: string;
+  status?: string;
+  activeFields?: ActiveField[];
+  customeFields?: CustomField[];
+}
+
+export interface DocumentRecord extends JsonRecord {
+  uuid?: string;
+  name?: string;
+  previewString?: string;
+  resourceId?: unknown;
+  resourceType?: string;
+}
+
+export interface Vehicle extends JsonRecord {
+  vehicleRegistrationNumber?: string | null;
+  vehicleModel?: string | null;
+  vehicleType?: string | null;
+  category?: string | null;
+  attachedDocs?: string[];
+}
+
+export interface Driver extends JsonRecord {
+  uuid?: string | null;
+  name?: string | null;
+  dlNumber?: string | null;
+  dlExpiryTime?: number | null;
+  mobileNumber?: string | null;
+  mobileNumbers?: string[];
+  attachedDocs?: string[];
+}
+
+export interface Contact extends JsonRecord {
+  mobileNumber?: string;
+  mobileNumbers?: string[];
+  emails?: string[];
+}
+
+export interface Place extends JsonRecord {
+  placeId?: string;
+  source?: string;
+  name?: string;
+}
+
+export interface Partner extends JsonRecord {
+  uuid?: string;
+  name?: string;
+  places?: Place[];
+  contacts?: Contact[];
+  address?: string;
+}
+
+/** The fleet owner: a partner record with the owner's contacts. */
+export type Owner = Partner;
+
+export interface Device extends JsonRecord {
+  imei?: string;
+}
+
+export interface FleetInfo extends JsonRecord {
+  vehicle?: Vehicle;
+  driver?: Driver;
+  fleetOwner?: Owner;
+  trackingMode?: string;
+  device?: Device | null;
+  lbsNumber?: string;
+}
+
+export interface FleetDetail extends JsonRecord {
+  resourceId?: string;
+  fleetInfo?: FleetInfo;
+}
+
+export interface TaskRecord extends JsonRecord {
+  uuid?: string;
+  workFlowDefinition?: JsonRecord & { stages?: Stage[] };
+  fleetDetail?: FleetDetail | null;
+}
+
+export interface Customer extends JsonRecord {
+  key?: string;
+  name?: string;
+  address?: string;
+  doc_count?: number;
+}
+
+export interface ShipmentStage extends JsonRecord {
+  uuid?: string;
+  arrivalTime?: number | null;
+  actualActivityEndTime?: number | null;
+  departureTime?: number | null;
+}
+
+export interface Shipment extends JsonRecord {
+  uuid?: string;
+  fleetInfo?: FleetInfo;
+  shipmentTrackingStatus?: string;
+  shipmentStages?: ShipmentStage[];
+  shipmentNumber?: string;
+  shipmentDate?: number | null;
+  transportationMode?: string;
+  edd?: number | null;
+  customFields?: CustomField[];
+}
+
+export interface Measurement extends JsonRecord {
+  measurmentType?: string;
+  unitOfMeasurment?: string | null;
+}
+
+export interface LoadInfo extends JsonRecord {
+  material?: string;
+  measurements?: Measurement[];
+}
+
+export interface Consignment extends JsonRecord {
+  uuid?: string | null;
+  consignmentNo?: string;
+  consignmentDate?: number | null;
+  customerPsnNo?: string;
+  consigner?: Partner;
+  consignee?: Partner;
+  loadInfo?: LoadInfo;
+  customFields?: CustomField[];
+}
+
+/** The body of a shipment bulk sync that sets one mark. */
+export interface MarkUpdate extends JsonRecord {
+  shipmentId?: string;
+  updates: { keyToUpdate: string; stageId?: string; updatedValue: number }[];
+}

@@ -1,0 +1,81 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { colors, styles } from './styles';
+
+export const REQUIRED_LINE = 'Fields marked ‘*’ are required ';
+
+/** The header block of every form: the stage's name and the required-fields line. */
+export function FormHeader({ title }: { title?: string }) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {title ?? ''}
+      </Text>
+      <Text style={styles.subHeading}>{REQUIRED_LINE}</Text>
+    </View>
+  );
+}
+
+/** The standard bottom bar: "Cancel" then "Save", both always enabled. */
+export function BottomBar({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
+  return (
+    <View style={[styles.container, { flexDirection: 'row', gap: 10 }]}>
+      <Pressable style={styles.btn} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel">
+        <Text style={{ color: colors.actionBlue, fontSize: 16 }}>Cancel</Text>
+      </Pressable>
+      <Pressable
+        style={[styles.btn, { backgroundColor: colors.saveBlue }]}
+        onPress={onSave}
+        accessibilityRole="button"
+        accessibilityLabel="Save"
+      >
+        <Text style={{ color: colors.white, fontSize: 16 }}>Save</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The large centred busy indicator shown in place of a screen's content. */
+export function Busy() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <ActivityIndicator size="large" color={colors.actionBlue} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** A section with a 50-high heading row that shows or hides its body. */
+export function CollapsibleSection({
+  heading,
+  initiallyExpanded = false,
+  children,
+}: {
+  heading: string;
+  initiallyExpanded?: boolean;
+  children?: ReactNode;
+}) {
+  const [expanded, setExpanded] = useState(initiallyExpanded);
+  return (
+    <View>
+      <Pressable
+        style={{ height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 }}
+        onPress={() => setExpanded((e) => !e)}
+        accessibilityRole="button"
+        accessibilityLabel={heading}
+        accessibilityState={{ expanded }}
+      >
+        <Text style={styles.containerHeading}>{heading}</Text>
+        <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} color={colors.dark} size={22} />
+      </Pressable>
+      {/* Hidden, not unmounted: the fields keep what was typed while collapsed. */}
+      <View style={expanded ? undefined : { display: 'none' }}>{children}</View>
+    </View>
+  );
+}
+
+/** A required mark appended to a built-in form's label. */
+export function requiredLabel(label: string, required?: boolean): string {
+  return required ? `${label}*` : label;
+}
