@@ -1,0 +1,40 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { Consignment as ConsignmentScreen } from '../consignment/Consignment';
+import { CustomerList } from '../screens/CustomerList';
+import { LsmFeeding } from '../screens/LsmFeeding';
+import { VehicleDetail } from '../screens/VehicleDetail';
+import { VehicleList } from '../screens/VehicleList';
+import type { Consignment, Stage } from '../state/records';
+import { colors } from '../ui/styles';
+
+export type RootStackParamList = {
+  Home: undefined;
+  vehicleList: { lsmId: string; title: string };
+  vehicleDetail: { title: string; partnerId: string };
+  lsmFeeding: { title: string; stage: Stage };
+  consignment: { stage: Stage; title: string; consignment: Consignment };
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const header: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.header },
+  headerTintColor: '#fff',
+};
+
+const titled = ({ route }: { route: { params: { title: string } } }): NativeStackNavigationOptions => ({
+  title: route.params.title,
+});
+
+export function Navigation() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={header}>
+      <Stack.Screen name="Home" component={CustomerList} options={{ title: 'Loading Supervisor' }} />
+      <Stack.Screen name="vehicleList" component={VehicleList} options={titled} />
+      <Stack.Screen name="vehicleDetail" component={VehicleDetail} options={titled} />
+      <Stack.Screen name="lsmFeeding" component={LsmFeeding} options={titled} />
+      <Stack.Screen name="consignment" component={ConsignmentScreen} options={titled} />
+    </Stack.Navigator>
+  );
+}

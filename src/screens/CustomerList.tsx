@@ -1,0 +1,95 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/Navigation';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { getCustomers } from '../state/operations';
+import type { Customer } from '../state/records';
+import { Busy } from '../ui/FormFrame';
+import { colors } from '../ui/styles';
+import { asList, isRecord, listKey, textOf } from './values';
+
+/** The printable address line: the `address` member of the JSON text, else the text itself. */
+export function addressLine(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  try {
+    const parsed: unknown = JSON.parse(address);
+    if (isRecord(parsed) && 'address' in parsed) return textOf(parsed.address);
+  } catch {
+    // Not JSON: the text is shown as it is.
+  }
+  return address;
+}
+
+export const CustomerCard = memo(function CustomerCard({
+  customer,
+  onPress,
+}: {
+  customer: Customer | null | undefined;
+  onPress: (customer: Customer) => void;
+}) {
+  if (!isRecord(customer)) return null;
+  const name = textOf(customer.name);
+  return (
+    <Pressable
+      style={card.frame}
+      onPress={() => onPress(customer)}
+      accessibilityRole="button"
+      accessibilityLabel={`Customer ${name}`}
+    >
+      <View style={card.left}>
+        <Text style={card.name}>{name}</Text>
+        <Text style={card.address}>{addressLine(customer.address)}</Text>
+      </View>
+      <View style={card.right}>
+        <Text style={card.count}>{textOf(customer.doc_count)}</Text>
+        <Text style={card.countLabel}>Shipments</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+export function CustomerList({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+  const dispatch = useAppDispatch();
+  const customers = useAppSelector((state) => state.LsmReducer.customers);
+  const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
+
+  useEffect(() => {
+    dispatch(getCustomers());
+  }, [dispatch]);
+
+  const open = useCallback(
+    (customer: Customer) =>
+      navigation.navigate('vehicleList', { lsmId: textOf(customer.key), title: textOf(customer.name) }),
+    [navigation],
+  );
+
+  if (isSpinner) return <Busy />;
+  return (
+    <FlatList
+      data={asList<Customer>(customers)}
+      keyExtractor={(customer, index) => listKey(customer, 'key', index)}
+      renderItem={({ item }) => <CustomerCard customer={item} onPress={open} />}
+    />
+  );
+}
+
+const card = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    marginHorizontal: 8,
+    marginTop: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+  },
+  left: { flex: 9, padding: 12, justifyContent: 'center' },
+  right: { flex: 2, padding: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F7FA' },
+  name: { fontSize: 16, fontWeight: '600', color: colors.dark },
+  address: { fontSize: 12, color: colors.grey, marginTop: 4 },
+  count: { fontSize: 22, color: colors.dark },
+  countLabel: { fontSize: 10, color: colors.grey },
+});

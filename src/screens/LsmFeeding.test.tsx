@@ -1,0 +1,319 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as api from '../services/api';
+import {
+  fetchFleetSuccess,
+  fetchLsmWorkflowSuccess,
+  fetchSuggestedConsignmentsSuccessAction,
+  selectedShipmentAction,
+} from '../state/actions';
+import { deepCopy, type Consignment, type CustomField, type Stage, type TaskRecord } from '../state/records';
+import { LsmFeeding } from './LsmFeeding';
+import { freshStore, renderScreen } from './testScreen';
+
+jest.mock('../services/api', () => ({
+  getSuggestedConsignments: jest.fn(),
+  feedLsmStageService: jest.fn(),
+  feedShipmentService: jest.fn(),
+  feedCustomStageApi: jest.fn(),
+}));
+jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+
+// A widget that reports one change of its field, and shows what it was given.
+jest.mock('../customfields/CustomWidgets', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    CustomWidgets({ customFields, resourceId, changesState }: Record<string, any>) {
+      return (
+        <Pressable
+          accessibilityLabel={`change ${customFields.fieldKey}`}
+          onPress={() => changesState({ ...customFields, value: `typed into ${customFields.fieldKey}` })}
+        >
+          <Text>{`widget ${customFields.fieldKey} in ${resourceId}`}</Text>
+        </Pressable>
+      );
+    },
+  };
+});
+
+// The record each named stage's form hands back on Save.
+const mockSaved: Record<string, unknown> = {
+  'Vehicle Info': { vehicleRegistrationNumber: 'MH12-ZZ', vehicleModel: 'Eicher', attachedDocs: ['d-1'] },
+  'Driver Info': { uuid: 'dr-2', name: 'Sunil', mobileNumber: '9800000000' },
+  'Owner Info': { name: 'Kale Transport', contacts: [{ mobileNumber: '9700000000' }] },
+  'Tracking Info': { vehicle: { vehicleRegistrationNumber: 'MH12-AB' }, trackingMode: 'DEVICE', device: { imei: '35' } },
+  'Shipment Info': { uuid: 'sh-1', shipmentNumber: 'SN-9', edd: 1552000000000 },
+};
+
+// Stands in for the named forms: one Save that calls the callback of the stage's form.
+jest.mock('./StageForms', () => {
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  const { useSelector } = jest.requireActual('react-redux');
+  const saves: Record<string, string> = {
+    'Vehicle Info': 'saveVehicle',
+    'Driver Info': 'saveDriver',
+    'Owner Info': 'feedOwner',
+    'Tracking Info': 'saveTrackingInfo',
+    'Shipment Info': 'feedShipment',
+  };
+  function NamedStageForm(props: Record<string, any>) {
+    const first = useSelector((state: any) => state.LsmReducer.consignments[0]);
+    const button = (label: string, run: () => void) => (
+      <Pressable accessibilityLabel={label} onPress={run}>
+        <Text>{label}</Text>
+      </Pressable>
+    );
+    return (
+      <View>
+        <Text>{`form ${props.name} for ${props.stage.name} in ${props.resourceId} of ${props.taskId}`}</Text>
+        {button('stand-in save', () => props[saves[props.name]](mockSaved[props.name]))}
+        {button('stand-in cancel', props.cancel)}
+        {button('stand-in edit', () => props.onUpdate(first))}
+        {button('stand-in copy', () => props.onCreate(first))}
+        {button('stand-in new', () => props.onUpdate({}))}
+      </View>
+    );
+  }
+  return { ...jest.requireActual('./StageForms'), NamedStageForm };
+});
+
+const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
+const getSuggested = mocked(api.getSuggestedConsignments);
+const feedFleet = mocked(api.feedLsmStageService);
+const feedShipment = mocked(api.feedShipmentService);
+const feedCustom = mocked(api.feedCustomStageApi);
+const never = () => new Promise<never>(() => {});
+
+const fleetInfo = {
+  vehicle: { vehicleRegistrationNumber: 'MH12-AB', vehicleModel: 'Tata' },
+  driver: { uuid: 'dr-1', name: 'Ravi' },
+  fleetOwner: { name: 'Patil Roadways' },
+  trackingMode: 'SIM',
+  lbsNumber: '9811111111',
+  routeCode: 'kept as sent',
+};
+
+function namedStage(name: string): Stage {
+  return {
+    uuid: `st-${name}`,
+    name,
+    stageType: 'default',
+    status: 'Pending',
+    activeFields: [{ fieldName: 'vehicleModel', required: true }],
+    sequence: 4,
+  };
+}
+
+const customFields: CustomField[] = [
+  { fieldKey: 'seal', fieldType: 'text', description: 'Seal number', value: '' },
+  { fieldKey: 'crates', fieldType: 'counter', description: 'Crates', value: 2 },
+];
+
+function customStage(name = 'Seal check'): Stage {
+  return { uuid: 'st-custom', name, stageType: 'custom', status: 'Pending', customeFields: deepCopy(customFields) };
+}
+
+function task(stage: Stage, members: Partial<TaskRecord> = {}): TaskRecord {
+  return {
+    uuid: 'task-1',
+    workFlowDefinition: { stages: [stage] },
+    fleetDetail: { resourceId: 'res-1', fleetInfo: deepCopy(fleetInfo) },
+    ...members,
+  };
+}
+
+const consignment: Consignment = {
+  uuid: 'cn-1',
+  consignmentNo: 'C-100',
+  consigner: { name: 'Acme', places: [{ placeId: 'p-1', name: 'Pune' }] },
+  loadInfo: { material: 'Steel', measurements: [{ measurmentType: 'WEIGHT', unitOfMeasurment: 'KG', value: 10 }] },
+};
+
+function open(stage: Stage, taskRecord: TaskRecord | null = task(stage)) {
+  const store = freshStore();
+  if (taskRecord) store.dispatch(fetchLsmWorkflowSuccess(taskRecord));
+  store.dispatch(selectedShipmentAction({ uuid: 'sh-1' }));
+  const view = renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage: heldStage(store) ?? stage }, store);
+  return { ...view, before: deepCopy(store.getState().LsmReducer.workflow) };
+}
+
+/** The stage as the task in the store holds it: the screen is opened with that record. */
+function heldStage(store: ReturnType<typeof freshStore>): Stage | undefined {
+  return store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[0];
+}
+
+beforeEach(() => {
+  [getSuggested, feedFleet, feedShipment, feedCustom].forEach((fn) => fn.mockReset().mockImplementation(never));
+});
+
+describe('LsmFeeding: which form', () => {
+  it.each([
+    ['a custom stage named like a form', 'custom', customStage('Vehicle Info')],
+    ['an exact name', 'form Vehicle Info', namedStage('Vehicle Info')],
+    ['another exact name', 'form Consignment Feeding', namedStage('Consignment Feeding')],
+    ['a name in other letter case', null, namedStage('vehicle info')],
+    ['a name with a trailing blank', null, namedStage('Owner Info ')],
+    ['an unknown name', null, namedStage('Weighbridge')],
+  ])('for %s shows %s', (_case, shown, stage) => {
+    const view = open(stage);
+    if (shown === 'custom') {
+      expect(screen.getByText(stage.name as string)).toBeTruthy();
+      expect(screen.getByText('Fields marked ‘*’ are required ')).toBeTruthy();
+      expect(screen.queryByText(/^form /)).toBeNull();
+    } else if (shown) {
+      expect(screen.getByText(`${shown} for ${stage.name} in res-1 of task-1`)).toBeTruthy();
+    } else {
+      expect(view.toJSON()).toBeNull();
+    }
+  });
+
+  it.each([
+    ['without fleet detail', { fleetDetail: undefined }],
+    ['with a null fleet detail', { fleetDetail: null }],
+  ])('shows nothing %s until the fleet detail arrives', (_case, members) => {
+    const stage = namedStage('Driver Info');
+    const { store, toJSON } = open(stage, task(stage, members));
+    expect(toJSON()).toBeNull();
+
+    act(() => {
+      store.dispatch(fetchFleetSuccess({ resourceId: 'res-2', fleetInfo: {} }));
+    });
+    expect(screen.getByText('form Driver Info for Driver Info in res-2 of task-1')).toBeTruthy();
+  });
+
+  it('shows nothing without a stage', () => {
+    const store = freshStore();
+    store.dispatch(fetchLsmWorkflowSuccess(task(namedStage('Vehicle Info'))));
+    const view = renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage: undefined as unknown as Stage }, store);
+    expect(view.toJSON()).toBeNull();
+  });
+
+  it.each([
+    ['a custom stage', customStage()],
+    ['the vehicle stage', namedStage('Vehicle Info')],
+    ['the consignment stage', namedStage('Consignment Feeding')],
+    ['a stage of no known form', namedStage('Weighbridge')],
+  ])('asks once for the suggested consignments when opening %s', (_case, stage) => {
+    const { store } = open(stage);
+    act(() => {
+      store.dispatch(fetchSuggestedConsignmentsSuccessAction([consignment]));
+    });
+    expect(getSuggested).toHaveBeenCalledTimes(1);
+    expect(getSuggested).toHaveBeenCalledWith('task-1');
+  });
+});
+
+describe('LsmFeeding: save paths', () => {
+  const submitted = (stage: Stage) => ({ ...stage, status: 'Submitted' });
+
+  it.each([
+    ['Vehicle Info', feedFleet, () => ({ fleetInfo: { ...fleetInfo, vehicle: mockSaved['Vehicle Info'] } })],
+    ['Driver Info', feedFleet, () => ({ fleetInfo: { ...fleetInfo, driver: mockSaved['Driver Info'] } })],
+    ['Owner Info', feedFleet, () => ({ fleetInfo: { ...fleetInfo, fleetOwner: mockSaved['Owner Info'] } })],
+    ['Tracking Info', feedFleet, () => ({ fleetInfo: mockSaved['Tracking Info'] })],
+    ['Shipment Info', feedShipment, () => ({ shipment: mockSaved['Shipment Info'] })],
+  ])('%s submits the stage as "Submitted" with its record and goes back at once', (name, call, body) => {
+    const stage = namedStage(name);
+    const { store, navigation, before } = open(stage);
+
+    fireEvent.press(screen.getByLabelText('stand-in save'));
+
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(call).toHaveBeenCalledWith('task-1', { ...body(), stage: submitted(stage) });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    // Until an answer comes, the task keeps its stage and its fleet info.
+    expect(store.getState().LsmReducer.workflow).toEqual(before);
+    expect(heldStage(store)?.status).toBe('Pending');
+  });
+
+  it('sends nothing on Cancel of a named form', () => {
+    const { navigation } = open(namedStage('Vehicle Info'));
+    fireEvent.press(screen.getByLabelText('stand-in cancel'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect([feedFleet, feedShipment, feedCustom].every((fn) => fn.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('gives every custom field its widget, with the fleet detail resource', () => {
+    open(customStage());
+    expect(screen.getByText('widget seal in res-1')).toBeTruthy();
+    expect(screen.getByText('widget crates in res-1')).toBeTruthy();
+  });
+
+  it('submits a custom stage with the changed fields in their places', () => {
+    const stage = customStage();
+    const { store, navigation, before } = open(stage);
+
+    fireEvent.press(screen.getByLabelText('change crates'));
+    fireEvent.press(screen.getByLabelText('Save'));
+
+    expect(feedCustom).toHaveBeenCalledTimes(1);
+    expect(feedCustom).toHaveBeenCalledWith('task-1', {
+      ...submitted(stage),
+      customeFields: [customFields[0], { ...customFields[1], value: 'typed into crates' }],
+    });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(store.getState().LsmReducer.workflow).toEqual(before);
+  });
+
+  it('submits an unchanged custom stage as "Submitted"', () => {
+    const stage = customStage();
+    open(stage);
+    fireEvent.press(screen.getByLabelText('Save'));
+    expect(feedCustom).toHaveBeenCalledWith('task-1', submitted(stage));
+  });
+
+  it('drops the widget changes on Cancel: nothing sent, the task as it was', () => {
+    const { store, navigation, before } = open(customStage());
+    fireEvent.press(screen.getByLabelText('change seal'));
+    fireEvent.press(screen.getByLabelText('change crates'));
+    fireEvent.press(screen.getByLabelText('Cancel'));
+
+    expect(feedCustom).not.toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(store.getState().LsmReducer.workflow).toEqual(before);
+  });
+});
+
+describe('LsmFeeding: consignment paths', () => {
+  function openConsignmentStage() {
+    const stage = namedStage('Consignment Feeding');
+    const view = open(stage);
+    act(() => {
+      view.store.dispatch(fetchSuggestedConsignmentsSuccessAction([deepCopy(consignment)]));
+    });
+    return { ...view, stage };
+  }
+
+  it.each([
+    ['edit keeps the uuid', 'stand-in edit', consignment],
+    ['copy clears the uuid', 'stand-in copy', { ...consignment, uuid: null }],
+    ['new opens only an empty load info', 'stand-in new', { loadInfo: {} }],
+  ])('%s', (_case, button, expected) => {
+    const { navigation, stage } = openConsignmentStage();
+    fireEvent.press(screen.getByLabelText(button));
+    expect(navigation.navigate).toHaveBeenCalledWith('consignment', { stage, title: 'MH12-AB', consignment: expected });
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it.each(['stand-in edit', 'stand-in copy'])('%s hands a copy that shares nothing with the store', (button) => {
+    const { navigation, store } = openConsignmentStage();
+    fireEvent.press(screen.getByLabelText(button));
+    const handed = navigation.navigate.mock.calls[0][1].consignment as Consignment;
+
+    handed.consignmentNo = 'changed';
+    handed.consigner!.places![0].name = 'changed';
+    handed.loadInfo!.measurements![0].unitOfMeasurment = 'changed';
+    expect(store.getState().LsmReducer.consignments).toEqual([consignment]);
+  });
+
+  it('adds an empty load info to a consignment without one', () => {
+    const { navigation, store } = openConsignmentStage();
+    const { loadInfo: _dropped, ...bare } = consignment;
+    act(() => {
+      store.dispatch(fetchSuggestedConsignmentsSuccessAction([bare]));
+    });
+    fireEvent.press(screen.getByLabelText('stand-in copy'));
+    expect(navigation.navigate.mock.calls[0][1].consignment).toEqual({ ...bare, uuid: null, loadInfo: {} });
+    expect(store.getState().LsmReducer.consignments[0]).toEqual(bare);
+  });
+});

@@ -1,0 +1,144 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/Navigation';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { CustomWidgets } from '../customfields/CustomWidgets';
+import { feedCustomStage, feedLsmStage, feedShipment, fetchSuggestedConsignements } from '../state/operations';
+import {
+  isPresent,
+  type Consignment,
+  type CustomField,
+  type Driver,
+  type FleetInfo,
+  type Owner,
+  type Shipment,
+  type Stage,
+  type Vehicle,
+} from '../state/records';
+import { BottomBar, FormHeader } from '../ui/FormFrame';
+import { formKind, NamedStageForm } from './StageForms';
+import { consignmentToEdit, fleetInfoWith, stageCopy, submittedStage } from './submissions';
+import { asList, isRecord, textOf } from './values';
+
+const FieldSlot = memo(function FieldSlot({
+  index,
+  field,
+  resourceId,
+  onChange,
+}: {
+  index: number;
+  field: CustomField;
+  resourceId: string | undefined;
+  onChange: (index: number, field: CustomField) => void;
+}) {
+  const changesState = useCallback((changed: CustomField) => onChange(index, changed), [index, onChange]);
+  return <CustomWidgets customFields={field} resourceId={resourceId} changesState={changesState} />;
+});
+
+function CustomStageForm({
+  stage,
+  resourceId,
+  onChange,
+  onCancel,
+  onSave,
+}: {
+  stage: Stage;
+  resourceId: string | undefined;
+  onChange: (index: number, field: CustomField) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <View style={{ flex: 1 }}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <FormHeader title={stage.name} />
+        {asList<CustomField>(stage.customeFields).map((field, index) => (
+          // The list never changes order while the form is open.
+          <FieldSlot key={index} index={index} field={field} resourceId={resourceId} onChange={onChange} />
+        ))}
+      </ScrollView>
+      <BottomBar onCancel={onCancel} onSave={onSave} />
+    </View>
+  );
+}
+
+export function LsmFeeding({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'lsmFeeding'>) {
+  const dispatch = useAppDispatch();
+  const workflow = useAppSelector((state) => state.LsmReducer.workflow);
+  const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
+  // Taken from the parameters once: the form edits this copy, never the task's stage.
+  const [stage, setStage] = useState<Stage | null>(() =>
+    isRecord(route.params?.stage) ? stageCopy(route.params.stage) : null,
+  );
+  const [title] = useState(() => route.params?.title);
+
+  const taskId = textOf(workflow?.uuid);
+  // Asked once, for the task held when the screen first shows.
+  const [firstTaskId] = useState(taskId);
+  useEffect(() => {
+    if (firstTaskId) dispatch(fetchSuggestedConsignements(firstTaskId));
+  }, [dispatch, firstTaskId]);
+
+  const changeField = useCallback((index: number, field: CustomField) => {
+    setStage((held) => {
+      if (!held) return held;
+      const fields = asList<CustomField>(held.customeFields).slice();
+      fields[index] = field;
+      return { ...held, customeFields: fields };
+    });
+  }, []);
+
+  const fleetDetail = isRecord(workflow) && isPresent(workflow.fleetDetail) ? workflow.fleetDetail : null;
+  if (!stage || !isRecord(fleetDetail)) return null;
+
+  const fleetInfo = fleetDetail.fleetInfo;
+  const goBack = () => navigation.goBack();
+
+  const feedFleet = (submitted: FleetInfo) => {
+    dispatch(feedLsmStage(taskId, { fleetInfo: submitted, stage: submittedStage(stage) }));
+    goBack();
+  };
+
+  const openConsignment = (consignment: Consignment, duplicate: boolean) =>
+    navigation.navigate('consignment', { stage, title, consignment: consignmentToEdit(consignment, duplicate) });
+
+  const kind = formKind(stage);
+  if (kind === 'custom') {
+    return (
+      <CustomStageForm
+        stage={stage}
+        resourceId={fleetDetail.resourceId}
+        onChange={changeField}
+        onCancel={goBack}
+        onSave={() => {
+          dispatch(feedCustomStage(taskId, submittedStage(stage)));
+          goBack();
+        }}
+      />
+    );
+  }
+  if (kind === null) return null;
+  return (
+    <NamedStageForm
+      name={kind}
+      stage={stage}
+      taskId={taskId}
+      resourceId={fleetDetail.resourceId}
+      fleetInfo={fleetInfo}
+      shipment={selectedShipment}
+      cancel={goBack}
+      saveVehicle={(vehicle: Vehicle) => feedFleet(fleetInfoWith(fleetInfo, 'vehicle', vehicle))}
+      saveDriver={(driver: Driver) => feedFleet(fleetInfoWith(fleetInfo, 'driver', driver))}
+      saveTrackingInfo={(submitted: FleetInfo) => feedFleet(submitted)}
+      feedOwner={(owner: Owner) => feedFleet(fleetInfoWith(fleetInfo, 'fleetOwner', owner))}
+      feedShipment={(shipment: Shipment) => {
+        dispatch(feedShipment(taskId, { stage: submittedStage(stage), shipment }));
+        goBack();
+      }}
+      onUpdate={(consignment: Consignment) => openConsignment(consignment, false)}
+      onCreate={(consignment: Consignment) => openConsignment(consignment, true)}
+    />
+  );
+}

@@ -1,0 +1,235 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import * as api from '../services/api';
+import { selectedShipmentAction } from '../state/actions';
+import type { Shipment, Stage, TaskRecord } from '../state/records';
+import { openPicker } from '../ui/dates';
+import { deferred, freshStore, renderScreen } from './testScreen';
+import { VehicleDetail } from './VehicleDetail';
+
+jest.mock('../services/api', () => ({
+  getlsmWorkFlow: jest.fn(),
+  getFleet: jest.fn(),
+  updateShipmentApi: jest.fn(),
+  completeTaskService: jest.fn(),
+}));
+jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/dates', () => ({ ...jest.requireActual('../ui/dates'), openPicker: jest.fn() }));
+
+const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
+const getWorkflow = mocked(api.getlsmWorkFlow);
+const getFleet = mocked(api.getFleet);
+const updateShipmentApi = mocked(api.updateShipmentApi);
+const completeTaskService = mocked(api.completeTaskService);
+const picker = mocked(openPicker);
+
+const MARCH_5 = new Date(2019, 2, 5).getTime();
+const MARCH_9 = new Date(2019, 2, 9).getTime();
+
+function stage(uuid: string, name: string, status = 'Pending'): Stage {
+  return { uuid, name, status, stageType: 'default', activeFields: [] };
+}
+
+function task(members: Partial<TaskRecord> = {}): TaskRecord {
+  return {
+    uuid: 'task-1',
+    workFlowDefinition: { stages: [stage('st-1', 'Vehicle Info'), stage('st-2', 'Driver Info')] },
+    ...members,
+  };
+}
+
+function shipment(marks: Record<string, unknown> = {}): Shipment {
+  return {
+    uuid: 'sh-1',
+    fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-AB' } },
+    shipmentStages: [{ uuid: 'ss-1', ...marks }, { uuid: 'ss-2' }],
+  };
+}
+
+async function showTask({ taskRecord = task(), picked = shipment() } = {}) {
+  const store = freshStore();
+  store.dispatch(selectedShipmentAction(picked));
+  getWorkflow.mockResolvedValue({ status: 200, data: taskRecord });
+  const view = renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1' }, store);
+  await act(async () => {});
+  return view;
+}
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+beforeEach(() => [getWorkflow, getFleet, updateShipmentApi, completeTaskService, picker].forEach((fn) => fn.mockReset()));
+
+describe('VehicleDetail', () => {
+  it('fetches the task of the selected shipment, busy until it is in', async () => {
+    const store = freshStore();
+    store.dispatch(selectedShipmentAction(shipment()));
+    const answer = deferred<Awaited<ReturnType<typeof api.getlsmWorkFlow>>>();
+    getWorkflow.mockReturnValue(answer.promise);
+    renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1' }, store);
+
+    expect(getWorkflow).toHaveBeenCalledWith('sh-1', 'c-1');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Mark Loading complete')).toBeNull();
+
+    await act(async () => answer.resolve({ status: 200, data: task() }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Vehicle Info')).toBeTruthy();
+    expect(screen.getByText('Mark Loading complete')).toBeTruthy();
+    expect(getWorkflow).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing when the task cannot be fetched', async () => {
+    getWorkflow.mockResolvedValue({ status: 404, error: 'no task' });
+    const store = freshStore();
+    store.dispatch(selectedShipmentAction(shipment()));
+    const view = renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1' }, store);
+    await act(async () => {});
+    expect(view.toJSON()).toBeNull();
+  });
+
+  describe('marks', () => {
+    it('before arrival shows the later marks grey, and a tap on them opens no picker', async () => {
+      await showTask();
+      expect(screen.getByText('Arrived At: ')).toBeTruthy();
+      expect(colorOf('Mark Arrived')).toBe('#0086da');
+      expect(colorOf('Mark Loading Complete')).toBe('#5A6872');
+      expect(colorOf('Mark Departed')).toBe('#5A6872');
+
+      fireEvent.press(screen.getByLabelText('Loading Complete'));
+      fireEvent.press(screen.getByLabelText('Departed At'));
+      expect(picker).not.toHaveBeenCalled();
+    });
+
+    it('once arrived shows the day and turns the later marks blue', async () => {
+      await showTask({ picked: shipment({ arrivalTime: MARCH_5 + 3_600_000 * 15 }) });
+      expect(colorOf('5/3/2019')).toBe('#0086da');
+      expect(colorOf('Mark Loading Complete')).toBe('#0086da');
+      expect(colorOf('Mark Departed')).toBe('#0086da');
+    });
+
+    it.each([
+      ['Arrived At', 'arrivalTime', {}, 0],
+      ['Loading Complete', 'actualActivityEndTime', { arrivalTime: MARCH_5 }, MARCH_5],
+      // Departure needs only the arrival, not the end of loading.
+      ['Departed At', 'departureTime', { arrivalTime: MARCH_5 }, MARCH_5],
+      ['Arrived At', 'arrivalTime', { arrivalTime: MARCH_5, departureTime: MARCH_9 }, 0],
+    ])('%s opens the picker from the right day and sends the picked day', async (label, key, marks, minimum) => {
+      const updated = shipment({ ...marks, [key]: MARCH_9 });
+      updateShipmentApi.mockResolvedValue({ status: 200, data: updated });
+      picker.mockResolvedValue(MARCH_9);
+      const { store } = await showTask({ picked: shipment(marks) });
+
+      await act(async () => fireEvent.press(screen.getByLabelText(label)));
+
+      expect(picker).toHaveBeenCalledWith(minimum);
+      expect(updateShipmentApi).toHaveBeenCalledTimes(1);
+      expect(updateShipmentApi).toHaveBeenCalledWith({
+        shipmentId: 'sh-1',
+        updates: [{ keyToUpdate: key, stageId: 'ss-1', updatedValue: MARCH_9 }],
+      });
+      expect(store.getState().LsmReducer.selectedShipment).toEqual(updated);
+      expect(screen.getAllByText('9/3/2019').length).toBeGreaterThan(0);
+    });
+
+    it('sends nothing when the picker is dismissed', async () => {
+      picker.mockResolvedValue(null);
+      await showTask();
+      await act(async () => fireEvent.press(screen.getByLabelText('Arrived At')));
+      expect(picker).toHaveBeenCalledTimes(1);
+      expect(updateShipmentApi).not.toHaveBeenCalled();
+      expect(screen.getByText('Mark Arrived')).toBeTruthy();
+    });
+
+    it('drops a day picked after the screen closed', async () => {
+      const day = deferred<number | null>();
+      picker.mockReturnValue(day.promise);
+      const view = await showTask();
+      fireEvent.press(screen.getByLabelText('Arrived At'));
+      view.unmount();
+      await act(async () => day.resolve(MARCH_9));
+      expect(updateShipmentApi).not.toHaveBeenCalled();
+    });
+
+    it('keeps the text of a mark whose update fails', async () => {
+      updateShipmentApi.mockResolvedValue({ status: 500, error: 'sync failed' });
+      picker.mockResolvedValue(MARCH_9);
+      await showTask();
+      await act(async () => fireEvent.press(screen.getByLabelText('Arrived At')));
+      expect(screen.getByText('Mark Arrived')).toBeTruthy();
+    });
+
+    it('shows no marks card for a shipment without shipment stages', async () => {
+      await showTask({ picked: { ...shipment(), shipmentStages: [] } });
+      expect(screen.queryByText('Arrived At: ')).toBeNull();
+      expect(screen.getByText('Vehicle Info')).toBeTruthy();
+      expect(screen.getByText('Mark Loading complete')).toBeTruthy();
+    });
+  });
+
+  describe('stages', () => {
+    it.each([
+      ['Pending', 'stage-open'],
+      ['Submitted', 'stage-done'],
+      ['Completed', 'stage-done'],
+      ['pending', 'stage-done'],
+      ['', 'stage-done'],
+    ])('a stage of status "%s" shows %s', async (status, icon) => {
+      await showTask({ taskRecord: task({ workFlowDefinition: { stages: [stage('st-1', 'Vehicle Info', status)] } }) });
+      expect(screen.getByTestId(icon)).toBeTruthy();
+      expect(screen.queryAllByTestId(/^stage-/)).toHaveLength(1);
+    });
+
+    it('draws the done icon green and the names at size 16', async () => {
+      await showTask({ taskRecord: task({ workFlowDefinition: { stages: [stage('st-1', 'Vehicle Info', 'Submitted')] } }) });
+      const icon = screen.getByTestId('stage-done');
+      expect(icon.props.color ?? StyleSheet.flatten(icon.props.style).color).toBe('#5AA700');
+      expect(StyleSheet.flatten(screen.getByText('Vehicle Info').props.style).fontSize).toBe(16);
+    });
+
+    it.each([
+      ['absent', undefined],
+      ['null', null],
+    ])('while the fleet detail is %s asks for it on every tap and opens the stage at once', async (_case, fleetDetail) => {
+      getFleet.mockResolvedValue({ status: 500, error: 'no fleet' });
+      const { store, navigation } = await showTask({ taskRecord: task({ fleetDetail }) });
+      const held = store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[1];
+
+      await act(async () => fireEvent.press(screen.getByLabelText('Driver Info')));
+      await act(async () => fireEvent.press(screen.getByLabelText('Driver Info')));
+
+      expect(getFleet).toHaveBeenCalledTimes(2);
+      expect(getFleet).toHaveBeenCalledWith('task-1', 'MH12-AB');
+      expect(navigation.navigate).toHaveBeenCalledTimes(2);
+      expect(navigation.navigate.mock.calls[0][0]).toBe('lsmFeeding');
+      expect(navigation.navigate.mock.calls[0][1].title).toBe('MH12-AB');
+      expect(navigation.navigate.mock.calls[0][1].stage).toBe(held);
+    });
+
+    it('asks nothing when the task has its fleet detail', async () => {
+      const { navigation } = await showTask({ taskRecord: task({ fleetDetail: { resourceId: 'r-1', fleetInfo: {} } }) });
+      fireEvent.press(screen.getByLabelText('Vehicle Info'));
+      expect(getFleet).not.toHaveBeenCalled();
+      expect(navigation.navigate).toHaveBeenCalledWith('lsmFeeding', expect.objectContaining({ title: 'MH12-AB' }));
+    });
+
+    it('skips stage entries that are not records', async () => {
+      await showTask({
+        taskRecord: task({ workFlowDefinition: { stages: [null, 'x', stage('st-1', 'Owner Info')] as Stage[] } }),
+      });
+      expect(screen.queryAllByTestId(/^stage-/)).toHaveLength(1);
+      expect(screen.getByText('Owner Info')).toBeTruthy();
+    });
+  });
+
+  it('completes the task with every stage pending and goes back without waiting', async () => {
+    completeTaskService.mockReturnValue(new Promise(() => {}));
+    const { navigation } = await showTask();
+    const button = screen.getByText('Mark Loading complete');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 18, fontWeight: '500' });
+
+    fireEvent.press(screen.getByLabelText('Mark Loading complete'));
+    expect(completeTaskService).toHaveBeenCalledWith('task-1');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});

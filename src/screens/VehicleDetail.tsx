@@ -1,0 +1,179 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/Navigation';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/operations';
+import { isPresent, type Shipment, type ShipmentStage, type Stage } from '../state/records';
+import { formatDate, openPicker } from '../ui/dates';
+import { Busy } from '../ui/FormFrame';
+import { colors } from '../ui/styles';
+import { markUpdate, type MarkKey } from './submissions';
+import { asList, isRecord, listKey, textOf } from './values';
+import { registrationNumber } from './VehicleList';
+
+interface MarkRow {
+  key: MarkKey;
+  label: string;
+  unmarked: string;
+  accessibilityLabel: string;
+}
+
+const MARKS: MarkRow[] = [
+  { key: 'arrivalTime', label: 'Arrived At: ', unmarked: 'Mark Arrived', accessibilityLabel: 'Arrived At' },
+  {
+    key: 'actualActivityEndTime',
+    label: 'Loading Complete: ',
+    unmarked: 'Mark Loading Complete',
+    accessibilityLabel: 'Loading Complete',
+  },
+  { key: 'departureTime', label: 'Departed At: ', unmarked: 'Mark Departed', accessibilityLabel: 'Departed At' },
+];
+
+function MarksCard({ marks, onMark }: { marks: ShipmentStage; onMark: (key: MarkKey, minimumDate: number) => void }) {
+  const arrival = marks.arrivalTime;
+  const arrived = isPresent(arrival);
+  return (
+    <View style={detail.card}>
+      {MARKS.map((row) => {
+        const time = marks[row.key];
+        // Only the arrival can be marked first; the later marks start from its day.
+        const acts = row.key === 'arrivalTime' || arrived;
+        const minimumDate = row.key === 'arrivalTime' ? 0 : Number(arrival);
+        return (
+          <Pressable
+            key={row.key}
+            style={detail.markRow}
+            onPress={acts ? () => onMark(row.key, minimumDate) : undefined}
+            disabled={!acts}
+            accessibilityRole="button"
+            accessibilityLabel={row.accessibilityLabel}
+            accessibilityState={{ disabled: !acts }}
+          >
+            <Text style={detail.markLabel}>{row.label}</Text>
+            <Text style={[detail.markValue, { color: acts ? colors.actionBlue : colors.grey }]}>
+              {isPresent(time) && typeof time === 'number' ? formatDate(time) : row.unmarked}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function StageRow({ stage, onPress }: { stage: Stage; onPress: (stage: Stage) => void }) {
+  const done = stage.status !== 'Pending';
+  const name = textOf(stage.name);
+  return (
+    <Pressable
+      style={detail.stageRow}
+      onPress={() => onPress(stage)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+    >
+      <Text style={detail.stageName}>{name}</Text>
+      {done ? (
+        <MaterialCommunityIcons name="check-circle" size={22} color={colors.done} testID="stage-done" />
+      ) : (
+        <MaterialCommunityIcons name="checkbox-blank-circle-outline" size={22} color={colors.grey} testID="stage-open" />
+      )}
+    </Pressable>
+  );
+}
+
+export function VehicleDetail({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'vehicleDetail'>) {
+  const dispatch = useAppDispatch();
+  const workflow = useAppSelector((state) => state.LsmReducer.workflow);
+  const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
+  const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
+  const { title, partnerId } = route.params;
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The shipment picked on the vehicle list when the screen opened.
+  const [shipmentId] = useState(() => textOf(selectedShipment?.uuid));
+  useEffect(() => {
+    dispatch(getWorkFlow(shipmentId, partnerId));
+  }, [dispatch, shipmentId, partnerId]);
+
+  if (isSpinner) return <Busy />;
+  if (!isRecord(workflow)) return null;
+
+  const taskId = textOf(workflow.uuid);
+  const shipment: Shipment | null = isRecord(selectedShipment) ? selectedShipment : null;
+  const marks = shipment ? asList<ShipmentStage>(shipment.shipmentStages)[0] : undefined;
+  const definition = workflow.workFlowDefinition;
+  const stages = asList<Stage>(isRecord(definition) ? definition.stages : undefined);
+
+  const mark = async (key: MarkKey, minimumDate: number) => {
+    const picked = await openPicker(minimumDate);
+    if (!mounted.current || picked === null || !shipment) return;
+    dispatch(updateShipment(markUpdate(shipment, key, picked)));
+  };
+
+  const openStage = (stage: Stage) => {
+    if (!isPresent(workflow.fleetDetail)) dispatch(getFleetInfo(taskId, title));
+    navigation.navigate('lsmFeeding', { title: registrationNumber(shipment), stage });
+  };
+
+  const complete = () => {
+    dispatch(completeTask(taskId));
+    navigation.goBack();
+  };
+
+  return (
+    <View style={detail.screen}>
+      <ScrollView>
+        {isRecord(marks) && <MarksCard marks={marks} onMark={mark} />}
+        {stages.map((stage, index) =>
+          isRecord(stage) ? <StageRow key={listKey(stage, 'uuid', index)} stage={stage} onPress={openStage} /> : null,
+        )}
+      </ScrollView>
+      <Pressable
+        style={detail.complete}
+        onPress={complete}
+        accessibilityRole="button"
+        accessibilityLabel="Mark Loading complete"
+      >
+        <Text style={detail.completeText}>Mark Loading complete</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const detail = StyleSheet.create({
+  screen: { flex: 1 },
+  card: {
+    margin: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  markRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  markLabel: { fontSize: 14, color: colors.dark },
+  markValue: { fontSize: 14, fontWeight: '500' },
+  stageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  stageName: { fontSize: 16, color: colors.dark },
+  complete: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.saveBlue },
+  completeText: { color: colors.white, fontSize: 18, fontWeight: '500' },
+});

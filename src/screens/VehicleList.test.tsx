@@ -1,0 +1,130 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import * as api from '../services/api';
+import { fetchCustomerWiseShipmentSuccess, updateShipmentSuccessAction } from '../state/actions';
+import type { Shipment } from '../state/records';
+import { deferred, freshStore, renderScreen } from './testScreen';
+import { VehicleList } from './VehicleList';
+
+jest.mock('../services/api', () => ({ getCustomersWiseShipment: jest.fn() }));
+jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+
+// Every card draws one phone glyph: counting them counts the cards drawn.
+const mockDrawnGlyphs: string[] = [];
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return function Glyph({ name }: { name: string }) {
+    mockDrawnGlyphs.push(name);
+    return <Text>{`glyph:${name}`}</Text>;
+  };
+});
+
+const getShipments = api.getCustomersWiseShipment as jest.MockedFunction<typeof api.getCustomersWiseShipment>;
+type Answer = Awaited<ReturnType<typeof api.getCustomersWiseShipment>>;
+
+function shipment(uuid: string, members: Partial<Shipment> = {}): Shipment {
+  return {
+    uuid,
+    shipmentTrackingStatus: 'At Loading',
+    fleetInfo: { vehicle: { vehicleRegistrationNumber: `MH12-${uuid}` }, driver: { name: `Driver ${uuid}` } },
+    ...members,
+  };
+}
+
+/** The texts of a card, top to bottom. */
+function textsOf(card: ReturnType<typeof screen.getByText>): unknown[] {
+  return within(card)
+    .queryAllByText(/.*/)
+    .map((node) => node.props.children);
+}
+
+async function showVehicles(data: unknown, lsmId = 'c-1', store = freshStore()) {
+  getShipments.mockResolvedValue({ status: 200, data });
+  const view = renderScreen(VehicleList, 'vehicleList', { lsmId, title: 'Acme Steel' }, store);
+  await act(async () => {});
+  return view;
+}
+
+beforeEach(() => {
+  getShipments.mockReset();
+  mockDrawnGlyphs.length = 0;
+});
+
+describe('VehicleList', () => {
+  it('asks for the shipments of the customer it was opened with', async () => {
+    await showVehicles([]);
+    expect(getShipments).toHaveBeenCalledTimes(1);
+    expect(getShipments).toHaveBeenCalledWith('c-1');
+  });
+
+  it('shows each vehicle with its driver and status, in order', async () => {
+    await showVehicles([shipment('a'), shipment('b', { shipmentTrackingStatus: 'Departed' })]);
+    const cards = screen.getAllByLabelText(/^Vehicle /);
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Vehicle MH12-a', 'Vehicle MH12-b']);
+
+    expect(textsOf(cards[1])).toEqual(['MH12-b', 'glyph:phone', 'Driver', 'Driver b', 'Status', 'Departed']);
+  });
+
+  it.each([
+    ['no driver', { fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-x' } } }, 'MH12-x', 'NA'],
+    ['a null driver', { fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-x' }, driver: null } }, 'MH12-x', 'NA'],
+    ['no vehicle', { fleetInfo: { driver: { name: 'Ravi' } } }, 'NA', 'Ravi'],
+    ['no fleet info', { fleetInfo: undefined }, 'NA', 'NA'],
+  ])('with %s shows and passes the fallbacks', async (_case, members, title, driver) => {
+    const { store, navigation } = await showVehicles([shipment('x', members as Partial<Shipment>)]);
+    const card = screen.getByLabelText(`Vehicle ${title}`);
+    expect(textsOf(card)).toEqual([title, 'glyph:phone', 'Driver', driver, 'Status', 'At Loading']);
+
+    fireEvent.press(card);
+    expect(store.getState().LsmReducer.selectedShipment).toEqual(shipment('x', members as Partial<Shipment>));
+    expect(navigation.navigate).toHaveBeenCalledWith('vehicleDetail', { title, partnerId: 'c-1' });
+  });
+
+  it('selects the tapped shipment itself and opens its task', async () => {
+    const list = [shipment('a'), shipment('b')];
+    const { store, navigation } = await showVehicles(list, 'c-7');
+    fireEvent.press(screen.getByLabelText('Vehicle MH12-b'));
+    expect(store.getState().LsmReducer.selectedShipment).toBe(store.getState().LsmReducer.shipments[1]);
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('vehicleDetail', { title: 'MH12-b', partnerId: 'c-7' });
+  });
+
+  it('shows only the busy indicator while the fetch runs, never the previous customer', async () => {
+    const store = freshStore();
+    store.dispatch(fetchCustomerWiseShipmentSuccess([shipment('old')]));
+    const answer = deferred<Answer>();
+    getShipments.mockReturnValue(answer.promise);
+    renderScreen(VehicleList, 'vehicleList', { lsmId: 'c-2', title: 'Zero Freight' }, store);
+
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByLabelText('Vehicle MH12-old')).toBeNull();
+
+    await act(async () => answer.resolve({ status: 200, data: [shipment('new')] }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByLabelText('Vehicle MH12-new')).toBeTruthy();
+    expect(screen.queryByLabelText('Vehicle MH12-old')).toBeNull();
+  });
+
+  it.each([
+    ['a record instead of a list', { shipments: [shipment('a')] }],
+    ['a number', 3],
+    ['entries that are not records', [null, 'a', 4, [shipment('a')]]],
+  ])('draws no card for %s', async (_case, data) => {
+    await showVehicles(data);
+    expect(screen.queryAllByLabelText(/^Vehicle /)).toHaveLength(0);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('draws again only the card of the shipment that changed', async () => {
+    const list = Array.from({ length: 8 }, (_, i) => shipment(`s${i}`));
+    const { store } = await showVehicles(list);
+    expect(mockDrawnGlyphs).toHaveLength(8);
+
+    mockDrawnGlyphs.length = 0;
+    act(() => {
+      store.dispatch(updateShipmentSuccessAction(shipment('s3', { shipmentTrackingStatus: 'Departed' })));
+    });
+    expect(mockDrawnGlyphs).toHaveLength(1);
+    expect(within(screen.getByLabelText('Vehicle MH12-s3')).getByText('Departed')).toBeTruthy();
+  });
+});

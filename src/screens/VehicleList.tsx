@@ -1,0 +1,136 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { RootStackParamList } from '../app/Navigation';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { selectedShipmentAction } from '../state/actions';
+import { getShipmentsOfCustomers } from '../state/operations';
+import { isPresent, type Shipment } from '../state/records';
+import { Busy } from '../ui/FormFrame';
+import { colors } from '../ui/styles';
+import { asList, isRecord, listKey, textOf } from './values';
+
+/** The vehicle's registration number, "NA" when the shipment names no vehicle. */
+export function registrationNumber(shipment: Shipment | null | undefined): string {
+  const vehicle = isRecord(shipment) && isRecord(shipment.fleetInfo) ? shipment.fleetInfo.vehicle : undefined;
+  return isRecord(vehicle) ? textOf(vehicle.vehicleRegistrationNumber) : 'NA';
+}
+
+function driverName(shipment: Shipment): string {
+  const driver = isRecord(shipment.fleetInfo) ? shipment.fleetInfo.driver : undefined;
+  return isPresent(driver) && isRecord(driver) ? textOf(driver.name) : 'NA';
+}
+
+const CARD_HEIGHT = 84;
+const CARD_GAP = 8;
+
+export const VehicleCard = memo(function VehicleCard({
+  shipment,
+  onPress,
+}: {
+  shipment: Shipment | null | undefined;
+  onPress: (shipment: Shipment) => void;
+}) {
+  if (!isRecord(shipment)) return null;
+  const number = registrationNumber(shipment);
+  return (
+    <Pressable
+      style={card.frame}
+      onPress={() => onPress(shipment)}
+      accessibilityRole="button"
+      accessibilityLabel={`Vehicle ${number}`}
+    >
+      <View style={card.line}>
+        <Text style={card.number} numberOfLines={1}>
+          {number}
+        </Text>
+        {/* Only a picture: a tap on it is a tap on the card. */}
+        <MaterialCommunityIcons name="phone" size={20} color={colors.phone} accessible={false} />
+      </View>
+      <View style={card.line}>
+        <View style={card.column}>
+          <Text style={card.label}>Driver</Text>
+          <Text style={card.value} numberOfLines={1}>
+            {driverName(shipment)}
+          </Text>
+        </View>
+        <View style={card.column}>
+          <Text style={card.label}>Status</Text>
+          <Text style={card.value} numberOfLines={1}>
+            {textOf(shipment.shipmentTrackingStatus)}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const keyOf = (shipment: Shipment, index: number) => listKey(shipment, 'uuid', index);
+
+// Cards have a fixed height, so the list can place any of thousands without measuring.
+const layoutOf = (_data: ArrayLike<Shipment> | null | undefined, index: number) => ({
+  length: CARD_HEIGHT + CARD_GAP,
+  offset: (CARD_HEIGHT + CARD_GAP) * index,
+  index,
+});
+
+export function VehicleList({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'vehicleList'>) {
+  const dispatch = useAppDispatch();
+  const shipments = useAppSelector((state) => state.LsmReducer.shipments);
+  const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
+  const [lsmId] = useState(route.params.lsmId);
+
+  useEffect(() => {
+    dispatch(getShipmentsOfCustomers(lsmId));
+  }, [dispatch, lsmId]);
+
+  // Stable, so an unchanged card is not drawn again when another shipment changes.
+  const open = useCallback(
+    (shipment: Shipment) => {
+      dispatch(selectedShipmentAction(shipment));
+      navigation.navigate('vehicleDetail', { title: registrationNumber(shipment), partnerId: lsmId });
+    },
+    [dispatch, navigation, lsmId],
+  );
+
+  const renderCard: ListRenderItem<Shipment> = useCallback(
+    ({ item }) => <VehicleCard shipment={item} onPress={open} />,
+    [open],
+  );
+
+  if (isSpinner) return <Busy />;
+  return (
+    <FlatList
+      data={asList<Shipment>(shipments)}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      getItemLayout={layoutOf}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      contentContainerStyle={{ paddingBottom: CARD_GAP }}
+    />
+  );
+}
+
+const card = StyleSheet.create({
+  frame: {
+    height: CARD_HEIGHT,
+    marginTop: CARD_GAP,
+    marginHorizontal: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    justifyContent: 'space-between',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  number: { flex: 1, fontSize: 16, fontWeight: '500', color: colors.dark },
+  column: { flex: 1 },
+  label: { fontSize: 12, color: colors.grey },
+  value: { fontSize: 14, color: colors.dark },
+});
