@@ -64,6 +64,12 @@ export interface Vehicle extends JsonRecord {
   vehicleType?: string | null;
   category?: string | null;
   attachedDocs?: string[];
+  manufacturingYear?: string;
+  engineNumber?: string;
+  chassisNumber?: string;
+  insuranceCompany?: string;
+  insurancePolicyNumber?: string;
+  insuranceValidUpto?: string;
 }
 
 export interface Driver extends JsonRecord {
@@ -74,6 +80,8 @@ export interface Driver extends JsonRecord {
   mobileNumber?: string | null;
   mobileNumbers?: string[];
   attachedDocs?: string[];
+  panNumber?: string;
+  aadharNumber?: string;
 }
 
 export interface Contact extends JsonRecord {
@@ -96,11 +104,18 @@ export interface Partner extends JsonRecord {
   address?: string;
 }
 
-/** The fleet owner: a partner record with the owner's contacts. */
-export type Owner = Partner;
+/** The fleet owner: a partner record with the owner's contacts and identity papers. */
+export interface Owner extends Partner {
+  panNumber?: string;
+  aadharNumber?: string;
+  panCard?: string;
+  aadharCard?: string;
+}
 
 export interface Device extends JsonRecord {
   imei?: string;
+  /** The "GPS Device Type" chosen on the tracking form. */
+  deviceType?: string;
 }
 
 export interface FleetInfo extends JsonRecord {
@@ -147,6 +162,15 @@ export interface Shipment extends JsonRecord {
   transportationMode?: string;
   edd?: number | null;
   customFields?: CustomField[];
+  psnNumber?: string;
+  deliveryNumber?: string;
+  externalShipmentNumber?: string;
+  shipmentType?: string;
+  variantType?: string;
+  pickupDate?: number | null;
+  customer?: Partner;
+  billingCustomer?: Partner;
+  isVendorSlipAttached?: boolean;
 }
 
 export interface Measurement extends JsonRecord {
@@ -164,6 +188,10 @@ export interface Consignment extends JsonRecord {
   consignmentNo?: string;
   consignmentDate?: number | null;
   customerPsnNo?: string;
+  branchCode?: string;
+  seriesCodeAndNo?: string;
+  loadingSupervisor?: string;
+  valueOfGoods?: string;
   consigner?: Partner;
   consignee?: Partner;
   loadInfo?: LoadInfo;

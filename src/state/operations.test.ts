@@ -1,0 +1,571 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Jest module registries are reached through require */
+// Each operation end to end: the real store and the real calls against a
+// recording server on loopback; only the notice is replaced, to read it back.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type Reply, setUpRecorder } from '../../test/recorder';
+import { settings } from '../app/settings';
+import * as A from './actions';
+import type { LsmAction } from './actions';
+import type * as Operations from './operations';
+import type { Consignment, Shipment, Stage, TaskRecord } from './records';
+import type { TaskState } from './reducer';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+
+const recorder = setUpRecorder();
+beforeAll(() => AsyncStorage.setItem('token', 'tok-op'));
+
+const stage1: Stage = { uuid: 's1', name: 'Vehicle Info', status: 'Pending' };
+const stage2: Stage = { uuid: 's2', name: 'Shipment Info', status: 'Pending' };
+const task: TaskRecord = { uuid: 't1', workFlowDefinition: { stages: [stage1, stage2] }, fleetDetail: { resourceId: 'r1' } };
+const done1: Stage = { ...stage1, status: 'Submitted' };
+const done2: Stage = { ...stage2, status: 'Submitted' };
+const ship1: Shipment = { uuid: 'sh1', shipmentTrackingStatus: 'Loading' };
+const ship2: Shipment = { uuid: 'sh2', shipmentTrackingStatus: 'Loading' };
+const con1: Consignment = { uuid: 'c1', consignmentNo: 'one' };
+const markUpdate = { shipmentId: 'sh1', updates: [{ keyToUpdate: 'arrivalTime', stageId: 'st1', updatedValue: 86400000 }] };
+
+/** The held task, shipments and consignments that the feeds and updates work on. */
+const held: LsmAction[] = [
+  A.fetchCustomerWiseShipmentSuccess([ship1, ship2]),
+  A.fetchLsmWorkflowSuccess(task),
+  A.fetchSuggestedConsignmentsSuccessAction([con1]),
+];
+
+type Ops = typeof Operations;
+
+interface Case {
+  name: string;
+  run: (ops: Ops) => Operations.Operation;
+  seed?: LsmAction[];
+  reply: Reply | 'no server';
+  /** The request the operation made, method, path and query. */
+  sent?: string;
+  notices: string[];
+  /** Members of the state after the operation. */
+  then: Partial<TaskState>;
+  /** How many actions the operation sent, start action included. */
+  sends?: number;
+}
+
+const ok = (body: unknown): Reply => ({ json: body });
+const EMPTY: Reply = { empty: true };
+
+const cases: Case[] = [
+  // getCustomers
+  {
+    name: 'getCustomers: data fills the customers',
+    run: (o) => o.getCustomers(),
+    reply: ok({ status: 200, data: [{ key: 'k1', name: 'Acme' }] }),
+    sent: 'GET /lsm/customers',
+    notices: [],
+    then: { isSpinner: false, customers: [{ key: 'k1', name: 'Acme' }], error: null },
+    sends: 2,
+  },
+  {
+    name: 'getCustomers: an error shows and is kept',
+    run: (o) => o.getCustomers(),
+    reply: ok({ status: 401, error: 'Unauthorised' }),
+    notices: ['Unauthorised'],
+    then: { isSpinner: false, customers: [], error: 'Unauthorised' },
+    sends: 2,
+  },
+  {
+    name: 'getCustomers: both data and error run both branches, success first',
+    run: (o) => o.getCustomers(),
+    reply: ok({ data: [{ key: 'k1' }], error: 'partial' }),
+    notices: ['partial'],
+    then: { isSpinner: false, customers: [{ key: 'k1' }], error: 'partial' },
+    sends: 3,
+  },
+  {
+    name: 'getCustomers: neither leaves the busy indicator on',
+    run: (o) => o.getCustomers(),
+    reply: ok({ status: 200, data: null, error: '' }),
+    notices: [],
+    then: { isSpinner: true, customers: [], error: null },
+    sends: 1,
+  },
+  {
+    name: 'getCustomers: an HTTP 500 with a JSON error is judged by its body',
+    run: (o) => o.getCustomers(),
+    reply: { status: 500, json: { status: 500, error: 'database down' } },
+    notices: ['database down'],
+    then: { isSpinner: false, error: 'database down' },
+  },
+  {
+    name: 'getCustomers: an empty body takes the exception path',
+    run: (o) => o.getCustomers(),
+    reply: EMPTY,
+    notices: ['Failed to connect server'],
+    then: { isSpinner: false, customers: [], error: 'Failed to connect server' },
+    sends: 2,
+  },
+  {
+    name: 'getCustomers: no server',
+    run: (o) => o.getCustomers(),
+    reply: 'no server',
+    notices: ['Failed to connect server'],
+    then: { isSpinner: false, customers: [], error: 'Failed to connect server' },
+  },
+  {
+    name: 'getCustomers: a JSON null answer takes the exception path',
+    run: (o) => o.getCustomers(),
+    reply: ok(null),
+    notices: ['Failed to connect server'],
+    then: { isSpinner: false, error: 'Failed to connect server' },
+  },
+
+  // getShipmentsOfCustomers
+  {
+    name: 'getShipmentsOfCustomers: data fills the shipments',
+    run: (o) => o.getShipmentsOfCustomers('k 1'),
+    reply: ok({ data: [ship1] }),
+    sent: 'GET /lsm/customer/shipments?customerId=k%201',
+    notices: [],
+    then: { isSpinner: false, shipments: [ship1], error: null },
+  },
+  {
+    name: 'getShipmentsOfCustomers: an error is kept as text, without a notice',
+    run: (o) => o.getShipmentsOfCustomers('k1'),
+    reply: ok({ error: { code: 7 } }),
+    notices: [],
+    then: { isSpinner: false, shipments: [], error: '{"code":7}' },
+  },
+  {
+    name: 'getShipmentsOfCustomers: neither leaves the busy indicator on',
+    run: (o) => o.getShipmentsOfCustomers('k1'),
+    reply: ok({ status: 200 }),
+    notices: [],
+    then: { isSpinner: true, shipments: [] },
+    sends: 1,
+  },
+  {
+    name: 'getShipmentsOfCustomers: no server',
+    run: (o) => o.getShipmentsOfCustomers('k1'),
+    reply: 'no server',
+    notices: [],
+    then: { isSpinner: false, error: 'unexpected error' },
+  },
+
+  // getWorkFlow
+  {
+    name: 'getWorkFlow: data becomes the task',
+    run: (o) => o.getWorkFlow('sh1', 'k1'),
+    reply: ok({ data: task }),
+    sent: 'GET /lsm/task?shipmentId=sh1&partnerId=k1',
+    notices: [],
+    then: { isSpinner: false, workflow: task, error: null },
+  },
+  {
+    name: 'getWorkFlow: an error is kept as sent, without a notice',
+    run: (o) => o.getWorkFlow('sh1', 'k1'),
+    seed: held,
+    reply: ok({ error: 'no task' }),
+    notices: [],
+    then: { isSpinner: false, workflow: null, error: 'no task' },
+  },
+  {
+    name: 'getWorkFlow: a non-JSON answer',
+    run: (o) => o.getWorkFlow('sh1', 'k1'),
+    reply: { status: 502, text: '<html>Bad gateway</html>' },
+    notices: [],
+    then: { isSpinner: false, workflow: null, error: 'unexpected error' },
+  },
+
+  // getFleetInfo
+  {
+    name: 'getFleetInfo: the suggestion becomes the fleet detail, without a start action',
+    run: (o) => o.getFleetInfo('t1', 'MH 12/AB 1'),
+    seed: held,
+    reply: ok({ data: { fleetInfo: { resourceId: 'r9', fleetInfo: { trackingMode: 'SIM' } } } }),
+    sent: 'GET /lsm/task/suggest/fleetinfo?taskId=t1&vehicleRegistrationNumber=MH%2012%2FAB%201',
+    notices: [],
+    then: { workflow: { ...task, fleetDetail: { resourceId: 'r9', fleetInfo: { trackingMode: 'SIM' } } }, error: null },
+    sends: 1,
+  },
+  {
+    name: 'getFleetInfo: a suggestion while no task is held only clears the busy flag',
+    run: (o) => o.getFleetInfo('t1', 'MH12'),
+    seed: [A.fetchLsmWorkflow()],
+    reply: ok({ data: { fleetInfo: { resourceId: 'r9' } } }),
+    notices: [],
+    then: { isSpinner: false, workflow: null, error: null },
+    sends: 1,
+  },
+  {
+    name: 'getFleetInfo: an error',
+    run: (o) => o.getFleetInfo('t1', 'MH12'),
+    seed: held,
+    reply: ok({ error: 'no vehicle' }),
+    notices: [],
+    then: { workflow: task, error: 'no vehicle' },
+  },
+  {
+    name: 'getFleetInfo: no server',
+    run: (o) => o.getFleetInfo('t1', 'MH12'),
+    reply: 'no server',
+    notices: [],
+    then: { error: 'unexpected error' },
+  },
+
+  // feedLsmStage
+  {
+    name: 'feedLsmStage: the answer replaces the stage and the fleet info',
+    run: (o) => o.feedLsmStage('t1', { fleetInfo: { trackingMode: 'VTS' }, stage: done1 }),
+    seed: held,
+    reply: ok({ data: { fleetDetail: { resourceId: 'ignored', fleetInfo: { trackingMode: 'VTS', x: 1 } }, stage: done1 } }),
+    sent: 'POST /lsm/task/t1/submit/fleetinfo',
+    notices: ['fleet stage updated successfully'],
+    then: {
+      isSpinner: false,
+      error: null,
+      workflow: {
+        ...task,
+        workFlowDefinition: { stages: [done1, stage2] },
+        fleetDetail: { resourceId: 'r1', fleetInfo: { trackingMode: 'VTS', x: 1 } },
+      },
+    },
+    sends: 2,
+  },
+  {
+    name: 'feedLsmStage: an error shows, the failure says "unexpected error"',
+    run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
+    seed: held,
+    reply: ok({ error: 'stage locked' }),
+    notices: ['stage locked'],
+    then: { isSpinner: false, workflow: task, error: 'unexpected error' },
+  },
+  {
+    name: 'feedLsmStage: data without fleetDetail shows success, then the exception notice',
+    run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
+    seed: held,
+    reply: ok({ data: { stage: done1 } }),
+    notices: ['fleet stage updated successfully', 'unexpected error'],
+    then: { workflow: task, error: "Cannot read properties of undefined (reading 'fleetInfo')" },
+    sends: 2,
+  },
+  {
+    name: 'feedLsmStage: a success while no task is held ends on the exception path',
+    run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
+    reply: ok({ data: { fleetDetail: { fleetInfo: {} }, stage: done1 } }),
+    notices: ['fleet stage updated successfully', 'unexpected error'],
+    then: { workflow: null, error: 'No task is held' },
+    sends: 2,
+  },
+  {
+    name: 'feedLsmStage: no server',
+    run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
+    reply: 'no server',
+    notices: ['unexpected error'],
+    then: { isSpinner: false, error: 'fetch failed' },
+  },
+
+  // feedConsignment
+  {
+    name: 'feedConsignment: the stage is replaced and the consignment merged',
+    run: (o) => o.feedConsignment('t1', { stage: done1, consignment: { uuid: null } }),
+    seed: held,
+    reply: ok({ data: { stage: done1, consignment: { uuid: 'c2' } } }),
+    sent: 'POST /lsm/task/t1/submit/consignment',
+    notices: ['Consignment Added successfully'],
+    then: {
+      error: null,
+      workflow: { ...task, workFlowDefinition: { stages: [done1, stage2] } },
+      consignments: [con1, { uuid: 'c2' }],
+    },
+  },
+  {
+    name: 'feedConsignment: an error shows and is kept',
+    run: (o) => o.feedConsignment('t1', { stage: done1, consignment: {} }),
+    seed: held,
+    reply: ok({ error: 'duplicate number' }),
+    notices: ['duplicate number'],
+    then: { error: 'duplicate number', consignments: [con1] },
+  },
+  {
+    name: 'feedConsignment: a success while no task is held ends on the exception path',
+    run: (o) => o.feedConsignment('t1', { stage: done1, consignment: {} }),
+    reply: ok({ data: { stage: done1, consignment: { uuid: 'c2' } } }),
+    notices: ['Consignment Added successfully'],
+    then: { consignments: [], error: 'unexpected error' },
+  },
+  {
+    name: 'feedConsignment: an empty body',
+    run: (o) => o.feedConsignment('t1', { stage: done1, consignment: {} }),
+    reply: EMPTY,
+    notices: [],
+    then: { error: 'unexpected error' },
+  },
+
+  // feedCustomStage
+  {
+    name: 'feedCustomStage: the stored stage replaces the held one',
+    run: (o) => o.feedCustomStage('t1', done2),
+    seed: held,
+    reply: ok({ data: done2 }),
+    sent: 'POST /lsm/task/t1/submit/customstage',
+    notices: ['Custome Stage updated successfully'],
+    then: { error: null, workflow: { ...task, workFlowDefinition: { stages: [stage1, done2] } } },
+  },
+  {
+    name: 'feedCustomStage: an error shows and is kept',
+    run: (o) => o.feedCustomStage('t1', done2),
+    seed: held,
+    reply: ok({ error: 'invalid field' }),
+    notices: ['invalid field'],
+    then: { error: 'invalid field', workflow: task },
+  },
+  {
+    name: 'feedCustomStage: no server',
+    run: (o) => o.feedCustomStage('t1', done2),
+    reply: 'no server',
+    notices: [],
+    then: { error: 'unexpected error' },
+  },
+
+  // fetchSuggestedConsignements
+  {
+    name: 'fetchSuggestedConsignements: data fills the consignments',
+    run: (o) => o.fetchSuggestedConsignements('t1'),
+    reply: ok({ data: [con1] }),
+    sent: 'GET /lsm/task/t1/suggest/consignments',
+    notices: [],
+    then: { isSpinner: false, consignments: [con1], error: null },
+  },
+  {
+    name: 'fetchSuggestedConsignements: an error shows and is kept',
+    run: (o) => o.fetchSuggestedConsignements('t1'),
+    seed: held,
+    reply: ok({ error: 'no suggestions' }),
+    notices: ['no suggestions'],
+    then: { isSpinner: false, consignments: [], error: 'no suggestions' },
+  },
+  {
+    name: 'fetchSuggestedConsignements: neither leaves the busy indicator on',
+    run: (o) => o.fetchSuggestedConsignements('t1'),
+    reply: ok({ status: 200, data: null }),
+    notices: [],
+    then: { isSpinner: true, consignments: [] },
+    sends: 1,
+  },
+  {
+    name: 'fetchSuggestedConsignements: an empty body',
+    run: (o) => o.fetchSuggestedConsignements('t1'),
+    reply: EMPTY,
+    notices: [],
+    then: { isSpinner: false, error: 'unexpected error' },
+  },
+
+  // deleteConsignment
+  {
+    name: 'deleteConsignment: the deleted one leaves the list',
+    run: (o) => o.deleteConsignment('t1', 'c1'),
+    seed: held,
+    reply: ok({ data: con1 }),
+    sent: 'DELETE /lsm/task/t1/consignment/c1',
+    notices: ['consignment deleted successfully'],
+    then: { consignments: [], error: null },
+  },
+  {
+    name: 'deleteConsignment: an error object shows and is kept as text',
+    run: (o) => o.deleteConsignment('t1', 'c1'),
+    seed: held,
+    reply: ok({ error: { reason: 'locked' } }),
+    notices: ['{"reason":"locked"}'],
+    then: { consignments: [con1], error: '{"reason":"locked"}' },
+  },
+  {
+    name: 'deleteConsignment: an empty DELETE answer',
+    run: (o) => o.deleteConsignment('t1', 'c1'),
+    seed: held,
+    reply: EMPTY,
+    notices: [],
+    then: { consignments: [con1], error: 'unexpected error' },
+  },
+
+  // updateShipment
+  {
+    name: 'updateShipment: the updated shipment is merged and selected, without a notice',
+    run: (o) => o.updateShipment(markUpdate),
+    seed: held,
+    reply: ok({ status: 200, data: { ...ship1, shipmentTrackingStatus: 'Arrived' } }),
+    sent: 'POST /shipment/v1/shipment/bulk/sync',
+    notices: [],
+    then: {
+      isSpinner: false,
+      shipments: [{ ...ship1, shipmentTrackingStatus: 'Arrived' }, ship2],
+      selectedShipment: { ...ship1, shipmentTrackingStatus: 'Arrived' },
+      error: null,
+    },
+  },
+  {
+    name: 'updateShipment: status 200 without data leaves the busy indicator on',
+    run: (o) => o.updateShipment(markUpdate),
+    reply: ok({ status: 200 }),
+    notices: [],
+    then: { isSpinner: true },
+    sends: 1,
+  },
+  {
+    name: 'updateShipment: data with another status runs both branches',
+    run: (o) => o.updateShipment(markUpdate),
+    seed: held,
+    reply: ok({ status: 207, data: ship2, error: 'partly applied' }),
+    notices: ['partly applied'],
+    then: { isSpinner: false, selectedShipment: ship2, error: 'partly applied' },
+    sends: 3,
+  },
+  {
+    name: 'updateShipment: a failure without error',
+    run: (o) => o.updateShipment(markUpdate),
+    reply: ok({ status: 400 }),
+    notices: ['Failed update shipment'],
+    then: { isSpinner: false, error: null },
+  },
+  {
+    name: 'updateShipment: no server',
+    run: (o) => o.updateShipment(markUpdate),
+    reply: 'no server',
+    notices: [],
+    then: { isSpinner: false, error: 'unexpected error' },
+  },
+
+  // feedShipment
+  {
+    name: 'feedShipment: status 200 replaces the stage, then merges the shipment',
+    run: (o) => o.feedShipment('t1', { stage: done2, shipment: ship1 }),
+    seed: held,
+    reply: ok({ status: 200, data: { stage: done2, shipment: { ...ship1, shipmentNumber: 'S-1' } } }),
+    sent: 'POST /lsm/task/t1/submit/shipment',
+    notices: ['Shipment info feeded !'],
+    then: {
+      workflow: { ...task, workFlowDefinition: { stages: [stage1, done2] } },
+      shipments: [{ ...ship1, shipmentNumber: 'S-1' }, ship2],
+      selectedShipment: { ...ship1, shipmentNumber: 'S-1' },
+      error: null,
+    },
+    sends: 3,
+  },
+  {
+    name: 'feedShipment: a failure shows its error as text',
+    run: (o) => o.feedShipment('t1', { stage: done2, shipment: ship1 }),
+    seed: held,
+    reply: { status: 400, json: { status: 400, error: 'bad date' } },
+    notices: ['bad date'],
+    then: { workflow: task, error: 'bad date' },
+  },
+  {
+    name: 'feedShipment: a failure without error goes to the debug log, no notice',
+    run: (o) => o.feedShipment('t1', { stage: done2, shipment: ship1 }),
+    seed: held,
+    reply: ok({ status: 400 }),
+    notices: [],
+    then: { error: 'unexpected error' },
+    sends: 2,
+  },
+  {
+    name: 'feedShipment: a success while no task is held ends on the exception path',
+    run: (o) => o.feedShipment('t1', { stage: done2, shipment: ship1 }),
+    reply: ok({ status: 200, data: { stage: done2, shipment: ship1 } }),
+    notices: ['Shipment info feeded !'],
+    then: { workflow: null, selectedShipment: null, error: 'unexpected error' },
+    sends: 2,
+  },
+
+  // completeTask
+  {
+    name: 'completeTask: the shipment leaves the list',
+    run: (o) => o.completeTask('t1'),
+    seed: held,
+    reply: ok({ status: 200, data: 'sh1' }),
+    sent: 'GET /lsm/task/t1/complete',
+    notices: ['Shipment created successfully !'],
+    then: { isSpinner: false, shipments: [ship2], error: null },
+  },
+  {
+    name: 'completeTask: a failure shows its error as text',
+    run: (o) => o.completeTask('t1'),
+    seed: held,
+    reply: ok({ status: 409, error: 'stages pending' }),
+    notices: ['stages pending'],
+    then: { isSpinner: false, shipments: [ship1, ship2], error: 'stages pending' },
+  },
+  {
+    name: 'completeTask: a failure without error shows one notice and leaves error null',
+    run: (o) => o.completeTask('t1'),
+    reply: ok({ status: 500 }),
+    notices: ['Enable to create shipment'],
+    then: { isSpinner: false, error: null },
+    sends: 2,
+  },
+  {
+    name: 'completeTask: no server',
+    run: (o) => o.completeTask('t1'),
+    reply: 'no server',
+    notices: ['Unexpected error'],
+    then: { isSpinner: false, error: 'unexpected error' },
+  },
+];
+
+/** A store and operations as at the start of a run, on the recorder. */
+function freshApp() {
+  let app!: { store: typeof import('../app/store').store; ops: Ops; showNotice: jest.Mock };
+  jest.isolateModules(() => {
+    Object.assign(require('../app/settings').settings, settings);
+    app = {
+      store: require('../app/store').store,
+      ops: require('./operations'),
+      showNotice: require('../ui/notice').showNotice,
+    };
+  });
+  app.showNotice.mockClear();
+  return app;
+}
+
+describe('operations', () => {
+  let debug: jest.SpyInstance;
+  beforeEach(() => {
+    debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => debug.mockRestore());
+
+  it.each(cases)('$name', async ({ run, seed = [], reply, sent, notices, then, sends }) => {
+    if (reply === 'no server') await recorder.goAway();
+    else recorder.reply(reply);
+    const { store, ops, showNotice } = freshApp();
+    for (const action of seed) store.dispatch(action);
+    let sentActions = 0;
+    store.subscribe(() => sentActions++);
+
+    await store.dispatch(run(ops));
+
+    expect(showNotice.mock.calls.map(([text]) => text)).toEqual(notices);
+    expect(store.getState().LsmReducer).toMatchObject(then);
+    if (sends !== undefined) expect(sentActions).toBe(sends);
+    if (sent) {
+      const { method, path, query } = recorder.last();
+      expect(`${method} ${path}${query ? `?${query}` : ''}`).toBe(sent);
+    }
+  });
+
+  it('hands the arguments to the call unchanged', async () => {
+    const { store, ops } = freshApp();
+    const body = { fleetInfo: { trackingMode: 'SIM', lbsNumber: '98' }, stage: { ...done1, extra: [1] } };
+    await store.dispatch(ops.feedLsmStage('t/1', body));
+    expect(recorder.last().path).toBe('/lsm/task/t%2F1/submit/fleetinfo');
+    expect(recorder.last().body).toBe(JSON.stringify(body));
+    expect(recorder.last().headers.authorization).toBe('Bearer tok-op');
+  });
+
+  it('a feedShipment failure without error writes the failure to the debug log', async () => {
+    const { store, ops } = freshApp();
+    recorder.reply(ok({ status: 400 }));
+    await store.dispatch(ops.feedShipment('t1', { stage: done2, shipment: ship1 }));
+    expect(debug).toHaveBeenCalledWith('feedShipment failed:', 'The answer has no error');
+  });
+});

@@ -1,0 +1,135 @@
+// The task state shared by the screens. Transitions never change a record or
+// list the current state holds: whatever changes is rebuilt, so a screen that
+// selects it is drawn again.
+import type { UnknownAction } from 'redux';
+
+import * as A from './actions';
+import type { LsmAction } from './actions';
+import type { Consignment, Customer, Shipment, Stage, TaskRecord } from './records';
+
+/** The shape of the task state; `LsmState` is its initial value. */
+export interface TaskState {
+  isSpinner: boolean;
+  customers: Customer[];
+  /** The last failure as the operation reported it; null after most starts and successes. */
+  error: unknown;
+  shipments: Shipment[];
+  workflow: TaskRecord | null;
+  selectedShipment: Shipment | null;
+  consignments: Consignment[];
+}
+
+export const LsmState: TaskState = {
+  isSpinner: false,
+  customers: [],
+  error: null,
+  shipments: [],
+  workflow: null,
+  selectedShipment: null,
+  consignments: [],
+};
+
+interface WithUuid {
+  uuid?: unknown;
+}
+
+function listOf<T>(value: T[], name: string): T[] {
+  if (!Array.isArray(value)) throw new TypeError(`${name} is not a list`);
+  return value;
+}
+
+/** `list` with its first entry of `record`'s uuid replaced, or null when none has it. */
+function replaced<T extends WithUuid>(list: T[], record: T, name: string): T[] | null {
+  const { uuid } = record;
+  const index = listOf(list, name).findIndex((entry) => entry?.uuid === uuid);
+  if (index < 0) return null;
+  const next = list.slice();
+  next[index] = record;
+  return next;
+}
+
+/** A new task whose stage of `stage`'s uuid is `stage`. Fails when no task is held. */
+function withStage(workflow: TaskRecord | null, stage: Stage): TaskRecord {
+  if (!workflow) throw new TypeError('No task is held');
+  const definition = workflow.workFlowDefinition;
+  if (!definition) throw new TypeError('The task has no workFlowDefinition');
+  const stages = replaced(definition.stages as Stage[], stage, 'workFlowDefinition.stages');
+  return stages ? { ...workflow, workFlowDefinition: { ...definition, stages } } : { ...workflow };
+}
+
+function without<T extends WithUuid>(list: T[], uuid: unknown, name: string): T[] {
+  return listOf(list, name).filter((entry) => entry?.uuid !== uuid);
+}
+
+// The store hands every action to the reducer; kinds not listed fall through
+// to the default and return the same state.
+export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): TaskState {
+  const action = sent as LsmAction;
+  switch (action.type) {
+    case A.FETCH_LSM_CUSTOMER:
+    case A.UPDATE_SHIPMENT_ACTION:
+    case A.COMPLETE_TASK_ACTION:
+      return { ...state, isSpinner: true, error: null };
+    case A.FETCH_LSM_CUSTOMER_SUCCESS:
+      return { ...state, isSpinner: false, customers: action.data };
+    case A.FETCH_SHIPMENTS_OF_CUSTOMER:
+      return { ...state, isSpinner: true, shipments: [], error: null };
+    case A.FETCH_SHIPMENTS_OF_CUSTOMER_SUCCESS:
+      return { ...state, isSpinner: false, shipments: action.data, error: null };
+    case A.FETCH_WORKFLOW:
+      return { ...state, isSpinner: true, workflow: null, error: null };
+    case A.FETCH_WORKFLOW_SUCCESS:
+      return { ...state, isSpinner: false, workflow: action.data, error: null };
+    case A.FETCH_FLEET_SUCCESS:
+      // A suggestion for a task that is no longer held has nowhere to go.
+      if (!state.workflow) return { ...state, isSpinner: false };
+      return { ...state, isSpinner: false, error: null, workflow: { ...state.workflow, fleetDetail: action.data } };
+    case A.FEED_STAGE_SUCCESS_ACTION: {
+      const task = withStage(state.workflow, action.data.stage);
+      const workflow = { ...task, fleetDetail: { ...(task.fleetDetail ?? {}), fleetInfo: action.data.fleetInfo } };
+      return { ...state, isSpinner: false, error: null, workflow };
+    }
+    case A.FEED_CUSTOME_STAGE_SUCCESS_ACTION:
+      return { ...state, isSpinner: false, error: null, workflow: withStage(state.workflow, action.data.stage) };
+    case A.FEED_CONSIGNMENT_SUCCESS_ACTION: {
+      const { stage, consignment } = action.data;
+      const workflow = withStage(state.workflow, stage);
+      const consignments = replaced(state.consignments, consignment, 'consignments') ?? [
+        ...state.consignments,
+        consignment,
+      ];
+      return { ...state, isSpinner: false, error: null, workflow, consignments };
+    }
+    case A.FETCH_SUGGESTED_CONSIGNMENTS_ACTION:
+      return { ...state, isSpinner: true, consignments: [] };
+    case A.FETCH_SUGGESTED_CONSIGNMENTS_SUCCESS_ACTION:
+      return { ...state, isSpinner: false, error: null, consignments: action.data };
+    case A.DELETE_CONSIGNMENT_SUCCESS_ACTION:
+      return {
+        ...state,
+        isSpinner: false,
+        error: null,
+        consignments: without(state.consignments, action.data.uuid, 'consignments'),
+      };
+    case A.SELECTED_SHIPMENT_ACTION:
+      return { ...state, isSpinner: false, selectedShipment: action.data, error: null };
+    case A.UPDATE_SHIPMENT_SUCCESS_ACTION: {
+      const shipments = replaced(state.shipments, action.data, 'shipments') ?? state.shipments;
+      return { ...state, shipments, isSpinner: false, selectedShipment: action.data, error: null };
+    }
+    case A.COMPLETE_TASK_SUCCESS_ACTION:
+      return { ...state, isSpinner: false, error: null, shipments: without(state.shipments, action.data, 'shipments') };
+    case A.FETCH_LSM_CUSTOMER_FAILED:
+    case A.FETCH_SHIPMENTS_OF_CUSTOMER_FAILED:
+    case A.FETCH_WORKFLOW_FAILED:
+    case A.FETCH_FLEET_FAILED:
+    case A.FEED_STAGE_FAILED_ACTION:
+    case A.FETCH_SUGGESTED_CONSIGNMENTS_FAILED_ACTION:
+    case A.DELETE_CONSIGNMENT_FAILED_ACTION:
+    case A.UPDATE_SHIPMENT_FAILED_ACTION:
+    case A.COMPLETE_TASK_FAILED_ACTION:
+      return { ...state, isSpinner: false, error: action.error ?? null };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,67 @@
+// The date picker and the alerts are drawn here, from wherever they were asked
+// for: openPicker and showAlert only queue a request (dialogs.ts).
+import { useEffect, useRef, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { attachHost, type DialogRequest } from './dialogs';
+
+registerTranslation('en', en);
+
+/** Mount once, inside the PaperProvider. Shows one queued dialog at a time. */
+export function DialogHost() {
+  const [queue, setQueue] = useState<DialogRequest[]>([]);
+  const waiting = useRef(new Set<DialogRequest>());
+
+  useEffect(() => {
+    const held = waiting.current;
+    const add = (request: DialogRequest) => {
+      held.add(request);
+      setQueue((shown) => [...shown, request]);
+    };
+    const detach = attachHost(add);
+    return () => {
+      detach();
+      // A picker still waiting when the host goes away counts as dismissed.
+      for (const request of held) if (request.kind === 'date') request.done(null);
+      held.clear();
+    };
+  }, []);
+
+  const current = queue[0];
+  const close = (picked: Date | null = null) => {
+    if (!current || !waiting.current.delete(current)) return;
+    if (current.kind === 'date') current.done(picked);
+    setQueue((shown) => shown.filter((request) => request !== current));
+  };
+
+  if (!current) return null;
+  if (current.kind === 'date') {
+    return (
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible
+        date={current.initialDate}
+        validRange={current.minimumDate == null ? undefined : { startDate: new Date(current.minimumDate) }}
+        onDismiss={() => close(null)}
+        onConfirm={({ date }) => close(date ?? null)}
+      />
+    );
+  }
+  return (
+    <Portal>
+      <Dialog visible dismissable={false}>
+        <Dialog.Title>{current.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{current.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button accessibilityLabel="OK" onPress={() => close()}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

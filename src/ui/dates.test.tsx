@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { formatDate, formatLocaleDate, openPicker } from './dates';
+import { DialogHost } from './DialogHost';
+
+// The calendar's own copy of `color` ships as ES modules only, which this Jest
+// set-up does not transform; the top-level CommonJS copy has the same API.
+jest.mock('react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
+
+const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const day = (y: number, m: number, d: number) => `react-native-paper-dates-day-${y}-${m - 1}-${d}`;
+
+describe('formatDate', () => {
+  it.each([
+    [local(2019, 12, 31, 23, 59), '31/12/2019'],
+    [local(2019, 1, 1), '1/1/2019'],
+    [local(2019, 3, 5, 13, 45), '5/3/2019'],
+  ])('%d reads %s', (ms, text) => {
+    expect(formatDate(ms)).toBe(text);
+  });
+
+  it('formatLocaleDate gives the locale form of the same day', () => {
+    expect(formatLocaleDate(local(2019, 3, 5, 13))).toBe(new Date(2019, 2, 5).toLocaleDateString());
+  });
+});
+
+describe('openPicker', () => {
+  // The calendar shows the current month, so the days used below lie in it.
+  const now = new Date();
+  const [year, month] = [now.getFullYear(), now.getMonth() + 1];
+  const today = now.getDate();
+  const minDay = today === 1 ? 2 : today;
+
+  function mountHost() {
+    render(
+      <PaperProvider>
+        <DialogHost />
+      </PaperProvider>,
+    );
+  }
+
+  /** Opens the picker and draws it; the promise comes back wrapped so that it is not awaited here. */
+  async function open(minimumDate?: number) {
+    let result!: Promise<number | null>;
+    await act(async () => {
+      result = openPicker(minimumDate);
+    });
+    // The calendar draws its months only once it knows its size.
+    for (const view of screen.UNSAFE_root.findAll((node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function')) {
+      fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+    }
+    return { result };
+  }
+
+  const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+  it('confirming the preselected day resolves local midnight of today', async () => {
+    mountHost();
+    const { result } = await open();
+    press('react-native-paper-dates-save');
+    await expect(result).resolves.toBe(local(year, month, today));
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+  });
+
+  it('a picked day resolves its local midnight', async () => {
+    mountHost();
+    const { result } = await open();
+    press(day(year, month, 1));
+    press('react-native-paper-dates-save');
+    await expect(result).resolves.toBe(local(year, month, 1));
+  });
+
+  it('days before the minimum cannot be picked; the minimum day itself can', async () => {
+    mountHost();
+    const { result } = await open(local(year, month, minDay, 18, 20));
+    expect(screen.getByTestId(day(year, month, minDay - 1))).toBeDisabled();
+    expect(screen.getByTestId(day(year, month, minDay))).toBeEnabled();
+    press(day(year, month, minDay));
+    press('react-native-paper-dates-save');
+    await expect(result).resolves.toBe(local(year, month, minDay));
+  });
+
+  it('without a minimum the earliest day of the month can be picked', async () => {
+    mountHost();
+    await open();
+    expect(screen.getByTestId(day(year, month, 1))).toBeEnabled();
+  });
+
+  it('dismissing resolves null', async () => {
+    mountHost();
+    const { result } = await open();
+    press('react-native-paper-dates-close');
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('a picker still open when the host goes away resolves null', async () => {
+    mountHost();
+    const { result } = await open();
+    screen.unmount();
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('with no host it warns and resolves null', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(openPicker()).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledWith('Cannot open date picker', 'No dialog host is mounted');
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,38 @@
+import { presentDialog } from './dialogs';
+
+/** Local midnight of the day `date` falls on, in milliseconds. */
+function midnightOf(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/**
+ * Lets the user pick a day, today selected; days before `minimumDate` cannot
+ * be picked. Resolves with local midnight of the picked day, or null when the
+ * dialog is dismissed or cannot open. Never rejects.
+ */
+export function openPicker(minimumDate?: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    try {
+      presentDialog({
+        kind: 'date',
+        initialDate: new Date(),
+        minimumDate,
+        done: (picked) => resolve(picked ? midnightOf(picked) : null),
+      });
+    } catch (e) {
+      console.warn('Cannot open date picker', e instanceof Error ? e.message : String(e));
+      resolve(null);
+    }
+  });
+}
+
+/** "d/m/yyyy" in local time, without leading zeros: 5/3/2019. */
+export function formatDate(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** The phone's own locale form of the day. */
+export function formatLocaleDate(ms: number): string {
+  return new Date(ms).toLocaleDateString();
+}

@@ -1,0 +1,6 @@
+import { ToastAndroid } from 'react-native';
+
+/** A short message at the bottom of the screen; returns at once. */
+export function showNotice(text: string): void {
+  ToastAndroid.showWithGravityAndOffset(text, ToastAndroid.LONG, ToastAndroid.BOTTOM, 25, 50);
+}
