@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { colors } from '../ui/styles';
+import { asText, WidgetBox, type WidgetProps } from './widgetParts';
+
+const PARTS = ['line1', 'line2', 'city', 'state', 'pincode'] as const;
+type Part = (typeof PARTS)[number];
+
+/**
+ * The five parts, null at first, then every key of a stored JSON object text.
+ * A Map keeps the five first and further keys in their stored order, whatever
+ * the keys look like.
+ */
+export function readAddress(value: unknown): Map<string, unknown> {
+  const address = new Map<string, unknown>(PARTS.map((part) => [part, null]));
+  if (typeof value !== 'string') return address;
+  try {
+    const stored: unknown = JSON.parse(value);
+    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+      for (const [key, part] of Object.entries(stored)) address.set(key, part);
+    }
+  } catch {
+    // Not JSON: the inputs start empty.
+  }
+  return address;
+}
+
+/** The JSON text of the held object, keys in the held order. */
+export function addressText(address: Map<string, unknown>): string {
+  const members = [...address].map(([key, part]) => `${JSON.stringify(key)}:${JSON.stringify(part ?? null)}`);
+  return `{${members.join(',')}}`;
+}
+
+function PartInput({ label, text, onChangeText }: { label: string; text: string; onChangeText: (text: string) => void }) {
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      label={label}
+      accessibilityLabel={label}
+      value={text}
+      onChangeText={onChangeText}
+      style={local.input}
+      activeOutlineColor={colors.actionBlue}
+    />
+  );
+}
+
+/** "address": five inputs; every change reports the whole address as JSON text. */
+export function AddressWidget({ field, onChange }: WidgetProps) {
+  const [address, setAddress] = useState(() => readAddress(field.value));
+  const text = (part: Part) => asText(address.get(part));
+  const change = (part: Part) => (typed: string) => {
+    const next = new Map(address);
+    next.set(part, typed);
+    setAddress(next);
+    onChange(addressText(next));
+  };
+  return (
+    <WidgetBox height={200}>
+      <View style={local.body}>
+        <PartInput label="Address line 1" text={text('line1')} onChangeText={change('line1')} />
+        <PartInput label="Address line 2" text={text('line2')} onChangeText={change('line2')} />
+        <View style={local.row}>
+          <View style={local.half}>
+            <PartInput label="City" text={text('city')} onChangeText={change('city')} />
+          </View>
+          <View style={local.half}>
+            <PartInput label="state" text={text('state')} onChangeText={change('state')} />
+          </View>
+        </View>
+        <PartInput label="Pincode" text={text('pincode')} onChangeText={change('pincode')} />
+      </View>
+    </WidgetBox>
+  );
+}
+
+const local = StyleSheet.create({
+  // Four dense rows of 48 fit the box with room for the first floating label.
+  body: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 8 },
+  row: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  input: { backgroundColor: colors.white },
+});

@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { DocumentRecord } from '../state/records';
+import { CameraView } from '../ui/CameraView';
+import { GroupPhotos, usePhotoFlow } from '../ui/photoFlow';
+import { customPhotoName } from '../ui/photos';
+import { colors } from '../ui/styles';
+import { WidgetBox, type WidgetProps } from './widgetParts';
+
+const GROUP = 'custome';
+
+/** "camera": photos filed as "DOC" documents; the value is the list of their records. */
+export function CameraWidget({ field, onChange, resourceId }: WidgetProps & { resourceId?: string | null }) {
+  const flow = usePhotoFlow({
+    resourceId,
+    resourceType: 'DOC',
+    fileName: customPhotoName,
+    initialDocs: Array.isArray(field.value) ? (field.value as DocumentRecord[]) : [],
+    onUploaded: (_doc, docs) => onChange(docs),
+    onDeleted: (_uuid, docs) => onChange(docs),
+  });
+  return (
+    <WidgetBox>
+      {flow.cameraOpen ? (
+        <View style={local.camera}>
+          <CameraView onsnap={flow.onsnap} />
+        </View>
+      ) : (
+        <View style={local.body}>
+          <Button
+            mode="contained"
+            buttonColor={colors.actionBlue}
+            textColor={colors.white}
+            onPress={() => flow.openCamera(GROUP)}
+            accessibilityLabel="Load Images"
+            style={local.button}
+          >
+            Load Images
+          </Button>
+          <GroupPhotos flow={flow} group={GROUP} />
+        </View>
+      )}
+    </WidgetBox>
+  );
+}
+
+const local = StyleSheet.create({
+  camera: { height: 400 },
+  body: { padding: 10 },
+  button: { alignSelf: 'flex-start', borderRadius: 4 },
+});

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/styles';
+import { WidgetBox, type WidgetProps } from './widgetParts';
+
+function startCount(value: unknown): number {
+  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
+function RoundButton({ sign, label, onPress }: { sign: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable style={local.round} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <Text style={local.sign} numberOfLines={1}>
+        {sign}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** "counter": " + ", the count, " - "; no bound either way. */
+export function CounterWidget({ field, onChange }: WidgetProps) {
+  const [count, setCount] = useState(() => startCount(field.value));
+  const step = (by: number) => {
+    const next = count + by;
+    setCount(next);
+    onChange(next);
+  };
+  return (
+    <WidgetBox>
+      <View style={local.row}>
+        <RoundButton sign=" + " label="Increase" onPress={() => step(1)} />
+        <Text style={local.count} accessibilityLabel={`${field.fieldKey ?? 'Count'}: ${count}`}>
+          {count}
+        </Text>
+        <RoundButton sign=" - " label="Decrease" onPress={() => step(-1)} />
+      </View>
+    </WidgetBox>
+  );
+}
+
+const local = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  round: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.actionBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The blanks around the sign are part of its text; the label is wider than the
+  // circle so that they overflow it invisibly and the sign stays centred.
+  sign: { width: 60, textAlign: 'center', color: colors.white, fontSize: 30, lineHeight: 32 },
+  count: { fontSize: 18, color: colors.dark, minWidth: 40, textAlign: 'center', marginHorizontal: 12 },
+});

@@ -1,0 +1,134 @@
+import { CameraView as DeviceCamera, useCameraPermissions, type BarcodeType } from 'expo-camera';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { prepareBarcodeReader } from './barcodeReader';
+import { askCameraAccess } from './cameraAccess';
+import { colors } from './styles';
+
+prepareBarcodeReader();
+
+const BARCODE_TYPES: BarcodeType[] = [
+  'qr',
+  'code128',
+  'code39',
+  'code93',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'itf14',
+  'codabar',
+  'pdf417',
+  'datamatrix',
+  'aztec',
+];
+
+export interface CameraViewProps {
+  /** Barcode mode; photo mode when absent or false. */
+  readQrCode?: boolean;
+  /** Photo mode: the location of the picture taken. */
+  onsnap?: (uri: string) => void;
+  /** Barcode mode: the text of the first barcode of every detection. */
+  qrCodeData?: (text: string) => void;
+}
+
+/** The back camera filling its box, flash on; leaving it is the host's business. */
+export function CameraView({ readQrCode = false, onsnap, qrCodeData }: CameraViewProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const camera = useRef<DeviceCamera>(null);
+  const shown = useRef(true);
+  const [ready, setReady] = useState(false);
+  // Set once the first request for access has been answered.
+  const [answered, setAnswered] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const [mountFailed, setMountFailed] = useState(false);
+  // A new camera each time access is asked again, so a failed start is retried.
+  const [attempt, setAttempt] = useState(0);
+  const askedOnShow = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!permission || permission.granted || askedOnShow.current) return;
+    askedOnShow.current = true;
+    askCameraAccess(requestPermission).finally(() => {
+      if (shown.current) setAnswered(true);
+    });
+  }, [permission, requestPermission]);
+
+  const tryAgain = () => {
+    setMountFailed(false);
+    setReady(false);
+    setAttempt((n) => n + 1);
+    setAsking(true);
+    askCameraAccess(requestPermission).finally(() => {
+      if (shown.current) setAsking(false);
+    });
+  };
+
+  const takePhoto = () => {
+    if (!ready || !camera.current) return;
+    camera.current
+      .takePictureAsync({ quality: 0.5, imageType: 'jpg' })
+      .then((picture) => {
+        if (shown.current && picture?.uri) onsnap?.(picture.uri);
+      })
+      // Not ready after all: the view simply stays.
+      .catch(() => {});
+  };
+
+  if (!permission || asking || (!permission.granted && !answered)) return <View style={local.fill} />;
+
+  if (!permission.granted || mountFailed) {
+    return (
+      <View style={[local.fill, local.refused]}>
+        <Text style={local.refusedText}>Camera access is needed to take photos</Text>
+        <Pressable style={local.button} onPress={tryAgain} accessibilityRole="button" accessibilityLabel="Try again">
+          <Text style={local.buttonText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={local.fill}>
+      <DeviceCamera
+        key={attempt}
+        ref={camera}
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        flash="on"
+        onCameraReady={() => setReady(true)}
+        onMountError={() => setMountFailed(true)}
+        {...(readQrCode
+          ? {
+              barcodeScannerSettings: { barcodeTypes: BARCODE_TYPES },
+              onBarcodeScanned: ({ data }: { data: string }) => qrCodeData?.(data),
+            }
+          : {})}
+      />
+      {readQrCode ? null : (
+        <View style={local.bottom} pointerEvents="box-none">
+          <Pressable style={local.button} onPress={takePhoto} accessibilityRole="button" accessibilityLabel="Take Photo">
+            <Text style={local.buttonText}> Take Photo </Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
+  button: { backgroundColor: colors.white, borderRadius: 5, paddingVertical: 12, paddingHorizontal: 20 },
+  buttonText: { fontSize: 14, color: colors.dark },
+  refused: { alignItems: 'center', justifyContent: 'center', padding: 20, gap: 16 },
+  refusedText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+});

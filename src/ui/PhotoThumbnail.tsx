@@ -1,0 +1,58 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { DocumentRecord } from '../state/records';
+import { colors } from './styles';
+
+export const THUMBNAIL_WIDTH = 150;
+export const THUMBNAIL_HEIGHT = 130;
+
+export interface PhotoThumbnailProps {
+  image: DocumentRecord;
+  uuid?: string;
+  delete?: (uuid: string | undefined) => void;
+}
+
+function previewUri(preview: string | undefined): string {
+  if (!preview) return '';
+  return preview.startsWith('data:') ? preview : `data:image/jpeg;base64,${preview}`;
+}
+
+/** One document's preview with its delete mark over the top right corner. */
+export function PhotoThumbnail({ image, uuid, delete: onDelete }: PhotoThumbnailProps) {
+  // Keeps showing the record it was made with.
+  const [shown] = useState(image);
+  return (
+    <View style={local.box}>
+      <Image
+        source={{ uri: previewUri(shown.previewString) }}
+        style={local.picture}
+        resizeMode="cover"
+        accessibilityLabel={shown.name ?? 'Photo'}
+      />
+      <Pressable
+        style={local.delete}
+        onPress={() => onDelete?.(uuid)}
+        accessibilityRole="button"
+        accessibilityLabel="Delete photo"
+        hitSlop={6}
+      >
+        <MaterialCommunityIcons name="close-circle-outline" color="red" size={22} />
+      </Pressable>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  box: {
+    width: THUMBNAIL_WIDTH,
+    height: THUMBNAIL_HEIGHT,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    marginTop: 11,
+    marginRight: 14,
+  },
+  picture: { width: '100%', height: '100%' },
+  delete: { position: 'absolute', top: -11, right: -11, backgroundColor: colors.white, borderRadius: 11 },
+});

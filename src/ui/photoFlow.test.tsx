@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
+import type { DocumentRecord } from '../state/records';
+import { showNotice } from './notice';
+import { PhotoGroup, usePhotoFlow, type PhotoFlowOptions } from './photoFlow';
+
+jest.mock('../services/api', () => ({
+  uploadDocuments: jest.fn(),
+  getDocuments: jest.fn(),
+  deleteDocument: jest.fn(),
+}));
+jest.mock('./notice', () => ({ showNotice: jest.fn() }));
+
+const upload = uploadDocuments as jest.Mock;
+const fetchDocs = getDocuments as jest.Mock;
+const remove = deleteDocument as jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const answer = (body: unknown) => new Response(JSON.stringify(body));
+const doc = (uuid: string, name: string): DocumentRecord => ({ uuid, name, previewString: 'AAAA', resourceId: 'res-1' });
+
+/** A host like the vehicle form: two groups, and the camera in place of them while it is open. */
+function Host(props: Partial<PhotoFlowOptions>) {
+  const flow = usePhotoFlow({ resourceId: 'res-1', resourceType: 'VEHICLE', fileName: (g) => `vehicle_${g}_1.jpg`, ...props });
+  if (flow.cameraOpen) {
+    return (
+      <>
+        <Pressable accessibilityLabel="snap" onPress={() => flow.onsnap('file:///photo.jpg')} />
+        <Pressable accessibilityLabel="snap nothing" onPress={() => flow.onsnap(undefined)} />
+      </>
+    );
+  }
+  return (
+    <>
+      <Text>{`docs: ${flow.docs.map((d) => d.uuid).join(',')}`}</Text>
+      <PhotoGroup flow={flow} group="rc" addLabel="+ RC Documents" />
+      <PhotoGroup flow={flow} group="permit" addLabel="+ Upload Permit" />
+    </>
+  );
+}
+
+async function takePhoto(group = '+ RC Documents') {
+  fireEvent.press(screen.getByLabelText(group));
+  fireEvent.press(screen.getByLabelText('snap'));
+  await act(async () => {});
+}
+
+const thumbnails = () => screen.queryAllByLabelText('Delete photo').length;
+const placeholders = () => screen.queryAllByLabelText('Uploading photo').length;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('documents on first show', () => {
+  it('fetches once and shows each document in every group whose word its name holds', async () => {
+    fetchDocs.mockResolvedValue({
+      status: 200,
+      data: [doc('a', 'vehicle_rc_1.jpg'), doc('b', 'driver_adharcard_2.jpg'), doc('c', 'vehicle_permit_3.jpg'), doc('d', 'vehicle_rc_1.jpg')],
+    });
+    render(<Host fetchOnShow />);
+    await act(async () => {});
+    expect(fetchDocs).toHaveBeenCalledTimes(1);
+    expect(fetchDocs).toHaveBeenCalledWith('res-1');
+    // rc: a, d (same name, both shown) and the Aadhaar photo, whose name holds "rc"; permit: c.
+    expect(thumbnails()).toBe(4);
+    expect(screen.getByText('docs: a,b,c,d')).toBeTruthy();
+  });
+
+  it.each([
+    ['another status', () => Promise.resolve({ status: 500, data: [doc('a', 'vehicle_rc_1.jpg')] })],
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+  ])('leaves the list empty on %s', async (_, reply) => {
+    fetchDocs.mockImplementation(reply);
+    render(<Host fetchOnShow />);
+    await act(async () => {});
+    expect(thumbnails()).toBe(0);
+  });
+
+  it('is not made for a host that starts from its own list', async () => {
+    render(<Host initialDocs={[doc('x', 'custome_1.jpg'), doc('y', 'vehicle_rc_2.jpg')]} />);
+    await act(async () => {});
+    expect(fetchDocs).not.toHaveBeenCalled();
+    expect(screen.getByText('docs: x,y')).toBeTruthy();
+  });
+});
+
+describe('uploading a photo', () => {
+  it('sends the form with the group photo name and resource type', async () => {
+    upload.mockResolvedValue(answer({ status: 200, data: doc('n', 'vehicle_rc_1.jpg') }));
+    render(<Host />);
+    await takePhoto();
+    const form: { keys(): Iterable<string>; get(name: string): unknown } = upload.mock.calls[0][0];
+    expect([...form.keys()]).toEqual(['file', 'doc']);
+    expect(JSON.parse(form.get('doc') as string)).toMatchObject({ resourceId: 'res-1', resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' });
+  });
+
+  it('shows the placeholder only in the group of the photo while it uploads', async () => {
+    const reply = deferred<Response>();
+    upload.mockReturnValue(reply.promise);
+    render(<Host />);
+    await takePhoto('+ Upload Permit');
+    expect(placeholders()).toBe(1);
+    // The permit group is the second one: its placeholder follows the permit add control.
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree.indexOf('Uploading photo')).toBeGreaterThan(tree.indexOf('+ Upload Permit'));
+    await act(async () => reply.resolve(answer({ status: 200, data: doc('n', 'vehicle_permit_1.jpg') })));
+    expect(placeholders()).toBe(0);
+  });
+
+  it.each([
+    { answered: 'status 200', reply: () => Promise.resolve(answer({ status: 200, data: doc('n', 'vehicle_rc_1.jpg') })), stored: true, notice: false },
+    { answered: 'another status', reply: () => Promise.resolve(answer({ status: 500, error: 'disk full' })), stored: false, notice: true },
+    { answered: 'a failed call', reply: () => Promise.reject(new TypeError('Network request failed')), stored: false, notice: false },
+    { answered: 'a body that is not JSON', reply: () => Promise.resolve(new Response('<html>')), stored: false, notice: false },
+  ])('on $answered: stored $stored, notice $notice, no placeholder left', async ({ reply, stored, notice }) => {
+    upload.mockImplementation(reply);
+    const onUploaded = jest.fn();
+    render(<Host initialDocs={[doc('old', 'vehicle_rc_0.jpg')]} onUploaded={onUploaded} />);
+    await takePhoto();
+    expect(screen.getByText(stored ? 'docs: old,n' : 'docs: old')).toBeTruthy();
+    expect(placeholders()).toBe(0);
+    expect((showNotice as jest.Mock).mock.calls).toEqual(notice ? [['failed to upload photo']] : []);
+    expect(onUploaded.mock.calls).toEqual(
+      stored ? [[doc('n', 'vehicle_rc_1.jpg'), [doc('old', 'vehicle_rc_0.jpg'), doc('n', 'vehicle_rc_1.jpg')]]] : [],
+    );
+  });
+
+  it('uploads nothing when the camera hands back no picture', async () => {
+    render(<Host />);
+    fireEvent.press(screen.getByLabelText('+ RC Documents'));
+    fireEvent.press(screen.getByLabelText('snap nothing'));
+    await act(async () => {});
+    expect(upload).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('+ RC Documents')).toBeTruthy();
+  });
+
+  it.each([
+    ['status 200', { status: 200, data: doc('n', 'vehicle_rc_1.jpg') }, false],
+    ['another status', { status: 500 }, true],
+  ])('drops an answer with %s after the host closed, but still tells of a failure', async (_, body, notice) => {
+    const reply = deferred<Response>();
+    upload.mockReturnValue(reply.promise);
+    const onUploaded = jest.fn();
+    render(<Host onUploaded={onUploaded} />);
+    await takePhoto();
+    screen.unmount();
+    await act(async () => reply.resolve(answer(body)));
+    expect(onUploaded).not.toHaveBeenCalled();
+    expect((showNotice as jest.Mock).mock.calls).toEqual(notice ? [['failed to upload photo']] : []);
+  });
+
+  it('lets the first answer clear the placeholder while a later upload still runs', async () => {
+    const first = deferred<Response>();
+    const second = deferred<Response>();
+    upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    render(<Host />);
+    await takePhoto();
+    await takePhoto();
+    expect(placeholders()).toBe(1);
+    await act(async () => first.resolve(answer({ status: 200, data: doc('n1', 'vehicle_rc_1.jpg') })));
+    expect(placeholders()).toBe(0);
+    await act(async () => second.resolve(answer({ status: 200, data: doc('n2', 'vehicle_rc_1.jpg') })));
+    expect(screen.getByText('docs: n1,n2')).toBeTruthy();
+  });
+});
+
+describe('deleting a document', () => {
+  const start = [doc('a', 'vehicle_rc_1.jpg'), doc('b', 'vehicle_rc_2.jpg')];
+
+  it('calls at once and on status 200 takes the answered uuid out of the list', async () => {
+    remove.mockResolvedValue({ status: 200, data: { uuid: 'a' } });
+    const onDeleted = jest.fn();
+    render(<Host initialDocs={start} onDeleted={onDeleted} />);
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Delete photo')[0]));
+    expect(remove).toHaveBeenCalledWith('a');
+    expect(screen.getByText('docs: b')).toBeTruthy();
+    expect(onDeleted).toHaveBeenCalledWith('a', [start[1]]);
+  });
+
+  it.each([
+    ['another status', () => Promise.resolve({ status: 500, data: { uuid: 'a' } })],
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+  ])('keeps the thumbnail and says nothing on %s', async (_, reply) => {
+    remove.mockImplementation(reply);
+    const onDeleted = jest.fn();
+    render(<Host initialDocs={start} onDeleted={onDeleted} />);
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Delete photo')[0]));
+    expect(screen.getByText('docs: a,b')).toBeTruthy();
+    expect(onDeleted).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it('drops an answer that arrives after the host closed', async () => {
+    const reply = deferred<unknown>();
+    remove.mockReturnValue(reply.promise);
+    const onDeleted = jest.fn();
+    render(<Host initialDocs={start} onDeleted={onDeleted} />);
+    fireEvent.press(screen.getAllByLabelText('Delete photo')[0]);
+    screen.unmount();
+    await act(async () => reply.resolve({ status: 200, data: { uuid: 'a' } }));
+    expect(onDeleted).not.toHaveBeenCalled();
+  });
+});

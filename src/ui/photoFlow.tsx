@@ -1,0 +1,180 @@
+/*
+ * The document photo flow shared by the vehicle form, the driver form and the
+ * custom camera field.
+ *
+ *   const flow = usePhotoFlow({
+ *     resourceId,                         // the resource the photos are filed under
+ *     resourceType: 'VEHICLE',            // "VEHICLE", "DRIVER" or "DOC"
+ *     fileName: groupPhotoName('vehicle'),// (group) => the photo's file name (see photos.ts)
+ *     fetchOnShow: true,                  // fetch the resource's documents once, on first show
+ *     initialDocs: [],                    // the list to start from (taken once)
+ *     onUploaded: (doc, docs) => ...,     // a photo was stored and joined the list (host still shown)
+ *     onDeleted: (uuid, docs) => ...,     // a document left the list (host still shown)
+ *   });
+ *
+ *   flow.docs         the documents shown
+ *   flow.group        the group of the latest photo
+ *   flow.uploading    set while an upload is under way
+ *   flow.cameraOpen   the host shows <CameraView onsnap={flow.onsnap} /> while this is set
+ *   flow.openCamera(group)   what a group's add control does
+ *   flow.onsnap(uri?)        closes the camera and uploads the picture, if one came
+ *   flow.remove(uuid?)       deletes a document at once
+ *
+ *   <PhotoGroup flow={flow} group="rc" addLabel="+ RC Documents" />
+ *     the add control, the group's thumbnails and, while its upload runs, the placeholder;
+ *   <GroupPhotos flow={flow} group="custome" /> is the same without the add control.
+ *
+ * Answers that arrive after the host closed change nothing; only the upload
+ * failure notice is still shown.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
+import type { DocumentRecord, Envelope } from '../state/records';
+import { showNotice } from './notice';
+import { PhotoThumbnail } from './PhotoThumbnail';
+import { buildUploadForm } from './photos';
+import { colors } from './styles';
+import { UploadPlaceholder } from './UploadPlaceholder';
+
+export interface PhotoFlowOptions {
+  resourceId?: string | null;
+  resourceType: string;
+  fileName: (group: string) => string;
+  fetchOnShow?: boolean;
+  initialDocs?: DocumentRecord[];
+  onUploaded?: (doc: DocumentRecord, docs: DocumentRecord[]) => void;
+  onDeleted?: (uuid: string, docs: DocumentRecord[]) => void;
+}
+
+export interface PhotoFlow {
+  docs: DocumentRecord[];
+  group: string | null;
+  uploading: boolean;
+  cameraOpen: boolean;
+  openCamera: (group: string) => void;
+  onsnap: (uri?: string) => void;
+  remove: (uuid?: string) => void;
+}
+
+function isDocument(value: unknown): value is DocumentRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
+  // Callbacks and ids are read when an answer arrives, not when the call went out.
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+
+  const shown = useRef(true);
+  const [docs, setDocs] = useState<DocumentRecord[]>(() => (options.initialDocs ?? []).filter(isDocument));
+  // Every answer applies to the list as it is when the answer arrives.
+  const docsRef = useRef(docs);
+  const [group, setGroup] = useState<string | null>(null);
+  const groupRef = useRef<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [cameraOpen, setCameraOpen] = useState(false);
+
+  const replaceDocs = (next: DocumentRecord[]) => {
+    docsRef.current = next;
+    setDocs(next);
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    const { fetchOnShow, resourceId } = latest.current;
+    if (fetchOnShow && resourceId) {
+      getDocuments(resourceId)
+        .then((answer: Envelope) => {
+          if (shown.current && answer?.status === 200 && Array.isArray(answer.data)) {
+            replaceDocs(answer.data.filter(isDocument));
+          }
+        })
+        .catch(() => {});
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openCamera = useCallback((next: string) => {
+    groupRef.current = next;
+    setGroup(next);
+    setCameraOpen(true);
+  }, []);
+
+  const onsnap = useCallback((uri?: string) => {
+    setCameraOpen(false);
+    if (!uri) return;
+    const { fileName, resourceId, resourceType } = latest.current;
+    setUploading(true);
+    buildUploadForm(uri, fileName(groupRef.current ?? ''), resourceId, resourceType)
+      .then(uploadDocuments)
+      .then((response) => response.json() as Promise<Envelope>)
+      .then((answer) => {
+        if (answer?.status !== 200 || !isDocument(answer.data)) {
+          showNotice('failed to upload photo');
+          return;
+        }
+        if (!shown.current) return;
+        const next = [...docsRef.current, answer.data];
+        replaceDocs(next);
+        latest.current.onUploaded?.(answer.data, next);
+      })
+      // No answer or a body that is not JSON: nothing to show.
+      .catch(() => {})
+      .finally(() => {
+        if (shown.current) setUploading(false);
+      });
+  }, []);
+
+  const remove = useCallback((uuid?: string) => {
+    if (!uuid) return;
+    deleteDocument(uuid)
+      .then((answer: Envelope) => {
+        const gone = isDocument(answer?.data) ? answer.data.uuid : undefined;
+        if (!shown.current || answer?.status !== 200 || typeof gone !== 'string') return;
+        const next = docsRef.current.filter((doc) => doc.uuid !== gone);
+        replaceDocs(next);
+        latest.current.onDeleted?.(gone, next);
+      })
+      .catch(() => {});
+  }, []);
+
+  return { docs, group, uploading, cameraOpen, openCamera, onsnap, remove };
+}
+
+/** The thumbnails of the documents whose names hold the group word, then the placeholder while its upload runs. */
+export function GroupPhotos({ flow, group }: { flow: PhotoFlow; group: string }) {
+  const inGroup = flow.docs.filter((doc) => typeof doc.name === 'string' && doc.name.includes(group));
+  const placeholder = flow.uploading && flow.group === group;
+  if (inGroup.length === 0 && !placeholder) return null;
+  return (
+    <View style={local.row}>
+      {inGroup.map((doc, index) => (
+        <PhotoThumbnail key={doc.uuid ?? `at-${index}`} image={doc} uuid={doc.uuid} delete={flow.remove} />
+      ))}
+      {placeholder ? <UploadPlaceholder /> : null}
+    </View>
+  );
+}
+
+/** A group's add control, its thumbnails and its placeholder. */
+export function PhotoGroup({ flow, group, addLabel }: { flow: PhotoFlow; group: string; addLabel: string }) {
+  return (
+    <View>
+      <Pressable onPress={() => flow.openCamera(group)} accessibilityRole="button" accessibilityLabel={addLabel}>
+        <Text style={local.add}>{addLabel}</Text>
+      </Pressable>
+      <GroupPhotos flow={flow} group={group} />
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 4 },
+  add: { color: colors.actionBlue, fontWeight: '500', fontSize: 14, paddingVertical: 8 },
+});
