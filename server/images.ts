@@ -1,0 +1,48 @@
+// Uploaded pictures: only real JPEG or PNG files, and a small preview for the thumbnails.
+import sharp from 'sharp';
+import { HttpError } from './http';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_PREVIEW_CHARS = 20 * 1024;
+
+// A 10 MB file can still unpack to a huge bitmap; refuse anything beyond a large phone photo.
+const MAX_PIXELS = 60_000_000;
+
+/** The picture's real format, judged by its content, not by the name or the declared type. */
+export async function checkImage(content: Buffer): Promise<'jpeg' | 'png'> {
+  let format: string | undefined;
+  try {
+    format = (await sharp(content, { limitInputPixels: MAX_PIXELS }).metadata()).format;
+  } catch {
+    format = undefined;
+  }
+  if (format !== 'jpeg' && format !== 'png') {
+    throw new HttpError(415, 'Only JPEG or PNG pictures are accepted');
+  }
+  return format;
+}
+
+/** A base64 JPEG preview of at most MAX_PREVIEW_CHARS characters. */
+export async function makePreview(content: Buffer): Promise<string> {
+  for (const [size, quality] of [
+    [320, 70],
+    [240, 60],
+    [160, 50],
+    [96, 40],
+  ] as const) {
+    let preview: Buffer;
+    try {
+      preview = await sharp(content, { limitInputPixels: MAX_PIXELS })
+        .rotate()
+        .resize(size, size, { fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality, mozjpeg: true })
+        .toBuffer();
+    } catch {
+      throw new HttpError(415, 'The picture cannot be read');
+    }
+    const text = preview.toString('base64');
+    if (text.length <= MAX_PREVIEW_CHARS) return text;
+  }
+  throw new HttpError(415, 'The picture cannot be previewed');
+}

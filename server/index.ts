@@ -1,0 +1,90 @@
+// Starts the three reference services on one database: the task service, the platform API and
+// the consent service, each on its own loopback port.
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { registerConsentService } from './consent';
+import { openDatabase, storedToken, uploadsDir } from './db';
+import { createApp } from './http';
+import { registerPlatformApi } from './platform';
+import { registerTaskService } from './task';
+
+export interface ServiceOptions {
+  taskPort: number;
+  platformPort: number;
+  consentPort: number;
+  dbFile: string;
+  token?: string;
+  corsOrigins?: string[];
+  quiet?: boolean;
+}
+
+export interface RunningServices {
+  token: string;
+  close(): Promise<void>;
+  /** True when the token was generated (and stored) by this start. */
+  tokenGenerated: boolean;
+  /** The ports actually bound (differ from the options when those asked for port 0). */
+  ports: { task: number; platform: number; consent: number };
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8080',
+  'http://127.0.0.1:8080',
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:18080',
+  'http://127.0.0.1:18080',
+];
+
+const HOST = '127.0.0.1';
+
+function corsOriginsFromEnv(): string[] | undefined {
+  const raw: string = process.env.CORS_ORIGINS ?? '';
+  const list = raw.split(',').map((o: string) => o.trim()).filter(Boolean);
+  return list.length > 0 ? list : undefined;
+}
+
+export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
+  const db = openDatabase(opts.dbFile);
+  let token = opts.token ?? (process.env.API_TOKEN || undefined);
+  let tokenGenerated = false;
+  if (token === undefined) ({ token, generated: tokenGenerated } = storedToken(db));
+  const common = {
+    corsOrigins: opts.corsOrigins ?? corsOriginsFromEnv() ?? DEFAULT_CORS_ORIGINS,
+    quiet: opts.quiet ?? false,
+  };
+
+  const apps: FastifyInstance[] = [];
+  try {
+    const task = await createApp({ ...common, token });
+    registerTaskService(task, db);
+    apps.push(task);
+    const platform = await createApp({ ...common, token });
+    await registerPlatformApi(platform, db, uploadsDir(opts.dbFile));
+    apps.push(platform);
+    const consent = await createApp(common);
+    registerConsentService(consent, db);
+    apps.push(consent);
+
+    const ports = [opts.taskPort, opts.platformPort, opts.consentPort];
+    for (let i = 0; i < apps.length; i += 1) await apps[i].listen({ host: HOST, port: ports[i] });
+  } catch (err) {
+    await Promise.allSettled(apps.map((a) => a.close()));
+    db.close();
+    throw err;
+  }
+  const port = (app: FastifyInstance) => (app.server.address() as AddressInfo).port;
+
+  let closed: Promise<void> | undefined;
+  return {
+    token,
+    tokenGenerated,
+    ports: { task: port(apps[0]), platform: port(apps[1]), consent: port(apps[2]) },
+    close() {
+      closed ??= Promise.allSettled(apps.map((a) => a.close())).then(() => {
+        db.close();
+      });
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,224 @@
+// The platform API: drivers, shipment marks, documents, fleet locations, places and partners.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseRecord, type Db } from './db';
+import { HttpError, notFound, ok, okRaw, requireId, sendEnvelope } from './http';
+import { checkImage, makePreview, MAX_UPLOAD_BYTES } from './images';
+import * as schema from './schemas';
+
+type Rec = Record<string, unknown>;
+
+const SEARCH_LIMIT = 20;
+
+function validDoc(doc: unknown): doc is Rec & { resourceId: string; resourceType: string; name: string } {
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return false;
+  const d = doc as Rec;
+  const text = (v: unknown, max: number) => typeof v === 'string' && v.length > 0 && v.length <= max;
+  return text(d.resourceId, 200) && text(d.resourceType, 50) && text(d.name, 255);
+}
+
+/** Whole-number query values such as offset and limit, within bounds. */
+function boundedInt(value: unknown, fallback: number, min: number, max: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) {
+    throw new HttpError(400, `${name} must be a whole number`);
+  }
+  return Math.min(Math.max(Number(value), min), max);
+}
+
+export async function registerPlatformApi(app: FastifyInstance, db: Db, uploads: string): Promise<void> {
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6 },
+  });
+
+  const sql = {
+    drivers: db
+      .prepare(
+        `SELECT record FROM drivers WHERE instr(lower(name), lower(?)) > 0 ORDER BY name, uuid LIMIT ${SEARCH_LIMIT}`,
+      )
+      .pluck(),
+    shipment: db.prepare('SELECT record FROM shipments WHERE uuid = ?').pluck(),
+    updateShipment: db.prepare('UPDATE shipments SET record = ? WHERE uuid = ?'),
+    insertDocument: db.prepare(
+      'INSERT INTO documents (uuid, resource_id, file_name, created_at, record) VALUES (?, ?, ?, ?, ?)',
+    ),
+    documents: db
+      .prepare('SELECT record FROM documents WHERE resource_id = ? ORDER BY created_at, uuid')
+      .pluck(),
+    document: db.prepare('SELECT file_name, record FROM documents WHERE uuid = ?'),
+    deleteDocument: db.prepare('DELETE FROM documents WHERE uuid = ?'),
+    device: db.prepare('SELECT location FROM devices WHERE imei = ?'),
+    places: db
+      .prepare(
+        `SELECT record FROM places WHERE instr(lower(name), lower(?)) > 0 ORDER BY name LIMIT ${SEARCH_LIMIT}`,
+      )
+      .pluck(),
+    place: db.prepare('SELECT record FROM places WHERE place_id = ? AND source = ?').pluck(),
+    partners: db
+      .prepare(
+        `SELECT record FROM partners WHERE lower(type) = lower(?) AND instr(lower(name), lower(?)) > 0
+         ORDER BY name, uuid LIMIT ? OFFSET ?`,
+      )
+      .pluck(),
+    partnerCount: db
+      .prepare('SELECT COUNT(*) FROM partners WHERE lower(type) = lower(?) AND instr(lower(name), lower(?)) > 0')
+      .pluck(),
+  };
+
+  app.get(
+    '/drivers/v1/driver/typeahead',
+    { schema: { querystring: schema.query([], ['search']) } },
+    async (request, reply) => {
+      const { search = '' } = request.query as { search?: string };
+      return okRaw(reply, `[${(sql.drivers.all(search) as string[]).join(',')}]`);
+    },
+  );
+
+  const applyMarks = db.transaction(
+    (body: { shipmentId: string; updates: { keyToUpdate: string; stageId: string; updatedValue: number }[] }) => {
+      const text = sql.shipment.get(requireId(body.shipmentId, 'Shipment')) as string | undefined;
+      if (!text) throw notFound('Shipment');
+      const shipment = parseRecord(text);
+      const stages = Array.isArray(shipment.shipmentStages) ? (shipment.shipmentStages as Rec[]) : [];
+      for (const update of body.updates) {
+        const index = stages.findIndex((s) => s && s.uuid === update.stageId);
+        if (index < 0) throw notFound('Shipment stage');
+        stages[index] = { ...stages[index], [update.keyToUpdate]: update.updatedValue };
+      }
+      const next = { ...shipment, shipmentStages: stages };
+      sql.updateShipment.run(JSON.stringify(next), body.shipmentId);
+      return next;
+    },
+  );
+
+  app.post('/shipment/v1/shipment/bulk/sync', { schema: { body: schema.markUpdate } }, async (request, reply) =>
+    ok(reply, applyMarks(request.body as Parameters<typeof applyMarks>[0])),
+  );
+
+  app.post('/documents/v1/document', async (request, reply) => {
+    if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
+    let picture: Buffer | undefined;
+    let doc: unknown;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || picture) throw new HttpError(400, 'Unexpected file part');
+        const buffer = await part.toBuffer();
+        if (part.file.truncated) throw new HttpError(413, 'Picture is larger than 10 MB');
+        picture = buffer;
+      } else if (part.fieldname === 'doc') {
+        try {
+          doc = JSON.parse(String(part.value));
+        } catch {
+          throw new HttpError(400, 'doc is not valid JSON');
+        }
+      }
+    }
+    if (!picture) throw new HttpError(400, 'The form has no file part');
+    if (!validDoc(doc)) throw new HttpError(400, 'doc needs resourceId, resourceType and name texts');
+    const meta = doc;
+    requireId(meta.resourceId, 'Resource');
+    const format = await checkImage(picture);
+    const previewString = await makePreview(picture);
+
+    const uuid = randomUUID();
+    const fileName = `${uuid}.${format === 'png' ? 'png' : 'jpg'}`;
+    const record = {
+      uuid,
+      name: meta.name,
+      previewString,
+      resourceId: meta.resourceId,
+      resourceType: meta.resourceType,
+      isExpirable: meta.isExpirable === true,
+      expireDate: typeof meta.expireDate === 'number' ? meta.expireDate : null,
+      orgId: null,
+      docPath: null,
+      downloadUrl: null,
+      createdAt: Date.now(),
+    };
+    const target = path.join(uploads, fileName);
+    writeFileDurably(target, picture);
+    try {
+      sql.insertDocument.run(uuid, meta.resourceId, fileName, record.createdAt, JSON.stringify(record));
+    } catch (err) {
+      fs.rmSync(target, { force: true });
+      throw err;
+    }
+    return ok(reply, record);
+  });
+
+  app.get('/documents/v1/documents/:resourceId', async (request, reply) => {
+    const resourceId = requireId((request.params as { resourceId: string }).resourceId, 'Resource');
+    return okRaw(reply, `[${(sql.documents.all(resourceId) as string[]).join(',')}]`);
+  });
+
+  const deleteDocument = db.transaction((documentId: string) => {
+    const row = sql.document.get(documentId) as { file_name: string; record: string } | undefined;
+    if (!row) throw notFound('Document');
+    sql.deleteDocument.run(documentId);
+    return row;
+  });
+
+  app.delete('/documents/v1/document/:documentId', async (request, reply) => {
+    const row = deleteDocument(requireId((request.params as { documentId: string }).documentId, 'Document'));
+    fs.rmSync(path.join(uploads, path.basename(row.file_name)), { force: true });
+    return ok(reply, parseRecord(row.record));
+  });
+
+  app.get('/fleet-manager/v1/fleet/latest/location/:imei', async (request, reply) => {
+    const imei = requireId((request.params as { imei: string }).imei, 'Device');
+    const row = sql.device.get(imei) as { location: string | null } | undefined;
+    if (!row) throw new HttpError(404, `No device with IMEI or app code ${imei} is registered`);
+    if (!row.location) throw new HttpError(404, `Device ${imei} has not reported a location yet`);
+    return okRaw(reply, row.location);
+  });
+
+  // The picker calls answer bare JSON, not envelopes.
+  app.get(
+    '/shipment-view/places/search',
+    { schema: { querystring: schema.query([], ['search', 'includeGoogle', 'includePlaces', 'includeHubs']) } },
+    async (request, reply) => {
+      const { search = '' } = request.query as { search?: string };
+      return reply.type('application/json; charset=utf-8').send(`[${(sql.places.all(search) as string[]).join(',')}]`);
+    },
+  );
+
+  app.get(
+    '/shipment-view/places/detail',
+    { schema: { querystring: schema.query(['placeId', 'source']) } },
+    async (request, reply) => {
+      const { placeId, source } = request.query as Record<string, string>;
+      const text = sql.place.get(placeId, source) as string | undefined;
+      // null is what the picker treats as "nothing found".
+      if (!text) return reply.code(404).type('application/json; charset=utf-8').send('null');
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
+  );
+
+  app.post(
+    '/business-partners/v1/partners/page',
+    { schema: { body: schema.partnerSearch, querystring: schema.query([], ['offset', 'limit']) } },
+    async (request, reply) => {
+      const q = request.query as { offset?: string; limit?: string };
+      const offset = boundedInt(q.offset, 0, 0, 1e9, 'offset');
+      const limit = boundedInt(q.limit, 15, 1, 100, 'limit');
+      const { type, searchText } = request.body as { type: string; searchText: string };
+      const response = (sql.partners.all(type, searchText, limit, offset) as string[]).map((t) => parseRecord(t));
+      const total = sql.partnerCount.get(type, searchText) as number;
+      return sendEnvelope(reply, 200, { response, offset, limit, total }, null);
+    },
+  );
+}
+
+function writeFileDurably(target: string, content: Buffer): void {
+  const fd = fs.openSync(target, 'wx');
+  try {
+    fs.writeSync(fd, content);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}

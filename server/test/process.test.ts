@@ -1,0 +1,181 @@
+// The services as a separate process, the way `npm run services` runs them: acknowledged writes
+// survive a SIGKILL, and the log never shows a token or a picture.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { openDatabase, storedToken, uploadsDir } from '../db';
+import { tempDir } from './helpers';
+
+const TOKEN = 'durability-token-7f3a9c';
+const MAIN = path.join(__dirname, '..', 'main.ts');
+
+interface Child {
+  process: ChildProcess;
+  output: () => string;
+  task: string;
+  platform: string;
+}
+
+const children: ChildProcess[] = [];
+after(() => {
+  for (const child of children) if (running(child)) child.kill('SIGKILL');
+});
+
+// A process ended by a signal keeps exitCode null.
+const running = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
+const exited = (child: ChildProcess) =>
+  new Promise((resolve) => (running(child) ? child.once('exit', resolve) : resolve(null)));
+
+async function startChild(dbFile: string, log = false): Promise<Child> {
+  // A child that inherits the test runner's context would report to it instead of running.
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.NODE_TEST_CONTEXT;
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...env,
+      DB_FILE: dbFile,
+      API_TOKEN: TOKEN,
+      TASK_SERVICE_PORT: '0',
+      PLATFORM_API_PORT: '0',
+      CONSENT_SERVICE_PORT: '0',
+      SERVICES_LOG: log ? '1' : '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const task = /task service\s+(http:\S+)/.exec(output);
+    const platform = /platform API\s+(http:\S+)/.exec(output);
+    if (task && platform && /consent service/.test(output)) {
+      return { process: child, output: () => output, task: task[1], platform: platform[1] };
+    }
+    if (!running(child) || Date.now() > deadline) throw new Error(`services did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const headers = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json', Accept: 'application/json' };
+
+async function json(url: string, init: RequestInit = {}) {
+  const res = await fetch(url, { headers, ...init });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+describe('durability', () => {
+  it('keeps every acknowledged submission across a SIGKILL in the middle of a stream', { timeout: 120_000 }, async () => {
+    const dir = tempDir();
+    const dbFile = path.join(dir, 'loading.db');
+    try {
+      const first = await startChild(dbFile);
+      const task = (await json(`${first.task}/lsm/task?shipmentId=S001&partnerId=C001`)).body.data;
+      const stage = { ...task.workFlowDefinition.stages.find((s: any) => s.name === 'Consignment Feeding'), status: 'Submitted' };
+      const submit = `${first.task}/lsm/task/${task.uuid}/submit/consignment`;
+
+      const acknowledged = new Map<string, string>();
+      let sent = 0;
+      let killed = false;
+      const stopAt = Date.now() + 20_000;
+      const worker = async (w: number) => {
+        while (!killed && Date.now() < stopAt && sent < 5000) {
+          const consignmentNo = `W${w}-${sent++}`;
+          try {
+            const answer = await json(submit, {
+              method: 'POST',
+              body: JSON.stringify({ stage, consignment: { uuid: null, consignmentNo, loadInfo: { material: 'Coal' } } }),
+            });
+            if (answer.status === 200) acknowledged.set(answer.body.data.consignment.uuid, consignmentNo);
+          } catch {
+            // the connection died with the process: not acknowledged
+          }
+          if (!killed && acknowledged.size >= 200) {
+            killed = true;
+            first.process.kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
+      assert.ok(killed, 'the services were killed mid-stream');
+      await exited(first.process);
+      assert.ok(sent > acknowledged.size, 'some submissions were in flight when the process died');
+
+      const second = await startChild(dbFile);
+      const listed = await json(`${second.task}/lsm/task/${task.uuid}/suggest/consignments`);
+      const stored = new Map(listed.body.data.map((c: any) => [c.uuid, c.consignmentNo]));
+      for (const [uuid, consignmentNo] of acknowledged) assert.equal(stored.get(uuid), consignmentNo, uuid);
+      second.process.kill('SIGTERM');
+      await exited(second.process);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('reset', () => {
+  it('puts the demo data back and keeps the stored token', { timeout: 60_000 }, async () => {
+    const dir = tempDir();
+    const dbFile = path.join(dir, 'loading.db');
+    try {
+      const db = openDatabase(dbFile);
+      const { token } = storedToken(db);
+      db.prepare("UPDATE shipments SET completed = 1 WHERE uuid = 'S001'").run();
+      db.prepare("UPDATE customers SET name = 'Renamed' WHERE key = 'C005'").run();
+      db.close();
+      fs.mkdirSync(uploadsDir(dbFile));
+      fs.writeFileSync(path.join(uploadsDir(dbFile), 'old.jpg'), 'x');
+
+      const env: NodeJS.ProcessEnv = { ...process.env, DB_FILE: dbFile };
+      delete env.NODE_TEST_CONTEXT;
+      const reset = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'reset.ts')], { env, stdio: 'ignore' });
+      assert.equal(await new Promise((resolve) => reset.once('exit', resolve)), 0);
+
+      const after = openDatabase(dbFile);
+      assert.equal(storedToken(after).token, token);
+      assert.equal(after.prepare('SELECT COUNT(*) FROM shipments WHERE completed = 0').pluck().get(), 16);
+      assert.equal(after.prepare("SELECT name FROM customers WHERE key = 'C005'").pluck().get(), 'Vidarbha Cotton Co.');
+      after.close();
+      assert.equal(fs.existsSync(uploadsDir(dbFile)), false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('logging', () => {
+  it('logs requests without their token or picture contents', { timeout: 60_000 }, async () => {
+    const dir = tempDir();
+    try {
+      const child = await startChild(path.join(dir, 'loading.db'), true);
+      assert.equal((await json(`${child.task}/lsm/customers`)).status, 200);
+      const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c0ffee' } }).jpeg().toBuffer();
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'vehicle_rc_1.jpg');
+      form.append('doc', JSON.stringify({ resourceId: 'RES-S001', resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' }));
+      const res = await fetch(`${child.platform}/documents/v1/document`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${TOKEN}` },
+        body: form,
+      });
+      const uploaded = (await res.json()) as any;
+      assert.equal(uploaded.status, 200);
+      await fetch(`${child.task}/lsm/customers`, { headers: { Authorization: 'Bearer wrong-secret-token' } });
+      await new Promise((r) => setTimeout(r, 200));
+      child.process.kill('SIGTERM');
+      await exited(child.process);
+
+      const log = child.output();
+      assert.match(log, /\/lsm\/customers/, 'requests are logged');
+      for (const secret of [TOKEN, 'wrong-secret-token', picture.toString('base64').slice(0, 40), uploaded.data.previewString.slice(0, 40)]) {
+        assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}…`);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

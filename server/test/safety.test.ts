@@ -1,0 +1,249 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { openTask, stageNamed, startFixture, type Fixture, type Service } from './helpers';
+
+let f: Fixture;
+let taskId: string;
+let stage: Record<string, unknown>;
+let documentId: string;
+
+/** Every row of every table: a write of any kind changes it. */
+function snapshot(): string {
+  const db = new Database(f.dbFile, { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+    return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+  } finally {
+    db.close();
+  }
+}
+
+async function uploadForm(resourceId = 'RES-S001') {
+  const body = new FormData();
+  const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).jpeg().toBuffer();
+  body.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'vehicle_rc_1.jpg');
+  body.append('doc', JSON.stringify({ resourceId, resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' }));
+  return body;
+}
+
+before(async () => {
+  f = await startFixture();
+  const task = await openTask(f, 'S001', 'C001');
+  taskId = task.uuid;
+  stage = { ...stageNamed(task, 'Loading Checklist'), status: 'Submitted' };
+  documentId = (await f.call('platform', 'POST', '/documents/v1/document', { rawBody: await uploadForm() })).body.data.uuid;
+});
+after(() => f.close());
+
+type Case = [Service, string, string, (() => Promise<unknown>) | unknown];
+
+const authorised = (): Case[] => [
+  ['task', 'GET', '/lsm/customers', undefined],
+  ['task', 'GET', '/lsm/customer/shipments?customerId=C001', undefined],
+  ['task', 'GET', '/lsm/task?shipmentId=S002&partnerId=C001', undefined],
+  ['task', 'GET', `/lsm/task/suggest/fleetinfo?taskId=${taskId}&vehicleRegistrationNumber=X`, undefined],
+  ['task', 'POST', `/lsm/task/${taskId}/submit/fleetinfo`, { fleetInfo: {}, stage }],
+  ['task', 'POST', `/lsm/task/${taskId}/submit/consignment`, { stage, consignment: {} }],
+  ['task', 'GET', `/lsm/task/${taskId}/suggest/consignments`, undefined],
+  ['task', 'DELETE', `/lsm/task/${taskId}/consignment/CN001`, undefined],
+  ['task', 'POST', `/lsm/task/${taskId}/submit/customstage`, stage],
+  ['task', 'POST', `/lsm/task/${taskId}/submit/shipment`, { stage, shipment: { uuid: 'S001' } }],
+  ['task', 'GET', `/lsm/task/${taskId}/complete`, undefined],
+  ['platform', 'GET', '/drivers/v1/driver/typeahead?search=a', undefined],
+  ['platform', 'POST', '/shipment/v1/shipment/bulk/sync', {
+    shipmentId: 'S001', updates: [{ keyToUpdate: 'departureTime', stageId: 'S001-ST1', updatedValue: 5 }],
+  }],
+  ['platform', 'POST', '/documents/v1/document', uploadForm],
+  ['platform', 'GET', '/documents/v1/documents/RES-S001', undefined],
+  ['platform', 'DELETE', `/documents/v1/document/${documentId}`, undefined],
+  ['platform', 'GET', '/fleet-manager/v1/fleet/latest/location/356938035643809', undefined],
+  ['platform', 'GET', '/shipment-view/places/search?search=a&includeGoogle=true&includePlaces=true&includeHubs=true', undefined],
+  ['platform', 'GET', '/shipment-view/places/detail?placeId=PL001&source=places', undefined],
+  ['platform', 'POST', '/business-partners/v1/partners/page?offset=0&limit=15', { type: 'customer', searchText: '' }],
+];
+
+async function send(service: Service, method: string, path: string, body: unknown, headers: Record<string, string>, token?: string | null) {
+  const opts: Parameters<Fixture['call']>[3] = { headers, token };
+  if (typeof body === 'function') opts.rawBody = (await body()) as FormData;
+  else if (body !== undefined) opts.body = body;
+  return f.call(service, method, path, opts);
+}
+
+function assertNoLeak(text: string) {
+  assert.doesNotMatch(text, /\n\s+at |node_modules|\.ts:\d+/, 'no stack trace in an answer');
+}
+
+describe('bearer token', () => {
+  it('answers 401 to every task-service and platform-API call without a known token, and writes nothing', async () => {
+    const before = snapshot();
+    const variants: [string, string | null, Record<string, string>][] = [
+      ['no header', null, {}],
+      ['another token', 'not-the-token', {}],
+      ['the text null', 'null', {}],
+      ['no Bearer scheme', null, { Authorization: f.token }],
+      ['a longer token', `${f.token}x`, {}],
+    ];
+    for (const [service, method, path, body] of authorised()) {
+      for (const [name, token, headers] of variants) {
+        const answer = await send(service, method, path, body, headers, token);
+        assert.equal(answer.status, 401, `${method} ${path} with ${name}`);
+        assert.equal(answer.body.status, 401);
+        assert.equal(typeof answer.body.error, 'string');
+      }
+    }
+    assert.equal(snapshot(), before);
+  });
+
+  it('lets the same calls through with the token', async () => {
+    for (const [service, method, path, body] of authorised()) {
+      const answer = await send(service, method, path, body, {});
+      assert.notEqual(answer.status, 401, `${method} ${path}`);
+      assert.ok(answer.status < 500, `${method} ${path}: ${answer.text}`);
+    }
+  });
+});
+
+describe('bad requests', () => {
+  it('answers 400 with an error text to malformed bodies, wrong types and missing members, and writes nothing', async () => {
+    const t = await openTask(f, 'S004', 'C001');
+    const s = { ...stageNamed(t, 'Vehicle Info'), status: 'Submitted' };
+    const raw = (text: string) => ({ raw: text });
+    const cases: [Service, string, unknown][] = [
+      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, raw('{"fleetInfo": ')],
+      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, raw('')],
+      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, { stage: s }],
+      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, { fleetInfo: {}, stage: { status: 'Submitted' } }],
+      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, { fleetInfo: [], stage: s }],
+      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, { fleetInfo: { vehicle: 'MH 12' }, stage: s }],
+      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, { fleetInfo: { driver: { dlExpiryTime: 'soon' } }, stage: s }],
+      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, { fleetInfo: {}, stage: { ...s, status: 7 } }],
+      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, raw('{"fleetInfo":{"__proto__":{"x":1}},"stage":{"uuid":"a","status":"b"}}')],
+      ['task', `/lsm/task/${t.uuid}/submit/consignment`, { stage: s }],
+      ['task', `/lsm/task/${t.uuid}/submit/consignment`, { stage: s, consignment: { uuid: 5 } }],
+      ['task', `/lsm/task/${t.uuid}/submit/consignment`, { stage: s, consignment: { loadInfo: { measurements: {} } } }],
+      ['task', `/lsm/task/${t.uuid}/submit/consignment`, { stage: s, consignment: { consignmentDate: '2024-01-01' } }],
+      ['task', `/lsm/task/${t.uuid}/submit/customstage`, { status: 'Submitted' }],
+      ['task', `/lsm/task/${t.uuid}/submit/customstage`, { ...s, customeFields: 'none' }],
+      ['task', `/lsm/task/${t.uuid}/submit/customstage`, raw('[1, 2]')],
+      ['task', `/lsm/task/${t.uuid}/submit/shipment`, { stage: s }],
+      ['task', `/lsm/task/${t.uuid}/submit/shipment`, { stage: s, shipment: { edd: 'tomorrow' } }],
+      ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004' }],
+      ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004', updates: [] }],
+      ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004', updates: [{ keyToUpdate: 'arrivalTime', stageId: 'S004-ST1', updatedValue: '5' }] }],
+      ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004', updates: [{ keyToUpdate: 'uuid', stageId: 'S004-ST1', updatedValue: 5 }] }],
+      ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004', updates: [{ keyToUpdate: '__proto__', stageId: 'S004-ST1', updatedValue: 5 }] }],
+      ['platform', '/business-partners/v1/partners/page?offset=0&limit=15', { type: 'customer' }],
+      ['platform', '/business-partners/v1/partners/page?offset=0&limit=15', { type: 1, searchText: '' }],
+      ['platform', '/business-partners/v1/partners/page?offset=0&limit=15', raw('not json')],
+    ];
+    const before = snapshot();
+    for (const [service, path, body] of cases) {
+      const isRaw = typeof body === 'object' && body !== null && 'raw' in body;
+      const answer = await f.call(service, 'POST', path, isRaw ? { rawBody: (body as { raw: string }).raw } : { body });
+      const label = `${path} ${JSON.stringify(body)}`;
+      assert.equal(answer.status, 400, `${label}: ${answer.text}`);
+      assert.equal(answer.body.status, 400, label);
+      assert.equal(typeof answer.body.error, 'string', label);
+      assertNoLeak(answer.text);
+    }
+    assert.equal(snapshot(), before);
+  });
+
+  it('answers 400 to missing or repeated query keys', async () => {
+    const cases: [Service, string][] = [
+      ['task', '/lsm/customer/shipments'],
+      ['task', '/lsm/customer/shipments?customerId=C001&customerId=C002'],
+      ['task', '/lsm/task?partnerId=C001'],
+      ['task', '/lsm/task/suggest/fleetinfo?vehicleRegistrationNumber=X'],
+      ['platform', '/shipment-view/places/detail?placeId=PL001'],
+      ['consent', '/checkConsent/?number=9876543210'],
+    ];
+    for (const [service, path] of cases) {
+      const answer = await f.call(service, 'GET', path);
+      assert.equal(answer.status, 400, path);
+      assert.equal(answer.body.status, 400, path);
+      assertNoLeak(answer.text);
+    }
+  });
+
+  it('answers 415 to a body that is not JSON and 413 to one over the size limit', async () => {
+    const path = `/lsm/task/${taskId}/submit/customstage`;
+    const plain = await f.call('task', 'POST', path, { rawBody: 'x', headers: { 'Content-Type': 'text/plain' } });
+    assert.equal(plain.status, 415);
+    assert.equal(plain.body.status, 415);
+    const huge = await f.call('task', 'POST', path, { body: { ...stage, padding: 'x'.repeat(2 * 1024 * 1024) } });
+    assert.equal(huge.status, 413);
+    assert.equal(huge.body.status, 413);
+  });
+
+  it('finds nothing for ids holding "..", slashes or NUL bytes', async () => {
+    const open = (await openTask(f, 'S006', 'C001')).uuid;
+    const bad = ['..', '%2E%2E', 'a%2Fb', '..%2F..%2Fetc', 'a%5Cb', 'a%00b'];
+    const before = snapshot();
+    for (const id of bad) {
+      const cases: [Service, string, string][] = [
+        ['task', 'GET', `/lsm/task/${id}/suggest/consignments`],
+        ['task', 'GET', `/lsm/task/${id}/complete`],
+        ['task', 'DELETE', `/lsm/task/${open}/consignment/${id}`],
+        ['task', 'GET', `/lsm/customer/shipments?customerId=${id}`],
+        ['task', 'GET', `/lsm/task?shipmentId=${id}&partnerId=C001`],
+        ['platform', 'GET', `/documents/v1/documents/${id}`],
+        ['platform', 'DELETE', `/documents/v1/document/${id}`],
+        ['platform', 'GET', `/fleet-manager/v1/fleet/latest/location/${id}`],
+      ];
+      for (const [service, method, path] of cases) {
+        const answer = await f.call(service, method, path);
+        assert.equal(answer.status, 404, `${method} ${path}: ${answer.text}`);
+        assertNoLeak(answer.text);
+      }
+    }
+    assert.equal(snapshot(), before);
+  });
+});
+
+describe('methods', () => {
+  it('has no HEAD twin of a GET that writes', async () => {
+    const t = await openTask(f, 'S005', 'C001');
+    const before = snapshot();
+    for (const path of [`/lsm/task/${t.uuid}/complete`, '/lsm/task?shipmentId=S012&partnerId=C003']) {
+      const res = await fetch(f.url('task', path), { method: 'HEAD', headers: { Authorization: `Bearer ${f.token}` } });
+      assert.equal(res.status, 404, path);
+    }
+    assert.equal(snapshot(), before);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (service: Service, origin: string) =>
+    fetch(f.url(service, service === 'consent' ? '/getOperator/' : '/lsm/customers'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  it('answers the preflight of the web app\'s origins with the Authorization and Content-Type headers', async () => {
+    for (const service of ['task', 'platform', 'consent'] as Service[]) {
+      for (const origin of ['http://localhost:8080', 'http://127.0.0.1:18080']) {
+        const res = await preflight(service, origin);
+        assert.ok(res.status === 204 || res.status === 200, `${service} ${origin}: ${res.status}`);
+        assert.equal(res.headers.get('access-control-allow-origin'), origin);
+        const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+        assert.match(allowed, /authorization/);
+        assert.match(allowed, /content-type/);
+      }
+    }
+  });
+
+  it('grants no other origin, and a 401 still carries the header so the app can read it', async () => {
+    const res = await preflight('task', 'http://evil.example');
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
+    const denied = await f.call('task', 'GET', '/lsm/customers', { token: null, headers: { Origin: 'http://localhost:8080' } });
+    assert.equal(denied.status, 401);
+    assert.equal(denied.headers.get('access-control-allow-origin'), 'http://localhost:8080');
+  });
+});

@@ -1,0 +1,380 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { openTask, stageNamed, startFixture, type Fixture } from './helpers';
+
+let f: Fixture;
+before(async () => {
+  f = await startFixture();
+});
+after(() => f.close());
+
+const submitted = (stage: Record<string, unknown>) => ({ ...stage, status: 'Submitted' });
+
+function assertErrorEnvelope(answer: { status: number; body: any }, status: number) {
+  assert.equal(answer.status, status);
+  assert.equal(answer.body.status, status);
+  assert.equal(typeof answer.body.error, 'string');
+  assert.ok(answer.body.error.length > 0);
+  assert.equal(answer.body.data ?? null, null, 'a failure carries no data');
+}
+
+describe('customers', () => {
+  it('lists the demo customers with their address texts and open shipment counts', async () => {
+    const answer = await f.call('task', 'GET', '/lsm/customers');
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.status, 200);
+    const byKey = new Map(answer.body.data.map((c: any) => [c.key, c]));
+    assert.deepEqual(
+      [...byKey.keys()],
+      ['C001', 'C002', 'C003', 'C004', 'C005'],
+    );
+    const c1: any = byKey.get('C001');
+    assert.equal(c1.name, 'Deccan Steel Works');
+    assert.equal(JSON.parse(c1.address).address, 'Plot 4, MIDC, Pune');
+    assert.equal(c1.doc_count, 6);
+    assert.equal((byKey.get('C004') as any).address, 'Ring Road, Surat');
+    assert.equal((byKey.get('C005') as any).address, '');
+    assert.deepEqual(
+      answer.body.data.map((c: any) => c.doc_count),
+      [6, 5, 3, 1, 1],
+    );
+  });
+});
+
+describe('shipments of a customer', () => {
+  it('answers the shipment list items the vehicle list reads', async () => {
+    const answer = await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C001');
+    assert.equal(answer.status, 200);
+    const list = answer.body.data;
+    assert.deepEqual(
+      list.map((s: any) => s.uuid),
+      ['S001', 'S002', 'S003', 'S004', 'S005', 'S006'],
+    );
+    const [s1, s2, s3, s4, s5, s6] = list;
+    assert.equal(s1.fleetInfo.vehicle.vehicleRegistrationNumber, 'MH 12 KT 4521');
+    assert.equal(s1.fleetInfo.driver.name, 'Ramesh Patil');
+    assert.equal(typeof s1.shipmentTrackingStatus, 'string');
+    assert.equal(s1.shipmentStages[0].uuid, 'S001-ST1');
+    assert.equal(typeof s1.shipmentStages[0].arrivalTime, 'number');
+    assert.equal(s1.shipmentStages[0].departureTime, undefined);
+    assert.equal(s2.fleetInfo.vehicle.vehicleRegistrationNumber, 'MH 12/AB 1234');
+    assert.equal(s3.fleetInfo.driver, undefined, 'S003 has no driver');
+    assert.equal(typeof s4.shipmentStages[0].departureTime, 'number');
+    assert.equal(s5.fleetInfo.vehicle, undefined, 'S005 has no vehicle');
+    assert.deepEqual(s6.shipmentStages, []);
+    assert.ok(list.some((s: any) => Array.isArray(s.customFields) && s.customFields.length > 0));
+  });
+
+  it('shows a change committed by another connection at once', async () => {
+    const path = '/lsm/customer/shipments?customerId=C004';
+    assert.notEqual((await f.call('task', 'GET', path)).body.data[0].shipmentTrackingStatus, 'Changed outside');
+    const db = new Database(f.dbFile);
+    try {
+      const record = JSON.parse(db.prepare("SELECT record FROM shipments WHERE uuid = 'S015'").pluck().get() as string);
+      db.prepare("UPDATE shipments SET record = ? WHERE uuid = 'S015'").run(
+        JSON.stringify({ ...record, shipmentTrackingStatus: 'Changed outside' }),
+      );
+    } finally {
+      db.close();
+    }
+    assert.equal((await f.call('task', 'GET', path)).body.data[0].shipmentTrackingStatus, 'Changed outside');
+  });
+
+  it('answers 404 for an unknown customer and 400 without customerId', async () => {
+    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C999'), 404);
+    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/customer/shipments'), 400);
+  });
+});
+
+describe('task fetch', () => {
+  it('makes the task from the workflow template on first fetch and keeps it', async () => {
+    const task = await openTask(f, 'S003', 'C001');
+    const stages = task.workFlowDefinition.stages;
+    assert.deepEqual(
+      stages.map((s) => s.name),
+      ['Vehicle Info', 'Driver Info', 'Tracking Info', 'Owner Info', 'Consignment Feeding', 'Shipment Info', 'Loading Checklist'],
+    );
+    assert.ok(stages.every((s) => s.status === 'Pending'));
+    assert.equal(new Set(stages.map((s) => s.uuid)).size, stages.length);
+    assert.equal(task.fleetDetail, undefined);
+
+    const names = (stage: string) => stageNamed(task, stage).activeFields.map((a: any) => a.fieldName);
+    assert.deepEqual(names('Vehicle Info'), [
+      'Vehicle Number', 'Vehicle Type', 'Body Type', 'Make/Model', 'Year of Manufacturing',
+      'Engine No.', 'Chassis No.', 'RC Document', 'Permit Images',
+    ]);
+    assert.deepEqual(names('Driver Info'), [
+      'Driver Name', 'Licence No.', 'Valid Upto', 'PAN No.', 'Aadhar No.', 'Contact No. X 3',
+      'Licence Document', 'PAN Card', 'Aadhar Card',
+    ]);
+    assert.deepEqual(names('Owner Info'), [
+      'Owner Name', 'Contact No. X 3', 'PAN No.', 'Aadhar No.', 'Owner Address', 'Email ID', 'PAN Card', 'Aadhar Card',
+    ]);
+    for (const field of ['Consignment No.', 'Consignment Date', 'Varno PSN No.', 'Consigner', 'Consignee', 'Value of Gods', 'Material', 'Net Weight']) {
+      assert.ok(names('Consignment Feeding').includes(field), field);
+    }
+    for (const field of ['Shipment No.', 'Shipment Date', 'Shipment Mode', 'Delivery Date (EDD)', 'Is Vendor Slip Attached']) {
+      assert.ok(names('Shipment Info').includes(field), field);
+    }
+    assert.ok(stageNamed(task, 'Vehicle Info').activeFields.every((a: any) => typeof a.required === 'boolean'));
+
+    const custom = stageNamed(task, 'Loading Checklist');
+    assert.equal(custom.stageType, 'custom');
+    const kinds = custom.customeFields.map((c: any) => c.fieldType);
+    for (const kind of ['string', 'text', 'email', 'contactNo', 'weight', 'date', 'checkbox', 'radio-button', 'select', 'counter', 'camera', 'address']) {
+      assert.ok(kinds.includes(kind), kind);
+    }
+    const selects = custom.customeFields.filter((c: any) => c.fieldType === 'select');
+    assert.deepEqual(selects.map((s: any) => s.multiple).sort(), [false, true]);
+    assert.ok(stageNamed(task, 'Consignment Feeding').customeFields.length > 0);
+
+    const again = await openTask(f, 'S003', 'C001');
+    assert.equal(again.uuid, task.uuid);
+    assert.deepEqual(again.workFlowDefinition.stages.map((s) => s.uuid), stages.map((s) => s.uuid));
+  });
+
+  it('finds nothing for an unknown shipment or another customer\'s shipment', async () => {
+    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task?shipmentId=S999&partnerId=C001'), 404);
+    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task?shipmentId=S007&partnerId=C001'), 404);
+    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task?shipmentId=S001'), 400);
+  });
+});
+
+describe('fleet suggestion', () => {
+  it('finds a known vehicle by its registration number, slash and blanks included, and keeps it on the task', async () => {
+    const task = await openTask(f, 'S002', 'C001');
+    const reg = encodeURIComponent('MH 12/AB 1234');
+    const answer = await f.call('task', 'GET', `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=${reg}`);
+    assert.equal(answer.status, 200);
+    const detail = answer.body.data.fleetInfo;
+    assert.equal(detail.resourceId, 'RES-S002');
+    assert.equal(detail.fleetInfo.vehicle.vehicleRegistrationNumber, 'MH 12/AB 1234');
+    assert.equal(detail.fleetInfo.driver.name, 'Suresh Yadav');
+    assert.deepEqual((await openTask(f, 'S002', 'C001')).fleetDetail, detail);
+  });
+
+  it('matches regardless of blanks and letter case', async () => {
+    const task = await openTask(f, 'S010', 'C002');
+    const answer = await f.call('task', 'GET', `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=mh12pq6612`);
+    assert.equal(answer.body.data.fleetInfo.resourceId, 'RES-S010');
+  });
+
+  it('makes a new resource for an unknown vehicle', async () => {
+    const task = await openTask(f, 'S005', 'C001');
+    const answer = await f.call('task', 'GET', `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=NA`);
+    assert.equal(answer.status, 200);
+    const detail = answer.body.data.fleetInfo;
+    assert.equal(typeof detail.resourceId, 'string');
+    assert.ok(detail.resourceId.length > 0);
+    assert.equal(detail.fleetInfo.vehicle.vehicleRegistrationNumber, 'NA');
+    assert.equal(detail.fleetInfo.driver, undefined);
+  });
+
+  it('answers 404 for an unknown task and 400 without a registration number', async () => {
+    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task/suggest/fleetinfo?taskId=nope&vehicleRegistrationNumber=X'), 404);
+    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task/suggest/fleetinfo?taskId=nope'), 400);
+  });
+});
+
+describe('fleet info submission', () => {
+  it('stores vehicle, driver and tracking saves and answers the fleet detail and stage', async () => {
+    const task = await openTask(f, 'S004', 'C001');
+    const suggestion = await f.call(
+      'task', 'GET',
+      `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=${encodeURIComponent('GJ 05 XY 9087')}`,
+    );
+    const fleetInfo = suggestion.body.data.fleetInfo.fleetInfo;
+
+    const vehicleStage = stageNamed(task, 'Vehicle Info');
+    const vehicle = { ...fleetInfo.vehicle, vehicleType: 'trailor', extraMember: 'kept' };
+    const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
+      body: { fleetInfo: { ...fleetInfo, vehicle }, stage: submitted(vehicleStage) },
+    });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.body.data.fleetDetail.fleetInfo.vehicle, vehicle);
+    assert.equal(answer.body.data.fleetDetail.resourceId, 'RES-S004');
+    assert.equal(answer.body.data.stage.uuid, vehicleStage.uuid);
+    assert.equal(answer.body.data.stage.status, 'Submitted');
+
+    // A new driver gets an id from the service and joins the driver register.
+    const driverStage = stageNamed(task, 'Driver Info');
+    const driver = { uuid: null, name: 'Vinod Jadhav', dlNumber: 'MH12X', mobileNumbers: ['9000000009'] };
+    const driverAnswer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
+      body: { fleetInfo: { ...answer.body.data.fleetDetail.fleetInfo, driver }, stage: submitted(driverStage) },
+    });
+    const savedDriver = driverAnswer.body.data.fleetDetail.fleetInfo.driver;
+    assert.equal(savedDriver.name, 'Vinod Jadhav');
+    assert.equal(typeof savedDriver.uuid, 'string');
+    const found = await f.call('platform', 'GET', '/drivers/v1/driver/typeahead?search=vinod');
+    assert.deepEqual(found.body.data.map((d: any) => d.uuid), [savedDriver.uuid]);
+
+    // A tracking save carries only the tracking entries: the rest stays, the old mode's entries go.
+    const trackingStage = stageNamed(task, 'Tracking Info');
+    const sim = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
+      body: { fleetInfo: { trackingMode: 'SIM', device: null, lbsNumber: '9876543210' }, stage: submitted(trackingStage) },
+    });
+    const gps = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
+      body: { fleetInfo: { trackingMode: 'VTS', device: { imei: '356938035643809' } }, stage: submitted(trackingStage) },
+    });
+    assert.equal(sim.body.data.fleetDetail.fleetInfo.lbsNumber, '9876543210');
+    const final = gps.body.data.fleetDetail.fleetInfo;
+    assert.equal(final.trackingMode, 'VTS');
+    assert.equal(final.lbsNumber, undefined);
+    assert.deepEqual(final.vehicle, vehicle);
+    assert.equal(final.driver.uuid, savedDriver.uuid);
+
+    const reloaded = await openTask(f, 'S004', 'C001');
+    assert.deepEqual(reloaded.fleetDetail!.fleetInfo, final);
+    assert.equal(stageNamed(reloaded, 'Vehicle Info').status, 'Submitted');
+    assert.equal(stageNamed(reloaded, 'Owner Info').status, 'Pending');
+    const listed = await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C001');
+    assert.equal(listed.body.data.find((s: any) => s.uuid === 'S004').fleetInfo.driver.name, 'Vinod Jadhav');
+  });
+
+  it('answers 404 for a stage of no task of this one, and writes nothing', async () => {
+    const task = await openTask(f, 'S006', 'C001');
+    const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
+      body: { fleetInfo: { vehicle: { vehicleRegistrationNumber: 'X' } }, stage: { uuid: 'other', status: 'Submitted' } },
+    });
+    assertErrorEnvelope(answer, 404);
+    assert.equal((await openTask(f, 'S006', 'C001')).fleetDetail, undefined);
+    assertErrorEnvelope(
+      await f.call('task', 'POST', '/lsm/task/unknown/submit/fleetinfo', {
+        body: { fleetInfo: {}, stage: { uuid: 'x', status: 'Submitted' } },
+      }),
+      404,
+    );
+  });
+});
+
+describe('custom stage submission', () => {
+  it('stores the filled-in fields and answers the stored stage', async () => {
+    const task = await openTask(f, 'S007', 'C002');
+    const stage = stageNamed(task, 'Loading Checklist');
+    const customeFields = stage.customeFields.map((c: any) =>
+      c.fieldType === 'counter' ? { ...c, value: -1 } : c.fieldType === 'checkbox' ? { ...c, value: ['Tyres'] } : c,
+    );
+    const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/customstage`, {
+      body: { ...stage, status: 'Submitted', customeFields, name: 'renamed by client' },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.data.uuid, stage.uuid);
+    assert.equal(answer.body.data.status, 'Submitted');
+    assert.equal(answer.body.data.name, 'Loading Checklist', 'the definition stays the service\'s');
+    assert.deepEqual(answer.body.data.customeFields, customeFields);
+    assert.deepEqual(stageNamed(await openTask(f, 'S007', 'C002'), 'Loading Checklist'), answer.body.data);
+  });
+});
+
+describe('consignments', () => {
+  it('lists, creates, updates and deletes the consignments of a task', async () => {
+    const task = await openTask(f, 'S001', 'C001');
+    const stage = stageNamed(task, 'Consignment Feeding');
+    const listPath = `/lsm/task/${task.uuid}/suggest/consignments`;
+    const first = await f.call('task', 'GET', listPath);
+    assert.equal(first.status, 200);
+    assert.deepEqual(first.body.data.map((c: any) => c.uuid), ['CN001', 'CN002']);
+    assert.equal(first.body.data[0].loadInfo.measurements[0].measurmentType, 'Weight');
+    assert.equal(first.body.data[1].loadInfo, undefined);
+
+    const duplicate = { ...first.body.data[0], uuid: null, consignmentNo: 'CN-COPY' };
+    const created = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
+      body: { stage: submitted(stage), consignment: duplicate },
+    });
+    assert.equal(created.status, 200);
+    const newId = created.body.data.consignment.uuid;
+    assert.equal(typeof newId, 'string');
+    assert.notEqual(newId, 'CN001');
+    assert.deepEqual(created.body.data.consignment.loadInfo, duplicate.loadInfo);
+    assert.equal(created.body.data.stage.status, 'Submitted');
+
+    const fresh = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
+      body: { stage: submitted(stage), consignment: { loadInfo: {} } },
+    });
+    assert.equal(typeof fresh.body.data.consignment.uuid, 'string');
+
+    const changed = { ...first.body.data[1], consignmentNo: 'CN-7002-B' };
+    const updated = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
+      body: { stage: submitted(stage), consignment: changed },
+    });
+    assert.deepEqual(updated.body.data.consignment, changed);
+
+    const listed = (await f.call('task', 'GET', listPath)).body.data;
+    assert.deepEqual(listed.map((c: any) => c.uuid), ['CN001', 'CN002', newId, fresh.body.data.consignment.uuid]);
+    assert.equal(listed[1].consignmentNo, 'CN-7002-B');
+
+    const deleted = await f.call('task', 'DELETE', `/lsm/task/${task.uuid}/consignment/${newId}`);
+    assert.equal(deleted.status, 200);
+    assert.equal(deleted.body.data.uuid, newId);
+    assertErrorEnvelope(await f.call('task', 'DELETE', `/lsm/task/${task.uuid}/consignment/${newId}`), 404);
+    assert.equal((await f.call('task', 'GET', listPath)).body.data.length, 3);
+  });
+
+  it('refuses an unknown consignment id without touching the stage, and another task\'s consignment', async () => {
+    const task = await openTask(f, 'S008', 'C002');
+    const stage = stageNamed(task, 'Consignment Feeding');
+    for (const uuid of ['no-such-consignment', 'CN004']) {
+      const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
+        body: { stage: submitted(stage), consignment: { uuid, consignmentNo: 'X' } },
+      });
+      assertErrorEnvelope(answer, 404);
+    }
+    assertErrorEnvelope(await f.call('task', 'DELETE', `/lsm/task/${task.uuid}/consignment/CN004`), 404);
+    assert.equal(stageNamed(await openTask(f, 'S008', 'C002'), 'Consignment Feeding').status, 'Pending');
+    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task/unknown/suggest/consignments'), 404);
+  });
+});
+
+describe('shipment submission', () => {
+  it('stores the edited shipment with the stage and answers both', async () => {
+    const task = await openTask(f, 'S009', 'C002');
+    const stage = stageNamed(task, 'Shipment Info');
+    const list = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C002')).body.data;
+    const shipment = { ...list.find((s: any) => s.uuid === 'S009'), shipmentNumber: 'SHP-NEW', edd: null, transportationMode: 'ByRail' };
+    const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/shipment`, {
+      body: { stage: submitted(stage), shipment },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.status, 200);
+    assert.equal(answer.body.data.stage.status, 'Submitted');
+    assert.deepEqual(answer.body.data.shipment, shipment);
+    const after = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C002')).body.data;
+    assert.deepEqual(after.find((s: any) => s.uuid === 'S009'), shipment);
+  });
+
+  it('refuses a shipment of another task', async () => {
+    const task = await openTask(f, 'S011', 'C002');
+    const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/shipment`, {
+      body: { stage: submitted(stageNamed(task, 'Shipment Info')), shipment: { uuid: 'S001' } },
+    });
+    assertErrorEnvelope(answer, 400);
+  });
+});
+
+describe('task completion', () => {
+  it('completes the task: the shipment leaves the list and the count falls by one', async () => {
+    const task = await openTask(f, 'S013', 'C003');
+    const answer = await f.call('task', 'GET', `/lsm/task/${task.uuid}/complete`);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.status, 200);
+    assert.equal(answer.body.data, 'S013');
+    const shipments = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C003')).body.data;
+    assert.deepEqual(shipments.map((s: any) => s.uuid), ['S012', 'S014']);
+    const customers = (await f.call('task', 'GET', '/lsm/customers')).body.data;
+    assert.equal(customers.find((c: any) => c.key === 'C003').doc_count, 2);
+
+    assertErrorEnvelope(await f.call('task', 'GET', `/lsm/task/${task.uuid}/complete`), 409);
+    assertErrorEnvelope(
+      await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/customstage`, {
+        body: submitted(stageNamed(task, 'Loading Checklist')),
+      }),
+      409,
+    );
+    assert.equal((await f.call('task', 'GET', '/lsm/customers')).body.data.find((c: any) => c.key === 'C003').doc_count, 2);
+  });
+
+  it('answers 404 for an unknown task', async () => {
+    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task/unknown/complete'), 404);
+  });
+});
