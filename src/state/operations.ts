@@ -22,8 +22,6 @@ import {
   type TaskRecord,
 } from './records';
 
-export { selectedShipmentAction } from './actions';
-
 type Send = Dispatch<LsmAction>;
 
 /** Dispatchable: the store runs it at once; it settles when its answer is handled and never rejects. */

@@ -81,6 +81,14 @@ describe('openPicker', () => {
     await expect(result).resolves.toBe(local(year, month, minDay));
   });
 
+  it('with a minimum after today, confirming at once yields the minimum day, never today', async () => {
+    mountHost();
+    const later = new Date(year, month - 1, today + 3, 18, 20);
+    const { result } = await open(later.getTime());
+    press('react-native-paper-dates-save');
+    await expect(result).resolves.toBe(new Date(later.getFullYear(), later.getMonth(), later.getDate()).getTime());
+  });
+
   it('without a minimum the earliest day of the month can be picked', async () => {
     mountHost();
     await open();
