@@ -1,0 +1,146 @@
+// The pieces every browser test stands on: the static server, the set-up page and the fake camera.
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import { serveStatic } from '../scripts/static-server';
+import { barcodeVideo, pictureVideo } from './fixtures/video';
+import { launch, type Stack, startStack, webUrl } from './harness';
+
+describe('static server', () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'lsm-static-'));
+  const site = path.join(root, 'site');
+  let base = '';
+  let server: Awaited<ReturnType<typeof serveStatic>>;
+
+  before(async () => {
+    mkdirSync(path.join(site, 'lib'), { recursive: true });
+    writeFileSync(path.join(site, 'index.html'), '<p>app</p>');
+    writeFileSync(path.join(site, 'lib', 'app.js'), 'run()');
+    writeFileSync(path.join(site, 'reader.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(path.join(root, 'secret.txt'), 'outside');
+    server = await serveStatic(site, 0);
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(() => {
+    server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const cases: [string, number, string | null, string | null][] = [
+    // [path, status, content type, body]
+    ['/', 200, 'text/html; charset=utf-8', '<p>app</p>'],
+    ['/lib/app.js', 200, 'text/javascript; charset=utf-8', 'run()'],
+    ['/reader.wasm', 200, 'application/wasm', null],
+    ['/vehicleList', 200, 'text/html; charset=utf-8', '<p>app</p>'], // an app route
+    ['/lib/missing.js', 404, null, null], // a missing asset is no page
+    ['/..%2fsecret.txt', 403, null, null],
+  ];
+  for (const [urlPath, status, type, body] of cases) {
+    test(`GET ${urlPath} → ${status}`, async () => {
+      const res = await fetch(base + urlPath);
+      assert.equal(res.status, status);
+      if (type) assert.equal(res.headers.get('content-type'), type);
+      const text = await res.text();
+      if (body) assert.equal(text, body);
+      assert.ok(!text.includes('outside'));
+    });
+  }
+
+  test('only reads', async () => {
+    assert.equal((await fetch(`${base}/`, { method: 'POST', body: 'x' })).status, 405);
+  });
+});
+
+describe('set-up page and fake camera', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack?.close());
+
+  test('stores the token from the fragment under "token" and opens the app without it', async () => {
+    const session = await launch();
+    try {
+      const { page } = session;
+      await page.goto(`${webUrl}/setup.html#token=${encodeURIComponent('a+b c/=')}`);
+      await page.waitForURL(`${webUrl}/`);
+      assert.equal(page.url(), `${webUrl}/`);
+      assert.equal(await page.evaluate(() => localStorage.getItem('token')), 'a+b c/=');
+      session.expectNoConsoleErrors();
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('without a token it says so and stores nothing', async () => {
+    const session = await launch();
+    try {
+      const { page } = session;
+      await page.goto(`${webUrl}/setup.html`);
+      await page.getByText('This address carries no token.').waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('token')), null);
+      assert.equal(page.url(), `${webUrl}/setup.html`);
+      session.expectNoConsoleErrors();
+    } finally {
+      await session.close();
+    }
+  });
+
+  /** One frame of the fake camera as PNG bytes. */
+  async function cameraFrame(page: Page): Promise<Buffer> {
+    await page.goto(`${webUrl}/setup.html`);
+    const dataUrl = await page.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = stream;
+      await video.play();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext('2d')!.drawImage(video, 0, 0);
+      stream.getTracks().forEach((track) => track.stop());
+      return canvas.toDataURL('image/png');
+    });
+    return Buffer.from(dataUrl.split(',')[1], 'base64');
+  }
+
+  test('the fake camera shows the barcode of a barcode video', async () => {
+    const text = 'MH 12/AB 1234';
+    const session = await launch({ video: await barcodeVideo(text) });
+    try {
+      const png = await cameraFrame(session.page);
+      const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+      prepareZXingModule({
+        overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+      });
+      const found = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
+      assert.deepEqual(found.map((r) => r.text), [text]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('the fake camera shows the colour of a picture video', async () => {
+    const session = await launch({ video: await pictureVideo('#d02030') });
+    try {
+      const png = await cameraFrame(session.page);
+      const { default: sharp } = await import('sharp');
+      const { channels } = await sharp(png).stats();
+      const [r, g, b] = channels.map((c) => c.mean);
+      // Chromium's capture path shifts tones a little: a plain red picture, not the exact red.
+      assert.ok(r > 190 && g < 90 && b < 100, `mean colour ${r}, ${g}, ${b}`);
+      assert.ok(channels.slice(0, 3).every((c) => c.stdev < 8), 'one plain colour');
+    } finally {
+      await session.close();
+    }
+  });
+});
