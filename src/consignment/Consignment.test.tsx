@@ -1,0 +1,250 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { feedConsignmentService, searchPartners } from '../services/api';
+import type { Consignment as ConsignmentRecord, Stage } from '../state/records';
+import { presentDialog } from '../ui/dialogs';
+import { Consignment } from './Consignment';
+import { renderWithStore, testStore } from './testStore';
+
+jest.mock('../services/api', () => ({
+  feedConsignmentService: jest.fn(),
+  searchPartners: jest.fn(),
+  searchPlaces: jest.fn(),
+  getPlaceDetail: jest.fn(),
+}));
+jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/dialogs', () => ({ presentDialog: jest.fn() }));
+
+const feedCall = feedConsignmentService as jest.Mock;
+const partnersCall = searchPartners as jest.Mock;
+const dialog = presentDialog as jest.Mock;
+
+const ALL_FIELDS = [
+  'Consignment No.',
+  'Branch Code',
+  'Series Code & No.',
+  'Consignment Date',
+  'Loading Supervisor',
+  'PSN No.',
+  'Consigner',
+  'Consignee',
+  'Value of Gods',
+  'Material',
+  'Net Weight',
+];
+
+function stageWith(names: string[]): Stage {
+  return {
+    uuid: 'st-cons',
+    name: 'Consignment Feeding',
+    status: 'Pending',
+    activeFields: names.map((fieldName) => ({ fieldName, required: true })),
+    customeFields: [],
+  };
+}
+
+const BOLT = { uuid: 'p-2', name: 'Bolt Traders', places: [{ name: 'Pune Yard' }] };
+
+function open(consignment: ConsignmentRecord, stage: Stage = stageWith(ALL_FIELDS)) {
+  const store = testStore({
+    uuid: 'task-1',
+    fleetDetail: { resourceId: 'res-1' },
+    workFlowDefinition: { stages: [stage] },
+  });
+  const navigation = { goBack: jest.fn() };
+  const params = { stage, title: 'MH12AB1234', consignment };
+  renderWithStore(
+    // Only the two members the screen uses are given.
+    <Consignment route={{ key: 'c', name: 'consignment', params } as never} navigation={navigation as never} />,
+    store,
+  );
+  // The supervisor opens the sections that start collapsed.
+  for (const heading of ['Consignment Details:', 'Consignment Custome Fields :', 'Custome Fields :']) {
+    fireEvent.press(screen.getByLabelText(heading));
+  }
+  return { store, navigation, stage };
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function pickConsignee() {
+  type('Consignee', 'Bo');
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
+  fireEvent.press(screen.getByLabelText('Bolt Traders'));
+}
+
+function save() {
+  fireEvent.press(screen.getByLabelText('Save'));
+  expect(feedCall).toHaveBeenCalledTimes(1);
+  return feedCall.mock.calls[0];
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  feedCall.mockResolvedValue({ status: 200 });
+  partnersCall.mockResolvedValue({ status: 200, data: { response: [BOLT] } });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Consignment screen', () => {
+  it.each([
+    ['number first, then consignee', 'number'],
+    ['consignee first, then number', 'consignee'],
+  ])('edits of two sections both reach the saved record: %s', async (_name, first) => {
+    const { navigation } = open({ uuid: 'c-1', loadInfo: {} });
+    if (first === 'number') type('Consignment No.', 'CN-7');
+    await pickConsignee();
+    if (first !== 'number') type('Consignment No.', 'CN-7');
+
+    const [taskId, body] = save();
+    expect(taskId).toBe('task-1');
+    expect(body.consignment).toEqual({ uuid: 'c-1', consignmentNo: 'CN-7', consignee: BOLT, loadInfo: {} });
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it('two edits in one tick, from two sections, both land', () => {
+    open({ uuid: 'c-1', loadInfo: { material: 'Ore' } });
+    const number = screen.getByLabelText('Consignment No.').props.onChangeText;
+    const material = screen.getByLabelText('Material').props.onChangeText;
+    const net = screen.getByLabelText('Net Load').props.onChangeText;
+    act(() => {
+      material('Iron ore');
+      number('CN-8');
+      net('9');
+    });
+    const [, body] = save();
+    expect(body.consignment).toEqual({
+      uuid: 'c-1',
+      consignmentNo: 'CN-8',
+      loadInfo: { material: 'Iron ore', measurements: [expect.objectContaining({ measurmentType: 'Weight', netQuantity: '9' })] },
+    });
+  });
+
+  it('keeps material and measurements of one load together, and the measurements it came with', () => {
+    const volume = { measurmentType: 'Volume', netQuantity: 4 };
+    open({ uuid: 'c-1', loadInfo: { material: 'Sand', measurements: [volume], grade: 'A' } });
+    expect(screen.getByLabelText('Material').props.value).toBe('Sand');
+    type('Net Load', '12');
+    type('Material', 'Gravel');
+
+    const [, body] = save();
+    expect(body.consignment.loadInfo).toEqual({
+      material: 'Gravel',
+      grade: 'A',
+      measurements: [volume, expect.objectContaining({ measurmentType: 'Weight', netQuantity: '12' })],
+    });
+  });
+
+  it('sends the decided fields and shows those the record has', () => {
+    open({ uuid: 'c-1', branchCode: 'PNQ', loadInfo: {}, other: 'kept' });
+    expect(screen.getByLabelText('Branch Code').props.value).toBe('PNQ');
+    type('Series Code & No.', 'S/12');
+    type('Loading Supervisor', 'R. Rao');
+    type('Value of Goods', '125000');
+    type('PSN No.', 'PSN-9');
+
+    const [, body] = save();
+    expect(body.consignment).toEqual({
+      uuid: 'c-1',
+      branchCode: 'PNQ',
+      seriesCodeAndNo: 'S/12',
+      loadingSupervisor: 'R. Rao',
+      valueOfGoods: '125000',
+      customerPsnNo: 'PSN-9',
+      loadInfo: {},
+      other: 'kept',
+    });
+  });
+
+  it('a typed party name travels with the record; an untouched party is not added', async () => {
+    open({ loadInfo: {} });
+    type('Consigner', 'New Party Ltd');
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    const [, body] = save();
+    expect(body.consignment).toEqual({ consigner: { name: 'New Party Ltd' }, loadInfo: {} });
+  });
+
+  it('a typed name changes the held party and keeps its uuid', async () => {
+    open({ uuid: 'c-1', consignee: { uuid: 'p-9', name: 'Old Name' }, loadInfo: {} });
+    type('Consignee', 'New Name');
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    const [, body] = save();
+    expect(body.consignment.consignee).toEqual({ uuid: 'p-9', name: 'New Name' });
+  });
+
+  it('Save without edits submits the stage as "Submitted" and the consignment unchanged', () => {
+    const consignment = { uuid: null, consignmentNo: 'CN-1', consignee: { name: 'Bolt' }, loadInfo: { material: 'Ore' } };
+    const { store, stage } = open(JSON.parse(JSON.stringify(consignment)));
+    const [, body] = save();
+    expect(body).toEqual({ stage: { ...stage, status: 'Submitted' }, consignment });
+    // Only the payload's copy says "Submitted" until the service answers.
+    expect(store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[0].status).toBe('Pending');
+  });
+
+  it('Cancel after edits sends nothing and goes back', () => {
+    const { navigation } = open({ uuid: 'c-1', loadInfo: {} });
+    type('Consignment No.', 'CN-9');
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(feedCall).not.toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it('the consignment date opens the picker from the epoch; a dismissed picker keeps the date', async () => {
+    open({ uuid: 'c-1', loadInfo: {} });
+    fireEvent(screen.getByLabelText('Consignment Date'), 'focus');
+    expect(dialog).toHaveBeenLastCalledWith(expect.objectContaining({ kind: 'date', minimumDate: 0 }));
+    await act(async () => dialog.mock.lastCall[0].done(new Date(2019, 2, 5, 15, 30)));
+    const day = new Date(2019, 2, 5).getTime();
+    expect(screen.getByLabelText('Consignment Date').props.value).toBe(new Date(day).toLocaleDateString());
+
+    fireEvent(screen.getByLabelText('Consignment Date'), 'focus');
+    await act(async () => dialog.mock.lastCall[0].done(null));
+    expect(screen.getByLabelText('Consignment Date').props.value).toBe(new Date(day).toLocaleDateString());
+    expect(save()[1].consignment.consignmentDate).toBe(day);
+  });
+
+  it('puts an edited custom field at its position: the consignment\'s in the record, the stage\'s in the stage', () => {
+    const field = (fieldKey: string) => ({ fieldType: 'string', fieldKey, value: 'old' });
+    const stage = { ...stageWith([]), customeFields: [field('Seal No.'), field('Gate')] };
+    open({ uuid: 'c-1', loadInfo: {}, customFields: [field('Lot'), field('Grade'), field('Batch')] }, stage);
+    type('Grade', 'B2');
+    type('Batch', 'X');
+    type('Gate', 'G4');
+
+    const [, body] = save();
+    expect(body.consignment.customFields).toEqual([field('Lot'), { ...field('Grade'), value: 'B2' }, { ...field('Batch'), value: 'X' }]);
+    expect(body.stage.customeFields).toEqual([field('Seal No.'), { ...field('Gate'), value: 'G4' }]);
+    expect(body.stage.status).toBe('Submitted');
+  });
+
+  it('Cancel drops edits of the stage\'s custom fields', () => {
+    const stage = { ...stageWith([]), customeFields: [{ fieldType: 'string', fieldKey: 'Gate' }] };
+    const { store, navigation } = open({ loadInfo: {} }, stage);
+    type('Gate', 'G4');
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(feedCall).not.toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalled();
+    expect(store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[0]).toEqual(stage);
+  });
+
+  it.each([
+    [['PSN No.', 'Varno PSN No.'], ['PSN No.'], 1],
+    [['Varno PSN No.'], ['PSN No.'], 1],
+    [['Value of Gods'], ['Value of Goods'], 1],
+    [['Value of Goods'], ['Value of Goods'], 0],
+    [['Unknown field'], ['Consignment No.', 'Material', 'Consigner'], 0],
+  ])('active fields %j show %j %i time(s)', (names, labels, count) => {
+    open({ loadInfo: {} }, stageWith(names));
+    for (const label of labels) expect(screen.queryAllByLabelText(label)).toHaveLength(count);
+    for (const heading of ['Basic Details:', 'Consignment Details:', 'Consignment Custome Fields :', 'Custome Fields :']) {
+      expect(screen.getByText(heading)).toBeTruthy();
+    }
+  });
+});

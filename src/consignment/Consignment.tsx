@@ -1,0 +1,87 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import type { RootStackParamList } from '../app/Navigation';
+import { feedConsignment } from '../state/operations';
+import { deepCopy, type Consignment as ConsignmentRecord, type CustomField } from '../state/records';
+import { BottomBar, FormHeader } from '../ui/FormFrame';
+import { ConsignmentBasicDetails } from './ConsignmentBasicDetails';
+import { ConsignmentCustomFields } from './ConsignmentCustomFields';
+import { ConsignmentDetails } from './ConsignmentDetails';
+import {
+  applyChange,
+  buildKeyValueMap,
+  replaceAt,
+  withoutEmptySlots,
+  withPartnerSlots,
+  type Change,
+} from './fields';
+import { StageCustomFields } from './StageCustomFields';
+
+const PARTIES = ['consigner', 'consignee'];
+
+type Props = NativeStackScreenProps<RootStackParamList, 'consignment'>;
+
+/** One consignment of the open task, created, completed from a duplicate or changed. */
+export function Consignment({ route, navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const taskId = useAppSelector((state) => state.LsmReducer.workflow?.uuid);
+  const resourceId = useAppSelector((state) => state.LsmReducer.workflow?.fleetDetail?.resourceId);
+
+  // Parameters are read once, when the screen first shows.
+  const [start] = useState(() => {
+    const stage = deepCopy(route.params.stage);
+    return { stage, keyValueMap: buildKeyValueMap(stage.activeFields), ...withPartnerSlots(route.params.consignment, PARTIES) };
+  });
+  const [consignment, setConsignment] = useState(start.record);
+  // Changes of the stage's custom fields are sent with it but need no redraw.
+  const stage = useRef(start.stage);
+
+  const updateConsignmentState = useCallback(
+    (change: Change<ConsignmentRecord>) => setConsignment((current) => applyChange(current, change)),
+    [],
+  );
+  const setCustomeStage = useCallback((record: CustomField, index: number) => {
+    stage.current = { ...stage.current, customeFields: replaceAt(stage.current.customeFields ?? [], index, record) };
+  }, []);
+
+  const save = () => {
+    // The task is held while any of its screens is open.
+    if (taskId) {
+      dispatch(
+        feedConsignment(taskId, {
+          stage: { ...stage.current, status: 'Submitted' },
+          consignment: withoutEmptySlots(consignment, route.params.consignment, start.slots),
+        }),
+      );
+    }
+    navigation.goBack();
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+      <FormHeader title={start.stage.name} />
+      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
+        <ConsignmentBasicDetails
+          keyValueMap={start.keyValueMap}
+          consignment={consignment}
+          updateConsignmentState={updateConsignmentState}
+        />
+        <ConsignmentDetails
+          keyValueMap={start.keyValueMap}
+          consignment={consignment}
+          updateConsignmentState={updateConsignmentState}
+        />
+        <ConsignmentCustomFields
+          resourceId={resourceId}
+          customFields={consignment.customFields}
+          updateConsignmentState={updateConsignmentState}
+        />
+        <StageCustomFields resourceId={resourceId} stage={start.stage} setCustomeStage={setCustomeStage} />
+      </ScrollView>
+      <BottomBar onCancel={() => navigation.goBack()} onSave={save} />
+    </View>
+  );
+}

@@ -1,0 +1,44 @@
+import { FormTextInput } from '../forms/fields';
+import type { Consignment } from '../state/records';
+import { formatLocaleDate } from '../ui/dates';
+import { CollapsibleSection } from '../ui/FormFrame';
+import { DateField, textOf, type Change, type KeyValueMap } from './fields';
+
+type TextKey = 'consignmentNo' | 'branchCode' | 'seriesCodeAndNo' | 'loadingSupervisor' | 'customerPsnNo';
+
+export interface ConsignmentSectionProps {
+  keyValueMap: KeyValueMap;
+  consignment: Consignment;
+  updateConsignmentState: (change: Change<Consignment>) => void;
+}
+
+/** "Basic Details:": number, branch, series, date, supervisor and PSN number. */
+export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsignmentState }: ConsignmentSectionProps) {
+  const text = (label: string, key: TextKey) => (
+    <FormTextInput
+      label={label}
+      value={textOf(consignment[key])}
+      onChangeText={(value) => updateConsignmentState({ [key]: value })}
+    />
+  );
+  return (
+    <CollapsibleSection heading="Basic Details:" initiallyExpanded>
+      {keyValueMap.has('Consignment No.') && text('Consignment No.', 'consignmentNo')}
+      {keyValueMap.has('Branch Code') && text('Branch Code', 'branchCode')}
+      {keyValueMap.has('Series Code & No.') && text('Series Code & No.', 'seriesCodeAndNo')}
+      {keyValueMap.has('Consignment Date') && (
+        <DateField
+          label="Consignment Date"
+          value={consignment.consignmentDate}
+          format={formatLocaleDate}
+          minimumDate={0}
+          onResult={(picked) => {
+            if (picked !== null) updateConsignmentState({ consignmentDate: picked });
+          }}
+        />
+      )}
+      {keyValueMap.has('Loading Supervisor') && text('Loading Supervisor', 'loadingSupervisor')}
+      {(keyValueMap.has('Varno PSN No.') || keyValueMap.has('PSN No.')) && text('PSN No.', 'customerPsnNo')}
+    </CollapsibleSection>
+  );
+}

@@ -1,0 +1,147 @@
+import { useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import { TextInput } from 'react-native-paper';
+
+import type { Measurement } from '../state/records';
+import { colors, styles } from '../ui/styles';
+
+type MeasureBy = 'weight' | 'volume' | 'packages';
+
+interface Measure {
+  tab: string;
+  type: string;
+  units: string[];
+  inputs: { label: string; key: string }[];
+}
+
+const PACKED_INPUTS = [
+  { label: 'Planned Load', key: 'plannedLoadQuantity' },
+  { label: 'Actual Loaded', key: 'actualLoadedQuantity' },
+  { label: 'Net Load', key: 'netQuantity' },
+  { label: 'Gross Load', key: 'grossQuantity' },
+];
+
+const MEASURES: Record<MeasureBy, Measure> = {
+  weight: {
+    tab: 'By Weight',
+    type: 'Weight',
+    units: ['Metric Tonnes', 'Quintals', 'Kilograms', 'Grams'],
+    inputs: [
+      { label: 'Net Load', key: 'netQuantity' },
+      { label: 'Gross Load', key: 'grossQuantity' },
+      { label: 'Standard Load', key: 'standardQuantity' },
+      { label: 'temperature', key: 'temperature' },
+      { label: 'density', key: 'density' },
+      { label: 'moisture', key: 'moisture' },
+    ],
+  },
+  volume: { tab: 'By Volume', type: 'Volume', units: ['Cubic Metres', 'Litres', 'Kilolitres'], inputs: PACKED_INPUTS },
+  packages: { tab: 'No. of Packages', type: 'Packages', units: ['Boxes', 'Bags', 'Pallets', 'Pieces'], inputs: PACKED_INPUTS },
+};
+
+const ORDER: MeasureBy[] = ['weight', 'volume', 'packages'];
+
+// The template of each measure: its type with every other key it offers null.
+function template(measure: Measure): Measurement {
+  const record: Measurement = { measurmentType: measure.type, unitOfMeasurment: null };
+  for (const { key } of measure.inputs) record[key] = null;
+  return record;
+}
+
+interface Work {
+  list: Measurement[];
+  records: Record<MeasureBy, Measurement>;
+}
+
+function startWork(measurements: Measurement[] | undefined): Work {
+  const list: Measurement[] = JSON.parse(JSON.stringify(measurements ?? []));
+  const records = {} as Record<MeasureBy, Measurement>;
+  for (const by of ORDER) {
+    // When two entries share a type, the later one is shown.
+    const found = list.filter((m) => m.measurmentType === MEASURES[by].type).pop();
+    records[by] = found ?? template(MEASURES[by]);
+  }
+  return { list, records };
+}
+
+/** A stored quantity as input text: null, empty and the number 0 show as nothing. */
+function shown(value: unknown): string {
+  return value === null || value === undefined || value === '' || value === 0 ? '' : String(value);
+}
+
+export function LoadInfoEditor({
+  measurements,
+  onChange,
+}: {
+  measurements?: Measurement[];
+  onChange: (measurements: Measurement[]) => void;
+}) {
+  const [measureBy, setMeasureBy] = useState<MeasureBy>('weight');
+  const [work, setWork] = useState(() => startWork(measurements));
+  // Handlers read the ref so that two edits before a redraw both land.
+  const latest = useRef(work);
+
+  function edit(by: MeasureBy, key: string, value: string) {
+    const { list, records } = latest.current;
+    const record = { ...records[by], [key]: value };
+    const at = list.findIndex((m) => m.measurmentType === MEASURES[by].type);
+    const nextList = at < 0 ? [...list, record] : list.map((m, i) => (i === at ? record : m));
+    latest.current = { list: nextList, records: { ...records, [by]: record } };
+    setWork(latest.current);
+    onChange(nextList);
+  }
+
+  const measure = MEASURES[measureBy];
+  const record = work.records[measureBy];
+  const unit = typeof record.unitOfMeasurment === 'string' ? record.unitOfMeasurment : null;
+
+  return (
+    <View style={styles.body}>
+      <View style={{ flexDirection: 'row' }}>
+        {ORDER.map((by, i) => {
+          const selected = by === measureBy;
+          return (
+            <Pressable
+              key={by}
+              style={[
+                selected ? styles.selectedUnit : styles.unselectedUnit,
+                i === 1 && { borderLeftWidth: 1, borderRightWidth: 1, borderColor: colors.border },
+              ]}
+              onPress={() => setMeasureBy(by)}
+              accessibilityRole="tab"
+              accessibilityLabel={MEASURES[by].tab}
+              accessibilityState={{ selected }}
+            >
+              <Text style={{ color: selected ? colors.actionBlue : 'gray' }}>{MEASURES[by].tab}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.container}>
+        <Dropdown
+          style={{ height: 50, borderBottomWidth: 1, borderBottomColor: colors.border, paddingHorizontal: 8 }}
+          data={measure.units.map((u) => ({ label: u, value: u }))}
+          labelField="label"
+          valueField="value"
+          value={unit}
+          placeholder="Select Unit of Measurement"
+          accessibilityLabel="Select Unit of Measurement"
+          onChange={(item) => edit(measureBy, 'unitOfMeasurment', item.value)}
+        />
+        {measure.inputs.map(({ label, key }) => (
+          <TextInput
+            key={`${measureBy}-${key}`}
+            mode="flat"
+            label={label}
+            accessibilityLabel={label}
+            keyboardType="numeric"
+            style={{ backgroundColor: 'transparent', height: 52 }}
+            value={shown(record[key])}
+            onChangeText={(text) => edit(measureBy, key, text)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}

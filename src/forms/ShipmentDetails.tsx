@@ -1,0 +1,125 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { RadioButton } from 'react-native-paper';
+
+import { DateField, textOf } from '../consignment/fields';
+import { formatDate } from '../ui/dates';
+import { CollapsibleSection } from '../ui/FormFrame';
+import { OptionSelector } from '../ui/OptionSelector';
+import { colors, styles } from '../ui/styles';
+import { FormDropdown, FormTextInput } from './fields';
+import { PartnerPicker } from './PartnerPicker';
+import type { ShipmentSectionProps } from './ShipmentBasicDetails';
+
+const SHIPMENT_TYPES = ['General, Bank', 'Computerized', 'Own Fleet', 'Vehicle Placement'];
+const ANSWERS = ['Yes', 'No'];
+
+/** "Shipment Details:": number, dates, type, mode, customers and the vendor slip question. */
+export function ShipmentDetails({ keyValueMap, shipment, updateShipment }: ShipmentSectionProps) {
+  const shows = (name: string) => keyValueMap.has(name);
+  return (
+    <CollapsibleSection heading="Shipment Details:">
+      {shows('Shipment No.') && (
+        <FormTextInput
+          label="Shipment No."
+          value={textOf(shipment.shipmentNumber)}
+          onChangeText={(shipmentNumber) => updateShipment({ shipmentNumber })}
+        />
+      )}
+      {shows('Shipment Date') && (
+        <DateField
+          label="Shipment Date"
+          value={shipment.shipmentDate}
+          format={formatDate}
+          onResult={(picked) => {
+            if (picked !== null) updateShipment({ shipmentDate: picked });
+          }}
+        />
+      )}
+      {shows('Shipment Type') && (
+        <FormDropdown
+          label="Shipment Type"
+          options={SHIPMENT_TYPES}
+          value={shipment.shipmentType}
+          onChange={(shipmentType) => updateShipment({ shipmentType })}
+        />
+      )}
+      {shows('Shipment Mode') && (
+        <View style={styles.container}>
+          <Text style={[styles.containerHeading, local.caption]}>Shipment Mode:</Text>
+          <OptionSelector
+            options={['ROAD', 'RAIL']}
+            selectedOption={shipment.transportationMode === 'ByRoad' ? 'ROAD' : 'RAIL'}
+            onSelectionChange={(code) => updateShipment({ transportationMode: code === 'ROAD' ? 'ByRoad' : 'ByRail' })}
+          />
+        </View>
+      )}
+      {shows('Pickup Date') && (
+        <DateField
+          label="Pickup Date"
+          value={shipment.pickupDate}
+          format={formatDate}
+          onResult={(picked) => {
+            if (picked !== null) updateShipment({ pickupDate: picked });
+          }}
+        />
+      )}
+      {shows('Delivery Date (EDD)') && (
+        // A dismissed picker clears the expected delivery date.
+        <DateField label="Delivery Date (EDD)" value={shipment.edd} format={formatDate} onResult={(edd) => updateShipment({ edd })} />
+      )}
+      {shows('Customer') && (
+        <PartnerPicker
+          lableName="Customer"
+          for="customer"
+          partner={shipment.customer}
+          onSelection={(customer) => updateShipment({ customer })}
+        />
+      )}
+      {shows('Billing Customer') && (
+        <PartnerPicker
+          lableName="Billing Customer"
+          for="customer"
+          partner={shipment.billingCustomer}
+          onSelection={(billingCustomer) => updateShipment({ billingCustomer })}
+        />
+      )}
+      {shows('Variant Type') && (
+        <FormDropdown
+          label="Variant Type"
+          options={SHIPMENT_TYPES}
+          value={shipment.variantType}
+          onChange={(variantType) => updateShipment({ variantType })}
+        />
+      )}
+      {shows('Is Vendor Slip Attached') && (
+        <View style={styles.container}>
+          <Text style={styles.subHeading}>Is Vendor Slip attached ? </Text>
+          <RadioButton.Group
+            value={shipment.isVendorSlipAttached === true ? 'Yes' : 'No'}
+            onValueChange={(answer) => updateShipment({ isVendorSlipAttached: answer === 'Yes' })}
+          >
+            <View style={local.answers}>
+              {ANSWERS.map((answer) => (
+                <RadioButton.Item
+                  key={answer}
+                  label={answer}
+                  value={answer}
+                  accessibilityLabel={answer}
+                  color={colors.actionBlue}
+                  labelStyle={{ color: colors.actionBlue }}
+                  position="leading"
+                  mode="android"
+                />
+              ))}
+            </View>
+          </RadioButton.Group>
+        </View>
+      )}
+    </CollapsibleSection>
+  );
+}
+
+const local = StyleSheet.create({
+  caption: { marginBottom: 8 },
+  answers: { flexDirection: 'row' },
+});

@@ -1,0 +1,50 @@
+import { useCallback, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import {
+  applyChange,
+  buildKeyValueMap,
+  withoutEmptySlots,
+  withPartnerSlots,
+  type Change,
+} from '../consignment/fields';
+import { deepCopy, type Shipment, type Stage } from '../state/records';
+import { BottomBar, FormHeader } from '../ui/FormFrame';
+import { ShipmentBasicDetails } from './ShipmentBasicDetails';
+import { ShipmentCustomFields } from './ShipmentCustomFields';
+import { ShipmentDetails } from './ShipmentDetails';
+
+const PARTNERS = ['customer', 'billingCustomer'];
+
+export interface ShipmentInfoProps {
+  resourceId?: string;
+  fields: Stage;
+  shipment: Shipment | null | undefined;
+  cancel: () => void;
+  feedShipment: (shipment: Shipment) => void;
+}
+
+/** The form of the stage "Shipment Info": edits a copy of the selected shipment. */
+export function ShipmentInfo({ resourceId, fields, shipment, cancel, feedShipment }: ShipmentInfoProps) {
+  const [start] = useState(() => {
+    const original = deepCopy(shipment ?? {});
+    return { original, keyValueMap: buildKeyValueMap(fields.activeFields), ...withPartnerSlots(original, PARTNERS) };
+  });
+  const [working, setWorking] = useState(start.record);
+  const updateShipment = useCallback(
+    (change: Change<Shipment>) => setWorking((current) => applyChange(current, change)),
+    [],
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+      <FormHeader title={fields.name} />
+      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
+        <ShipmentBasicDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
+        <ShipmentDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
+        <ShipmentCustomFields resourceId={resourceId} customFields={working.customFields} updateShipment={updateShipment} />
+      </ScrollView>
+      <BottomBar onCancel={cancel} onSave={() => feedShipment(withoutEmptySlots(working, start.original, start.slots))} />
+    </View>
+  );
+}

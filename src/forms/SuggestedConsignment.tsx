@@ -1,0 +1,116 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { deleteConsignment } from '../state/operations';
+import { isPresent, type Consignment, type Stage } from '../state/records';
+import { formatLocaleDate } from '../ui/dates';
+import { Busy } from '../ui/FormFrame';
+import { colors } from '../ui/styles';
+
+export interface SuggestedConsignmentProps {
+  taskId?: string;
+  fields?: Stage;
+  /** Open the consignment screen on this record (an empty one for a new consignment). */
+  onUpdate: (consignment: Consignment) => void;
+  /** Open the consignment screen on a copy of this record as a new consignment. */
+  onCreate: (consignment: Consignment) => void;
+}
+
+/** The consignments of the task, each to open, delete or duplicate, and a new one to start. */
+export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmentProps) {
+  const dispatch = useAppDispatch();
+  const consignments = useAppSelector((state) => state.LsmReducer.consignments);
+  const taskId = useAppSelector((state) => state.LsmReducer.workflow?.uuid);
+  const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
+
+  if (isSpinner) return <Busy />;
+
+  return (
+    <View style={local.screen}>
+      <FlatList
+        data={consignments}
+        keyExtractor={(consignment, index) => (consignment.uuid ? String(consignment.uuid) : `unsaved-${index}`)}
+        renderItem={({ item }) => (
+          <ConsignmentCard
+            consignment={item}
+            onOpen={() => onUpdate(item)}
+            onDelete={() => {
+              if (taskId && item.uuid) dispatch(deleteConsignment(taskId, item.uuid));
+            }}
+            onDuplicate={() => onCreate(item)}
+          />
+        )}
+      />
+      <Pressable
+        style={local.create}
+        onPress={() => onUpdate({})}
+        accessibilityRole="button"
+        accessibilityLabel="Create New Consignment"
+      >
+        <Text style={local.createText}>Create New Consignment</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ConsignmentCard({
+  consignment,
+  onOpen,
+  onDelete,
+  onDuplicate,
+}: {
+  consignment: Consignment;
+  onOpen: () => void;
+  onDelete: () => void;
+  onDuplicate: () => void;
+}) {
+  const { consignmentNo, consignmentDate, consignee, loadInfo } = consignment;
+  const material = loadInfo?.material;
+  return (
+    <Pressable style={local.card} onPress={onOpen} accessibilityLabel={`Consignment ${consignmentNo ?? ''}`}>
+      <View style={local.row}>
+        <Text style={local.number}>{consignmentNo ?? ''}</Text>
+        <Text style={local.date}>{typeof consignmentDate === 'number' ? formatLocaleDate(consignmentDate) : ''}</Text>
+      </View>
+      <View style={local.row}>
+        <View style={local.column}>
+          <Text style={local.caption}>Consignee</Text>
+          <Text style={local.value}>{consignee?.name ?? ''}</Text>
+        </View>
+        <View style={local.column}>
+          <Text style={local.caption}>Material</Text>
+          <Text style={local.value}>{isPresent(material) ? String(material) : 'NA'}</Text>
+        </View>
+      </View>
+      <View style={[local.row, { gap: 10 }]}>
+        <Pressable style={[local.button, local.delete]} onPress={onDelete} accessibilityRole="button" accessibilityLabel="Delete">
+          <Text style={{ color: colors.cardBlue }}>Delete</Text>
+        </Pressable>
+        <Pressable
+          style={[local.button, local.duplicate]}
+          onPress={onDuplicate}
+          accessibilityRole="button"
+          accessibilityLabel="Duplicate"
+        >
+          <Text style={{ color: colors.white }}>Duplicate</Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  screen: { flex: 1 },
+  card: { borderWidth: 1, borderColor: colors.border, borderRadius: 4, margin: 10, marginBottom: 0, padding: 10, gap: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  number: { fontWeight: 'bold', color: colors.dark },
+  date: { color: colors.grey },
+  column: { flex: 1 },
+  caption: { fontSize: 12, color: colors.grey },
+  value: { color: colors.dark },
+  button: { flex: 1, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  delete: { borderWidth: 1, borderColor: colors.cardBlue },
+  duplicate: { backgroundColor: colors.cardBlue },
+  create: { height: 36, backgroundColor: colors.actionBlue, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  createText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+});
