@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dropdown, MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
 
@@ -58,7 +58,7 @@ function SearchBox({ onSearch, onDone }: { onSearch: (text: string) => void; onD
 export function SelectWidget({ field, onChange }: WidgetProps) {
   // Taken once, so that the list keeps its search while the host redraws.
   const [options] = useState(() => optionsOf(field));
-  const [items] = useState<Item[]>(() => options.map((label, at) => ({ label, value: String(at) })));
+  const items = useMemo<Item[]>(() => options.map((label, at) => ({ label, value: String(at) })), [options]);
   const [chosen, setChosen] = useState(() => storedChoice(field, options));
   const list = useRef<IMultiSelectRef>(null);
   const name = asText(field.fieldKey) || SELECT_TEXT;

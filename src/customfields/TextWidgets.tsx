@@ -81,17 +81,12 @@ export function NumberWidget(props: WidgetProps) {
 
 /** "email": only a well-formed address is reported; the record keeps the last one. */
 export function EmailWidget({ field, onChange }: WidgetProps) {
-  const [text, setText] = useState(() => asText(field.value));
   return (
-    <FieldInput
-      label={labelOf(field)}
-      name={asText(field.fieldKey)}
-      hint={asText(field.description)}
-      text={text}
+    <TextWidget
+      field={field}
       keyboardType="email-address"
-      onChangeText={(next) => {
-        setText(next);
-        if (isWellFormedEmail(next)) onChange(next);
+      onChange={(text) => {
+        if (typeof text === 'string' && isWellFormedEmail(text)) onChange(text);
         else console.log('Email is not valid');
       }}
     />

@@ -189,6 +189,18 @@ describe('deleting a document', () => {
     expect(onDeleted).toHaveBeenCalledWith('a', [start[1]]);
   });
 
+  it('shows every copy of a document listed twice and takes all of them out', async () => {
+    const errors = jest.spyOn(console, 'error');
+    remove.mockResolvedValue({ status: 200, data: { uuid: 'a' } });
+    render(<Host initialDocs={[start[0], start[1], doc('a', 'vehicle_rc_1.jpg')]} />);
+    expect(thumbnails()).toBe(3);
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Delete photo')[0]));
+    expect(screen.getByText('docs: b')).toBeTruthy();
+    expect(thumbnails()).toBe(1);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it.each([
     ['another status', () => Promise.resolve({ status: 500, data: { uuid: 'a' } })],
     ['a failed call', () => Promise.reject(new Error('offline'))],

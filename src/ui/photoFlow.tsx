@@ -147,6 +147,21 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
   return { docs, group, uploading, cameraOpen, openCamera, onsnap, remove };
 }
 
+/**
+ * A thumbnail is keyed by its document's uuid, so it keeps its record while
+ * others come and go; a list may hold one uuid twice, and each repeat gets a
+ * key of its own.
+ */
+function thumbnailKeys(docs: DocumentRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return docs.map((doc, index) => {
+    if (typeof doc.uuid !== 'string') return `at-${index}`;
+    const repeat = seen.get(doc.uuid) ?? 0;
+    seen.set(doc.uuid, repeat + 1);
+    return repeat === 0 ? doc.uuid : `${doc.uuid}#${repeat}`;
+  });
+}
+
 /** The thumbnails of the documents whose names hold the group word, then the placeholder while its upload runs. */
 export function GroupPhotos({ flow, group }: { flow: PhotoFlow; group: string }) {
   const inGroup = flow.docs.filter((doc) => typeof doc.name === 'string' && doc.name.includes(group));
@@ -154,8 +169,8 @@ export function GroupPhotos({ flow, group }: { flow: PhotoFlow; group: string })
   if (inGroup.length === 0 && !placeholder) return null;
   return (
     <View style={local.row}>
-      {inGroup.map((doc, index) => (
-        <PhotoThumbnail key={doc.uuid ?? `at-${index}`} image={doc} uuid={doc.uuid} delete={flow.remove} />
+      {thumbnailKeys(inGroup).map((key, index) => (
+        <PhotoThumbnail key={key} image={inGroup[index]} uuid={inGroup[index].uuid} delete={flow.remove} />
       ))}
       {placeholder ? <UploadPlaceholder /> : null}
     </View>
