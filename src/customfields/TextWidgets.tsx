@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import { StyleSheet, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import type { CustomField } from '../state/records';
 import { formatLocaleDate, openPicker } from '../ui/dates';
 import { colors } from '../ui/styles';
 import { asText, WidgetBox, type WidgetProps } from './widgetParts';
+import { useShown } from '../ui/useShown';
 
 // Word characters joined by single "." or "-", then "@", a domain built the same
 // way, and one or more endings of a "." and two or three word characters.
@@ -97,13 +98,7 @@ export function EmailWidget({ field, onChange }: WidgetProps) {
 export function DateWidget({ field, onChange }: WidgetProps) {
   const [day, setDay] = useState<number | null>(() => (typeof field.value === 'number' ? field.value : null));
   const input = useRef<NativeTextInput>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const pick = () => {
     // Let go of the focus so that the next tap opens the picker again.

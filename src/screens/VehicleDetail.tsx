@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/Navigation';
@@ -13,6 +13,7 @@ import { colors } from '../ui/styles';
 import { markUpdate, type MarkKey } from './submissions';
 import { asList, isRecord, listKey, textOf } from './values';
 import { registrationNumber } from './VehicleList';
+import { useShown } from '../ui/useShown';
 
 interface MarkRow {
   key: MarkKey;
@@ -90,13 +91,7 @@ export function VehicleDetail({ navigation, route }: NativeStackScreenProps<Root
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
   const { title, partnerId } = route.params;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // The shipment picked on the vehicle list when the screen opened.
   const [shipmentId] = useState(() => textOf(selectedShipment?.uuid));
@@ -115,7 +110,7 @@ export function VehicleDetail({ navigation, route }: NativeStackScreenProps<Root
 
   const mark = async (key: MarkKey, minimumDate: number) => {
     const picked = await openPicker(minimumDate);
-    if (!mounted.current || picked === null || !shipment) return;
+    if (!shown.current || picked === null || !shipment) return;
     dispatch(updateShipment(markUpdate(shipment, key, picked)));
   };
 

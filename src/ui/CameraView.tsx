@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { prepareBarcodeReader } from './barcodeReader';
 import { askCameraAccess } from './cameraAccess';
 import { colors } from './styles';
+import { useShown } from './useShown';
 
 prepareBarcodeReader();
 
@@ -37,7 +38,7 @@ export interface CameraViewProps {
 export function CameraView({ readQrCode = false, onsnap, qrCodeData }: CameraViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const camera = useRef<DeviceCamera>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const [ready, setReady] = useState(false);
   // Set once the first request for access has been answered.
   const [answered, setAnswered] = useState(false);
@@ -48,19 +49,12 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData }: CameraVie
   const askedOnShow = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     if (!permission || permission.granted || askedOnShow.current) return;
     askedOnShow.current = true;
     askCameraAccess(requestPermission).finally(() => {
       if (shown.current) setAnswered(true);
     });
-  }, [permission, requestPermission]);
+  }, [permission, requestPermission, shown]);
 
   const tryAgain = () => {
     setMountFailed(false);

@@ -37,6 +37,7 @@ import { PhotoThumbnail } from './PhotoThumbnail';
 import { buildUploadForm } from './photos';
 import { colors } from './styles';
 import { UploadPlaceholder } from './UploadPlaceholder';
+import { useShown } from './useShown';
 
 export interface PhotoFlowOptions {
   resourceId?: string | null;
@@ -69,7 +70,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
     latest.current = options;
   });
 
-  const shown = useRef(true);
+  const shown = useShown();
   const [docs, setDocs] = useState<DocumentRecord[]>(() => (options.initialDocs ?? []).filter(isDocument));
   // Every answer applies to the list as it is when the answer arrives.
   const docsRef = useRef(docs);
@@ -84,7 +85,6 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
   };
 
   useEffect(() => {
-    shown.current = true;
     const { fetchOnShow, resourceId } = latest.current;
     if (fetchOnShow && resourceId) {
       getDocuments(resourceId)
@@ -95,10 +95,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
         })
         .catch(() => {});
     }
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const openCamera = useCallback((next: string) => {
     groupRef.current = next;
@@ -129,7 +126,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
       .finally(() => {
         if (shown.current) setUploading(false);
       });
-  }, []);
+  }, [shown]);
 
   const remove = useCallback((uuid?: string) => {
     if (!uuid) return;
@@ -142,7 +139,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
         latest.current.onDeleted?.(gone, next);
       })
       .catch(() => {});
-  }, []);
+  }, [shown]);
 
   return { docs, group, uploading, cameraOpen, openCamera, onsnap, remove };
 }
