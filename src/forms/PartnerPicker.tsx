@@ -1,0 +1,179 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
+import { isPresent, type Partner, type Place } from '../state/records';
+import { showAlert } from '../ui/alert';
+import { FormTextInput, ResultRow } from './fields';
+
+const WAIT_MS = 300;
+
+/** Runs `action` with the last value once no new value came for WAIT_MS; dropped on unmount. */
+function useDebouncer<T>(action: (value: T) => void): (value: T) => void {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return useCallback((value: T) => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      latest.current(value);
+    }, WAIT_MS);
+  }, []);
+}
+
+export interface PartnerPickerProps {
+  lableName?: string;
+  location?: string;
+  for?: string;
+  /** The form's own record: the picker writes into it. */
+  partner?: Partner;
+  onSelection?: (partner: Partner) => void;
+}
+
+interface Held {
+  lableName: string;
+  location?: string;
+  for: string;
+}
+
+function validate(props: PartnerPickerProps): Held {
+  return { lableName: props.lableName ?? 'Select Business Parter', location: props.location, for: props.for ?? 'customer' };
+}
+
+// The held partner is the form's own record, so the picker writes into it
+// instead of making a copy: that is how the form learns of a typed name.
+function writeName(partner: Partner, name: string) {
+  partner.name = name;
+}
+
+function writeFirstPlace(partner: Partner, place: Place) {
+  if (partner.places && partner.places.length > 0) partner.places[0] = place;
+  else partner.places = [place];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A business-partner field with search results and, optionally, a place field. */
+export function PartnerPicker(props: PartnerPickerProps) {
+  const [held] = useState(() => validate(props));
+  const [partner, setPartner] = useState<Partner>(() => props.partner ?? {});
+  const onSelection = useRef(props.onSelection);
+  const mounted = useRef(true);
+  useEffect(() => {
+    onSelection.current = props.onSelection;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [partners, setPartners] = useState<Partner[] | null>(null);
+  const [places, setPlaces] = useState<Place[]>([]);
+  const [isplaceInSearch, setIsplaceInSearch] = useState(false);
+  const [placeInCurrentSearch, setPlaceInCurrentSearch] = useState('');
+  // What the supervisor typed and the debouncer has not taken yet.
+  const [nameDraft, setNameDraft] = useState<string | null>(null);
+  const [placeDraft, setPlaceDraft] = useState<string | null>(null);
+
+  const partnerSearch = useDebouncer((text: string) => {
+    writeName(partner, text);
+    setNameDraft(null);
+    searchPartners(held.for, text).then(
+      (answer: unknown) => {
+        if (!mounted.current || !isRecord(answer)) return;
+        if (answer.status !== 200) showAlert('Alert', answer.error == null ? '' : String(answer.error));
+        if (isPresent(answer.data)) {
+          const response = isRecord(answer.data) ? answer.data.response : undefined;
+          setPartners(Array.isArray(response) ? (response as Partner[]) : null);
+        }
+      },
+      () => undefined,
+    );
+  });
+
+  const placeSearch = useDebouncer((text: string) => {
+    setIsplaceInSearch(true);
+    setPlaceInCurrentSearch(text ?? '');
+    setPlaceDraft(null);
+    searchPlaces(text).then(
+      (answer: unknown) => {
+        if (!mounted.current) return;
+        if (!isPresent(answer)) showAlert('Alert', 'error');
+        else if (Array.isArray(answer)) setPlaces(answer as Place[]);
+      },
+      () => undefined,
+    );
+  });
+
+  const pickPartner = (picked: Partner) => {
+    setPartner(picked);
+    setPartners(null);
+    setNameDraft(null);
+    onSelection.current?.(picked);
+  };
+
+  const pickPlace = (place: Place) => {
+    if (!('name' in partner)) {
+      showAlert('Alert', 'Select consignee/consigner first');
+      return;
+    }
+    getPlaceDetail(place.placeId, place.source).then(
+      (detail: unknown) => {
+        if (!mounted.current || !isPresent(detail)) return;
+        writeFirstPlace(partner, detail as Place);
+        setIsplaceInSearch(false);
+        setPlaces([]);
+        setPlaceInCurrentSearch('');
+        setPlaceDraft(null);
+        onSelection.current?.(partner);
+      },
+      () => undefined,
+    );
+  };
+
+  const placeShown = placeDraft ?? (isplaceInSearch ? placeInCurrentSearch : (partner.places?.[0]?.name ?? ''));
+
+  return (
+    <View>
+      <FormTextInput
+        label={held.lableName}
+        value={nameDraft ?? partner.name ?? ''}
+        onChangeText={(text) => {
+          setNameDraft(text);
+          partnerSearch(text);
+        }}
+      />
+      {partners?.map((result, index) => (
+        <ResultRow key={result.uuid ?? index} text={result.name} onPress={() => pickPartner(result)} />
+      ))}
+      {held.location ? (
+        <>
+          <FormTextInput
+            label={held.location}
+            value={placeShown}
+            onChangeText={(text) => {
+              setPlaceDraft(text);
+              placeSearch(text);
+            }}
+          />
+          {places.map((result, index) => (
+            <ResultRow key={result.placeId ?? index} text={result.name} onPress={() => pickPlace(result)} />
+          ))}
+        </>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,313 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { checkConsent, checkImei, checkOperator } from '../services/api';
+import type { Device, FleetInfo, JsonRecord } from '../state/records';
+import { CameraView } from '../ui/CameraView';
+import { BottomBar, FormHeader } from '../ui/FormFrame';
+import { OptionSelector } from '../ui/OptionSelector';
+import { colors, styles, trackingInfoStyles } from '../ui/styles';
+import { FormDropdown, FormTextInput } from './fields';
+
+export interface TrackingInfoFormProps {
+  fleetInfo?: FleetInfo;
+  cancel: () => void;
+  saveTrackingInfo: (fleetInfo: FleetInfo) => void;
+}
+
+/** The members of the fleet info this form owns. */
+type TrackingEntries = Pick<FleetInfo, 'trackingMode' | 'device' | 'lbsNumber'>;
+
+const TRACKING_KEYS = ['trackingMode', 'device', 'lbsNumber'] as const;
+const CHECK_EVERY_MS = 10_000;
+
+/**
+ * The fleet info that Save hands back: the given record with only its tracking
+ * entries replaced by the edited ones, so vehicle, driver and owner survive.
+ */
+function withTrackingEntries(given: FleetInfo | undefined, entries: TrackingEntries): FleetInfo {
+  const result: FleetInfo = { ...(given ?? {}) };
+  for (const key of TRACKING_KEYS) delete result[key];
+  return { ...result, ...entries };
+}
+
+/** The device member after the supervisor gives a new IMEI, keeping the chosen device type. */
+function deviceWithImei(current: Device | null | undefined, imei: string): Device {
+  return current?.deviceType == null ? { imei } : { imei, deviceType: current.deviceType };
+}
+
+function initialMode(fleetInfo: FleetInfo | undefined): string | undefined {
+  if (fleetInfo?.trackingMode === 'MANUAL' && fleetInfo.lbsNumber) return 'SIM';
+  return fleetInfo?.trackingMode;
+}
+
+function asText(value: unknown): string {
+  if (value == null) return '';
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The word the consent service expects for an operator's name. */
+function networkWord(network: string): string {
+  const lower = network.toLowerCase();
+  return lower === 'vodafone' ? 'voda' : lower;
+}
+
+type CheckResult = { kind: 'device'; address: string } | { kind: 'sim'; network: string; consent: string };
+
+const CHECK_BUTTONS: Record<string, string> = {
+  VTS: 'Check Imei ',
+  'VTS-APP': 'Check App Code ',
+  SIM: ' Check Consent ',
+};
+
+export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }: TrackingInfoFormProps) {
+  // Working record: the given fleet info until the first edit, then the tracking entries alone.
+  const [fleetInfo, setFleetInfo] = useState<FleetInfo | undefined>(given);
+  const [edited, setEdited] = useState(false);
+  const [isRequested, setIsRequested] = useState(false);
+  const [data, setData] = useState<CheckResult | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [isCameraView, setIsCameraView] = useState(false);
+
+  const working = useRef(given);
+  // Bumped by every edit: an answer to a check asked before it is stale.
+  const generation = useRef(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(true);
+  const cameraOpen = useRef(false);
+
+  const stopTimer = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const edit = (entries: TrackingEntries) => {
+    generation.current += 1;
+    working.current = entries;
+    stopTimer();
+    setFleetInfo(entries);
+    setEdited(true);
+    setIsRequested(false);
+    setData(null);
+    setError(null);
+  };
+
+  /** Whether an answer to a check asked at `asked` may still be shown. */
+  const current = (asked: number) => mounted.current && generation.current === asked;
+
+  const deviceAttempt = () => {
+    const imei = working.current?.device?.imei;
+    if (!imei) return;
+    const asked = generation.current;
+    checkImei(imei).then(
+      (answer) => {
+        if (!current(asked)) return;
+        if (answer?.status === 200) {
+          stopTimer();
+          const location = (answer.data ?? {}) as JsonRecord;
+          setData({ kind: 'device', address: asText(location.address) });
+          setError(null);
+        } else {
+          setError(asText(answer?.error));
+        }
+        setIsRequested(true);
+      },
+      () => {
+        if (!current(asked)) return;
+        setError('Something went wrong');
+        setIsRequested(true);
+      },
+    );
+  };
+
+  const startDeviceCheck = () => {
+    stopTimer();
+    deviceAttempt();
+    timer.current = setInterval(deviceAttempt, CHECK_EVERY_MS);
+  };
+
+  const consentCheck = () => {
+    setIsRequested(true);
+    const number = working.current?.lbsNumber;
+    if (!number) return;
+    const asked = generation.current;
+    const fail = (text: string) => {
+      if (current(asked)) setError(text);
+    };
+    checkOperator(number).then((operator) => {
+      if (!current(asked)) return;
+      if (operator?.status !== 200) return fail('error');
+      if (!operator.Network) return fail('Some error occured');
+      const network = String(operator.Network);
+      checkConsent(number, networkWord(network)).then((consent) => {
+        if (!current(asked)) return;
+        setData({ kind: 'sim', network, consent: asText(consent?.['Consent status']) });
+        setError(null);
+      }, () => fail('Some error occured'));
+    }, () => fail('Some error occured'));
+  };
+
+  const onBarcode = (text: string) => {
+    // The camera reports every detection until it closes; the first one counts.
+    if (!cameraOpen.current) return;
+    cameraOpen.current = false;
+    setIsCameraView(false);
+    edit({ device: deviceWithImei(working.current?.device, text), trackingMode: 'VTS' });
+  };
+
+  if (isCameraView) {
+    return <CameraView readQrCode qrCodeData={onBarcode} />;
+  }
+
+  const mode = fleetInfo?.trackingMode;
+  const device = fleetInfo?.device;
+  const button = mode ? CHECK_BUTTONS[mode] : undefined;
+
+  return (
+    <View style={{ flex: 1 }}>
+      <FormHeader title="Tracking Information" />
+      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
+        <View style={styles.container}>
+          <Text style={styles.containerHeading}>Tracking Information</Text>
+          <Text style={styles.subHeading}>Tracking mode:</Text>
+        </View>
+        <View style={styles.container}>
+          <OptionSelector
+            options={['GPS', 'APP', 'SIM', 'MANUAL']}
+            selectedOption={initialMode(given)}
+            onSelectionChange={(code) => edit({ trackingMode: code })}
+          />
+        </View>
+
+        {mode === 'VTS' ? (
+          <>
+            <FormDropdown
+              label="GPS Device Type"
+              options={['TPI', 'Velmora']}
+              value={device?.deviceType == null ? null : asText(device.deviceType)}
+              onChange={(deviceType) => {
+                // Not an edit of what is checked: the result of a check stays.
+                const entries = { trackingMode: 'VTS', device: { ...(device ?? {}), deviceType } };
+                working.current = entries;
+                setFleetInfo(entries);
+                setEdited(true);
+              }}
+            />
+            <View style={local.imeiRow}>
+              <View style={{ flex: 1 }}>
+                <FormTextInput
+                  label="IMEI No."
+                  value={device?.imei ?? ''}
+                  onChangeText={(text) => edit({ device: deviceWithImei(device, text), trackingMode: 'VTS' })}
+                />
+              </View>
+              <Pressable
+                style={local.scan}
+                onPress={() => {
+                  cameraOpen.current = true;
+                  setIsCameraView(true);
+                }}
+                accessibilityRole="button"
+                accessibilityLabel="Scan IMEI barcode"
+              >
+                <MaterialCommunityIcons name="barcode-scan" size={32} color={colors.dark} />
+              </Pressable>
+            </View>
+          </>
+        ) : null}
+        {mode === 'VTS-APP' ? (
+          <FormTextInput
+            label="Enter App Code"
+            value={device?.imei ?? ''}
+            onChangeText={(text) => edit({ device: { imei: text }, trackingMode: 'VTS-APP' })}
+          />
+        ) : null}
+        {mode === 'SIM' ? (
+          <FormTextInput
+            label="Mobile Number"
+            keyboardType="numeric"
+            value={fleetInfo?.lbsNumber ?? ''}
+            onChangeText={(text) => edit({ device: null, trackingMode: 'SIM', lbsNumber: text })}
+          />
+        ) : null}
+
+        {button && !isRequested ? (
+          <Pressable
+            style={local.check}
+            onPress={mode === 'SIM' ? consentCheck : startDeviceCheck}
+            accessibilityRole="button"
+            accessibilityLabel={button.trim()}
+          >
+            <Text style={local.checkText}>{button}</Text>
+          </Pressable>
+        ) : null}
+        {button && isRequested ? <ResultBox data={data} error={error} /> : null}
+      </ScrollView>
+      <BottomBar
+        onCancel={cancel}
+        onSave={() => saveTrackingInfo(edited ? withTrackingEntries(given, working.current ?? {}) : (given ?? {}))}
+      />
+    </View>
+  );
+}
+
+function ResultBox({ data, error }: { data: CheckResult | null; error: string | null }) {
+  if (data?.kind === 'device') {
+    return (
+      <View style={trackingInfoStyles.successContainer} accessibilityLabel="Success">
+        <MaterialCommunityIcons name="check-circle" color={colors.done} size={60} />
+        <View style={local.boxText}>
+          <Text style={local.title}>Success ! </Text>
+          <Text>{`Current Location:  ${data.address}`}</Text>
+        </View>
+      </View>
+    );
+  }
+  if (data?.kind === 'sim') {
+    return (
+      <View style={trackingInfoStyles.successContainer} accessibilityLabel="Success">
+        <View style={local.boxText}>
+          <Text>{`Network:  ${data.network}`}</Text>
+          <Text>{`Consent:  ${data.consent}`}</Text>
+        </View>
+      </View>
+    );
+  }
+  if (error !== null) {
+    return (
+      <View style={trackingInfoStyles.ErrorContainer} accessibilityLabel="Error">
+        <MaterialCommunityIcons name="alert-circle" color={colors.error} size={60} />
+        <View style={local.boxText}>
+          <Text style={local.title}>Error ! </Text>
+          <Text>{error}</Text>
+        </View>
+      </View>
+    );
+  }
+  return null;
+}
+
+const local = StyleSheet.create({
+  imeiRow: { flexDirection: 'row', alignItems: 'center' },
+  scan: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  check: {
+    height: 32,
+    backgroundColor: colors.actionBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 10,
+  },
+  checkText: { color: colors.white, fontSize: 14 },
+  boxText: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  title: { fontSize: 16, fontWeight: '500', color: colors.dark },
+});

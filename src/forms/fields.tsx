@@ -1,0 +1,93 @@
+import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import { TextInput } from 'react-native-paper';
+
+import { colors, styles } from '../ui/styles';
+
+interface FormTextInputProps {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  onFocus?: () => void;
+  /** For a field filled by a dialog: no keyboard, typing changes nothing. */
+  pickerOnly?: boolean;
+}
+
+/** A text input with a floating label, labelled for assistive tech by the same text. */
+export function FormTextInput({ label, value, onChangeText, keyboardType, onFocus, pickerOnly }: FormTextInputProps) {
+  return (
+    <View style={styles.container}>
+      <TextInput
+        mode="flat"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        keyboardType={keyboardType}
+        showSoftInputOnFocus={!pickerOnly}
+        style={local.input}
+        activeUnderlineColor={colors.actionBlue}
+      />
+    </View>
+  );
+}
+
+interface FormDropdownProps {
+  label: string;
+  options: string[];
+  /** Shown as it is, also when it is none of the options (a stored value in other letter case). */
+  value?: string | null;
+  onChange: (option: string) => void;
+}
+
+/** A drop-down list with the label floating above once a value shows. */
+export function FormDropdown({ label, options, value, onChange }: FormDropdownProps) {
+  const shown = value ?? '';
+  return (
+    <View style={styles.container}>
+      {shown !== '' ? <Text style={local.caption}>{label}</Text> : null}
+      <Dropdown
+        data={options.map((option) => ({ option }))}
+        labelField="option"
+        valueField="option"
+        value={shown}
+        placeholder={shown !== '' ? shown : label}
+        placeholderStyle={shown !== '' ? local.selected : local.placeholder}
+        selectedTextStyle={local.selected}
+        onChange={(item) => onChange(item.option)}
+        accessibilityLabel={label}
+        style={local.dropdown}
+      />
+    </View>
+  );
+}
+
+/** One row of a search result list under a field. */
+export function ResultRow({ text, onPress }: { text?: string | null; onPress: () => void }) {
+  return (
+    <Pressable style={local.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={text ?? ''}>
+      <Text style={local.rowText} numberOfLines={1}>
+        {text ?? ''}
+      </Text>
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  row: {
+    height: 32,
+    justifyContent: 'center',
+    marginHorizontal: 10,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  rowText: { fontSize: 14, color: colors.dark },
+  input: { backgroundColor: 'transparent' },
+  caption: { fontSize: 12, color: colors.grey, paddingHorizontal: 16 },
+  dropdown: { height: 48, paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: colors.grey },
+  placeholder: { fontSize: 16, color: colors.grey },
+  selected: { fontSize: 16, color: colors.dark },
+});
