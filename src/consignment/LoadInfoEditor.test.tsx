@@ -45,6 +45,8 @@ describe('LoadInfoEditor edits', () => {
     ],
     ['a cleared input stores the empty text', [WEIGHT], [type('Net Load', '')], [{ ...WEIGHT, netQuantity: '' }]],
     ['typed text is kept as typed', [], [type('moisture', '12,5 %')], [{ ...EMPTY_WEIGHT, moisture: '12,5 %' }]],
+    // A list as the service may send it: a hole in it is carried along, not read.
+    ['an empty entry in the list is kept', [null as never, WEIGHT], [type('density', '1.2')], [null as never, { ...WEIGHT, density: '1.2' }]],
     [
       'two edits before a redraw both land',
       [],

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { TextInput } from 'react-native-paper';
 
-import type { Measurement } from '../state/records';
+import { deepCopy, type Measurement } from '../state/records';
 import { colors, styles } from '../ui/styles';
 
 type MeasureBy = 'weight' | 'volume' | 'packages';
@@ -55,11 +55,11 @@ interface Work {
 }
 
 function startWork(measurements: Measurement[] | undefined): Work {
-  const list: Measurement[] = JSON.parse(JSON.stringify(measurements ?? []));
+  const list: Measurement[] = Array.isArray(measurements) ? deepCopy(measurements) : [];
   const records = {} as Record<MeasureBy, Measurement>;
   for (const by of ORDER) {
     // When two entries share a type, the later one is shown.
-    const found = list.filter((m) => m.measurmentType === MEASURES[by].type).pop();
+    const found = list.filter((m) => m?.measurmentType === MEASURES[by].type).pop();
     records[by] = found ?? template(MEASURES[by]);
   }
   return { list, records };
@@ -85,7 +85,7 @@ export function LoadInfoEditor({
   function edit(by: MeasureBy, key: string, value: string) {
     const { list, records } = latest.current;
     const record = { ...records[by], [key]: value };
-    const at = list.findIndex((m) => m.measurmentType === MEASURES[by].type);
+    const at = list.findIndex((m) => m?.measurmentType === MEASURES[by].type);
     const nextList = at < 0 ? [...list, record] : list.map((m, i) => (i === at ? record : m));
     latest.current = { list: nextList, records: { ...records, [by]: record } };
     setWork(latest.current);

@@ -1,5 +1,5 @@
 // Pieces shared by the consignment screen and the shipment form.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { CustomWidgets } from '../customfields/CustomWidgets';
 import type { ActiveField, CustomField, JsonRecord, Partner } from '../state/records';
 import { openPicker } from '../ui/dates';
 import { colors, styles } from '../ui/styles';
+import { useShown } from '../ui/useShown';
 
 /** Field name → active field entry; a later entry of the same name wins. */
 export type KeyValueMap = Map<string, ActiveField>;
@@ -90,13 +91,7 @@ export function DateField({
 }) {
   const input = useRef<NativeTextInput>(null);
   const open = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const pick = () => {
     // Blur first: otherwise the focus coming back when the dialog closes opens it again.
@@ -105,7 +100,7 @@ export function DateField({
     open.current = true;
     openPicker(minimumDate).then((picked) => {
       open.current = false;
-      if (mounted.current) onResult(picked);
+      if (shown.current) onResult(picked);
     });
   };
 

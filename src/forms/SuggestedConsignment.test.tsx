@@ -9,7 +9,6 @@ import { SuggestedConsignment } from './SuggestedConsignment';
 
 jest.mock('../services/api', () => ({ deletConsignmentApi: jest.fn() }));
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
-jest.mock('../ui/DialogHost', () => ({ presentDialog: jest.fn() }));
 
 const deleteCall = deletConsignmentApi as jest.Mock;
 
