@@ -133,10 +133,11 @@ export function LoadInfoEditor({
           <TextInput
             key={`${measureBy}-${key}`}
             mode="flat"
+            dense
             label={label}
             accessibilityLabel={label}
             keyboardType="numeric"
-            style={{ backgroundColor: 'transparent', height: 52 }}
+            style={{ backgroundColor: 'transparent' }}
             value={shown(record[key])}
             onChangeText={(text) => edit(measureBy, key, text)}
           />

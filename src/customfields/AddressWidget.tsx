@@ -59,7 +59,7 @@ export function AddressWidget({ field, onChange }: WidgetProps) {
     onChange(addressText(next));
   };
   return (
-    <WidgetBox height={200}>
+    <WidgetBox>
       <View style={local.body}>
         <PartInput label="Address line 1" text={text('line1')} onChangeText={change('line1')} />
         <PartInput label="Address line 2" text={text('line2')} onChangeText={change('line2')} />
@@ -78,8 +78,8 @@ export function AddressWidget({ field, onChange }: WidgetProps) {
 }
 
 const local = StyleSheet.create({
-  // Four dense rows of 48 fit the box with room for the first floating label.
-  body: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 8 },
+  // At least 200 high; each row keeps the height its floating label needs.
+  body: { minHeight: 200, justifyContent: 'space-evenly', gap: 4, paddingHorizontal: 8, paddingBottom: 8 },
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
   input: { backgroundColor: colors.white },

@@ -11,8 +11,8 @@ export interface WidgetProps {
 }
 
 /** The box every widget sits in. */
-export function WidgetBox({ children, height }: { children: ReactNode; height?: number }) {
-  return <View style={[local.box, height === undefined ? null : { height }]}>{children}</View>;
+export function WidgetBox({ children }: { children: ReactNode }) {
+  return <View style={local.box}>{children}</View>;
 }
 
 /** A stored value as the text an input shows. */

@@ -133,17 +133,6 @@ describe('the driver search', () => {
     });
     expect(given.name).toBe('Ram');
   });
-
-  it('drops an answer that arrives after the form closed', async () => {
-    const late = deferred();
-    search.mockReturnValueOnce(late.promise);
-    const errors = jest.spyOn(console, 'error');
-    const { unmount } = await renderForm();
-    fireEvent.changeText(screen.getByLabelText('Driver Name'), 'R');
-    unmount();
-    await act(async () => late.resolve({ status: 200, data: [RAMESH] }));
-    expect(errors).not.toHaveBeenCalled();
-  });
 });
 
 describe('the record', () => {

@@ -1,15 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { searchDriver } from '../services/api';
-import { deepCopy, isPresent, type ActiveField, type Driver, type Stage } from '../state/records';
+import { isPresent, type ActiveField, type Driver, type Stage } from '../state/records';
 import { CameraView } from '../ui/CameraView';
 import { formatLocaleDate, openPicker } from '../ui/dates';
 import { BottomBar, FormHeader, requiredLabel } from '../ui/FormFrame';
 import { PhotoGroup, usePhotoFlow } from '../ui/photoFlow';
 import { groupPhotoName } from '../ui/photos';
 import { styles } from '../ui/styles';
-import { withDocAdded, withDocRemoved } from './attachedDocs';
+import { useShown } from '../ui/useShown';
+import { copyWithDocs, withDocAdded, withDocRemoved } from './attachedDocs';
 import { FormTextInput, ResultRow } from './fields';
 
 export interface DriverInfoFormProps {
@@ -41,8 +42,7 @@ function startRecord(driver: Driver | null | undefined): Driver {
       vehicleRegistrationNumber: null,
     };
   }
-  const copy = deepCopy(driver);
-  return copy.attachedDocs === undefined ? { ...copy, attachedDocs: [] } : copy;
+  return copyWithDocs(driver);
 }
 
 /** A search result over the record: the licence and contacts come with it, the record's own id stays. */
@@ -60,13 +60,7 @@ function withSearchResult(driver: Driver, result: Driver): Driver {
 export function DriverInfoForm({ resourceId, driver: given, fields, cancel, saveDriver }: DriverInfoFormProps) {
   const [driver, setDriver] = useState<Driver>(() => startRecord(given));
   const [results, setResults] = useState<Driver[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const flow = usePhotoFlow({
     resourceId,
@@ -87,7 +81,7 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
     set('name', text);
     searchDriver(text).then(
       (answer) => {
-        if (mounted.current && isPresent(answer?.data) && Array.isArray(answer.data)) setResults(answer.data as Driver[]);
+        if (shown.current && isPresent(answer?.data) && Array.isArray(answer.data)) setResults(answer.data as Driver[]);
       },
       () => undefined,
     );
@@ -95,17 +89,17 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
 
   const pickValidity = () => {
     openPicker().then((picked) => {
-      if (mounted.current && picked !== null) set('dlExpiryTime', picked);
+      if (shown.current && picked !== null) set('dlExpiryTime', picked);
     });
   };
 
   const control = (field: ActiveField, index: number) => {
     const key = `${field.fieldName}-${index}`;
     const label = (text: string) => requiredLabel(text, field.required);
-    const text = (shown: string, member: TextMember, numeric = false, textKey?: string) => (
+    const text = (caption: string, member: TextMember, numeric = false, textKey?: string) => (
       <FormTextInput
         key={textKey}
-        label={label(shown)}
+        label={label(caption)}
         keyboardType={numeric ? 'numeric' : undefined}
         value={driver[member] ?? ''}
         onChangeText={(typed) => set(member, typed)}

@@ -130,7 +130,7 @@ describe('the form', () => {
   });
 
   it('marks required labels, never the owner name, and shows only active fields in their order', () => {
-    renderForm({}, stage(['Email ID', 'Owner Name', 'Unknown Field', 'PAN No.'], ['Email ID', 'Owner Name']));
+    renderForm({}, stage(['Email ID', 'Owner Name', 'Unknown Field', 'constructor', 'PAN No.', 'toString'], ['Email ID', 'Owner Name']));
     expect(screen.getByText('Owner Info')).toBeTruthy();
     expect(screen.getByText('Fields marked ‘*’ are required ')).toBeTruthy();
     const labels = screen.UNSAFE_getAllByType(TextInput).map((input) => input.props.accessibilityLabel);

@@ -35,13 +35,15 @@ function takePartner(owner: Owner, partner: Partner) {
   Object.assign(owner, deepCopy(partner));
 }
 
-const TEXT_FIELDS: Record<string, { label: string; member: TextMember }> = {
-  'PAN No.': { label: 'PAN No.', member: 'panNumber' },
-  'Aadhar No.': { label: 'Aadhar No.', member: 'aadharNumber' },
-  'Owner Address': { label: 'Owner Address', member: 'address' },
-  'PAN Card': { label: 'PAN Card', member: 'panCard' },
-  'Aadhar Card': { label: 'Aadhar Card', member: 'aadharCard' },
-};
+// Plain text entries, labelled by their field name. A Map, so that a field
+// name such as "constructor" finds nothing.
+const TEXT_FIELDS = new Map<string, TextMember>([
+  ['PAN No.', 'panNumber'],
+  ['Aadhar No.', 'aadharNumber'],
+  ['Owner Address', 'address'],
+  ['PAN Card', 'panCard'],
+  ['Aadhar Card', 'aadharCard'],
+]);
 
 export function OwnerInfoForm({ fields, fleetOwner, cancel, feedOwner }: OwnerInfoFormProps) {
   const [owner] = useState<Owner>(() => deepCopy(fleetOwner) ?? {});
@@ -94,14 +96,15 @@ export function OwnerInfoForm({ fields, fleetOwner, cancel, feedOwner }: OwnerIn
           />
         );
       default: {
-        const text = field.fieldName ? TEXT_FIELDS[field.fieldName] : undefined;
-        if (!text) return null;
+        const name = field.fieldName ?? '';
+        const member = TEXT_FIELDS.get(name);
+        if (!member) return null;
         return (
           <FormTextInput
             key={key}
-            label={label(text.label)}
-            value={owner[text.member] ?? ''}
-            onChangeText={(typed) => change(() => writeText(owner, text.member, typed))}
+            label={label(name)}
+            value={owner[member] ?? ''}
+            onChangeText={(typed) => change(() => writeText(owner, member, typed))}
           />
         );
       }

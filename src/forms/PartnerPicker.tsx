@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
 import { isPresent, type Partner, type Place } from '../state/records';
 import { showAlert } from '../ui/alert';
+import { useShown } from '../ui/useShown';
 import { FormTextInput, ResultRow } from './fields';
 
 const WAIT_MS = 300;
@@ -69,16 +70,10 @@ export function PartnerPicker(props: PartnerPickerProps) {
   const [held] = useState(() => validate(props));
   const [partner, setPartner] = useState<Partner>(() => props.partner ?? {});
   const onSelection = useRef(props.onSelection);
-  const mounted = useRef(true);
+  const shown = useShown();
   useEffect(() => {
     onSelection.current = props.onSelection;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const [partners, setPartners] = useState<Partner[] | null>(null);
   const [places, setPlaces] = useState<Place[]>([]);
@@ -93,7 +88,7 @@ export function PartnerPicker(props: PartnerPickerProps) {
     setNameDraft(null);
     searchPartners(held.for, text).then(
       (answer: unknown) => {
-        if (!mounted.current || !isRecord(answer)) return;
+        if (!shown.current || !isRecord(answer)) return;
         if (answer.status !== 200) showAlert('Alert', answer.error == null ? '' : String(answer.error));
         if (isPresent(answer.data)) {
           const response = isRecord(answer.data) ? answer.data.response : undefined;
@@ -110,7 +105,7 @@ export function PartnerPicker(props: PartnerPickerProps) {
     setPlaceDraft(null);
     searchPlaces(text).then(
       (answer: unknown) => {
-        if (!mounted.current) return;
+        if (!shown.current) return;
         if (!isPresent(answer)) showAlert('Alert', 'error');
         else if (Array.isArray(answer)) setPlaces(answer as Place[]);
       },
@@ -132,7 +127,7 @@ export function PartnerPicker(props: PartnerPickerProps) {
     }
     getPlaceDetail(place.placeId, place.source).then(
       (detail: unknown) => {
-        if (!mounted.current || !isPresent(detail)) return;
+        if (!shown.current || !isPresent(detail)) return;
         writeFirstPlace(partner, detail as Place);
         setIsplaceInSearch(false);
         setPlaces([]);

@@ -164,6 +164,7 @@ describe('the segments and entries shown at first', () => {
     // A manual mode left over from SIM tracking marks SIM but offers no entry.
     [{ trackingMode: 'MANUAL', lbsNumber: '98' }, ['SIM'], null],
     [{ vehicle: {} }, [], null],
+    [{ trackingMode: 'constructor' }, [], null],
     [undefined, [], null],
   ])('%j marks %j and shows %s', (fleetInfo, segments, entry) => {
     renderForm(fleetInfo);
@@ -171,6 +172,7 @@ describe('the segments and entries shown at first', () => {
     for (const label of ['IMEI No.', 'Enter App Code', 'Mobile Number']) {
       expect(screen.queryByLabelText(label) !== null).toBe(label === entry);
     }
+    if (entry === null) expect(screen.queryByText(/Check/)).toBeNull();
     expect(screen.getAllByText('Tracking Information')).toHaveLength(2);
   });
 

@@ -8,6 +8,7 @@ import { CameraView } from '../ui/CameraView';
 import { BottomBar, FormHeader } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
 import { colors, styles, trackingInfoStyles } from '../ui/styles';
+import { useShown } from '../ui/useShown';
 import { FormDropdown, FormTextInput } from './fields';
 
 export interface TrackingInfoFormProps {
@@ -55,11 +56,12 @@ function networkWord(network: string): string {
 
 type CheckResult = { kind: 'device'; address: string } | { kind: 'sim'; network: string; consent: string };
 
-const CHECK_BUTTONS: Record<string, string> = {
-  VTS: 'Check Imei ',
-  'VTS-APP': 'Check App Code ',
-  SIM: ' Check Consent ',
-};
+// A Map, so that a stored mode such as "constructor" finds no button.
+const CHECK_BUTTONS = new Map([
+  ['VTS', 'Check Imei '],
+  ['VTS-APP', 'Check App Code '],
+  ['SIM', ' Check Consent '],
+]);
 
 export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }: TrackingInfoFormProps) {
   // Working record: the given fleet info until the first edit, then the tracking entries alone.
@@ -74,7 +76,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
   // Bumped by every edit: an answer to a check asked before it is stale.
   const generation = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
+  const shown = useShown();
   const cameraOpen = useRef(false);
 
   const stopTimer = () => {
@@ -82,14 +84,14 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
     timer.current = null;
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  // The device check stops with the form.
+  useEffect(
+    () => () => {
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const edit = (entries: TrackingEntries) => {
     generation.current += 1;
@@ -103,7 +105,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
   };
 
   /** Whether an answer to a check asked at `asked` may still be shown. */
-  const current = (asked: number) => mounted.current && generation.current === asked;
+  const current = (asked: number) => shown.current && generation.current === asked;
 
   const deviceAttempt = () => {
     const imei = working.current?.device?.imei;
@@ -171,7 +173,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
 
   const mode = fleetInfo?.trackingMode;
   const device = fleetInfo?.device;
-  const button = mode ? CHECK_BUTTONS[mode] : undefined;
+  const button = mode ? CHECK_BUTTONS.get(mode) : undefined;
 
   return (
     <View style={{ flex: 1 }}>

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { deepCopy, type ActiveField, type Stage, type Vehicle } from '../state/records';
+import type { ActiveField, Stage, Vehicle } from '../state/records';
 import { CameraView } from '../ui/CameraView';
 import { BottomBar, FormHeader } from '../ui/FormFrame';
 import { PhotoGroup, usePhotoFlow } from '../ui/photoFlow';
 import { groupPhotoName } from '../ui/photos';
 import { styles } from '../ui/styles';
-import { withDocAdded, withDocRemoved } from './attachedDocs';
+import { copyWithDocs, withDocAdded, withDocRemoved } from './attachedDocs';
 import { FormDropdown, FormTextInput } from './fields';
 
 export interface VehicleInfoFormProps {
@@ -33,8 +33,7 @@ const BODY_TYPES = ['Low Bed', 'Semi Bed', 'High Bed'];
 
 function startRecord(vehicle: Vehicle | null | undefined): Vehicle {
   if (!vehicle) return { vehicleRegistrationNumber: null, vehicleModel: null, vehicleType: null, category: null, attachedDocs: [] };
-  const copy = deepCopy(vehicle);
-  return copy.attachedDocs === undefined ? { ...copy, attachedDocs: [] } : copy;
+  return copyWithDocs(vehicle);
 }
 
 export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, saveVehicle }: VehicleInfoFormProps) {
