@@ -120,6 +120,19 @@ describe('partner search', () => {
     expect(original.name).toBe('ac');
   });
 
+  it('drops text typed just before a pick: the picked record keeps its name', async () => {
+    const picked = acme();
+    partnersCall.mockResolvedValueOnce({ status: 200, data: { response: [picked] } });
+    render(<PartnerPicker partner={{ name: '' }} />);
+    type('Select Business Parter', 'ac');
+    await wait(300);
+    type('Select Business Parter', 'acm');
+    fireEvent.press(screen.getByLabelText('Acme Steel'));
+    await wait(300);
+    expect(picked.name).toBe('Acme Steel');
+    expect(partnersCall).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, unknown, string | null, string[]]>([
     ['a failure with data', { status: 500, error: 'bad type', data: { response: [bolt()] } }, 'bad type', ['Bolt Traders']],
     ['a failure without data', { status: 401, error: 'Unauthorized' }, 'Unauthorized', ['Acme Steel', 'Bolt Traders']],

@@ -9,8 +9,11 @@ import { FormTextInput, ResultRow } from './fields';
 
 const WAIT_MS = 300;
 
-/** Runs `action` with the last value once no new value came for WAIT_MS; dropped on unmount. */
-function useDebouncer<T>(action: (value: T) => void): (value: T) => void {
+/**
+ * Runs `action` with the last value once no new value came for WAIT_MS; dropped on unmount.
+ * The second function drops a pending run.
+ */
+function useDebouncer<T>(action: (value: T) => void): [(value: T) => void, () => void] {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(action);
   useEffect(() => {
@@ -22,13 +25,21 @@ function useDebouncer<T>(action: (value: T) => void): (value: T) => void {
     },
     [],
   );
-  return useCallback((value: T) => {
+  const cancel = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      latest.current(value);
-    }, WAIT_MS);
+    timer.current = null;
   }, []);
+  const run = useCallback(
+    (value: T) => {
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        latest.current(value);
+      }, WAIT_MS);
+    },
+    [cancel],
+  );
+  return [run, cancel];
 }
 
 export interface PartnerPickerProps {
@@ -83,7 +94,7 @@ export function PartnerPicker(props: PartnerPickerProps) {
   const [nameDraft, setNameDraft] = useState<string | null>(null);
   const [placeDraft, setPlaceDraft] = useState<string | null>(null);
 
-  const partnerSearch = useDebouncer((text: string) => {
+  const [partnerSearch, cancelPartnerSearch] = useDebouncer((text: string) => {
     writeName(partner, text);
     setNameDraft(null);
     searchPartners(held.for, text).then(
@@ -99,7 +110,7 @@ export function PartnerPicker(props: PartnerPickerProps) {
     );
   });
 
-  const placeSearch = useDebouncer((text: string) => {
+  const [placeSearch, cancelPlaceSearch] = useDebouncer((text: string) => {
     setIsplaceInSearch(true);
     setPlaceInCurrentSearch(text ?? '');
     setPlaceDraft(null);
@@ -114,6 +125,8 @@ export function PartnerPicker(props: PartnerPickerProps) {
   });
 
   const pickPartner = (picked: Partner) => {
+    // Text typed just before the tap must not land in the picked record.
+    cancelPartnerSearch();
     setPartner(picked);
     setPartners(null);
     setNameDraft(null);
@@ -129,6 +142,7 @@ export function PartnerPicker(props: PartnerPickerProps) {
       (detail: unknown) => {
         if (!shown.current || !isPresent(detail)) return;
         writeFirstPlace(partner, detail as Place);
+        cancelPlaceSearch();
         setIsplaceInSearch(false);
         setPlaces([]);
         setPlaceInCurrentSearch('');
