@@ -1,0 +1,257 @@
+// The camera in a real browser with a fake camera: photos of a custom camera field go to the
+// documents service and come back as thumbnails, and a barcode in front of the camera fills the
+// tracking form's IMEI. Every request the page makes is recorded: none may leave this machine.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import type { Page, Request, Route } from 'playwright-core';
+
+import { barcodeVideo, pictureVideo } from './fixtures/video';
+import { launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
+
+type Rec = Record<string, any>;
+
+const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
+const SAHYADRI = { key: 'C003', name: 'Sahyadri Polymers' };
+
+async function openStage(page: Page, customer: string, registration: string, stage: string) {
+  await openApp(page);
+  await page.getByLabel(`Customer ${customer}`, { exact: true }).click();
+  await page.getByLabel(`Vehicle ${registration}`, { exact: true }).click();
+  await page.getByLabel(stage, { exact: true }).click();
+}
+
+/** Holds every request matching `url` until `release()`; `seen` resolves when the first arrives. */
+async function holdRequests(page: Page, url: RegExp) {
+  const held: Route[] = [];
+  let released = false;
+  let arrived!: () => void;
+  const seen = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(url, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+    arrived();
+  });
+  return {
+    seen,
+    async release() {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+/** The parts of a multipart body in their order: name, file name, content type, text. */
+function multipartParts(request: Request): { name: string; filename?: string; type?: string; text: string }[] {
+  const contentType = request.headers()['content-type'] ?? '';
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1];
+  assert.ok(boundary, `a multipart body, not ${contentType}`);
+  const body = request.postDataBuffer()!.toString('latin1');
+  return body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((chunk) => {
+      const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
+      return {
+        name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
+        filename: /filename="([^"]*)"/.exec(head)?.[1],
+        type: /content-type:\s*([^\r\n]+)/i.exec(head)?.[1],
+        text: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+      };
+    });
+}
+
+/** Taps " Take Photo " until the upload goes out: a tap before the camera is ready does nothing. */
+async function snap(page: Page, uploads: Request[]) {
+  const before = uploads.length;
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.videoWidth > 0 && !video.paused;
+  });
+  for (let tap = 0; tap < 20 && uploads.length === before; tap++) {
+    await page.getByLabel('Take Photo', { exact: true }).click();
+    for (let wait = 0; wait < 10 && uploads.length === before; wait++) await page.waitForTimeout(100);
+  }
+  assert.ok(uploads.length > before, 'no photo was uploaded');
+}
+
+describe('camera', { timeout: 180_000 }, () => {
+  let stack: Stack;
+  let session: Session | null = null;
+  let offMachine: string[] = [];
+
+  const task = async (shipmentId: string, partnerId: string): Promise<Rec> =>
+    (await stack.api('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=${partnerId}`)).data;
+  const documentsOf = async (resourceId: string): Promise<Rec[]> =>
+    (await stack.api('platform', 'GET', `/documents/v1/documents/${encodeURIComponent(resourceId)}`)).data;
+
+  /** A browser with the fake camera; requests for any other host are recorded and refused. */
+  async function start(video: string): Promise<Session> {
+    session = await launch({ video });
+    offMachine = [];
+    await session.context.route('**/*', (route) => {
+      const { hostname } = new URL(route.request().url());
+      if (hostname === 'localhost' || hostname === '127.0.0.1') return route.continue();
+      offMachine.push(route.request().url());
+      return route.abort('blockedbyclient');
+    });
+    return session;
+  }
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack?.close());
+
+  afterEach(async (t) => {
+    if (!session) return;
+    await screenshot(session.page, `camera-${t.name.replace(/\W+/g, '-').slice(0, 80)}`);
+    try {
+      assert.deepEqual(offMachine, [], 'requests left for other hosts');
+      session.expectNoConsoleErrors();
+    } finally {
+      await session.close();
+      session = null;
+    }
+  });
+
+  test('a camera field: take photo, placeholder, thumbnail from the preview, delete', async () => {
+    const { page } = await start(await pictureVideo('#3a7bd5'));
+    const uploads: Request[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/documents/v1/document')) uploads.push(r);
+    });
+    const resourceId: string = (await task('S010', KONKAN.key)).fleetDetail?.resourceId ?? 'RES-S010';
+    assert.deepEqual(await documentsOf(resourceId), [], 'the demo resource starts without documents');
+
+    await openStage(page, KONKAN.name, 'MH 12 PQ 6612', 'Loading Checklist');
+    const loadImages = page.getByLabel('Load Images', { exact: true });
+    await loadImages.scrollIntoViewIfNeeded();
+    await loadImages.click();
+    const takePhoto = page.getByLabel('Take Photo', { exact: true });
+    await takePhoto.waitFor();
+    assert.equal(await takePhoto.textContent(), ' Take Photo ');
+    assert.equal(await loadImages.count(), 0, 'the camera takes the place of the button');
+    // The camera box of the widget is 400 high.
+    const box = await takePhoto.evaluate((el) => {
+      let node: HTMLElement | null = el as HTMLElement;
+      while (node && node.querySelector('video') === null) node = node.parentElement;
+      return node ? node.getBoundingClientRect().height : 0;
+    });
+    assert.equal(box, 400);
+    await page.locator('video').waitFor();
+    await screenshot(page, 'camera-view');
+
+    // First photo: held at the service so that the placeholder can be seen.
+    const held = await holdRequests(page, /\/documents\/v1\/document$/);
+    await snap(page, uploads);
+    await held.seen;
+    const placeholder = page.getByLabel('Uploading photo', { exact: true });
+    await placeholder.waitFor();
+    assert.ok(await loadImages.isVisible(), 'the camera closed');
+    const size = await placeholder.evaluate((el) => {
+      const r = el.parentElement!.getBoundingClientRect();
+      return [Math.round(r.width), Math.round(r.height)];
+    });
+    assert.deepEqual(size, [150, 130]);
+    await screenshot(page, 'camera-uploading');
+    await held.release();
+    await placeholder.waitFor({ state: 'detached' });
+    const thumbnails = page.getByLabel('Delete photo', { exact: true });
+    await thumbnails.first().waitFor();
+
+    let listed = await documentsOf(resourceId);
+    assert.equal(listed.length, 1);
+    const [first] = listed;
+    assert.match(first.name, /^custome_(1?[0-9])\.jpg$/);
+    assert.equal(first.resourceType, 'DOC');
+    // The thumbnail shows the service's preview, not the picture taken.
+    const sources = await page.locator(`img[src^="data:image/jpeg;base64,"]`).evaluateAll((imgs) =>
+      imgs.map((img) => img.getAttribute('src')),
+    );
+    assert.deepEqual(sources, [`data:image/jpeg;base64,${first.previewString}`]);
+
+    // The upload form: the picture as a JPEG file part, then the document record in its order.
+    const parts = multipartParts(uploads[0]);
+    assert.deepEqual(
+      parts.map((p) => p.name),
+      ['file', 'doc'],
+    );
+    assert.equal(parts[0].filename, first.name);
+    assert.equal(parts[0].type, 'image/jpeg');
+    assert.ok(parts[0].text.startsWith('\xff\xd8'), 'the file part is a JPEG');
+    assert.equal(
+      parts[1].text,
+      JSON.stringify({
+        resourceId,
+        isExpirable: false,
+        expireDate: null,
+        uuid: null,
+        orgId: null,
+        resourceType: 'DOC',
+        docPath: null,
+        downloadUrl: null,
+        name: first.name,
+      }),
+    );
+
+    // A second photo, then the first one deleted.
+    await loadImages.click();
+    await snap(page, uploads);
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label="Delete photo"]').length === 2);
+    await screenshot(page, 'camera-thumbnails');
+    listed = await documentsOf(resourceId);
+    assert.equal(listed.length, 2);
+    const second = listed.find((d) => d.uuid !== first.uuid)!;
+
+    await thumbnails.first().click();
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label="Delete photo"]').length === 1);
+    assert.deepEqual(
+      (await documentsOf(resourceId)).map((d) => d.uuid),
+      [second.uuid],
+    );
+    assert.deepEqual(
+      await page.locator(`img[src^="data:image/jpeg;base64,"]`).evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+      [`data:image/jpeg;base64,${second.previewString}`],
+    );
+
+    // The field's value is the list of the photos still there.
+    await page.getByLabel('Save', { exact: true }).click();
+    await page.getByText('Custome Stage updated successfully', { exact: true }).waitFor();
+    const stage: Rec = (await task('S010', KONKAN.key)).workFlowDefinition.stages.find(
+      (s: Rec) => s.name === 'Loading Checklist',
+    );
+    const photos = stage.customeFields.find((f: Rec) => f.fieldType === 'camera');
+    assert.deepEqual(photos.value, [second]);
+  });
+
+  test('a barcode in front of the camera becomes the IMEI, read without leaving this machine', async () => {
+    const imei = '861234567890123';
+    const { page } = await start(await barcodeVideo(imei));
+    // Asked before the app loads anything of its own.
+    const nativeDetector = await page.evaluate(() => 'BarcodeDetector' in globalThis);
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
+    });
+
+    await openStage(page, SAHYADRI.name, 'MH 12 RS 9090', 'Tracking Info');
+    const field = page.getByLabel('IMEI No.', { exact: true });
+    assert.equal(await field.inputValue(), '356938035643809');
+    await page.getByLabel('Scan IMEI barcode', { exact: true }).click();
+    await page.locator('video').waitFor();
+    // Barcode mode has no button of its own.
+    assert.equal(await page.getByLabel('Take Photo', { exact: true }).count(), 0);
+    await screenshot(page, 'camera-barcode');
+
+    await field.waitFor({ timeout: 20_000 });
+    assert.equal(await field.inputValue(), imei);
+    await screenshot(page, 'camera-barcode-read');
+
+    if (!nativeDetector) {
+      // The detector's module came from the app itself.
+      assert.ok(wasm.length > 0, 'the barcode reader loaded its module');
+      for (const url of wasm) assert.match(url, /^http:\/\/localhost:18080\//);
+    }
+  });
+});

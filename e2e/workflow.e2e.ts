@@ -1,0 +1,324 @@
+// The vehicle task in a real browser against the reference services: the marks card, completing a
+// task, and a custom stage with every kind of widget. What the app stored is read back from the
+// task service, never taken from the screen.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
+
+type Rec = Record<string, any>;
+
+const ACTION_BLUE = 'rgb(0, 134, 218)'; // #0086da
+const GREY = 'rgb(90, 104, 114)'; // #5A6872
+const DONE_GREEN = 'rgb(90, 167, 0)'; // #5AA700
+
+const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
+const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
+
+async function openVehicle(page: Page, customer: string, registration: string) {
+  await openApp(page);
+  await page.getByLabel(`Customer ${customer}`, { exact: true }).click();
+  await page.getByLabel(`Vehicle ${registration}`, { exact: true }).click();
+  await page.getByLabel('Mark Loading complete', { exact: true }).waitFor();
+}
+
+const markRow = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+/** The value text of a mark row (its second text), with its colour. */
+async function markValue(page: Page, label: string): Promise<{ text: string; color: string }> {
+  return markRow(page, label).evaluate((row) => {
+    const value = row.children[1] as HTMLElement;
+    return { text: value.innerText, color: getComputedStyle(value).color };
+  });
+}
+
+const dayCell = (page: Page, ms: number) =>
+  page.evaluate((t) => {
+    const d = new Date(t);
+    return `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+  }, ms);
+
+/** Local midnight of day `day` of the current month, in the browser's time zone. */
+const dayOfThisMonth = (page: Page, day: number) =>
+  page.evaluate((d) => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), d).getTime();
+  }, day);
+
+const dmy = (page: Page, ms: number) =>
+  page.evaluate((t) => {
+    const d = new Date(t);
+    return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+  }, ms);
+
+/** Picks the day whose local midnight is `ms` in the open date dialog and confirms it. */
+async function pickDay(page: Page, ms: number) {
+  await page.getByTestId(await dayCell(page, ms)).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+}
+
+/** Holds every request matching `url` until `release()`; `seen` resolves when the first arrives. */
+async function holdRequests(page: Page, url: string | RegExp) {
+  const held: Route[] = [];
+  let released = false;
+  let arrived!: () => void;
+  const seen = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(url, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+    arrived();
+  });
+  return {
+    seen,
+    async release() {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+/** The stage row's icon: which of the two it is and its colour. */
+async function stageIcon(page: Page, stage: string): Promise<{ done: boolean; color: string }> {
+  return page.getByLabel(stage, { exact: true }).evaluate((row) => {
+    const icon = row.querySelector('[data-testid="stage-done"], [data-testid="stage-open"]') as HTMLElement;
+    return { done: icon.dataset.testid === 'stage-done', color: getComputedStyle(icon).color };
+  });
+}
+
+describe('vehicle task', { timeout: 180_000 }, () => {
+  let stack: Stack;
+  let session: Session;
+
+  const task = async (shipmentId: string, partnerId: string): Promise<Rec> =>
+    (await stack.api('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=${partnerId}`)).data;
+  const shipmentsOf = async (customerId: string): Promise<Rec[]> =>
+    (await stack.api('task', 'GET', `/lsm/customer/shipments?customerId=${customerId}`)).data;
+  /** Reads until `check` holds (the app's calls go out after the screen has moved on). */
+  async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
+    for (let i = 0; i < 50; i++) {
+      const value = await read();
+      if (check(value)) return value;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.fail(`the service never held ${what}`);
+  }
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack?.close());
+
+  beforeEach(async () => {
+    session = await launch();
+  });
+  afterEach(async (t) => {
+    await screenshot(session.page, `workflow-${t.name.replace(/\W+/g, '-').slice(0, 80)}`);
+    try {
+      session.expectNoConsoleErrors();
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('arrival, then departure before loading: grey marks act only after arrival, from its day on', async () => {
+    const { page } = session;
+    const stageOf = async () =>
+      (await shipmentsOf(DECCAN.key)).find((s) => s.uuid === 'S002')!.shipmentStages[0] as Rec;
+    const before = await stageOf();
+    assert.equal(before.arrivalTime, undefined, 'the demo vehicle starts unmarked');
+
+    await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
+    assert.deepEqual(await markValue(page, 'Arrived At'), { text: 'Mark Arrived', color: ACTION_BLUE });
+    for (const [row, text] of [
+      ['Loading Complete', 'Mark Loading Complete'],
+      ['Departed At', 'Mark Departed'],
+    ]) {
+      assert.deepEqual(await markValue(page, row), { text, color: GREY });
+      assert.equal(await markRow(page, row).getAttribute('aria-disabled'), 'true');
+      // A real tap on the grey row: no picker.
+      await markRow(page, row).click({ force: true });
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByTestId('react-native-paper-dates-save').count(), 0, `${row} opened a picker`);
+    }
+    await screenshot(page, 'workflow-marks-unset');
+
+    const arrival = await dayOfThisMonth(page, 10);
+    await markRow(page, 'Arrived At').click();
+    await pickDay(page, arrival);
+    await page.getByText(await dmy(page, arrival), { exact: true }).waitFor();
+    assert.deepEqual(await markValue(page, 'Arrived At'), { text: await dmy(page, arrival), color: ACTION_BLUE });
+    assert.deepEqual(await markValue(page, 'Departed At'), { text: 'Mark Departed', color: ACTION_BLUE });
+    assert.deepEqual(await markValue(page, 'Loading Complete'), { text: 'Mark Loading Complete', color: ACTION_BLUE });
+
+    await markRow(page, 'Departed At').click();
+    await page.getByTestId('react-native-paper-dates-save').waitFor();
+    const dayBefore = page.getByTestId(await dayCell(page, await dayOfThisMonth(page, 9)));
+    assert.equal(await dayBefore.getAttribute('aria-disabled'), 'true', 'the day before arrival is refused');
+    assert.notEqual(
+      await page.getByTestId(await dayCell(page, arrival)).getAttribute('aria-disabled'),
+      'true',
+      'the arrival day itself is offered',
+    );
+    const heading = await page.getByText('Select date').locator('..').innerText();
+    await dayBefore.click({ force: true });
+    assert.equal(await page.getByText('Select date').locator('..').innerText(), heading, 'an earlier day was selected');
+    await screenshot(page, 'workflow-departure-picker');
+    const departure = await dayOfThisMonth(page, 20);
+    await pickDay(page, departure);
+    await page.getByText(await dmy(page, departure), { exact: true }).waitFor();
+    await screenshot(page, 'workflow-marks-set');
+
+    const stored = await eventually(stageOf, (s) => s.departureTime !== undefined, 'the departure');
+    assert.equal(stored.arrivalTime, arrival);
+    assert.equal(stored.departureTime, departure);
+    assert.equal(stored.actualActivityEndTime, undefined);
+    // Both are local midnights (the picked days, no time of day).
+    for (const ms of [stored.arrivalTime, stored.departureTime]) {
+      assert.equal(await page.evaluate((t) => new Date(t).toTimeString().slice(0, 8), ms), '00:00:00');
+    }
+    assert.deepEqual(await markValue(page, 'Loading Complete'), { text: 'Mark Loading Complete', color: ACTION_BLUE });
+  });
+
+  test('"Mark Loading complete" with every stage pending goes back at once and the vehicle leaves', async () => {
+    const { page } = session;
+    const registration = 'KA01MN4321';
+    assert.ok((await shipmentsOf(DECCAN.key)).some((s) => s.uuid === 'S003'));
+    await openVehicle(page, DECCAN.name, registration);
+    const stages: Rec[] = (await task('S003', DECCAN.key)).workFlowDefinition.stages;
+    assert.ok(stages.length > 0 && stages.every((s) => s.status === 'Pending'));
+    for (const s of stages) assert.equal((await stageIcon(page, s.name)).done, false, `${s.name} shows as done`);
+
+    const completion = await holdRequests(page, /\/lsm\/task\/[^/]+\/complete$/);
+    await page.getByLabel('Mark Loading complete', { exact: true }).click();
+    await completion.seen;
+    // Back on the vehicle list before the service has answered, busy until it does.
+    await page.getByRole('heading', { name: DECCAN.name, exact: true }).waitFor();
+    await page.getByRole('progressbar').waitFor();
+    await screenshot(page, 'workflow-completing');
+    await completion.release();
+
+    await page.getByText('Shipment created successfully !', { exact: true }).waitFor();
+    await page.getByLabel(`Vehicle ${registration}`, { exact: true }).waitFor({ state: 'detached' });
+    await screenshot(page, 'workflow-completed');
+    assert.ok(await page.getByLabel('Vehicle MH 12/AB 1234', { exact: true }).isVisible(), 'the others stay');
+    const listed = await shipmentsOf(DECCAN.key);
+    assert.ok(!listed.some((s) => s.uuid === 'S003'), 'the task service still lists the completed vehicle');
+    assert.ok(listed.some((s) => s.uuid === 'S002'));
+  });
+
+  test('a custom stage with every widget filled is saved and stored as each widget writes it', async () => {
+    const { page } = session;
+    const STAGE = 'Loading Checklist';
+    const original: Rec = (await task('S008', KONKAN.key)).workFlowDefinition.stages.find((s: Rec) => s.name === STAGE);
+    assert.equal(original.stageType, 'custom');
+    const posted: Rec[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/submit/customstage')) posted.push(JSON.parse(r.postData()!));
+    });
+
+    await openVehicle(page, KONKAN.name, 'MH 46 AR 0098');
+    await page.getByLabel(STAGE, { exact: true }).click();
+    await page.getByText('Fields marked ‘*’ are required ', { exact: true }).waitFor();
+    const input = (name: string) => page.getByLabel(name, { exact: true });
+
+    // Text-like widgets: the required mark is only on the label.
+    await page.getByText('Gate Pass No. *', { exact: true }).first().waitFor();
+    await input('Gate Pass No.').fill('GP/2024/0117');
+    await input('Remarks').fill('Tarpaulin torn at rear, replaced');
+    // Letter by letter: ".in" and ".inf" are well-formed, ".info" is not.
+    await input('Supervisor Email').pressSequentially('supervisor@depot.info');
+    assert.equal(await input('Supervisor Email').inputValue(), 'supervisor@depot.info');
+    await input('Helper Contact').fill('0098765432');
+    await input('Tare Weight').fill('8450.5');
+
+    await input('Fitness Valid Upto').click();
+    const fitness = await dayOfThisMonth(page, 15);
+    await pickDay(page, fitness);
+    assert.equal(
+      await input('Fitness Valid Upto').inputValue(),
+      await page.evaluate((t) => new Date(t).toLocaleDateString(), fitness),
+    );
+
+    // Ticked Tyres, Brakes, Tarpaulin; Tyres off and on again: it moves to the end.
+    for (const option of ['Tyres', 'Brakes', 'Tarpaulin', 'Tyres', 'Tyres']) await input(option).click();
+    // The box glyph tells ticked from unticked (the web build carries no checked state).
+    const glyph = (option: string) => input(option).locator('[role="img"]').innerText();
+    assert.equal(await glyph('Tyres'), await glyph('Brakes'));
+    assert.notEqual(await glyph('Tyres'), await glyph('Fire Extinguisher'));
+
+    await input('Average').click();
+
+    // Single select, narrowed by a search in other letter case.
+    await input('Loading Dock').click();
+    await page.getByPlaceholder('Search options...').fill('K C');
+    await page.getByLabel('Dock A', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByLabel('Dock C', { exact: true }).click();
+    await page.getByText('Dock C', { exact: true }).waitFor();
+
+    await input('Documents Checked').click();
+    await page.getByPlaceholder('Search options...').fill('p');
+    await page.getByLabel('Insurance', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByLabel('Permit', { exact: true }).click();
+    await page.getByLabel('PUC', { exact: true }).click();
+    await screenshot(page, 'workflow-multi-select');
+    await page.getByLabel('Done', { exact: true }).click();
+    await page.getByPlaceholder('Search options...').waitFor({ state: 'hidden' });
+
+    for (const tap of ['Increase', 'Increase', 'Increase', 'Decrease']) await input(tap).click();
+    await page.getByLabel('Pallets Loaded: 2', { exact: true }).waitFor();
+
+    await input('Load Images').waitFor();
+
+    await input('Address line 1').fill('Plot 12, MIDC');
+    await input('City').fill('Nagpur');
+    await input('Pincode').fill('440016');
+    await input('Pincode').scrollIntoViewIfNeeded();
+    await screenshot(page, 'workflow-custom-filled');
+
+    const answer = await holdRequests(page, /\/submit\/customstage$/);
+    await input('Save').click();
+    await answer.seen;
+    // Back on the task; the stage turns done only with the service's answer.
+    await page.getByLabel('Mark Loading complete', { exact: true }).waitFor();
+    assert.equal((await stageIcon(page, STAGE)).done, false);
+    await answer.release();
+    await page.getByLabel(STAGE, { exact: true }).locator('[data-testid="stage-done"]').waitFor();
+    assert.deepEqual(await stageIcon(page, STAGE), { done: true, color: DONE_GREEN });
+    await page.getByText('Custome Stage updated successfully', { exact: true }).waitFor();
+    await screenshot(page, 'workflow-custom-done');
+
+    const written: Record<string, unknown> = {
+      'Gate Pass No.': 'GP/2024/0117',
+      Remarks: 'Tarpaulin torn at rear, replaced',
+      'Supervisor Email': 'supervisor@depot.inf',
+      'Helper Contact': '0098765432',
+      'Tare Weight': '8450.5',
+      'Fitness Valid Upto': fitness,
+      'Safety Checks': ['Brakes', 'Tarpaulin', 'Tyres'],
+      'Vehicle Condition': 'Average',
+      'Loading Dock': 'Dock C',
+      'Documents Checked': ['Permit', 'PUC'],
+      'Pallets Loaded': 2,
+      'Unloading Address': '{"line1":"Plot 12, MIDC","line2":null,"city":"Nagpur","state":null,"pincode":"440016"}',
+    };
+    // Every other key of each record travels unchanged; the camera field was left alone.
+    const expected = original.customeFields.map((f: Rec) =>
+      f.fieldKey in written ? { ...f, value: written[f.fieldKey] } : f,
+    );
+    const stored: Rec = (await task('S008', KONKAN.key)).workFlowDefinition.stages.find((s: Rec) => s.name === STAGE);
+    assert.equal(stored.status, 'Submitted');
+    assert.deepEqual(stored.customeFields, expected);
+    assert.equal(posted.length, 1);
+    assert.deepEqual(posted[0].customeFields, expected);
+    assert.equal(posted[0].status, 'Submitted');
+
+    // Opening the stage again shows what the service stored.
+    await page.getByLabel(STAGE, { exact: true }).click();
+    assert.equal(await input('Gate Pass No.').inputValue(), 'GP/2024/0117');
+    assert.equal(await input('Supervisor Email').inputValue(), 'supervisor@depot.inf');
+    assert.equal(await input('Pincode').inputValue(), '440016');
+    await goBack(page);
+  });
+});
