@@ -340,8 +340,8 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
       throw new HttpError(400, 'The shipment does not belong to this task');
     }
     const stored = parseRecord((sql.shipment.get(task.shipment_uuid) as { record: string }).record);
-    // The marks belong to the bulk sync; a form's copy of them may be older.
-    const shipment = { ...body.shipment, uuid: task.shipment_uuid, shipmentStages: stored.shipmentStages };
+    // The marks belong to the bulk sync and the fleet info to the fleet stages; a form's copy of them may be older.
+    const shipment = { ...body.shipment, uuid: task.shipment_uuid, shipmentStages: stored.shipmentStages, fleetInfo: stored.fleetInfo };
     sql.updateShipment.run(JSON.stringify(shipment), task.shipment_uuid);
     return { stage: storeStage(task.uuid, body.stage), shipment };
   });
