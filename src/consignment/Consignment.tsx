@@ -1,12 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootStackParamList } from '../app/Navigation';
 import { feedConsignment } from '../state/operations';
 import { deepCopy, type Consignment as ConsignmentRecord, type CustomField } from '../state/records';
-import { BottomBar, FormHeader } from '../ui/FormFrame';
+import { FormScreen } from '../ui/FormFrame';
 import { ConsignmentBasicDetails } from './ConsignmentBasicDetails';
 import { ConsignmentCustomFields } from './ConsignmentCustomFields';
 import { ConsignmentDetails } from './ConsignmentDetails';
@@ -61,27 +60,28 @@ export function Consignment({ route, navigation }: Props) {
   };
 
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <FormHeader title={start.stage.name} />
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
-        <ConsignmentBasicDetails
-          keyValueMap={start.keyValueMap}
-          consignment={consignment}
-          updateConsignmentState={updateConsignmentState}
-        />
-        <ConsignmentDetails
-          keyValueMap={start.keyValueMap}
-          consignment={consignment}
-          updateConsignmentState={updateConsignmentState}
-        />
-        <ConsignmentCustomFields
-          resourceId={resourceId}
-          customFields={consignment.customFields}
-          updateConsignmentState={updateConsignmentState}
-        />
-        <StageCustomFields resourceId={resourceId} stage={start.stage} setCustomeStage={setCustomeStage} />
-      </ScrollView>
-      <BottomBar onCancel={() => navigation.goBack()} onSave={save} />
-    </View>
+    <FormScreen
+      title={start.stage.name}
+      onCancel={() => navigation.goBack()}
+      onSave={save}
+      style={{ backgroundColor: '#FFFFFF' }}
+    >
+      <ConsignmentBasicDetails
+        keyValueMap={start.keyValueMap}
+        consignment={consignment}
+        updateConsignmentState={updateConsignmentState}
+      />
+      <ConsignmentDetails
+        keyValueMap={start.keyValueMap}
+        consignment={consignment}
+        updateConsignmentState={updateConsignmentState}
+      />
+      <ConsignmentCustomFields
+        resourceId={resourceId}
+        customFields={consignment.customFields}
+        updateConsignmentState={updateConsignmentState}
+      />
+      <StageCustomFields resourceId={resourceId} stage={start.stage} setCustomeStage={setCustomeStage} />
+    </FormScreen>
   );
 }

@@ -1,8 +1,8 @@
 import { FormTextInput } from '../forms/fields';
-import type { Consignment } from '../state/records';
+import { asText, type Consignment } from '../state/records';
 import { formatLocaleDate } from '../ui/dates';
 import { CollapsibleSection } from '../ui/FormFrame';
-import { DateField, textOf, type Change, type KeyValueMap } from './fields';
+import { DateField, type Change, type KeyValueMap } from './fields';
 
 type TextKey = 'consignmentNo' | 'branchCode' | 'seriesCodeAndNo' | 'loadingSupervisor' | 'customerPsnNo';
 
@@ -17,7 +17,7 @@ export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsig
   const text = (label: string, key: TextKey) => (
     <FormTextInput
       label={label}
-      value={textOf(consignment[key])}
+      value={asText(consignment[key])}
       onChangeText={(value) => updateConsignmentState({ [key]: value })}
     />
   );

@@ -1,6 +1,5 @@
 import type { Consignment, CustomField } from '../state/records';
-import { CollapsibleSection } from '../ui/FormFrame';
-import { CustomFieldList, replaceAt, type Change } from './fields';
+import { customFieldChange, CustomFieldSection, type Change } from './fields';
 
 /** "Consignment Custome Fields :": the consignment's own custom fields. */
 export function ConsignmentCustomFields({
@@ -13,14 +12,11 @@ export function ConsignmentCustomFields({
   updateConsignmentState: (change: Change<Consignment>) => void;
 }) {
   return (
-    <CollapsibleSection heading="Consignment Custome Fields :">
-      <CustomFieldList
-        fields={customFields}
-        resourceId={resourceId}
-        onChange={(record, index) =>
-          updateConsignmentState((current) => ({ customFields: replaceAt(current.customFields ?? [], index, record) }))
-        }
-      />
-    </CollapsibleSection>
+    <CustomFieldSection
+      heading="Consignment Custome Fields :"
+      fields={customFields}
+      resourceId={resourceId}
+      onChange={(field, index) => updateConsignmentState(customFieldChange(field, index))}
+    />
   );
 }

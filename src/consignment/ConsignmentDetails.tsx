@@ -1,9 +1,8 @@
 import { FormTextInput } from '../forms/fields';
 import { PartnerPicker } from '../forms/PartnerPicker';
-import type { LoadInfo } from '../state/records';
+import { asText, type LoadInfo } from '../state/records';
 import { CollapsibleSection } from '../ui/FormFrame';
 import type { ConsignmentSectionProps } from './ConsignmentBasicDetails';
-import { textOf } from './fields';
 import { LoadInfoEditor } from './LoadInfoEditor';
 
 /** "Consignment Details:": the two parties with their places, value of goods, material and load. */
@@ -35,14 +34,14 @@ export function ConsignmentDetails({ keyValueMap, consignment, updateConsignment
       {keyValueMap.has('Value of Gods') && (
         <FormTextInput
           label="Value of Goods"
-          value={textOf(consignment.valueOfGoods)}
+          value={asText(consignment.valueOfGoods)}
           onChangeText={(valueOfGoods) => updateConsignmentState({ valueOfGoods })}
         />
       )}
       {keyValueMap.has('Material') && (
         <FormTextInput
           label="Material"
-          value={textOf(consignment.loadInfo?.material)}
+          value={asText(consignment.loadInfo?.material)}
           onChangeText={(material) => changeLoad({ material })}
         />
       )}

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { TextInput } from 'react-native-paper';
 
-import { deepCopy, type Measurement } from '../state/records';
+import { asList, deepCopy, type Measurement } from '../state/records';
 import { colors, styles } from '../ui/styles';
 
 type MeasureBy = 'weight' | 'volume' | 'packages';
@@ -55,7 +55,7 @@ interface Work {
 }
 
 function startWork(measurements: Measurement[] | undefined): Work {
-  const list: Measurement[] = Array.isArray(measurements) ? deepCopy(measurements) : [];
+  const list = deepCopy(asList<Measurement>(measurements));
   const records = {} as Record<MeasureBy, Measurement>;
   for (const by of ORDER) {
     // When two entries share a type, the later one is shown.

@@ -1,6 +1,5 @@
 import type { CustomField, Stage } from '../state/records';
-import { CollapsibleSection } from '../ui/FormFrame';
-import { CustomFieldList } from './fields';
+import { CustomFieldSection } from './fields';
 
 /** "Custome Fields :": the custom fields of the consignment stage. */
 export function StageCustomFields({
@@ -13,8 +12,6 @@ export function StageCustomFields({
   setCustomeStage: (record: CustomField, index: number) => void;
 }) {
   return (
-    <CollapsibleSection heading="Custome Fields :">
-      <CustomFieldList fields={stage.customeFields} resourceId={resourceId} onChange={setCustomeStage} />
-    </CollapsibleSection>
+    <CustomFieldSection heading="Custome Fields :" fields={stage.customeFields} resourceId={resourceId} onChange={setCustomeStage} />
   );
 }

@@ -1,12 +1,13 @@
 // Pieces shared by the consignment screen and the shipment form.
-import { useRef, useState } from 'react';
-import { View, type TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { View } from 'react-native';
 
 import { CustomWidgets } from '../customfields/CustomWidgets';
-import type { ActiveField, CustomField, JsonRecord, Partner } from '../state/records';
+import { isRecord, type ActiveField, type CustomField, type JsonRecord, type Partner } from '../state/records';
+import { DateInput } from '../ui/DateInput';
+import { CollapsibleSection } from '../ui/FormFrame';
 import { openPicker } from '../ui/dates';
-import { colors, styles } from '../ui/styles';
+import { styles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
 
 /** Field name → active field entry; a later entry of the same name wins. */
@@ -27,20 +28,11 @@ export function replaceAt<T>(list: T[], index: number, record: T): T[] {
   return next;
 }
 
-/** A stored member as input text: empty when absent. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The partial record a section hands its host: the changed keys, or a function of the current record giving them. */
 export type Change<T> = Partial<T> | ((current: T) => Partial<T>);
 
 export function applyChange<T>(current: T, change: Change<T>): T {
   return { ...current, ...(typeof change === 'function' ? change(current) : change) };
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // A partner picker writes a typed name into the record it holds. A record
@@ -72,8 +64,7 @@ export function withoutEmptySlots<T extends JsonRecord>(record: T, original: T, 
 }
 
 /**
- * A text input that opens the date picker when it gets the focus and shows
- * `value` through `format`. What is typed is not kept; `onResult` gets the
+ * A date input showing `value` through `format`; `onResult` gets the
  * picker's answer (null when dismissed).
  */
 export function DateField({
@@ -89,54 +80,40 @@ export function DateField({
   minimumDate?: number;
   onResult: (picked: number | null) => void;
 }) {
-  const input = useRef<NativeTextInput>(null);
-  const open = useRef(false);
   const shown = useShown();
-
-  const pick = () => {
-    // Blur first: otherwise the focus coming back when the dialog closes opens it again.
-    input.current?.blur();
-    if (open.current) return;
-    open.current = true;
-    openPicker(minimumDate).then((picked) => {
-      open.current = false;
-      if (shown.current) onResult(picked);
-    });
-  };
-
   return (
     <View style={styles.container}>
-      <TextInput
-        ref={input}
-        mode="flat"
+      <DateInput
         label={label}
-        accessibilityLabel={label}
-        value={typeof value === 'number' ? format(value) : ''}
-        onFocus={pick}
-        showSoftInputOnFocus={false}
-        style={{ backgroundColor: 'transparent' }}
-        activeUnderlineColor={colors.actionBlue}
+        text={typeof value === 'number' ? format(value) : ''}
+        onOpen={() =>
+          openPicker(minimumDate).then((picked) => {
+            if (shown.current) onResult(picked);
+          })
+        }
       />
     </View>
   );
 }
 
 /**
- * One custom field widget per entry of `fields` as it was when first shown;
- * each changed record is handed on with its position.
+ * A collapsible section with one custom field widget per entry of `fields` as
+ * it was when first shown; each changed record is handed on with its position.
  */
-export function CustomFieldList({
+export function CustomFieldSection({
+  heading,
   fields,
   resourceId,
   onChange,
 }: {
+  heading: string;
   fields: CustomField[] | undefined;
   resourceId: string | undefined;
   onChange: (record: CustomField, index: number) => void;
 }) {
   const [shown] = useState(() => fields ?? []);
   return (
-    <View>
+    <CollapsibleSection heading={heading}>
       {shown.map((field, index) => (
         <CustomWidgets
           key={index}
@@ -145,6 +122,11 @@ export function CustomFieldList({
           changesState={(record: CustomField) => onChange(record, index)}
         />
       ))}
-    </View>
+    </CollapsibleSection>
   );
+}
+
+/** The change that puts `field` at `index` of a record's custom fields. */
+export function customFieldChange<T extends { customFields?: CustomField[] }>(field: CustomField, index: number): Change<T> {
+  return (current) => ({ customFields: replaceAt(current.customFields ?? [], index, field) }) as Partial<T>;
 }

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { asText, isRecord } from '../state/records';
 import { colors } from '../ui/styles';
-import { asText, WidgetBox, type WidgetProps } from './widgetParts';
+import { WidgetBox, type WidgetProps } from './widgetParts';
 
 const PARTS = ['line1', 'line2', 'city', 'state', 'pincode'] as const;
 type Part = (typeof PARTS)[number];
@@ -18,7 +19,7 @@ export function readAddress(value: unknown): Map<string, unknown> {
   if (typeof value !== 'string') return address;
   try {
     const stored: unknown = JSON.parse(value);
-    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+    if (isRecord(stored)) {
       for (const [key, part] of Object.entries(stored)) address.set(key, part);
     }
   } catch {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { DocumentRecord } from '../state/records';
+import { asList, type DocumentRecord } from '../state/records';
 import { CameraView } from '../ui/CameraView';
 import { GroupPhotos, usePhotoFlow } from '../ui/photoFlow';
 import { customPhotoName } from '../ui/photos';
@@ -16,7 +16,7 @@ export function CameraWidget({ field, onChange, resourceId }: WidgetProps & { re
     resourceId,
     resourceType: 'DOC',
     fileName: customPhotoName,
-    initialDocs: Array.isArray(field.value) ? (field.value as DocumentRecord[]) : [],
+    initialDocs: asList<DocumentRecord>(field.value),
     onUploaded: (_doc, docs) => onChange(docs),
     onDeleted: (_uuid, docs) => onChange(docs),
   });

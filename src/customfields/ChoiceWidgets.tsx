@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Checkbox, RadioButton } from 'react-native-paper';
 
+import { asList, asText } from '../state/records';
 import { colors } from '../ui/styles';
-import { asText, optionsOf, WidgetBox, type WidgetProps } from './widgetParts';
+import { optionsOf, WidgetBox, type WidgetProps } from './widgetParts';
 
 /** One option of a checkbox field; a tap flips it and reports its text. */
 export function CheckboxOption({ option, ticked, onToggle }: { option: string; ticked: boolean; onToggle: (option: string) => void }) {
@@ -28,7 +29,7 @@ export function CheckboxOption({ option, ticked, onToggle }: { option: string; t
 
 /** "checkbox": one option per line; CustomWidgets adds or removes the reported text. */
 export function CheckboxWidget({ field, onChange }: WidgetProps) {
-  const [stored] = useState(() => (Array.isArray(field.value) ? field.value.map(asText) : []));
+  const [stored] = useState(() => asList(field.value).map(asText));
   return (
     <WidgetBox>
       {optionsOf(field).map((option, index) => (

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { deepCopy, type CustomField } from '../state/records';
+import { asList, deepCopy, type CustomField } from '../state/records';
 import { CustomFieldView } from './CustomFieldView';
 
 export interface CustomWidgetsProps {
@@ -11,7 +11,7 @@ export interface CustomWidgetsProps {
 
 /** A checkbox field reports one option text: it leaves the list if there, else joins its end. */
 function toggled(list: unknown, option: unknown): unknown[] {
-  const held = Array.isArray(list) ? list : [];
+  const held = asList(list);
   return held.includes(option) ? held.filter((entry) => entry !== option) : [...held, option];
 }
 

@@ -2,9 +2,9 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dropdown, MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
 
-import type { CustomField } from '../state/records';
+import { asText, type CustomField } from '../state/records';
 import { colors } from '../ui/styles';
-import { asText, optionsOf, WidgetBox, type WidgetProps } from './widgetParts';
+import { optionsOf, WidgetBox, type WidgetProps } from './widgetParts';
 
 const SELECT_TEXT = 'Select Options';
 const SEARCH_TEXT = 'Search options...';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CustomField } from '../state/records';
+import { asList, asText, type CustomField } from '../state/records';
 import { colors } from '../ui/styles';
 
 /** What every widget is handed: its record and where to report a new value. */
@@ -15,14 +15,9 @@ export function WidgetBox({ children }: { children: ReactNode }) {
   return <View style={local.box}>{children}</View>;
 }
 
-/** A stored value as the text an input shows. */
-export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The option texts of a choice record; none when it has no list. */
 export function optionsOf(field: CustomField): string[] {
-  return Array.isArray(field.options) ? field.options.map(asText) : [];
+  return asList(field.options).map(asText);
 }
 
 const local = StyleSheet.create({

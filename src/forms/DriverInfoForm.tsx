@@ -1,17 +1,16 @@
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { searchDriver } from '../services/api';
-import { isPresent, type ActiveField, type Driver, type Stage } from '../state/records';
+import { asList, isPresent, type ActiveField, type Driver, type Stage } from '../state/records';
 import { CameraView } from '../ui/CameraView';
+import { DateInput } from '../ui/DateInput';
 import { formatLocaleDate, openPicker } from '../ui/dates';
-import { BottomBar, FormHeader, requiredLabel } from '../ui/FormFrame';
-import { PhotoGroup, usePhotoFlow } from '../ui/photoFlow';
-import { groupPhotoName } from '../ui/photos';
+import { FormScreen, requiredLabel } from '../ui/FormFrame';
 import { styles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
-import { copyWithDocs, withDocAdded, withDocRemoved } from './attachedDocs';
-import { FormTextInput, ResultRow } from './fields';
+import { copyWithDocs, useFormPhotos } from './attachedDocs';
+import { FormPhotoGroup, FormTextInput, ResultRow } from './fields';
 
 export interface DriverInfoFormProps {
   resourceId?: string;
@@ -53,7 +52,7 @@ function withSearchResult(driver: Driver, result: Driver): Driver {
     dlExpiryTime: result.dlExpiryTime,
     dlNumber: result.dlNumber,
     mobileNumber: result.mobileNumber,
-    mobileNumbers: Array.isArray(result.mobileNumbers) ? [...result.mobileNumbers] : [],
+    mobileNumbers: [...asList<string>(result.mobileNumbers)],
   };
 }
 
@@ -62,14 +61,7 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
   const [results, setResults] = useState<Driver[]>([]);
   const shown = useShown();
 
-  const flow = usePhotoFlow({
-    resourceId,
-    resourceType: 'DRIVER',
-    fileName: groupPhotoName('driver'),
-    fetchOnShow: true,
-    onUploaded: (doc) => setDriver((held) => withDocAdded(held, doc.uuid)),
-    onDeleted: (uuid) => setDriver((held) => withDocRemoved(held, uuid)),
-  });
+  const flow = useFormPhotos(resourceId, 'DRIVER', 'driver', setDriver);
 
   if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} />;
 
@@ -87,11 +79,10 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
     );
   };
 
-  const pickValidity = () => {
+  const pickValidity = () =>
     openPicker().then((picked) => {
       if (shown.current && picked !== null) set('dlExpiryTime', picked);
     });
-  };
 
   const control = (field: ActiveField, index: number) => {
     const key = `${field.fieldName}-${index}`;
@@ -106,9 +97,7 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
       />
     );
     const photos = (group: string, addLabel: string) => (
-      <View key={key} style={styles.container}>
-        <PhotoGroup flow={flow} group={group} addLabel={addLabel} />
-      </View>
+      <FormPhotoGroup key={key} flow={flow} group={group} addLabel={addLabel} />
     );
     switch (field.fieldName) {
       case 'Driver Name':
@@ -131,13 +120,13 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
         return text('License No.', 'dlNumber', false, key);
       case 'Valid Upto':
         return (
-          <FormTextInput
-            key={key}
-            label={label('Valid Upto')}
-            value={driver.dlExpiryTime ? formatLocaleDate(driver.dlExpiryTime) : ''}
-            onFocus={pickValidity}
-            pickerOnly
-          />
+          <View key={key} style={styles.container}>
+            <DateInput
+              label={label('Valid Upto')}
+              text={driver.dlExpiryTime ? formatLocaleDate(driver.dlExpiryTime) : ''}
+              onOpen={pickValidity}
+            />
+          </View>
         );
       case 'PAN No.':
         return text('PAN No.', 'panNumber', false, key);
@@ -167,12 +156,8 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
   };
 
   return (
-    <View style={{ flex: 1 }}>
-      <FormHeader title={fields?.name} />
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
-        {(fields?.activeFields ?? []).map(control)}
-      </ScrollView>
-      <BottomBar onCancel={cancel} onSave={() => saveDriver(driver)} />
-    </View>
+    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => saveDriver(driver)}>
+      {(fields?.activeFields ?? []).map(control)}
+    </FormScreen>
   );
 }

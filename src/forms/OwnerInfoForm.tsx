@@ -1,8 +1,8 @@
 import { useReducer, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { deepCopy, type ActiveField, type Contact, type Owner, type Partner, type Stage } from '../state/records';
-import { BottomBar, FormHeader, requiredLabel } from '../ui/FormFrame';
+import { FormScreen, requiredLabel } from '../ui/FormFrame';
 import { FormTextInput } from './fields';
 import { PartnerPicker } from './PartnerPicker';
 
@@ -112,12 +112,8 @@ export function OwnerInfoForm({ fields, fleetOwner, cancel, feedOwner }: OwnerIn
   };
 
   return (
-    <View style={{ flex: 1 }}>
-      <FormHeader title={fields?.name} />
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
-        {(fields?.activeFields ?? []).map(entry)}
-      </ScrollView>
-      <BottomBar onCancel={cancel} onSave={() => feedOwner(owner)} />
-    </View>
+    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => feedOwner(owner)}>
+      {(fields?.activeFields ?? []).map(entry)}
+    </FormScreen>
   );
 }

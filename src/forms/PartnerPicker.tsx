@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
-import { isPresent, type Partner, type Place } from '../state/records';
+import { asText, isPresent, type Partner, type Place } from '../state/records';
 import { showAlert } from '../ui/alert';
 import { useShown } from '../ui/useShown';
 import { FormTextInput, ResultRow } from './fields';
@@ -72,7 +72,8 @@ function writeFirstPlace(partner: Partner, place: Place) {
   else partner.places = [place];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** Any object, a list included: a list answer still gets the alert for its missing status. */
+function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
@@ -99,10 +100,10 @@ export function PartnerPicker(props: PartnerPickerProps) {
     setNameDraft(null);
     searchPartners(held.for, text).then(
       (answer: unknown) => {
-        if (!shown.current || !isRecord(answer)) return;
-        if (answer.status !== 200) showAlert('Alert', answer.error == null ? '' : String(answer.error));
+        if (!shown.current || !isObject(answer)) return;
+        if (answer.status !== 200) showAlert('Alert', asText(answer.error));
         if (isPresent(answer.data)) {
-          const response = isRecord(answer.data) ? answer.data.response : undefined;
+          const response = isObject(answer.data) ? answer.data.response : undefined;
           setPartners(Array.isArray(response) ? (response as Partner[]) : null);
         }
       },

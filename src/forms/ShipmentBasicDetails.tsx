@@ -1,5 +1,5 @@
-import { textOf, type Change, type KeyValueMap } from '../consignment/fields';
-import type { Shipment } from '../state/records';
+import type { Change, KeyValueMap } from '../consignment/fields';
+import { asText, type Shipment } from '../state/records';
 import { CollapsibleSection } from '../ui/FormFrame';
 import { FormTextInput } from './fields';
 
@@ -23,7 +23,7 @@ export function ShipmentBasicDetails({ keyValueMap, shipment, updateShipment }: 
         <FormTextInput
           key={key}
           label={label}
-          value={textOf(shipment[key])}
+          value={asText(shipment[key])}
           onChangeText={(text) => updateShipment({ [key]: text })}
         />
       ))}

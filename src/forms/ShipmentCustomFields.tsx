@@ -1,6 +1,5 @@
-import { CustomFieldList, replaceAt, type Change } from '../consignment/fields';
+import { customFieldChange, CustomFieldSection, type Change } from '../consignment/fields';
 import type { CustomField, Shipment } from '../state/records';
-import { CollapsibleSection } from '../ui/FormFrame';
 
 /** "Shipment Custome Fields :": the shipment's own custom fields. */
 export function ShipmentCustomFields({
@@ -13,14 +12,11 @@ export function ShipmentCustomFields({
   updateShipment: (change: Change<Shipment>) => void;
 }) {
   return (
-    <CollapsibleSection heading="Shipment Custome Fields :">
-      <CustomFieldList
-        fields={customFields}
-        resourceId={resourceId}
-        onChange={(record, index) =>
-          updateShipment((current) => ({ customFields: replaceAt(current.customFields ?? [], index, record) }))
-        }
-      />
-    </CollapsibleSection>
+    <CustomFieldSection
+      heading="Shipment Custome Fields :"
+      fields={customFields}
+      resourceId={resourceId}
+      onChange={(field, index) => updateShipment(customFieldChange(field, index))}
+    />
   );
 }

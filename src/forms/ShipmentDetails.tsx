@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { RadioButton } from 'react-native-paper';
 
-import { DateField, textOf } from '../consignment/fields';
+import { DateField } from '../consignment/fields';
+import { asText } from '../state/records';
 import { formatDate } from '../ui/dates';
 import { CollapsibleSection } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
@@ -21,7 +22,7 @@ export function ShipmentDetails({ keyValueMap, shipment, updateShipment }: Shipm
       {shows('Shipment No.') && (
         <FormTextInput
           label="Shipment No."
-          value={textOf(shipment.shipmentNumber)}
+          value={asText(shipment.shipmentNumber)}
           onChangeText={(shipmentNumber) => updateShipment({ shipmentNumber })}
         />
       )}

@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, View } from 'react-native';
 
 import {
   applyChange,
@@ -9,7 +8,7 @@ import {
   type Change,
 } from '../consignment/fields';
 import { deepCopy, type Shipment, type Stage } from '../state/records';
-import { BottomBar, FormHeader } from '../ui/FormFrame';
+import { FormScreen } from '../ui/FormFrame';
 import { ShipmentBasicDetails } from './ShipmentBasicDetails';
 import { ShipmentCustomFields } from './ShipmentCustomFields';
 import { ShipmentDetails } from './ShipmentDetails';
@@ -37,14 +36,15 @@ export function ShipmentInfo({ resourceId, fields, shipment, cancel, feedShipmen
   );
 
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <FormHeader title={fields.name} />
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
-        <ShipmentBasicDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
-        <ShipmentDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
-        <ShipmentCustomFields resourceId={resourceId} customFields={working.customFields} updateShipment={updateShipment} />
-      </ScrollView>
-      <BottomBar onCancel={cancel} onSave={() => feedShipment(withoutEmptySlots(working, start.original, start.slots))} />
-    </View>
+    <FormScreen
+      title={fields.name}
+      onCancel={cancel}
+      onSave={() => feedShipment(withoutEmptySlots(working, start.original, start.slots))}
+      style={{ backgroundColor: '#FFFFFF' }}
+    >
+      <ShipmentBasicDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
+      <ShipmentDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
+      <ShipmentCustomFields resourceId={resourceId} customFields={working.customFields} updateShipment={updateShipment} />
+    </FormScreen>
   );
 }

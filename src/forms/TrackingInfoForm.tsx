@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { checkConsent, checkImei, checkOperator } from '../services/api';
 import type { Device, FleetInfo, JsonRecord } from '../state/records';
 import { CameraView } from '../ui/CameraView';
-import { BottomBar, FormHeader } from '../ui/FormFrame';
+import { FormScreen } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
 import { colors, styles, trackingInfoStyles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
@@ -43,7 +43,8 @@ function initialMode(fleetInfo: FleetInfo | undefined): string | undefined {
   return fleetInfo?.trackingMode;
 }
 
-function asText(value: unknown): string {
+/** An answer member as text: empty when absent, a record as its JSON. */
+function answerText(value: unknown): string {
   if (value == null) return '';
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
@@ -117,10 +118,10 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
         if (answer?.status === 200) {
           stopTimer();
           const location = (answer.data ?? {}) as JsonRecord;
-          setData({ kind: 'device', address: asText(location.address) });
+          setData({ kind: 'device', address: answerText(location.address) });
           setError(null);
         } else {
-          setError(asText(answer?.error));
+          setError(answerText(answer?.error));
         }
         setIsRequested(true);
       },
@@ -153,7 +154,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
       const network = String(operator.Network);
       checkConsent(number, networkWord(network)).then((consent) => {
         if (!current(asked)) return;
-        setData({ kind: 'sim', network, consent: asText(consent?.['Consent status']) });
+        setData({ kind: 'sim', network, consent: answerText(consent?.['Consent status']) });
         setError(null);
       }, () => fail('Some error occured'));
     }, () => fail('Some error occured'));
@@ -176,90 +177,87 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
   const button = mode ? CHECK_BUTTONS.get(mode) : undefined;
 
   return (
-    <View style={{ flex: 1 }}>
-      <FormHeader title="Tracking Information" />
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
-        <View style={styles.container}>
-          <Text style={styles.containerHeading}>Tracking Information</Text>
-          <Text style={styles.subHeading}>Tracking mode:</Text>
-        </View>
-        <View style={styles.container}>
-          <OptionSelector
-            options={['GPS', 'APP', 'SIM', 'MANUAL']}
-            selectedOption={initialMode(given)}
-            onSelectionChange={(code) => edit({ trackingMode: code })}
-          />
-        </View>
+    <FormScreen
+      title="Tracking Information"
+      onCancel={cancel}
+      onSave={() => saveTrackingInfo(edited ? withTrackingEntries(given, working.current ?? {}) : (given ?? {}))}
+    >
+      <View style={styles.container}>
+        <Text style={styles.containerHeading}>Tracking Information</Text>
+        <Text style={styles.subHeading}>Tracking mode:</Text>
+      </View>
+      <View style={styles.container}>
+        <OptionSelector
+          options={['GPS', 'APP', 'SIM', 'MANUAL']}
+          selectedOption={initialMode(given)}
+          onSelectionChange={(code) => edit({ trackingMode: code })}
+        />
+      </View>
 
-        {mode === 'VTS' ? (
-          <>
-            <FormDropdown
-              label="GPS Device Type"
-              options={['TPI', 'Velmora']}
-              value={device?.deviceType == null ? null : asText(device.deviceType)}
-              onChange={(deviceType) => {
-                // Not an edit of what is checked: the result of a check stays.
-                const entries = { trackingMode: 'VTS', device: { ...(device ?? {}), deviceType } };
-                working.current = entries;
-                setFleetInfo(entries);
-                setEdited(true);
-              }}
-            />
-            <View style={local.imeiRow}>
-              <View style={{ flex: 1 }}>
-                <FormTextInput
-                  label="IMEI No."
-                  value={device?.imei ?? ''}
-                  onChangeText={(text) => edit({ device: deviceWithImei(device, text), trackingMode: 'VTS' })}
-                />
-              </View>
-              <Pressable
-                style={local.scan}
-                onPress={() => {
-                  cameraOpen.current = true;
-                  setIsCameraView(true);
-                }}
-                accessibilityRole="button"
-                accessibilityLabel="Scan IMEI barcode"
-              >
-                <MaterialCommunityIcons name="barcode-scan" size={32} color={colors.dark} />
-              </Pressable>
+      {mode === 'VTS' ? (
+        <>
+          <FormDropdown
+            label="GPS Device Type"
+            options={['TPI', 'Velmora']}
+            value={device?.deviceType == null ? null : answerText(device.deviceType)}
+            onChange={(deviceType) => {
+              // Not an edit of what is checked: the result of a check stays.
+              const entries = { trackingMode: 'VTS', device: { ...(device ?? {}), deviceType } };
+              working.current = entries;
+              setFleetInfo(entries);
+              setEdited(true);
+            }}
+          />
+          <View style={local.imeiRow}>
+            <View style={{ flex: 1 }}>
+              <FormTextInput
+                label="IMEI No."
+                value={device?.imei ?? ''}
+                onChangeText={(text) => edit({ device: deviceWithImei(device, text), trackingMode: 'VTS' })}
+              />
             </View>
-          </>
-        ) : null}
-        {mode === 'VTS-APP' ? (
-          <FormTextInput
-            label="Enter App Code"
-            value={device?.imei ?? ''}
-            onChangeText={(text) => edit({ device: { imei: text }, trackingMode: 'VTS-APP' })}
-          />
-        ) : null}
-        {mode === 'SIM' ? (
-          <FormTextInput
-            label="Mobile Number"
-            keyboardType="numeric"
-            value={fleetInfo?.lbsNumber ?? ''}
-            onChangeText={(text) => edit({ device: null, trackingMode: 'SIM', lbsNumber: text })}
-          />
-        ) : null}
+            <Pressable
+              style={local.scan}
+              onPress={() => {
+                cameraOpen.current = true;
+                setIsCameraView(true);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel="Scan IMEI barcode"
+            >
+              <MaterialCommunityIcons name="barcode-scan" size={32} color={colors.dark} />
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+      {mode === 'VTS-APP' ? (
+        <FormTextInput
+          label="Enter App Code"
+          value={device?.imei ?? ''}
+          onChangeText={(text) => edit({ device: { imei: text }, trackingMode: 'VTS-APP' })}
+        />
+      ) : null}
+      {mode === 'SIM' ? (
+        <FormTextInput
+          label="Mobile Number"
+          keyboardType="numeric"
+          value={fleetInfo?.lbsNumber ?? ''}
+          onChangeText={(text) => edit({ device: null, trackingMode: 'SIM', lbsNumber: text })}
+        />
+      ) : null}
 
-        {button && !isRequested ? (
-          <Pressable
-            style={local.check}
-            onPress={mode === 'SIM' ? consentCheck : startDeviceCheck}
-            accessibilityRole="button"
-            accessibilityLabel={button.trim()}
-          >
-            <Text style={local.checkText}>{button}</Text>
-          </Pressable>
-        ) : null}
-        {button && isRequested ? <ResultBox data={data} error={error} /> : null}
-      </ScrollView>
-      <BottomBar
-        onCancel={cancel}
-        onSave={() => saveTrackingInfo(edited ? withTrackingEntries(given, working.current ?? {}) : (given ?? {}))}
-      />
-    </View>
+      {button && !isRequested ? (
+        <Pressable
+          style={local.check}
+          onPress={mode === 'SIM' ? consentCheck : startDeviceCheck}
+          accessibilityRole="button"
+          accessibilityLabel={button.trim()}
+        >
+          <Text style={local.checkText}>{button}</Text>
+        </Pressable>
+      ) : null}
+      {button && isRequested ? <ResultBox data={data} error={error} /> : null}
+    </FormScreen>
   );
 }
 

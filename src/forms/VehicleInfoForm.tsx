@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ActiveField, Stage, Vehicle } from '../state/records';
 import { CameraView } from '../ui/CameraView';
-import { BottomBar, FormHeader } from '../ui/FormFrame';
-import { PhotoGroup, usePhotoFlow } from '../ui/photoFlow';
-import { groupPhotoName } from '../ui/photos';
+import { FormScreen } from '../ui/FormFrame';
 import { styles } from '../ui/styles';
-import { copyWithDocs, withDocAdded, withDocRemoved } from './attachedDocs';
-import { FormDropdown, FormTextInput } from './fields';
+import { copyWithDocs, useFormPhotos } from './attachedDocs';
+import { FormDropdown, FormPhotoGroup, FormTextInput } from './fields';
 
 export interface VehicleInfoFormProps {
   resourceId?: string;
@@ -38,14 +36,7 @@ function startRecord(vehicle: Vehicle | null | undefined): Vehicle {
 
 export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, saveVehicle }: VehicleInfoFormProps) {
   const [vehicle, setVehicle] = useState<Vehicle>(() => startRecord(given));
-  const flow = usePhotoFlow({
-    resourceId,
-    resourceType: 'VEHICLE',
-    fileName: groupPhotoName('vehicle'),
-    fetchOnShow: true,
-    onUploaded: (doc) => setVehicle((held) => withDocAdded(held, doc.uuid)),
-    onDeleted: (uuid) => setVehicle((held) => withDocRemoved(held, uuid)),
-  });
+  const flow = useFormPhotos(resourceId, 'VEHICLE', 'vehicle', setVehicle);
 
   if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} />;
 
@@ -54,9 +45,7 @@ export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, sa
     <FormTextInput key={key} label={label} value={vehicle[member] ?? ''} onChangeText={(typed) => set(member, typed)} />
   );
   const photos = (group: string, addLabel: string, key?: string) => (
-    <View key={key} style={styles.container}>
-      <PhotoGroup flow={flow} group={group} addLabel={addLabel} />
-    </View>
+    <FormPhotoGroup key={key} flow={flow} group={group} addLabel={addLabel} />
   );
 
   const control = (field: ActiveField, index: number) => {
@@ -107,22 +96,18 @@ export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, sa
   };
 
   return (
-    <View style={{ flex: 1 }}>
-      <FormHeader title={fields?.name} />
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
-        <View style={styles.container}>
-          <Text style={styles.containerHeading}>Basic Details:</Text>
-        </View>
-        {(fields?.activeFields ?? []).map(control)}
-        <View style={styles.container}>
-          <Text style={styles.containerHeading}>Insurance Details:</Text>
-        </View>
-        {text('Insurance Company', 'insuranceCompany')}
-        {text('Policy No.', 'insurancePolicyNumber')}
-        {text('Valid Upto', 'insuranceValidUpto')}
-        {photos('insurance', '+ Attach Insurance Photo ')}
-      </ScrollView>
-      <BottomBar onCancel={cancel} onSave={() => saveVehicle(vehicle)} />
-    </View>
+    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => saveVehicle(vehicle)}>
+      <View style={styles.container}>
+        <Text style={styles.containerHeading}>Basic Details:</Text>
+      </View>
+      {(fields?.activeFields ?? []).map(control)}
+      <View style={styles.container}>
+        <Text style={styles.containerHeading}>Insurance Details:</Text>
+      </View>
+      {text('Insurance Company', 'insuranceCompany')}
+      {text('Policy No.', 'insurancePolicyNumber')}
+      {text('Valid Upto', 'insuranceValidUpto')}
+      {photos('insurance', '+ Attach Insurance Photo ')}
+    </FormScreen>
   );
 }

@@ -1,5 +1,9 @@
 // A record's `attachedDocs` follows the photos uploaded and deleted on its form.
+import type { Dispatch, SetStateAction } from 'react';
+
 import { deepCopy } from '../state/records';
+import { usePhotoFlow, type PhotoFlow } from '../ui/photoFlow';
+import { groupPhotoName } from '../ui/photos';
 
 interface WithDocs {
   attachedDocs?: string[];
@@ -18,4 +22,21 @@ export function withDocAdded<T extends WithDocs>(record: T, uuid: string | undef
 
 export function withDocRemoved<T extends WithDocs>(record: T, uuid: string): T {
   return { ...record, attachedDocs: (record.attachedDocs ?? []).filter((held) => held !== uuid) };
+}
+
+/** The photo flow of a stage form: its photos are fetched on show and listed in the held record. */
+export function useFormPhotos<T extends WithDocs>(
+  resourceId: string | undefined,
+  resourceType: string,
+  prefix: Parameters<typeof groupPhotoName>[0],
+  setRecord: Dispatch<SetStateAction<T>>,
+): PhotoFlow {
+  return usePhotoFlow({
+    resourceId,
+    resourceType,
+    fileName: groupPhotoName(prefix),
+    fetchOnShow: true,
+    onUploaded: (doc) => setRecord((held) => withDocAdded(held, doc.uuid)),
+    onDeleted: (uuid) => setRecord((held) => withDocRemoved(held, uuid)),
+  });
 }

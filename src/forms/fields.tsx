@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
-import { TextInput } from 'react-native-paper';
 
+import { FlatInput } from '../ui/FlatInput';
+import { PhotoGroup, type PhotoFlow } from '../ui/photoFlow';
 import { colors, styles } from '../ui/styles';
 
 interface FormTextInputProps {
@@ -9,27 +10,22 @@ interface FormTextInputProps {
   value: string;
   onChangeText?: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
-  onFocus?: () => void;
-  /** For a field filled by a dialog: no keyboard, typing changes nothing. */
-  pickerOnly?: boolean;
 }
 
 /** A text input with a floating label, labelled for assistive tech by the same text. */
-export function FormTextInput({ label, value, onChangeText, keyboardType, onFocus, pickerOnly }: FormTextInputProps) {
+export function FormTextInput({ label, value, onChangeText, keyboardType }: FormTextInputProps) {
   return (
     <View style={styles.container}>
-      <TextInput
-        mode="flat"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={onFocus}
-        keyboardType={keyboardType}
-        showSoftInputOnFocus={!pickerOnly}
-        style={local.input}
-        activeUnderlineColor={colors.actionBlue}
-      />
+      <FlatInput label={label} value={value} onChangeText={onChangeText} keyboardType={keyboardType} />
+    </View>
+  );
+}
+
+/** One group of a stage form's photos, in the same box as its inputs. */
+export function FormPhotoGroup({ flow, group, addLabel }: { flow: PhotoFlow; group: string; addLabel: string }) {
+  return (
+    <View style={styles.container}>
+      <PhotoGroup flow={flow} group={group} addLabel={addLabel} />
     </View>
   );
 }
@@ -85,7 +81,6 @@ const local = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowText: { fontSize: 14, color: colors.dark },
-  input: { backgroundColor: 'transparent' },
   caption: { fontSize: 12, color: colors.grey, paddingHorizontal: 16 },
   dropdown: { height: 48, paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: colors.grey },
   placeholder: { fontSize: 16, color: colors.grey },

@@ -5,10 +5,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/Navigation';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { getCustomers } from '../state/operations';
-import type { Customer } from '../state/records';
+import { asList, isRecord, type Customer } from '../state/records';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
-import { asList, isRecord, listKey, textOf } from './values';
+import { listKey, textOf } from './values';
 
 /** The printable address line: the `address` member of the JSON text, else the text itself. */
 export function addressLine(address: unknown): string {

@@ -7,7 +7,9 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { CustomWidgets } from '../customfields/CustomWidgets';
 import { feedCustomStage, feedLsmStage, feedShipment, fetchSuggestedConsignements } from '../state/operations';
 import {
+  asList,
   isPresent,
+  isRecord,
   type Consignment,
   type CustomField,
   type Driver,
@@ -20,7 +22,7 @@ import {
 import { BottomBar, FormHeader } from '../ui/FormFrame';
 import { formKind, NamedStageForm } from './StageForms';
 import { consignmentToEdit, fleetInfoWith, stageCopy, submittedStage } from './submissions';
-import { asList, isRecord, textOf } from './values';
+import { textOf } from './values';
 
 const FieldSlot = memo(function FieldSlot({
   index,
@@ -102,7 +104,12 @@ export function LsmFeeding({ navigation, route }: NativeStackScreenProps<RootSta
   };
 
   const openConsignment = (consignment: Consignment, duplicate: boolean) =>
-    navigation.navigate('consignment', { stage, title, consignment: consignmentToEdit(consignment, duplicate) });
+    navigation.navigate('consignment', {
+      // The task's stage once a save has answered, so that the next save keeps the stage's custom fields.
+      stage: asList<Stage>(workflow?.workFlowDefinition?.stages).find((s) => s?.uuid === stage.uuid) ?? stage,
+      title,
+      consignment: consignmentToEdit(consignment, duplicate),
+    });
 
   const kind = formKind(stage);
   if (kind === 'custom') {

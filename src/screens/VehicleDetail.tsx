@@ -6,12 +6,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/Navigation';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/operations';
-import { isPresent, type Shipment, type ShipmentStage, type Stage } from '../state/records';
+import { asList, isPresent, isRecord, type Shipment, type ShipmentStage, type Stage } from '../state/records';
 import { formatDate, openPicker } from '../ui/dates';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { markUpdate, type MarkKey } from './submissions';
-import { asList, isRecord, listKey, textOf } from './values';
+import { listKey, textOf } from './values';
 import { registrationNumber } from './VehicleList';
 import { useShown } from '../ui/useShown';
 

@@ -7,10 +7,10 @@ import type { RootStackParamList } from '../app/Navigation';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
-import { isPresent, type Shipment } from '../state/records';
+import { asList, isPresent, isRecord, type Shipment } from '../state/records';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
-import { asList, isRecord, listKey, textOf } from './values';
+import { listKey, textOf } from './values';
 
 /** The vehicle's registration number, "NA" when the shipment names no vehicle. */
 export function registrationNumber(shipment: Shipment | null | undefined): string {

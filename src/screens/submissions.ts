@@ -1,13 +1,13 @@
 // What the workflow screens send: pure builders, so each body can be checked on its own.
 import {
   deepCopy,
+  isRecord,
   type Consignment,
   type FleetInfo,
   type MarkUpdate,
   type Shipment,
   type Stage,
 } from '../state/records';
-import { isRecord } from './values';
 
 export type MarkKey = 'arrivalTime' | 'actualActivityEndTime' | 'departureTime';
 

@@ -1,17 +1,11 @@
 // Records come from the services as they were sent; these keep a wrongly
 // shaped one from breaking a screen: it draws nothing instead.
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../state/records';
 
-/** A text or number as text to show; anything else shows nothing. */
+/** A text or number as text to show; anything else (a flag, a record) shows nothing. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-export function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 /** The list key of an entry: its id member when it has one, else its position. */

@@ -46,14 +46,14 @@ function operation({ start, call, judge, exception }: Steps): Operation {
 }
 
 /** The text form of a value the services sent. */
-function asText(value: unknown): string {
+function errorText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /** The text of an answer's `error`; fails when the answer has none. */
 function requiredText(value: unknown): string {
   if (!isPresent(value)) throw new TypeError('The answer has no error');
-  return asText(value);
+  return errorText(value);
 }
 
 function description(failure: unknown): string {
@@ -70,7 +70,7 @@ export const getCustomers = () =>
     judge({ data, error }, send) {
       if (isPresent(data)) send(A.fetchCustomersSuccess(data as Customer[]));
       if (isPresent(error)) {
-        showNotice(asText(error));
+        showNotice(errorText(error));
         send(A.fetchCustomersFailed(error));
       }
     },
@@ -86,7 +86,7 @@ export const getShipmentsOfCustomers = (customerId: string) =>
     call: () => api.getCustomersWiseShipment(customerId),
     judge({ data, error }, send) {
       if (isPresent(data)) send(A.fetchCustomerWiseShipmentSuccess(data as Shipment[]));
-      if (isPresent(error)) send(A.fetchCustomerWiseShipmentFailed(asText(error)));
+      if (isPresent(error)) send(A.fetchCustomerWiseShipmentFailed(errorText(error)));
     },
     exception: (_failure, send) => send(A.fetchCustomerWiseShipmentFailed(UNEXPECTED)),
   });
@@ -123,7 +123,7 @@ export const feedLsmStage = (taskId: string, body: { fleetInfo: FleetInfo; stage
         send(A.feedLsmStageSuccess({ fleetInfo: fed.fleetDetail.fleetInfo, stage: fed.stage }));
       }
       if (isPresent(error)) {
-        showNotice(asText(error));
+        showNotice(errorText(error));
         send(A.feedLsmStageFailed(UNEXPECTED));
       }
     },
@@ -144,7 +144,7 @@ export const feedConsignment = (taskId: string, body: { stage: Stage; consignmen
         send(A.feedconsignmentSuccessAction({ stage: fed.stage, consignment: fed.consignment }));
       }
       if (isPresent(error)) {
-        showNotice(asText(error));
+        showNotice(errorText(error));
         send(A.feedLsmStageFailed(error));
       }
     },
@@ -161,7 +161,7 @@ export const feedCustomStage = (taskId: string, stage: Stage) =>
         send(A.feedCustomStageSuccessAction({ stage: data as Stage }));
       }
       if (isPresent(error)) {
-        showNotice(asText(error));
+        showNotice(errorText(error));
         send(A.feedLsmStageFailed(error));
       }
     },
@@ -175,7 +175,7 @@ export const fetchSuggestedConsignements = (taskId: string) =>
     judge({ data, error }, send) {
       if (isPresent(data)) send(A.fetchSuggestedConsignmentsSuccessAction(data as Consignment[]));
       if (isPresent(error)) {
-        showNotice(asText(error));
+        showNotice(errorText(error));
         send(A.fetchSuggestedConsignmentsFailedAction(error));
       }
     },
@@ -192,8 +192,8 @@ export const deleteConsignment = (taskId: string, consignmentId: string) =>
         send(A.deleteConsignmentSuccessAction(data as Consignment));
       }
       if (isPresent(error)) {
-        showNotice(asText(error));
-        send(A.deleteConsignmentFailedAction(asText(error)));
+        showNotice(errorText(error));
+        send(A.deleteConsignmentFailedAction(errorText(error)));
       }
     },
     exception: (_failure, send) => send(A.deleteConsignmentFailedAction(UNEXPECTED)),
@@ -206,7 +206,7 @@ export const updateShipment = (update: MarkUpdate) =>
     judge({ data, error, status }, send) {
       if (isPresent(data)) send(A.updateShipmentSuccessAction(data as Shipment));
       if (status !== 200) {
-        showNotice(isPresent(error) ? asText(error) : 'Failed update shipment');
+        showNotice(isPresent(error) ? errorText(error) : 'Failed update shipment');
         send(A.updateShipmentFailedAction(error));
       }
     },
@@ -247,8 +247,8 @@ export const completeTask = (taskId: string) =>
       }
       if (status !== 200) {
         if (isPresent(error)) {
-          showNotice(asText(error));
-          send(A.completeTaskFailedAction(asText(error)));
+          showNotice(errorText(error));
+          send(A.completeTaskFailedAction(errorText(error)));
         } else {
           showNotice('Enable to create shipment');
           send(A.completeTaskFailedAction());

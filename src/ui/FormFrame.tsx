@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, styles } from './styles';
 
@@ -33,6 +33,31 @@ export function BottomBar({ onCancel, onSave }: { onCancel: () => void; onSave: 
       >
         <Text style={{ color: colors.white, fontSize: 16 }}>Save</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** A stage form: header, the fields scrolling between, and the bottom bar. */
+export function FormScreen({
+  title,
+  onCancel,
+  onSave,
+  style,
+  children,
+}: {
+  title?: string;
+  onCancel: () => void;
+  onSave: () => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={[{ flex: 1 }, style]}>
+      <FormHeader title={title} />
+      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+      <BottomBar onCancel={onCancel} onSave={onSave} />
     </View>
   );
 }

@@ -1,12 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DocumentRecord } from '../state/records';
 import { colors } from './styles';
 
-export const THUMBNAIL_WIDTH = 150;
-export const THUMBNAIL_HEIGHT = 130;
+/** The box of a thumbnail, also taken by what stands in for one. */
+export const thumbnailBox: ViewStyle = {
+  width: 150,
+  height: 130,
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: colors.border,
+  marginTop: 11,
+  marginRight: 14,
+};
 
 export interface PhotoThumbnailProps {
   image: DocumentRecord;
@@ -24,7 +31,7 @@ export function PhotoThumbnail({ image, uuid, delete: onDelete }: PhotoThumbnail
   // Keeps showing the record it was made with.
   const [shown] = useState(image);
   return (
-    <View style={local.box}>
+    <View style={thumbnailBox}>
       <Image
         source={{ uri: previewUri(shown.previewString) }}
         style={local.picture}
@@ -45,14 +52,6 @@ export function PhotoThumbnail({ image, uuid, delete: onDelete }: PhotoThumbnail
 }
 
 const local = StyleSheet.create({
-  box: {
-    width: THUMBNAIL_WIDTH,
-    height: THUMBNAIL_HEIGHT,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    marginTop: 11,
-    marginRight: 14,
-  },
   picture: { width: '100%', height: '100%' },
   delete: { position: 'absolute', top: -11, right: -11, backgroundColor: colors.white, borderRadius: 11 },
 });

@@ -31,7 +31,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
-import type { DocumentRecord, Envelope } from '../state/records';
+import { isRecord, type DocumentRecord, type Envelope } from '../state/records';
 import { showNotice } from './notice';
 import { PhotoThumbnail } from './PhotoThumbnail';
 import { buildUploadForm } from './photos';
@@ -60,7 +60,7 @@ export interface PhotoFlow {
 }
 
 function isDocument(value: unknown): value is DocumentRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {

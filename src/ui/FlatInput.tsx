@@ -1,0 +1,40 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { colors } from './styles';
+
+export type FlatInputProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label' | 'activeUnderlineColor'> & {
+  label: string;
+  /** A line under the input. */
+  hint?: string;
+};
+
+/**
+ * The forms' text input: a floating label, a blue underline while focused,
+ * and the label as its accessible name unless another is given.
+ */
+export function FlatInput({ label, accessibilityLabel, hint, style, ...input }: FlatInputProps) {
+  return (
+    <>
+      <TextInput
+        mode="flat"
+        label={label}
+        accessibilityLabel={accessibilityLabel ?? label}
+        style={[local.input, style]}
+        activeUnderlineColor={colors.actionBlue}
+        {...input}
+      />
+      {hint !== undefined ? (
+        <HelperText type="info" visible style={local.hint}>
+          {hint}
+        </HelperText>
+      ) : null}
+    </>
+  );
+}
+
+const local = StyleSheet.create({
+  input: { backgroundColor: 'transparent' },
+  hint: { color: colors.grey },
+});
