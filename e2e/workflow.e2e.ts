@@ -243,12 +243,14 @@ describe('vehicle task', { timeout: 180_000 }, () => {
 
     // Ticked Tyres, Brakes, Tarpaulin; Tyres off and on again: it moves to the end.
     for (const option of ['Tyres', 'Brakes', 'Tarpaulin', 'Tyres', 'Tyres']) await input(option).click();
-    // The box glyph tells ticked from unticked (the web build carries no checked state).
-    const glyph = (option: string) => input(option).locator('[role="img"]').innerText();
-    assert.equal(await glyph('Tyres'), await glyph('Brakes'));
-    assert.notEqual(await glyph('Tyres'), await glyph('Fire Extinguisher'));
+    const ticked = (option: string) => page.getByRole('checkbox', { name: option, exact: true }).getAttribute('aria-checked');
+    assert.deepEqual(
+      await Promise.all(['Tyres', 'Brakes', 'Tarpaulin', 'Fire Extinguisher'].map(ticked)),
+      ['true', 'true', 'true', 'false'],
+    );
 
     await input('Average').click();
+    assert.equal(await page.getByRole('radio', { name: 'Average', exact: true }).getAttribute('aria-checked'), 'true');
 
     // Single select, narrowed by a search in other letter case.
     await input('Loading Dock').click();

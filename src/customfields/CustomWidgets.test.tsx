@@ -164,6 +164,14 @@ describe('checkbox', () => {
     expect(screen.getByLabelText('Rope').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('Lock').props.accessibilityState).toMatchObject({ checked: false });
   });
+
+  it('flips the shown tick on a tap', async () => {
+    await showSettled({ fieldType: 'checkbox', options, value: ['Rope'] });
+    fireEvent.press(screen.getByLabelText('Rope'));
+    fireEvent.press(screen.getByLabelText('Lock'));
+    expect(screen.getByLabelText('Rope').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByLabelText('Lock').props.accessibilityState).toMatchObject({ checked: true });
+  });
 });
 
 describe('radio', () => {
@@ -172,6 +180,8 @@ describe('radio', () => {
     expect(screen.getByLabelText('Closed').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByLabelText('Open'));
     expect(last()?.value).toBe('Open');
+    expect(screen.getByLabelText('Open').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByLabelText('Closed').props.accessibilityState).toMatchObject({ checked: false });
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as api from '../services/api';
 import {
+  feedconsignmentSuccessAction,
   fetchFleetSuccess,
   fetchLsmWorkflowSuccess,
   fetchSuggestedConsignmentsSuccessAction,
@@ -304,6 +305,18 @@ describe('LsmFeeding: consignment paths', () => {
     handed.consigner!.places![0].name = 'changed';
     handed.loadInfo!.measurements![0].unitOfMeasurment = 'changed';
     expect(store.getState().LsmReducer.consignments).toEqual([consignment]);
+  });
+
+  // The screen's own copy is taken once; after a saved consignment the task holds the answered
+  // stage, and the next consignment must start from it or its save would undo the stage's fields.
+  it('opens the next consignment with the stage the last save answered', () => {
+    const { navigation, store, stage } = openConsignmentStage();
+    const answered: Stage = { ...stage, status: 'Submitted', customeFields: [{ fieldKey: 'seal', fieldType: 'text', value: 'S-1' }] };
+    act(() => {
+      store.dispatch(feedconsignmentSuccessAction({ stage: answered, consignment }));
+    });
+    fireEvent.press(screen.getByLabelText('stand-in new'));
+    expect(navigation.navigate.mock.calls[0][1].stage).toEqual(answered);
   });
 
   it('adds an empty load info to a consignment without one', () => {
