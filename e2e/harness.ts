@@ -24,11 +24,12 @@
  * header titles by page.getByRole('heading', { name }); web notices have role "status".
  * s.failedRequests holds the browser's own "Failed to load resource" lines (not app errors).
  * Only this harness writes e2e/artifacts/web (built for the ports above); a stack started on a
- * folder built otherwise builds it again.
+ * folder built otherwise, or from other app sources, builds it again.
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, promises as fs, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, promises as fs, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -88,15 +89,34 @@ async function takePorts(): Promise<() => void> {
 }
 
 // Written beside a finished test build: a folder without it (missing, half built, or built by
-// something else for other addresses) is built again before a stack starts.
+// something else for other addresses) or built from other sources is built again before a stack
+// starts, so a browser test never runs an older app than the one in the work tree.
 const buildStamp = path.join(webDir, 'e2e-build.json');
+const appSources = ['src', 'public', 'index.ts', 'app.json', 'package-lock.json'];
+
+/** What a test build depends on: its service addresses and the content of the app's sources. */
+function buildFingerprint(): string {
+  const hash = createHash('sha256');
+  const add = (entry: string) => {
+    const full = path.join(rootDir, entry);
+    if (!existsSync(full)) return;
+    if (statSync(full).isDirectory()) {
+      for (const name of readdirSync(full).sort()) add(path.join(entry, name));
+    } else {
+      hash.update(entry).update(readFileSync(full));
+    }
+  };
+  appSources.forEach(add);
+  return JSON.stringify({ ...testWebEnv, sources: hash.digest('hex') });
+}
 
 /** Builds the web app for the test ports into e2e/artifacts/web. */
 export async function buildTestWeb(options: { quiet?: boolean } = {}): Promise<void> {
   const release = await takePorts();
   try {
+    const fingerprint = buildFingerprint();
     await exportWeb(webDir, testWebEnv, options);
-    writeFileSync(buildStamp, JSON.stringify(testWebEnv));
+    writeFileSync(buildStamp, fingerprint);
   } finally {
     release();
   }
@@ -104,7 +124,7 @@ export async function buildTestWeb(options: { quiet?: boolean } = {}): Promise<v
 
 function testBuildReady(): boolean {
   try {
-    return readFileSync(buildStamp, 'utf8') === JSON.stringify(testWebEnv);
+    return readFileSync(buildStamp, 'utf8') === buildFingerprint();
   } catch {
     return false;
   }
