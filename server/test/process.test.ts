@@ -81,10 +81,14 @@ describe('durability', () => {
       const acknowledged = new Map<string, string>();
       let sent = 0;
       let killed = false;
+      // Requests sent and not yet answered; counted at the kill to show it fell mid-stream.
+      let outstanding = 0;
+      let outstandingAtKill = 0;
       const stopAt = Date.now() + 20_000;
       const worker = async (w: number) => {
         while (!killed && Date.now() < stopAt && sent < 5000) {
           const consignmentNo = `W${w}-${sent++}`;
+          outstanding++;
           try {
             const answer = await json(submit, {
               method: 'POST',
@@ -93,9 +97,12 @@ describe('durability', () => {
             if (answer.status === 200) acknowledged.set(answer.body.data.consignment.uuid, consignmentNo);
           } catch {
             // the connection died with the process: not acknowledged
+          } finally {
+            outstanding--;
           }
           if (!killed && acknowledged.size >= 200) {
             killed = true;
+            outstandingAtKill = outstanding;
             first.process.kill('SIGKILL');
           }
         }
@@ -103,7 +110,7 @@ describe('durability', () => {
       await Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
       assert.ok(killed, 'the services were killed mid-stream');
       await exited(first.process);
-      assert.ok(sent > acknowledged.size, 'some submissions were in flight when the process died');
+      assert.ok(outstandingAtKill > 0, 'some submissions were in flight when the process was killed');
 
       const second = await startChild(dbFile);
       const listed = await json(`${second.task}/lsm/task/${task.uuid}/suggest/consignments`);
