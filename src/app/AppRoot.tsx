@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 
 import { getAccessToken } from '../services/token';
 import { DialogHost } from '../ui/DialogHost';
+import { colors } from '../ui/styles';
 import { Navigation } from './Navigation';
 import { store } from './store';
 
@@ -17,6 +18,9 @@ const paperSettings: ProviderProps['settings'] = {
   ),
 };
 
+// Focused inputs, the calendar and dialog buttons in the app's action blue.
+const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: colors.actionBlue } };
+
 export default function AppRoot() {
   useEffect(() => {
     // Fills the token cache early; the answer itself is not needed here.
@@ -26,7 +30,7 @@ export default function AppRoot() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer>
             <Navigation />
           </NavigationContainer>

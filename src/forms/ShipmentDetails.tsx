@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { RadioButton } from 'react-native-paper';
 
 import { DateField } from '../consignment/fields';
 import { asText } from '../state/records';
 import { formatDate } from '../ui/dates';
+import { ChoiceRow } from '../ui/ChoiceRow';
 import { CollapsibleSection } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
 import { colors, styles } from '../ui/styles';
@@ -95,25 +95,18 @@ export function ShipmentDetails({ keyValueMap, shipment, updateShipment }: Shipm
       {shows('Is Vendor Slip Attached') && (
         <View style={styles.container}>
           <Text style={styles.subHeading}>Is Vendor Slip attached ? </Text>
-          <RadioButton.Group
-            value={shipment.isVendorSlipAttached === true ? 'Yes' : 'No'}
-            onValueChange={(answer) => updateShipment({ isVendorSlipAttached: answer === 'Yes' })}
-          >
-            <View style={local.answers}>
-              {ANSWERS.map((answer) => (
-                <RadioButton.Item
-                  key={answer}
-                  label={answer}
-                  value={answer}
-                  accessibilityLabel={answer}
-                  color={colors.actionBlue}
-                  labelStyle={{ color: colors.actionBlue }}
-                  position="leading"
-                  mode="android"
-                />
-              ))}
-            </View>
-          </RadioButton.Group>
+          <View style={local.answers} role="radiogroup">
+            {ANSWERS.map((answer) => (
+              <ChoiceRow
+                key={answer}
+                kind="radio"
+                label={answer}
+                checked={(shipment.isVendorSlipAttached === true ? 'Yes' : 'No') === answer}
+                textColor={colors.actionBlue}
+                onPress={() => updateShipment({ isVendorSlipAttached: answer === 'Yes' })}
+              />
+            ))}
+          </View>
         </View>
       )}
     </CollapsibleSection>
