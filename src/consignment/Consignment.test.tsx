@@ -4,7 +4,7 @@ import { feedConsignmentService, searchPartners } from '../services/api';
 import type { Consignment as ConsignmentRecord, Stage } from '../state/records';
 import { presentDialog } from '../ui/dialogs';
 import { Consignment } from './Consignment';
-import { renderWithStore, testStore } from './testStore';
+import { renderWithStore, testStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   feedConsignmentService: jest.fn(),

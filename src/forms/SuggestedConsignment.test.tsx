@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithStore, testStore } from '../consignment/testStore';
+import { renderWithStore, testStore } from '../../test/store';
 import { deletConsignmentApi } from '../services/api';
 import * as A from '../state/actions';
 import type { Consignment } from '../state/records';

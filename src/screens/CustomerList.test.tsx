@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as api from '../services/api';
 import { fetchCustomers, fetchCustomersSuccess } from '../state/actions';
 import { addressLine, CustomerList } from './CustomerList';
-import { deferred, renderScreen } from './testScreen';
+import { deferred, renderScreen } from '../../test/store';
 
 jest.mock('../services/api', () => ({ getCustomersApiCall: jest.fn() }));
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));

@@ -10,7 +10,7 @@ import {
 } from '../state/actions';
 import { deepCopy, type Consignment, type CustomField, type Stage, type TaskRecord } from '../state/records';
 import { LsmFeeding } from './LsmFeeding';
-import { freshStore, renderScreen } from './testScreen';
+import { freshStore, renderScreen } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   getSuggestedConsignments: jest.fn(),

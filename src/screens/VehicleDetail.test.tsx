@@ -5,7 +5,7 @@ import * as api from '../services/api';
 import { selectedShipmentAction } from '../state/actions';
 import type { Shipment, Stage, TaskRecord } from '../state/records';
 import { openPicker } from '../ui/dates';
-import { deferred, freshStore, renderScreen } from './testScreen';
+import { deferred, freshStore, renderScreen } from '../../test/store';
 import { VehicleDetail } from './VehicleDetail';
 
 jest.mock('../services/api', () => ({

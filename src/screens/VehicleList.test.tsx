@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as api from '../services/api';
 import { fetchCustomerWiseShipmentSuccess, updateShipmentSuccessAction } from '../state/actions';
 import type { Shipment } from '../state/records';
-import { deferred, freshStore, renderScreen } from './testScreen';
+import { deferred, freshStore, renderScreen } from '../../test/store';
 import { VehicleList } from './VehicleList';
 
 jest.mock('../services/api', () => ({ getCustomersWiseShipment: jest.fn() }));

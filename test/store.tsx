@@ -1,0 +1,48 @@
+// Component tests run against a fresh store made like the app's, filled
+// through the app's own actions.
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import type { RootStackParamList } from '../src/app/Navigation';
+import { createAppStore } from '../src/app/store';
+import * as A from '../src/state/actions';
+import type { Consignment, TaskRecord } from '../src/state/records';
+
+export const freshStore = createAppStore;
+
+export type TestStore = ReturnType<typeof freshStore>;
+
+/** A store holding the given task and consignments. */
+export function testStore(workflow: TaskRecord | null, consignments: Consignment[] = []): TestStore {
+  const store = freshStore();
+  if (workflow) store.dispatch(A.fetchLsmWorkflowSuccess(workflow));
+  store.dispatch(A.fetchSuggestedConsignmentsSuccessAction(consignments));
+  return store;
+}
+
+export function renderWithStore(ui: ReactElement, store: TestStore) {
+  return render(<Provider store={store}>{ui}</Provider>);
+}
+
+/** Renders one screen with a navigation object that records where the screen goes. */
+export function renderScreen<R extends keyof RootStackParamList>(
+  Screen: ComponentType<any>,
+  name: R,
+  params: RootStackParamList[R],
+  store: TestStore = freshStore(),
+) {
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const route = { key: `${name}-test`, name, params };
+  const view = renderWithStore(<Screen navigation={navigation} route={route} />, store);
+  return { ...view, store, navigation };
+}
+
+/** A promise the test settles itself, to hold an answer back. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
