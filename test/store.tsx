@@ -39,10 +39,12 @@ export function renderScreen<R extends keyof RootStackParamList>(
 }
 
 /** A promise the test settles itself, to hold an answer back. */
-export function deferred<T>() {
+export function deferred<T = unknown>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }

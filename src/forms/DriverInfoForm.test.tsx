@@ -4,6 +4,7 @@ import { deleteDocument, getDocuments, searchDriver, uploadDocuments } from '../
 import type { Driver, Stage } from '../state/records';
 import { formatLocaleDate, openPicker } from '../ui/dates';
 import { DriverInfoForm } from './DriverInfoForm';
+import { deferred } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   searchDriver: jest.fn(),
@@ -55,12 +56,6 @@ async function renderForm(driver?: Driver | null, fields = stage()) {
     return saveDriver.mock.calls.at(-1)?.[0] as Driver;
   };
   return { ...view, saved };
-}
-
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  const promise = new Promise((res) => (resolve = res));
-  return { promise, resolve };
 }
 
 const RAMESH: Driver = {

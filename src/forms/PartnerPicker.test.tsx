@@ -5,6 +5,7 @@ import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
 import type { Partner } from '../state/records';
 import { showAlert } from '../ui/alert';
 import { PartnerPicker } from './PartnerPicker';
+import { deferred } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   searchPartners: jest.fn(),
@@ -17,17 +18,6 @@ const partnersCall = searchPartners as jest.Mock;
 const placesCall = searchPlaces as jest.Mock;
 const detailCall = getPlaceDetail as jest.Mock;
 const alertCall = showAlert as jest.Mock;
-
-/** A promise the test settles by hand, to control when an answer arrives. */
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function settle() {
   await act(async () => {

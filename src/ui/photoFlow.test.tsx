@@ -5,6 +5,7 @@ import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
 import type { DocumentRecord } from '../state/records';
 import { showNotice } from './notice';
 import { PhotoGroup, usePhotoFlow, type PhotoFlowOptions } from './photoFlow';
+import { deferred } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   uploadDocuments: jest.fn(),
@@ -16,16 +17,6 @@ jest.mock('./notice', () => ({ showNotice: jest.fn() }));
 const upload = uploadDocuments as jest.Mock;
 const fetchDocs = getDocuments as jest.Mock;
 const remove = deleteDocument as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const answer = (body: unknown) => new Response(JSON.stringify(body));
 const doc = (uuid: string, name: string): DocumentRecord => ({ uuid, name, previewString: 'AAAA', resourceId: 'res-1' });
