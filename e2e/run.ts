@@ -27,7 +27,7 @@ async function main(): Promise<number> {
 
   const output = await runTests(files);
   if (output.code !== 0) return output.code;
-  // The spec reporter ends with a summary: nothing passed, or a skipped test, means the browser
+  // Node's test reporter ends with a summary: nothing passed, or a skipped test, means the browser
   // was not really checked.
   const count = (label: string) => Number(new RegExp(`ℹ ${label} (\\d+)`).exec(output.text)?.[1] ?? 0);
   if (count('pass') === 0) {
