@@ -4,42 +4,14 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { barcodeVideo, pictureVideo } from './fixtures/video';
-import { launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-
-type Rec = Record<string, any>;
+import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { finishSession, holdRequests, openStage, openVehicle, type Rec } from './steps';
 
 const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
 const SAHYADRI = { key: 'C003', name: 'Sahyadri Polymers' };
-
-async function openStage(page: Page, customer: string, registration: string, stage: string) {
-  await openApp(page);
-  await page.getByLabel(`Customer ${customer}`, { exact: true }).click();
-  await page.getByLabel(`Vehicle ${registration}`, { exact: true }).click();
-  await page.getByLabel(stage, { exact: true }).click();
-}
-
-/** Holds every request matching `url` until `release()`; `seen` resolves when the first arrives. */
-async function holdRequests(page: Page, url: RegExp) {
-  const held: Route[] = [];
-  let released = false;
-  let arrived!: () => void;
-  const seen = new Promise<void>((resolve) => (arrived = resolve));
-  await page.route(url, (route) => {
-    if (released) return route.continue();
-    held.push(route);
-    arrived();
-  });
-  return {
-    seen,
-    async release() {
-      released = true;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
-}
 
 /** The parts of a multipart body in their order: name, file name, content type, text. */
 function multipartParts(request: Request): { name: string; filename?: string; type?: string; text: string }[] {
@@ -105,14 +77,11 @@ describe('camera', { timeout: 180_000 }, () => {
 
   afterEach(async (t) => {
     if (!session) return;
-    await screenshot(session.page, `camera-${t.name.replace(/\W+/g, '-').slice(0, 80)}`);
-    try {
-      assert.deepEqual(offMachine, [], 'requests left for other hosts');
-      session.expectNoConsoleErrors();
-    } finally {
-      await session.close();
-      session = null;
-    }
+    const ending = session;
+    session = null;
+    await finishSession(ending, `camera-${t.name.replace(/\W+/g, '-').slice(0, 80)}`, () =>
+      assert.deepEqual(offMachine, [], 'requests left for other hosts'),
+    );
   });
 
   test('a camera field: take photo, placeholder, thumbnail from the preview, delete', async () => {
@@ -124,7 +93,8 @@ describe('camera', { timeout: 180_000 }, () => {
     const resourceId: string = (await task('S010', KONKAN.key)).fleetDetail?.resourceId ?? 'RES-S010';
     assert.deepEqual(await documentsOf(resourceId), [], 'the demo resource starts without documents');
 
-    await openStage(page, KONKAN.name, 'MH 12 PQ 6612', 'Loading Checklist');
+    await openVehicle(page, KONKAN.name, 'MH 12 PQ 6612');
+    await openStage(page, 'Loading Checklist');
     const loadImages = page.getByLabel('Load Images', { exact: true });
     await loadImages.scrollIntoViewIfNeeded();
     await loadImages.click();
@@ -235,7 +205,8 @@ describe('camera', { timeout: 180_000 }, () => {
       if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
     });
 
-    await openStage(page, SAHYADRI.name, 'MH 12 RS 9090', 'Tracking Info');
+    await openVehicle(page, SAHYADRI.name, 'MH 12 RS 9090');
+    await openStage(page, 'Tracking Info');
     const field = page.getByLabel('IMEI No.', { exact: true });
     assert.equal(await field.inputValue(), '356938035643809');
     await page.getByLabel('Scan IMEI barcode', { exact: true }).click();

@@ -3,20 +3,29 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-
-type Rec = Record<string, any>;
+import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import {
+  choose,
+  dmy,
+  eventually,
+  finishSession,
+  linesOf,
+  localeDate,
+  openStage,
+  openVehicle,
+  pickDay,
+  type Rec,
+  searchAndPick,
+} from './steps';
 
 const CUSTOMER = { key: 'C001', name: 'Deccan Steel Works' };
 const SHIPMENT = { uuid: 'S001', registration: 'MH 12 KT 4521' };
 
-async function openStage(page: Page, stage: string) {
-  await openApp(page);
-  await page.getByLabel(`Customer ${CUSTOMER.name}`, { exact: true }).click();
-  await page.getByLabel(`Vehicle ${SHIPMENT.registration}`, { exact: true }).click();
-  await page.getByLabel(stage, { exact: true }).click();
+async function openShipmentStage(page: Page, stage: string) {
+  await openVehicle(page, CUSTOMER.name, SHIPMENT.registration);
+  await openStage(page, stage);
 }
 
 const card = (page: Page, no: string) => page.getByLabel(`Consignment ${no}`, { exact: true });
@@ -32,35 +41,6 @@ async function listedNumbers(page: Page): Promise<string[]> {
   return labels.map((label) => label.slice('Consignment '.length));
 }
 
-/** The visible lines of a card. */
-async function linesOf(locator: Locator): Promise<string[]> {
-  return (await locator.innerText())
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-}
-
-/** Picks day `day` of the month on show in the date dialog; resolves with its local midnight. */
-async function pickDay(page: Page, day: number): Promise<number> {
-  await page.getByRole('button', { name: String(day), exact: true }).click();
-  await page.getByRole('button', { name: 'Save', exact: true }).last().click();
-  return page.evaluate((d) => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), d).getTime();
-  }, day);
-}
-
-async function choose(page: Page, dropdown: string, option: string) {
-  await page.getByLabel(dropdown, { exact: true }).click();
-  await page.getByLabel(option, { exact: true }).click();
-}
-
-/** Types part of a name into a partner field and picks the named result. */
-async function pickPartner(page: Page, field: string, typed: string, name: string) {
-  await page.getByLabel(field, { exact: true }).fill(typed);
-  await page.getByRole('button', { name, exact: true }).click();
-}
-
 describe('consignments and the shipment stage', () => {
   let stack: Stack;
   let session: Session;
@@ -72,15 +52,6 @@ describe('consignments and the shipment stage', () => {
     (await stack.api('task', 'GET', `/lsm/task/${taskId}/suggest/consignments`)).data;
   const storedStage = async (name: string): Promise<Rec> =>
     (await task()).workFlowDefinition.stages.find((s: Rec) => s.name === name);
-  /** Waits until the service holds what `check` looks for, and returns it. */
-  async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
-    for (let i = 0; i < 50; i++) {
-      const value = await read();
-      if (check(value)) return value;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    return read();
-  }
 
   before(async () => {
     stack = await startStack();
@@ -91,18 +62,11 @@ describe('consignments and the shipment stage', () => {
   beforeEach(async () => {
     session = await launch();
   });
-  afterEach(async (t) => {
-    await screenshot(session.page, `consignments-${t.name.replace(/\W+/g, '-')}`);
-    try {
-      session.expectNoConsoleErrors();
-    } finally {
-      await session.close();
-    }
-  });
+  afterEach((t) => finishSession(session, `consignments-${t.name.replace(/\W+/g, '-')}`));
 
   test('create, duplicate, edit and delete consignments: the list follows the service', async () => {
     const { page } = session;
-    await openStage(page, 'Consignment Feeding');
+    await openShipmentStage(page, 'Consignment Feeding');
     const seeded = await stored();
     assert.deepEqual(await listedNumbers(page), seeded.map((c) => c.consignmentNo));
     assert.deepEqual(await linesOf(card(page, 'CN-7002')), ['CN-7002', 'Consignee', seeded[1].consignee.name, 'Material', 'NA', 'Delete', 'Duplicate']);
@@ -118,19 +82,17 @@ describe('consignments and the shipment stage', () => {
     const day = await pickDay(page, 15);
     assert.equal(
       await page.getByLabel('Consignment Date', { exact: true }).inputValue(),
-      await page.evaluate((ms) => new Date(ms).toLocaleDateString(), day),
+      await localeDate(page, day),
     );
     await screenshot(page, 'consignment-basic');
 
     await page.getByLabel('Consignment Details:', { exact: true }).click();
-    await pickPartner(page, 'Consigner', 'Bharat', 'Bharat Logistics Hub');
+    await searchAndPick(page, 'Consigner', 'Bharat', 'Bharat Logistics Hub');
     assert.equal(await page.getByLabel('Pickup Location', { exact: true }).inputValue(), 'Chakan Logistics Hub');
     // A consignee typed but not found, with a place searched for it.
     await page.getByLabel('Consignee', { exact: true }).fill('Walk-in Receiver');
     await page.waitForTimeout(400);
-    await page.getByLabel('Delivery Location', { exact: true }).fill('Vashi');
-    await page.getByRole('button', { name: 'Vashi APMC Market', exact: true }).click();
-    await page.getByRole('button', { name: 'Vashi APMC Market', exact: true }).waitFor({ state: 'detached' });
+    await searchAndPick(page, 'Delivery Location', 'Vashi', 'Vashi APMC Market');
     await page.getByLabel('Value of Goods', { exact: true }).fill('250000');
     await page.getByLabel('Material', { exact: true }).fill('Steel billets');
     await choose(page, 'Select Unit of Measurement', 'Kilograms');
@@ -152,7 +114,7 @@ describe('consignments and the shipment stage', () => {
     await card(page, 'CN-E2E-1').waitFor();
     assert.deepEqual(await linesOf(card(page, 'CN-E2E-1')), [
       'CN-E2E-1',
-      await page.evaluate((ms) => new Date(ms).toLocaleDateString(), day),
+      await localeDate(page, day),
       'Consignee',
       'Walk-in Receiver',
       'Material',
@@ -238,7 +200,7 @@ describe('consignments and the shipment stage', () => {
 
   test('the shipment stage is saved with its fields and read back from the task service', async () => {
     const { page } = session;
-    await openStage(page, 'Shipment Info');
+    await openShipmentStage(page, 'Shipment Info');
     await page.getByText('Shipment Info', { exact: true }).last().waitFor();
     await page.getByLabel('PSN No.', { exact: true }).fill('PSN-77');
     await page.getByLabel('Delivery No.', { exact: true }).fill('DL-88');
@@ -249,11 +211,7 @@ describe('consignments and the shipment stage', () => {
     await page.getByLabel('Shipment No.', { exact: true }).fill('SN-E2E-1');
     await page.getByLabel('Shipment Date', { exact: true }).click();
     const shipmentDate = await pickDay(page, 10);
-    const shown = await page.evaluate((ms) => {
-      const d = new Date(ms);
-      return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-    }, shipmentDate);
-    assert.equal(await page.getByLabel('Shipment Date', { exact: true }).inputValue(), shown);
+    assert.equal(await page.getByLabel('Shipment Date', { exact: true }).inputValue(), await dmy(page, shipmentDate));
     await choose(page, 'Shipment Type', 'Own Fleet');
     await page.getByLabel('ROAD', { exact: true }).click();
     await page.getByLabel('Pickup Date', { exact: true }).click();
@@ -262,7 +220,7 @@ describe('consignments and the shipment stage', () => {
     await page.getByLabel('Delivery Date (EDD)', { exact: true }).click();
     await page.getByLabel('Close', { exact: true }).click();
     assert.equal(await page.getByLabel('Delivery Date (EDD)', { exact: true }).inputValue(), '');
-    await pickPartner(page, 'Customer', 'Deccan', 'Deccan Steel Works');
+    await searchAndPick(page, 'Customer', 'Deccan', 'Deccan Steel Works');
     await page.getByLabel('Billing Customer', { exact: true }).fill('Walk-in Payer');
     await page.waitForTimeout(400);
     await choose(page, 'Variant Type', 'Computerized');
@@ -280,6 +238,7 @@ describe('consignments and the shipment stage', () => {
     const stage = await eventually(
       () => storedStage('Shipment Info'),
       (s) => s.status === 'Submitted',
+      'the submitted shipment stage',
     );
     assert.equal(stage.status, 'Submitted');
     const shipments: Rec[] = (

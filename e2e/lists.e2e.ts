@@ -3,9 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
+import { finishSession, linesOf } from './steps';
 
 type Customer = { key: string; name: string; address: string; doc_count: number };
 type Shipment = {
@@ -29,15 +30,6 @@ function expectedAddress(address: string): string {
 
 const registration = (s: Shipment) => s.fleetInfo?.vehicle?.vehicleRegistrationNumber ?? 'NA';
 
-/** The visible lines of a card, blank ones and icon glyphs (private-use characters) left out. */
-async function linesOf(card: Locator): Promise<string[]> {
-  const text = await card.innerText();
-  return text
-    .split('\n')
-    .map((line) => line.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim())
-    .filter((line) => line !== '');
-}
-
 const customerCard = (page: Page, name: string) => page.getByLabel(`Customer ${name}`, { exact: true });
 const vehicleCard = (page: Page, number: string) => page.getByLabel(`Vehicle ${number}`, { exact: true });
 
@@ -56,15 +48,8 @@ describe('customer and vehicle lists', () => {
   beforeEach(async () => {
     session = await launch();
   });
-  afterEach(async (t) => {
-    await screenshot(session.page, t.name.replace(/\W+/g, '-'));
-    // Every test ends with a clean console: no uncaught error, no console.error.
-    try {
-      session.expectNoConsoleErrors();
-    } finally {
-      await session.close();
-    }
-  });
+  // Every test ends with a clean console: no uncaught error, no console.error.
+  afterEach((t) => finishSession(session, t.name.replace(/\W+/g, '-')));
 
   test('a fresh start shows every customer with its address line and shipment count', async () => {
     const { page } = session;
@@ -73,7 +58,7 @@ describe('customer and vehicle lists', () => {
     await customerCard(page, customers[0].name).waitFor();
 
     for (const c of customers) {
-      const lines = await linesOf(customerCard(page, c.name));
+      const lines = await linesOf(customerCard(page, c.name), { withoutIcons: true });
       const address = expectedAddress(c.address);
       assert.deepEqual(lines, [c.name, ...(address ? [address] : []), String(c.doc_count), 'Shipments']);
     }
@@ -104,7 +89,7 @@ describe('customer and vehicle lists', () => {
 
     for (const s of firstShipments) {
       const card = vehicleCard(page, registration(s));
-      const lines = await linesOf(card);
+      const lines = await linesOf(card, { withoutIcons: true });
       assert.deepEqual(lines, [
         registration(s),
         'Driver',

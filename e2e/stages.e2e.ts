@@ -7,37 +7,24 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { barcodeVideo, pictureVideo } from './fixtures/video';
-import { launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-
-type Rec = Record<string, any>;
+import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import {
+  choose,
+  eventually,
+  field,
+  finishSession,
+  localeDate,
+  openStage,
+  openVehicle,
+  pickDay,
+  type Rec,
+  searchAndPick,
+  takePhoto,
+} from './steps';
 
 const DEVICE_WITH_LOCATION = '356938035643809';
 const DEVICE_WITHOUT_LOCATION = '861234567890123';
 const LOCATION = 'NH 48, Talegaon Dabhade, Pune, Maharashtra';
-
-async function openStage(page: Page, customer: string, registration: string, stage: string) {
-  await openApp(page);
-  await page.getByLabel(`Customer ${customer}`, { exact: true }).click();
-  await page.getByLabel(`Vehicle ${registration}`, { exact: true }).click();
-  await page.getByLabel(stage, { exact: true }).click();
-}
-
-async function choose(page: Page, dropdown: string, option: string) {
-  await page.getByLabel(dropdown, { exact: true }).click();
-  await page.getByLabel(option, { exact: true }).click();
-}
-
-/** Takes a picture once the camera shows one: a tap before it is ready does nothing. */
-async function takePhoto(page: Page) {
-  const button = page.getByLabel('Take Photo', { exact: true });
-  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
-  for (let i = 0; i < 20 && (await button.isVisible()); i++) {
-    await button.click();
-    await page.waitForTimeout(500);
-  }
-}
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /** The fleet submissions the page sends, as posted. */
 function recordSubmissions(page: Page): Rec[] {
@@ -64,14 +51,12 @@ describe('vehicle, driver, tracking and owner stages', () => {
   const task = async (shipmentId: string, partnerId: string): Promise<Rec> =>
     (await stack.api('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=${partnerId}`)).data;
   /** Waits until the named stage of the task is submitted; resolves with the task as stored. */
-  async function submitted(shipmentId: string, partnerId: string, stage: string): Promise<Rec> {
-    for (let i = 0; i < 50; i++) {
-      const record = await task(shipmentId, partnerId);
-      if (record.workFlowDefinition.stages.find((s: Rec) => s.name === stage)?.status === 'Submitted') return record;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.fail(`stage ${stage} of ${shipmentId} was not submitted`);
-  }
+  const submitted = (shipmentId: string, partnerId: string, stage: string): Promise<Rec> =>
+    eventually(
+      () => task(shipmentId, partnerId),
+      (record) => record.workFlowDefinition.stages.find((s: Rec) => s.name === stage)?.status === 'Submitted',
+      `stage ${stage} of ${shipmentId} as submitted`,
+    );
 
   before(async () => {
     stack = await startStack();
@@ -80,20 +65,17 @@ describe('vehicle, driver, tracking and owner stages', () => {
 
   afterEach(async (t) => {
     if (!session) return;
-    await screenshot(session.page, `stages-${t.name.replace(/\W+/g, '-').slice(0, 80)}`);
-    try {
-      session.expectNoConsoleErrors();
-    } finally {
-      await session.close();
-      session = null;
-    }
+    const ending = session;
+    session = null;
+    await finishSession(ending, `stages-${t.name.replace(/\W+/g, '-').slice(0, 80)}`);
   });
 
   test('Vehicle Info: fields, drop-downs and an RC photo are saved', async () => {
     session = await launch({ video: await pictureVideo('#3a7bd5') });
     const { page } = session;
     const posted = recordSubmissions(page);
-    await openStage(page, 'Deccan Steel Works', 'MH 12/AB 1234', 'Vehicle Info');
+    await openVehicle(page, 'Deccan Steel Works', 'MH 12/AB 1234');
+    await openStage(page, 'Vehicle Info');
     await page.getByText('Basic Details:').waitFor();
     assert.equal(await field(page, 'Vehicle Registration Number').inputValue(), 'MH 12/AB 1234');
     await screenshot(page, 'vehicle-form');
@@ -139,21 +121,16 @@ describe('vehicle, driver, tracking and owner stages', () => {
   test('Driver Info: a searched driver, the licence validity and the identity numbers are saved', async () => {
     session = await launch();
     const { page } = session;
-    await openStage(page, 'Deccan Steel Works', 'KA01MN4321', 'Driver Info');
-    await field(page, 'Driver Name*').fill('Sur');
-    await page.getByRole('button', { name: 'Suresh Yadav', exact: true }).click();
+    await openVehicle(page, 'Deccan Steel Works', 'KA01MN4321');
+    await openStage(page, 'Driver Info');
+    await searchAndPick(page, 'Driver Name*', 'Sur', 'Suresh Yadav');
     assert.equal(await field(page, 'Driver Name*').inputValue(), 'Suresh Yadav');
     assert.equal(await field(page, 'License No.*').inputValue(), 'MH1420150067890');
     assert.equal(await field(page, 'Contact 1').inputValue(), '9876500002');
 
     await field(page, 'Valid Upto').click();
-    await page.getByRole('button', { name: '20', exact: true }).click();
-    await page.getByRole('button', { name: 'Save', exact: true }).last().click();
-    const day = await page.evaluate(() => {
-      const now = new Date();
-      return new Date(now.getFullYear(), now.getMonth(), 20).getTime();
-    });
-    assert.equal(await field(page, 'Valid Upto').inputValue(), await page.evaluate((ms) => new Date(ms).toLocaleDateString(), day));
+    const day = await pickDay(page, 20);
+    assert.equal(await field(page, 'Valid Upto').inputValue(), await localeDate(page, day));
     await field(page, 'PAN No.').fill('ABCPY1234K');
     await field(page, 'Aadhar No.').fill('2345 6789 0123');
     await field(page, 'Contact 2').fill('9876599999');
@@ -177,7 +154,8 @@ describe('vehicle, driver, tracking and owner stages', () => {
     session = await launch();
     const { page } = session;
     const checks = countDeviceChecks(page);
-    await openStage(page, 'Deccan Steel Works', 'MH 12 KT 4521', 'Tracking Info');
+    await openVehicle(page, 'Deccan Steel Works', 'MH 12 KT 4521');
+    await openStage(page, 'Tracking Info');
     assert.equal(await page.getByRole('radio', { name: 'GPS' }).getAttribute('aria-checked'), 'true');
     assert.equal(await field(page, 'IMEI No.').inputValue(), DEVICE_WITH_LOCATION);
 
@@ -218,7 +196,8 @@ describe('vehicle, driver, tracking and owner stages', () => {
     const { page } = session;
     const posted = recordSubmissions(page);
     const before = (await task('S001', 'C001')).fleetDetail?.fleetInfo;
-    await openStage(page, 'Deccan Steel Works', 'MH 12 KT 4521', 'Tracking Info');
+    await openVehicle(page, 'Deccan Steel Works', 'MH 12 KT 4521');
+    await openStage(page, 'Tracking Info');
     await choose(page, 'GPS Device Type', 'Velmora');
     await page.getByLabel('Scan IMEI barcode', { exact: true }).click();
     await field(page, 'IMEI No.').waitFor({ timeout: 20_000 });
@@ -241,7 +220,8 @@ describe('vehicle, driver, tracking and owner stages', () => {
     session = await launch();
     const { page } = session;
     const posted = recordSubmissions(page);
-    await openStage(page, 'Konkan Agro Foods', 'MH 04 GH 2210', 'Tracking Info');
+    await openVehicle(page, 'Konkan Agro Foods', 'MH 04 GH 2210');
+    await openStage(page, 'Tracking Info');
     await page.getByRole('radio', { name: 'SIM' }).click();
     await field(page, 'Mobile Number').fill('9822012345');
     await field(page, 'Check Consent').click();
@@ -264,10 +244,10 @@ describe('vehicle, driver, tracking and owner stages', () => {
   test('Owner Info: a picked partner with contacts, e-mail and identity papers is saved', async () => {
     session = await launch();
     const { page } = session;
-    await openStage(page, 'Deccan Steel Works', 'MH 43 BE 7781', 'Owner Info');
+    await openVehicle(page, 'Deccan Steel Works', 'MH 43 BE 7781');
+    await openStage(page, 'Owner Info');
     await field(page, 'Email ID*').waitFor();
-    await field(page, 'Owner Name').fill('Bhosari');
-    await page.getByRole('button', { name: 'Bhosari Steel Yard', exact: true }).click();
+    await searchAndPick(page, 'Owner Name', 'Bhosari', 'Bhosari Steel Yard');
     await field(page, 'Contact 1').fill('9822000011');
     await field(page, 'Contact 2').fill('9822000012');
     await field(page, 'Email ID*').fill('yard@bhosari.example');

@@ -7,9 +7,20 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { pictureVideo } from './fixtures/video';
-import { launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-
-type Rec = Record<string, any>;
+import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
+import {
+  choose,
+  dmy,
+  field,
+  linesOf,
+  localeDate,
+  markValue,
+  openStage,
+  pickDay,
+  type Rec,
+  searchAndPick,
+  takePhoto,
+} from './steps';
 
 // No other browser test touches this vehicle.
 const CUSTOMER = { key: 'C002', name: 'Konkan Agro Foods' };
@@ -26,69 +37,10 @@ const STAGES = [
 const DEVICE = '356938035643809';
 const DEVICE_LOCATION = 'NH 48, Talegaon Dabhade, Pune, Maharashtra';
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
 /** A screenshot once the floating labels have settled. */
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400);
   await screenshot(page, `walkthrough-${name}`);
-}
-
-/** Local midnight of day `day` of the current month, in the browser's time zone. */
-const dayOfThisMonth = (page: Page, day: number) =>
-  page.evaluate((d) => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), d).getTime();
-  }, day);
-
-const dmy = (page: Page, ms: number) =>
-  page.evaluate((t) => {
-    const d = new Date(t);
-    return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-  }, ms);
-
-const localeDate = (page: Page, ms: number) => page.evaluate((t) => new Date(t).toLocaleDateString(), ms);
-
-/** Picks day `day` of this month in the open date dialog and confirms; resolves with its local midnight. */
-async function pickDay(page: Page, day: number): Promise<number> {
-  const ms = await dayOfThisMonth(page, day);
-  const cell = await page.evaluate((t) => {
-    const d = new Date(t);
-    return `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-  }, ms);
-  await page.getByTestId(cell).click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
-  return ms;
-}
-
-async function choose(page: Page, dropdown: string, option: string) {
-  await field(page, dropdown).click();
-  await field(page, option).click();
-}
-
-/** Types part of a name into a partner field and picks the named result. */
-async function pickPartner(page: Page, label: string, typed: string, name: string) {
-  await field(page, label).fill(typed);
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' });
-}
-
-/** Types into a place field and picks the named place. */
-async function pickPlace(page: Page, label: string, typed: string, name: string) {
-  await field(page, label).fill(typed);
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' });
-}
-
-/** Takes a picture once the fake camera shows one (a tap before it is ready does nothing). */
-async function takePhoto(page: Page) {
-  const button = field(page, 'Take Photo');
-  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
-  for (let i = 0; i < 20 && (await button.isVisible()); i++) {
-    await button.click();
-    await page.waitForTimeout(500);
-  }
 }
 
 /** Photographs one document with the add control `add`, and waits for its thumbnail. */
@@ -104,17 +56,6 @@ async function stageDone(page: Page, stage: string) {
   await field(page, 'Mark Loading complete').waitFor();
   await field(page, stage).locator('[data-testid="stage-done"]').waitFor();
 }
-
-async function openStage(page: Page, stage: string) {
-  await field(page, stage).click();
-  // Every stage form opens with this line; the consignment list has none.
-  if (stage === 'Consignment Feeding') await field(page, 'Create New Consignment').waitFor();
-  else await page.getByText('Fields marked ‘*’ are required ', { exact: true }).last().waitFor();
-}
-
-/** The text shown as the value of a mark row. */
-const markText = (page: Page, row: string) =>
-  field(page, row).evaluate((el) => (el.children[1] as HTMLElement).innerText);
 
 describe('a whole loading', () => {
   let stack: Stack;
@@ -179,8 +120,7 @@ describe('a whole loading', () => {
     // 4. Driver Info: a driver found by name, then the licence, papers and contacts.
     await openStage(page, 'Driver Info');
     assert.equal(await field(page, 'Driver Name*').inputValue(), 'Suresh Yadav');
-    await field(page, 'Driver Name*').fill('Gur');
-    await page.getByRole('button', { name: 'Gurpreet Singh', exact: true }).click();
+    await searchAndPick(page, 'Driver Name*', 'Gur', 'Gurpreet Singh');
     assert.equal(await field(page, 'Driver Name*').inputValue(), 'Gurpreet Singh');
     await field(page, 'License No.*').fill('MP0920170098123');
     await field(page, 'Valid Upto').click();
@@ -209,7 +149,7 @@ describe('a whole loading', () => {
 
     // 6. Owner Info: a partner picked as owner, then its contacts and papers.
     await openStage(page, 'Owner Info');
-    await pickPartner(page, 'Owner Name', 'Chakan', 'Chakan Auto Components');
+    await searchAndPick(page, 'Owner Name', 'Chakan', 'Chakan Auto Components');
     await field(page, 'Contact 1').fill('9822033301');
     await field(page, 'Contact 2').fill('9822033302');
     await field(page, 'Email ID*').fill('fleet@chakanauto.example');
@@ -237,11 +177,11 @@ describe('a whole loading', () => {
     await field(page, 'Loading Supervisor').fill('Meera Joshi');
     await field(page, 'PSN No.').fill('PSN-KAF-31');
     await field(page, 'Consignment Details:').click();
-    await pickPartner(page, 'Consigner', 'Konkan', 'Konkan Agro Foods');
-    await pickPlace(page, 'Pickup Location', 'Vashi', 'Vashi APMC Market');
-    await pickPartner(page, 'Consignee', 'Bharat', 'Bharat Logistics Hub');
+    await searchAndPick(page, 'Consigner', 'Konkan', 'Konkan Agro Foods');
+    await searchAndPick(page, 'Pickup Location', 'Vashi', 'Vashi APMC Market');
+    await searchAndPick(page, 'Consignee', 'Bharat', 'Bharat Logistics Hub');
     assert.equal(await field(page, 'Delivery Location').inputValue(), 'Chakan Logistics Hub');
-    await pickPlace(page, 'Delivery Location', 'JNPT', 'JNPT Container Yard');
+    await searchAndPick(page, 'Delivery Location', 'JNPT', 'JNPT Container Yard');
     assert.equal(await field(page, 'Delivery Location').inputValue(), 'JNPT Container Yard');
     await field(page, 'Value of Goods').fill('418000');
     await field(page, 'Material').fill('Basmati rice, 50 kg bags');
@@ -276,8 +216,8 @@ describe('a whole loading', () => {
     await field(page, 'Consignment Details:').click();
     await field(page, 'Consigner').fill('Vashi Cold Storage');
     await page.waitForTimeout(400);
-    await pickPlace(page, 'Pickup Location', 'Bhiwandi', 'Bhiwandi Warehouse Park');
-    await pickPartner(page, 'Consignee', 'Sahyadri', 'Sahyadri Polymers');
+    await searchAndPick(page, 'Pickup Location', 'Bhiwandi', 'Bhiwandi Warehouse Park');
+    await searchAndPick(page, 'Consignee', 'Sahyadri', 'Sahyadri Polymers');
     assert.equal(await field(page, 'Delivery Location').inputValue(), 'Ranjangaon MIDC');
     await field(page, 'Material').fill('Cashew kernels');
     await choose(page, 'Select Unit of Measurement', 'Kilograms');
@@ -297,10 +237,10 @@ describe('a whole loading', () => {
     await secondCard.getByText('Cashew kernels', { exact: true }).waitFor();
     await shot(page, '12-consignments');
     assert.deepEqual(
-      (await firstCard.innerText()).split('\n').map((l) => l.trim()).filter(Boolean),
+      await linesOf(firstCard),
       ['KAF-CN-1101', await localeDate(page, firstDate), 'Consignee', 'Bharat Logistics Hub', 'Material', 'Basmati rice, 50 kg bags', 'Delete', 'Duplicate'],
     );
-    await page.getByRole('link', { name: /, back$/ }).click();
+    await goBack(page);
     await stageDone(page, 'Consignment Feeding');
 
     // 8. Shipment Info: every field of both sections and the shipment's own fields.
@@ -319,8 +259,8 @@ describe('a whole loading', () => {
     await field(page, 'Delivery Date (EDD)').click();
     const edd = await pickDay(page, 12);
     assert.equal(await field(page, 'Delivery Date (EDD)').inputValue(), await dmy(page, edd));
-    await pickPartner(page, 'Customer', 'Konkan', 'Konkan Agro Foods');
-    await pickPartner(page, 'Billing Customer', 'Customer 1', 'Customer 12');
+    await searchAndPick(page, 'Customer', 'Konkan', 'Konkan Agro Foods');
+    await searchAndPick(page, 'Billing Customer', 'Customer 1', 'Customer 12');
     await choose(page, 'Variant Type', 'Vehicle Placement');
     const slipYes = field(page, 'Yes').filter({ visible: true });
     await slipYes.click();
@@ -377,7 +317,7 @@ describe('a whole loading', () => {
     const departed = await pickDay(page, 6);
     await field(page, 'Loading Complete').getByText(await dmy(page, loaded), { exact: true }).waitFor();
     await field(page, 'Departed At').getByText(await dmy(page, departed), { exact: true }).waitFor();
-    assert.equal(await markText(page, 'Arrived At'), await dmy(page, arrival));
+    assert.equal((await markValue(page, 'Arrived At')).text, await dmy(page, arrival));
     for (const stage of STAGES) await field(page, stage).locator('[data-testid="stage-done"]').waitFor();
     await shot(page, '16-all-done');
 

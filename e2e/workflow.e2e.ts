@@ -4,11 +4,24 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-
-type Rec = Record<string, any>;
+import { goBack, launch, screenshot, type Session, type Stack, startStack } from './harness';
+import {
+  dayCell,
+  dayOfThisMonth,
+  dmy,
+  eventually,
+  field,
+  finishSession,
+  holdRequests,
+  localeDate,
+  markValue,
+  openStage,
+  openVehicle,
+  pickDay,
+  type Rec,
+} from './steps';
 
 const ACTION_BLUE = 'rgb(0, 134, 218)'; // #0086da
 const GREY = 'rgb(90, 104, 114)'; // #5A6872
@@ -16,68 +29,6 @@ const DONE_GREEN = 'rgb(90, 167, 0)'; // #5AA700
 
 const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
 const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
-
-async function openVehicle(page: Page, customer: string, registration: string) {
-  await openApp(page);
-  await page.getByLabel(`Customer ${customer}`, { exact: true }).click();
-  await page.getByLabel(`Vehicle ${registration}`, { exact: true }).click();
-  await page.getByLabel('Mark Loading complete', { exact: true }).waitFor();
-}
-
-const markRow = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-/** The value text of a mark row (its second text), with its colour. */
-async function markValue(page: Page, label: string): Promise<{ text: string; color: string }> {
-  return markRow(page, label).evaluate((row) => {
-    const value = row.children[1] as HTMLElement;
-    return { text: value.innerText, color: getComputedStyle(value).color };
-  });
-}
-
-const dayCell = (page: Page, ms: number) =>
-  page.evaluate((t) => {
-    const d = new Date(t);
-    return `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-  }, ms);
-
-/** Local midnight of day `day` of the current month, in the browser's time zone. */
-const dayOfThisMonth = (page: Page, day: number) =>
-  page.evaluate((d) => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), d).getTime();
-  }, day);
-
-const dmy = (page: Page, ms: number) =>
-  page.evaluate((t) => {
-    const d = new Date(t);
-    return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-  }, ms);
-
-/** Picks the day whose local midnight is `ms` in the open date dialog and confirms it. */
-async function pickDay(page: Page, ms: number) {
-  await page.getByTestId(await dayCell(page, ms)).click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
-}
-
-/** Holds every request matching `url` until `release()`; `seen` resolves when the first arrives. */
-async function holdRequests(page: Page, url: string | RegExp) {
-  const held: Route[] = [];
-  let released = false;
-  let arrived!: () => void;
-  const seen = new Promise<void>((resolve) => (arrived = resolve));
-  await page.route(url, (route) => {
-    if (released) return route.continue();
-    held.push(route);
-    arrived();
-  });
-  return {
-    seen,
-    async release() {
-      released = true;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
-}
 
 /** The stage row's icon: which of the two it is and its colour. */
 async function stageIcon(page: Page, stage: string): Promise<{ done: boolean; color: string }> {
@@ -95,15 +46,6 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     (await stack.api('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=${partnerId}`)).data;
   const shipmentsOf = async (customerId: string): Promise<Rec[]> =>
     (await stack.api('task', 'GET', `/lsm/customer/shipments?customerId=${customerId}`)).data;
-  /** Reads until `check` holds (the app's calls go out after the screen has moved on). */
-  async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-    for (let i = 0; i < 50; i++) {
-      const value = await read();
-      if (check(value)) return value;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.fail(`the service never held ${what}`);
-  }
 
   before(async () => {
     stack = await startStack();
@@ -113,14 +55,7 @@ describe('vehicle task', { timeout: 180_000 }, () => {
   beforeEach(async () => {
     session = await launch();
   });
-  afterEach(async (t) => {
-    await screenshot(session.page, `workflow-${t.name.replace(/\W+/g, '-').slice(0, 80)}`);
-    try {
-      session.expectNoConsoleErrors();
-    } finally {
-      await session.close();
-    }
-  });
+  afterEach((t) => finishSession(session, `workflow-${t.name.replace(/\W+/g, '-').slice(0, 80)}`));
 
   test('arrival, then departure before loading: grey marks act only after arrival, from its day on', async () => {
     const { page } = session;
@@ -136,23 +71,22 @@ describe('vehicle task', { timeout: 180_000 }, () => {
       ['Departed At', 'Mark Departed'],
     ]) {
       assert.deepEqual(await markValue(page, row), { text, color: GREY });
-      assert.equal(await markRow(page, row).getAttribute('aria-disabled'), 'true');
+      assert.equal(await field(page, row).getAttribute('aria-disabled'), 'true');
       // A real tap on the grey row: no picker.
-      await markRow(page, row).click({ force: true });
+      await field(page, row).click({ force: true });
       await page.waitForTimeout(300);
       assert.equal(await page.getByTestId('react-native-paper-dates-save').count(), 0, `${row} opened a picker`);
     }
     await screenshot(page, 'workflow-marks-unset');
 
-    const arrival = await dayOfThisMonth(page, 10);
-    await markRow(page, 'Arrived At').click();
-    await pickDay(page, arrival);
+    await field(page, 'Arrived At').click();
+    const arrival = await pickDay(page, 10);
     await page.getByText(await dmy(page, arrival), { exact: true }).waitFor();
     assert.deepEqual(await markValue(page, 'Arrived At'), { text: await dmy(page, arrival), color: ACTION_BLUE });
     assert.deepEqual(await markValue(page, 'Departed At'), { text: 'Mark Departed', color: ACTION_BLUE });
     assert.deepEqual(await markValue(page, 'Loading Complete'), { text: 'Mark Loading Complete', color: ACTION_BLUE });
 
-    await markRow(page, 'Departed At').click();
+    await field(page, 'Departed At').click();
     await page.getByTestId('react-native-paper-dates-save').waitFor();
     const dayBefore = page.getByTestId(await dayCell(page, await dayOfThisMonth(page, 9)));
     assert.equal(await dayBefore.getAttribute('aria-disabled'), 'true', 'the day before arrival is refused');
@@ -165,8 +99,7 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     await dayBefore.click({ force: true });
     assert.equal(await page.getByText('Select date').locator('..').innerText(), heading, 'an earlier day was selected');
     await screenshot(page, 'workflow-departure-picker');
-    const departure = await dayOfThisMonth(page, 20);
-    await pickDay(page, departure);
+    const departure = await pickDay(page, 20);
     await page.getByText(await dmy(page, departure), { exact: true }).waitFor();
     await screenshot(page, 'workflow-marks-set');
 
@@ -219,47 +152,41 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     });
 
     await openVehicle(page, KONKAN.name, 'MH 46 AR 0098');
-    await page.getByLabel(STAGE, { exact: true }).click();
-    await page.getByText('Fields marked ‘*’ are required ', { exact: true }).waitFor();
-    const input = (name: string) => page.getByLabel(name, { exact: true });
+    await openStage(page, STAGE);
 
     // Text-like widgets: the required mark is only on the label.
     await page.getByText('Gate Pass No. *', { exact: true }).first().waitFor();
-    await input('Gate Pass No.').fill('GP/2024/0117');
-    await input('Remarks').fill('Tarpaulin torn at rear, replaced');
+    await field(page, 'Gate Pass No.').fill('GP/2024/0117');
+    await field(page, 'Remarks').fill('Tarpaulin torn at rear, replaced');
     // Letter by letter: ".in" and ".inf" are well-formed, ".info" is not.
-    await input('Supervisor Email').pressSequentially('supervisor@depot.info');
-    assert.equal(await input('Supervisor Email').inputValue(), 'supervisor@depot.info');
-    await input('Helper Contact').fill('0098765432');
-    await input('Tare Weight').fill('8450.5');
+    await field(page, 'Supervisor Email').pressSequentially('supervisor@depot.info');
+    assert.equal(await field(page, 'Supervisor Email').inputValue(), 'supervisor@depot.info');
+    await field(page, 'Helper Contact').fill('0098765432');
+    await field(page, 'Tare Weight').fill('8450.5');
 
-    await input('Fitness Valid Upto').click();
-    const fitness = await dayOfThisMonth(page, 15);
-    await pickDay(page, fitness);
-    assert.equal(
-      await input('Fitness Valid Upto').inputValue(),
-      await page.evaluate((t) => new Date(t).toLocaleDateString(), fitness),
-    );
+    await field(page, 'Fitness Valid Upto').click();
+    const fitness = await pickDay(page, 15);
+    assert.equal(await field(page, 'Fitness Valid Upto').inputValue(), await localeDate(page, fitness));
 
     // Ticked Tyres, Brakes, Tarpaulin; Tyres off and on again: it moves to the end.
-    for (const option of ['Tyres', 'Brakes', 'Tarpaulin', 'Tyres', 'Tyres']) await input(option).click();
+    for (const option of ['Tyres', 'Brakes', 'Tarpaulin', 'Tyres', 'Tyres']) await field(page, option).click();
     const ticked = (option: string) => page.getByRole('checkbox', { name: option, exact: true }).getAttribute('aria-checked');
     assert.deepEqual(
       await Promise.all(['Tyres', 'Brakes', 'Tarpaulin', 'Fire Extinguisher'].map(ticked)),
       ['true', 'true', 'true', 'false'],
     );
 
-    await input('Average').click();
+    await field(page, 'Average').click();
     assert.equal(await page.getByRole('radio', { name: 'Average', exact: true }).getAttribute('aria-checked'), 'true');
 
     // Single select, narrowed by a search in other letter case.
-    await input('Loading Dock').click();
+    await field(page, 'Loading Dock').click();
     await page.getByPlaceholder('Search options...').fill('K C');
     await page.getByLabel('Dock A', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByLabel('Dock C', { exact: true }).click();
     await page.getByText('Dock C', { exact: true }).waitFor();
 
-    await input('Documents Checked').click();
+    await field(page, 'Documents Checked').click();
     await page.getByPlaceholder('Search options...').fill('p');
     await page.getByLabel('Insurance', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByLabel('Permit', { exact: true }).click();
@@ -268,19 +195,19 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     await page.getByLabel('Done', { exact: true }).click();
     await page.getByPlaceholder('Search options...').waitFor({ state: 'hidden' });
 
-    for (const tap of ['Increase', 'Increase', 'Increase', 'Decrease']) await input(tap).click();
+    for (const tap of ['Increase', 'Increase', 'Increase', 'Decrease']) await field(page, tap).click();
     await page.getByLabel('Pallets Loaded: 2', { exact: true }).waitFor();
 
-    await input('Load Images').waitFor();
+    await field(page, 'Load Images').waitFor();
 
-    await input('Address line 1').fill('Plot 12, MIDC');
-    await input('City').fill('Nagpur');
-    await input('Pincode').fill('440016');
-    await input('Pincode').scrollIntoViewIfNeeded();
+    await field(page, 'Address line 1').fill('Plot 12, MIDC');
+    await field(page, 'City').fill('Nagpur');
+    await field(page, 'Pincode').fill('440016');
+    await field(page, 'Pincode').scrollIntoViewIfNeeded();
     await screenshot(page, 'workflow-custom-filled');
 
     const answer = await holdRequests(page, /\/submit\/customstage$/);
-    await input('Save').click();
+    await field(page, 'Save').click();
     await answer.seen;
     // Back on the task; the stage turns done only with the service's answer.
     await page.getByLabel('Mark Loading complete', { exact: true }).waitFor();
@@ -318,9 +245,9 @@ describe('vehicle task', { timeout: 180_000 }, () => {
 
     // Opening the stage again shows what the service stored.
     await page.getByLabel(STAGE, { exact: true }).click();
-    assert.equal(await input('Gate Pass No.').inputValue(), 'GP/2024/0117');
-    assert.equal(await input('Supervisor Email').inputValue(), 'supervisor@depot.inf');
-    assert.equal(await input('Pincode').inputValue(), '440016');
+    assert.equal(await field(page, 'Gate Pass No.').inputValue(), 'GP/2024/0117');
+    assert.equal(await field(page, 'Supervisor Email').inputValue(), 'supervisor@depot.inf');
+    assert.equal(await field(page, 'Pincode').inputValue(), '440016');
     await goBack(page);
   });
 });
