@@ -53,7 +53,7 @@ export interface Recorder {
 
 const DEFAULT_REPLY: Reply = { status: 200, json: { status: 200, data: null } };
 
-export async function startRecorder(): Promise<Recorder> {
+async function startRecorder(): Promise<Recorder> {
   const requests: Recorded[] = [];
   let answer: Reply | ((request: Recorded) => Reply) = DEFAULT_REPLY;
 
@@ -104,7 +104,7 @@ export async function startRecorder(): Promise<Recorder> {
 }
 
 /** An address on loopback where nothing listens: connections are refused. */
-export async function refusingAddress(): Promise<string> {
+async function refusingAddress(): Promise<string> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -16,8 +16,6 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 // The date picker's calendar does not load under Jest; no dialog is asked for here.
 jest.mock('../ui/DialogHost', () => ({ DialogHost: () => null }));
 
-const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
-
 /** The stack header of the screen with this title: dark ground, white title and back arrow. */
 function expectHeader(title: string) {
   const header = screen.UNSAFE_getByProps({ title }).props;
@@ -25,16 +23,16 @@ function expectHeader(title: string) {
 }
 
 it('starts on the customers and walks to a vehicle task, each screen under its own title', async () => {
-  mocked(getAccessToken).mockResolvedValue('t');
-  mocked(api.getCustomersApiCall).mockResolvedValue({
+  jest.mocked(getAccessToken).mockResolvedValue('t');
+  jest.mocked(api.getCustomersApiCall).mockResolvedValue({
     status: 200,
     data: [{ key: 'c-1', name: 'Acme Steel', address: '{"address":"Dock Road"}', doc_count: 1 }],
   });
-  mocked(api.getCustomersWiseShipment).mockResolvedValue({
+  jest.mocked(api.getCustomersWiseShipment).mockResolvedValue({
     status: 200,
     data: [{ uuid: 'sh-1', shipmentTrackingStatus: 'At Loading', fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-AB' } } }],
   });
-  mocked(api.getlsmWorkFlow).mockReturnValue(new Promise(() => {}));
+  jest.mocked(api.getlsmWorkFlow).mockReturnValue(new Promise(() => {}));
 
   render(<AppRoot />);
   await act(async () => {});

@@ -8,7 +8,7 @@ import { deferred, renderScreen } from '../../test/store';
 jest.mock('../services/api', () => ({ getCustomersApiCall: jest.fn() }));
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
 
-const getCustomers = api.getCustomersApiCall as jest.MockedFunction<typeof api.getCustomersApiCall>;
+const getCustomers = jest.mocked(api.getCustomersApiCall);
 
 const acme = { key: 'c-1', name: 'Acme Steel', address: JSON.stringify({ address: '12 Dock Road, Pune' }), doc_count: 4 };
 const zero = { key: 'c-2', name: 'Zero Freight', address: JSON.stringify({ address: 'Yard 2' }), doc_count: 0 };

@@ -78,11 +78,10 @@ jest.mock('./StageForms', () => {
   return { ...jest.requireActual('./StageForms'), NamedStageForm };
 });
 
-const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
-const getSuggested = mocked(api.getSuggestedConsignments);
-const feedFleet = mocked(api.feedLsmStageService);
-const feedShipment = mocked(api.feedShipmentService);
-const feedCustom = mocked(api.feedCustomStageApi);
+const getSuggested = jest.mocked(api.getSuggestedConsignments);
+const feedFleet = jest.mocked(api.feedLsmStageService);
+const feedShipment = jest.mocked(api.feedShipmentService);
+const feedCustom = jest.mocked(api.feedCustomStageApi);
 const never = () => new Promise<never>(() => {});
 
 const fleetInfo = {

@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/Navigation';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
@@ -8,7 +7,7 @@ import { CustomWidgets } from '../customfields/CustomWidgets';
 import { feedCustomStage, feedLsmStage, feedShipment, fetchSuggestedConsignements } from '../state/operations';
 import {
   asList,
-  isPresent,
+  deepCopy,
   isRecord,
   type Consignment,
   type CustomField,
@@ -19,9 +18,9 @@ import {
   type Stage,
   type Vehicle,
 } from '../state/records';
-import { BottomBar, FormHeader } from '../ui/FormFrame';
+import { FormScreen } from '../ui/FormFrame';
 import { formKind, NamedStageForm } from './StageForms';
-import { consignmentToEdit, fleetInfoWith, stageCopy, submittedStage } from './submissions';
+import { consignmentToEdit, fleetInfoWith, submittedStage } from './submissions';
 import { textOf } from './values';
 
 const FieldSlot = memo(function FieldSlot({
@@ -53,16 +52,12 @@ function CustomStageForm({
   onSave: () => void;
 }) {
   return (
-    <View style={{ flex: 1 }}>
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <FormHeader title={stage.name} />
-        {asList<CustomField>(stage.customeFields).map((field, index) => (
-          // The list never changes order while the form is open.
-          <FieldSlot key={index} index={index} field={field} resourceId={resourceId} onChange={onChange} />
-        ))}
-      </ScrollView>
-      <BottomBar onCancel={onCancel} onSave={onSave} />
-    </View>
+    <FormScreen title={stage.name} onCancel={onCancel} onSave={onSave}>
+      {asList<CustomField>(stage.customeFields).map((field, index) => (
+        // The list never changes order while the form is open.
+        <FieldSlot key={index} index={index} field={field} resourceId={resourceId} onChange={onChange} />
+      ))}
+    </FormScreen>
   );
 }
 
@@ -72,7 +67,7 @@ export function LsmFeeding({ navigation, route }: NativeStackScreenProps<RootSta
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
   // Taken from the parameters once: the form edits this copy, never the task's stage.
   const [stage, setStage] = useState<Stage | null>(() =>
-    isRecord(route.params?.stage) ? stageCopy(route.params.stage) : null,
+    isRecord(route.params?.stage) ? deepCopy(route.params.stage) : null,
   );
   const [title] = useState(() => route.params?.title);
 
@@ -92,7 +87,7 @@ export function LsmFeeding({ navigation, route }: NativeStackScreenProps<RootSta
     });
   }, []);
 
-  const fleetDetail = isRecord(workflow) && isPresent(workflow.fleetDetail) ? workflow.fleetDetail : null;
+  const fleetDetail = workflow?.fleetDetail;
   if (!stage || !isRecord(fleetDetail)) return null;
 
   const fleetInfo = fleetDetail.fleetInfo;

@@ -14,7 +14,7 @@ import type {
   Vehicle,
 } from '../state/records';
 
-export const FORM_NAMES = [
+const FORM_NAMES = [
   'Vehicle Info',
   'Driver Info',
   'Tracking Info',

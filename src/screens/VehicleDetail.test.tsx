@@ -17,12 +17,11 @@ jest.mock('../services/api', () => ({
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
 jest.mock('../ui/dates', () => ({ ...jest.requireActual('../ui/dates'), openPicker: jest.fn() }));
 
-const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
-const getWorkflow = mocked(api.getlsmWorkFlow);
-const getFleet = mocked(api.getFleet);
-const updateShipmentApi = mocked(api.updateShipmentApi);
-const completeTaskService = mocked(api.completeTaskService);
-const picker = mocked(openPicker);
+const getWorkflow = jest.mocked(api.getlsmWorkFlow);
+const getFleet = jest.mocked(api.getFleet);
+const updateShipmentApi = jest.mocked(api.updateShipmentApi);
+const completeTaskService = jest.mocked(api.completeTaskService);
+const picker = jest.mocked(openPicker);
 
 const MARCH_5 = new Date(2019, 2, 5).getTime();
 const MARCH_9 = new Date(2019, 2, 9).getTime();

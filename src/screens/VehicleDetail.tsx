@@ -10,10 +10,10 @@ import { asList, isPresent, isRecord, type Shipment, type ShipmentStage, type St
 import { formatDate, openPicker } from '../ui/dates';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
+import { useShown } from '../ui/useShown';
 import { markUpdate, type MarkKey } from './submissions';
 import { listKey, textOf } from './values';
 import { registrationNumber } from './VehicleList';
-import { useShown } from '../ui/useShown';
 
 interface MarkRow {
   key: MarkKey;

@@ -19,7 +19,7 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   };
 });
 
-const getShipments = api.getCustomersWiseShipment as jest.MockedFunction<typeof api.getCustomersWiseShipment>;
+const getShipments = jest.mocked(api.getCustomersWiseShipment);
 type Answer = Awaited<ReturnType<typeof api.getCustomersWiseShipment>>;
 
 function shipment(uuid: string, members: Partial<Shipment> = {}): Shipment {

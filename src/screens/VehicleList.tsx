@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../app/Navigation';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
-import { asList, isPresent, isRecord, type Shipment } from '../state/records';
+import { asList, isRecord, type Shipment } from '../state/records';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { listKey, textOf } from './values';
@@ -20,7 +20,7 @@ export function registrationNumber(shipment: Shipment | null | undefined): strin
 
 function driverName(shipment: Shipment): string {
   const driver = isRecord(shipment.fleetInfo) ? shipment.fleetInfo.driver : undefined;
-  return isPresent(driver) && isRecord(driver) ? textOf(driver.name) : 'NA';
+  return isRecord(driver) ? textOf(driver.name) : 'NA';
 }
 
 const CARD_HEIGHT = 84;

@@ -1,11 +1,13 @@
 // What the workflow screens send: pure builders, so each body can be checked on its own.
 import {
+  asList,
   deepCopy,
   isRecord,
   type Consignment,
   type FleetInfo,
   type MarkUpdate,
   type Shipment,
+  type ShipmentStage,
   type Stage,
 } from '../state/records';
 
@@ -13,21 +15,16 @@ export type MarkKey = 'arrivalTime' | 'actualActivityEndTime' | 'departureTime';
 
 /** The shipment bulk sync that sets one mark of the shipment's first stage. */
 export function markUpdate(shipment: Shipment, key: MarkKey, time: number): MarkUpdate {
-  const first = Array.isArray(shipment.shipmentStages) ? shipment.shipmentStages[0] : undefined;
+  const first = asList<ShipmentStage>(shipment.shipmentStages)[0];
   return {
     shipmentId: shipment.uuid,
     updates: [{ keyToUpdate: key, stageId: isRecord(first) ? first.uuid : undefined, updatedValue: time }],
   };
 }
 
-/** The screen's own copy of a stage: the record and its custom field list and entries. */
-export function stageCopy(stage: Stage): Stage {
-  return deepCopy(stage);
-}
-
 /** The stage as it is submitted: a copy with `status` "Submitted". */
 export function submittedStage(stage: Stage): Stage {
-  return { ...stageCopy(stage), status: 'Submitted' };
+  return { ...deepCopy(stage), status: 'Submitted' };
 }
 
 type FleetKey = 'vehicle' | 'driver' | 'fleetOwner';

@@ -2,8 +2,6 @@
 // as received: members named here are the ones the app reads or writes, every
 // other member travels back unchanged.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
 /** A JSON object whose members the app does not all know. */
 export interface JsonRecord {
   [key: string]: unknown;

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View, type StyleProp, t
 
 import { colors, styles } from './styles';
 
-export const REQUIRED_LINE = 'Fields marked ‘*’ are required ';
+const REQUIRED_LINE = 'Fields marked ‘*’ are required ';
 
 /** The header block of every form: the stage's name and the required-fields line. */
 export function FormHeader({ title }: { title?: string }) {
