@@ -1,8 +1,8 @@
-import { FormTextInput } from '../forms/fields';
+import { DateField, FormTextInput } from '../forms/fields';
 import { asText, type Consignment } from '../state/records';
 import { formatLocaleDate } from '../ui/dates';
 import { CollapsibleSection } from '../ui/FormFrame';
-import { DateField, type Change, type KeyValueMap } from './fields';
+import type { Change, KeyValueMap } from './fields';
 
 type TextKey = 'consignmentNo' | 'branchCode' | 'seriesCodeAndNo' | 'loadingSupervisor' | 'customerPsnNo';
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
-import { TextInput } from 'react-native-paper';
 
 import { asList, deepCopy, type Measurement } from '../state/records';
+import { FlatInput } from '../ui/FlatInput';
 import { colors, styles } from '../ui/styles';
 
 type MeasureBy = 'weight' | 'volume' | 'packages';
@@ -11,7 +11,8 @@ type MeasureBy = 'weight' | 'volume' | 'packages';
 interface Measure {
   tab: string;
   type: string;
-  units: string[];
+  /** The units offered, as the drop-down's items. */
+  units: { label: string; value: string }[];
   inputs: { label: string; key: string }[];
 }
 
@@ -22,11 +23,13 @@ const PACKED_INPUTS = [
   { label: 'Gross Load', key: 'grossQuantity' },
 ];
 
+const unitItems = (units: string[]) => units.map((unit) => ({ label: unit, value: unit }));
+
 const MEASURES: Record<MeasureBy, Measure> = {
   weight: {
     tab: 'By Weight',
     type: 'Weight',
-    units: ['Metric Tonnes', 'Quintals', 'Kilograms', 'Grams'],
+    units: unitItems(['Metric Tonnes', 'Quintals', 'Kilograms', 'Grams']),
     inputs: [
       { label: 'Net Load', key: 'netQuantity' },
       { label: 'Gross Load', key: 'grossQuantity' },
@@ -36,8 +39,13 @@ const MEASURES: Record<MeasureBy, Measure> = {
       { label: 'moisture', key: 'moisture' },
     ],
   },
-  volume: { tab: 'By Volume', type: 'Volume', units: ['Cubic Metres', 'Litres', 'Kilolitres'], inputs: PACKED_INPUTS },
-  packages: { tab: 'No. of Packages', type: 'Packages', units: ['Boxes', 'Bags', 'Pallets', 'Pieces'], inputs: PACKED_INPUTS },
+  volume: { tab: 'By Volume', type: 'Volume', units: unitItems(['Cubic Metres', 'Litres', 'Kilolitres']), inputs: PACKED_INPUTS },
+  packages: {
+    tab: 'No. of Packages',
+    type: 'Packages',
+    units: unitItems(['Boxes', 'Bags', 'Pallets', 'Pieces']),
+    inputs: PACKED_INPUTS,
+  },
 };
 
 const ORDER: MeasureBy[] = ['weight', 'volume', 'packages'];
@@ -98,7 +106,7 @@ export function LoadInfoEditor({
 
   return (
     <View style={styles.body}>
-      <View style={{ flexDirection: 'row' }}>
+      <View style={local.tabs}>
         {ORDER.map((by, i) => {
           const selected = by === measureBy;
           return (
@@ -106,7 +114,7 @@ export function LoadInfoEditor({
               key={by}
               style={[
                 selected ? styles.selectedUnit : styles.unselectedUnit,
-                i === 1 && { borderLeftWidth: 1, borderRightWidth: 1, borderColor: colors.border },
+                i === 1 && local.middleTab,
               ]}
               onPress={() => setMeasureBy(by)}
               accessibilityRole="tab"
@@ -120,8 +128,8 @@ export function LoadInfoEditor({
       </View>
       <View style={styles.container}>
         <Dropdown
-          style={{ height: 50, borderBottomWidth: 1, borderBottomColor: colors.border, paddingHorizontal: 8 }}
-          data={measure.units.map((u) => ({ label: u, value: u }))}
+          style={local.unit}
+          data={measure.units}
           labelField="label"
           valueField="value"
           value={unit}
@@ -130,14 +138,11 @@ export function LoadInfoEditor({
           onChange={(item) => edit(measureBy, 'unitOfMeasurment', item.value)}
         />
         {measure.inputs.map(({ label, key }) => (
-          <TextInput
+          <FlatInput
             key={`${measureBy}-${key}`}
-            mode="flat"
             dense
             label={label}
-            accessibilityLabel={label}
             keyboardType="numeric"
-            style={{ backgroundColor: 'transparent' }}
             value={shown(record[key])}
             onChangeText={(text) => edit(measureBy, key, text)}
           />
@@ -146,3 +151,9 @@ export function LoadInfoEditor({
     </View>
   );
 }
+
+const local = StyleSheet.create({
+  tabs: { flexDirection: 'row' },
+  middleTab: { borderLeftWidth: 1, borderRightWidth: 1, borderColor: colors.border },
+  unit: { height: 50, borderBottomWidth: 1, borderBottomColor: colors.border, paddingHorizontal: 8 },
+});

@@ -1,14 +1,9 @@
 // Pieces shared by the consignment screen and the shipment form.
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import { CustomWidgets } from '../customfields/CustomWidgets';
 import { isRecord, type ActiveField, type CustomField, type JsonRecord, type Partner } from '../state/records';
-import { DateInput } from '../ui/DateInput';
 import { CollapsibleSection } from '../ui/FormFrame';
-import { openPicker } from '../ui/dates';
-import { styles } from '../ui/styles';
-import { useShown } from '../ui/useShown';
 
 /** Field name → active field entry; a later entry of the same name wins. */
 export type KeyValueMap = Map<string, ActiveField>;
@@ -39,7 +34,7 @@ export function applyChange<T>(current: T, change: Change<T>): T {
 // without that partner gets an empty one to hold, so the name travels with it;
 // a slot nothing was written into is taken out again before the record is sent.
 
-export type Slots = Record<string, Partner>;
+type Slots = Record<string, Partner>;
 
 export function withPartnerSlots<T extends JsonRecord>(record: T, keys: string[]): { record: T; slots: Slots } {
   const slots: Slots = {};
@@ -61,39 +56,6 @@ export function withoutEmptySlots<T extends JsonRecord>(record: T, original: T, 
     else delete out[key];
   }
   return out as T;
-}
-
-/**
- * A date input showing `value` through `format`; `onResult` gets the
- * picker's answer (null when dismissed).
- */
-export function DateField({
-  label,
-  value,
-  format,
-  minimumDate,
-  onResult,
-}: {
-  label: string;
-  value: unknown;
-  format: (ms: number) => string;
-  minimumDate?: number;
-  onResult: (picked: number | null) => void;
-}) {
-  const shown = useShown();
-  return (
-    <View style={styles.container}>
-      <DateInput
-        label={label}
-        text={typeof value === 'number' ? format(value) : ''}
-        onOpen={() =>
-          openPicker(minimumDate).then((picked) => {
-            if (shown.current) onResult(picked);
-          })
-        }
-      />
-    </View>
-  );
 }
 
 /**

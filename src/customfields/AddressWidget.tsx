@@ -14,7 +14,7 @@ type Part = (typeof PARTS)[number];
  * A Map keeps the five first and further keys in their stored order, whatever
  * the keys look like.
  */
-export function readAddress(value: unknown): Map<string, unknown> {
+function readAddress(value: unknown): Map<string, unknown> {
   const address = new Map<string, unknown>(PARTS.map((part) => [part, null]));
   if (typeof value !== 'string') return address;
   try {
@@ -29,7 +29,7 @@ export function readAddress(value: unknown): Map<string, unknown> {
 }
 
 /** The JSON text of the held object, keys in the held order. */
-export function addressText(address: Map<string, unknown>): string {
+function addressText(address: Map<string, unknown>): string {
   const members = [...address].map(([key, part]) => `${JSON.stringify(key)}:${JSON.stringify(part ?? null)}`);
   return `{${members.join(',')}}`;
 }

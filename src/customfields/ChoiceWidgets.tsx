@@ -6,7 +6,7 @@ import { ChoiceRow } from '../ui/ChoiceRow';
 import { optionsOf, WidgetBox, type WidgetProps } from './widgetParts';
 
 /** One option of a checkbox field; a tap flips it and reports its text. */
-export function CheckboxOption({ option, ticked, onToggle }: { option: string; ticked: boolean; onToggle: (option: string) => void }) {
+function CheckboxOption({ option, ticked, onToggle }: { option: string; ticked: boolean; onToggle: (option: string) => void }) {
   const [on, setOn] = useState(ticked);
   return (
     <ChoiceRow

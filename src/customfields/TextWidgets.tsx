@@ -6,8 +6,8 @@ import { DateInput } from '../ui/DateInput';
 import { FlatInput } from '../ui/FlatInput';
 import { formatLocaleDate, openPicker } from '../ui/dates';
 import { colors } from '../ui/styles';
-import { WidgetBox, type WidgetProps } from './widgetParts';
 import { useShown } from '../ui/useShown';
+import { WidgetBox, type WidgetProps } from './widgetParts';
 
 // Word characters joined by single "." or "-", then "@", a domain built the same
 // way, and one or more endings of a "." and two or three word characters.

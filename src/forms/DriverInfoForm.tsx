@@ -4,13 +4,11 @@ import { View } from 'react-native';
 import { searchDriver } from '../services/api';
 import { asList, isPresent, type ActiveField, type Driver, type Stage } from '../state/records';
 import { CameraView } from '../ui/CameraView';
-import { DateInput } from '../ui/DateInput';
-import { formatLocaleDate, openPicker } from '../ui/dates';
+import { formatLocaleDate } from '../ui/dates';
 import { FormScreen, requiredLabel } from '../ui/FormFrame';
-import { styles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
 import { copyWithDocs, useFormPhotos } from './attachedDocs';
-import { FormPhotoGroup, FormTextInput, ResultRow } from './fields';
+import { DateField, FormPhotoGroup, FormTextInput, ResultRow } from './fields';
 
 export interface DriverInfoFormProps {
   resourceId?: string;
@@ -79,11 +77,6 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
     );
   };
 
-  const pickValidity = () =>
-    openPicker().then((picked) => {
-      if (shown.current && picked !== null) set('dlExpiryTime', picked);
-    });
-
   const control = (field: ActiveField, index: number) => {
     const key = `${field.fieldName}-${index}`;
     const label = (text: string) => requiredLabel(text, field.required);
@@ -120,13 +113,15 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
         return text('License No.', 'dlNumber', false, key);
       case 'Valid Upto':
         return (
-          <View key={key} style={styles.container}>
-            <DateInput
-              label={label('Valid Upto')}
-              text={driver.dlExpiryTime ? formatLocaleDate(driver.dlExpiryTime) : ''}
-              onOpen={pickValidity}
-            />
-          </View>
+          <DateField
+            key={key}
+            label={label('Valid Upto')}
+            value={driver.dlExpiryTime}
+            format={formatLocaleDate}
+            onResult={(picked) => {
+              if (picked !== null) set('dlExpiryTime', picked);
+            }}
+          />
         );
       case 'PAN No.':
         return text('PAN No.', 'panNumber', false, key);

@@ -1,13 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DateField } from '../consignment/fields';
 import { asText } from '../state/records';
 import { formatDate } from '../ui/dates';
 import { ChoiceRow } from '../ui/ChoiceRow';
 import { CollapsibleSection } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
 import { colors, styles } from '../ui/styles';
-import { FormDropdown, FormTextInput } from './fields';
+import { DateField, FormDropdown, FormTextInput } from './fields';
 import { PartnerPicker } from './PartnerPicker';
 import type { ShipmentSectionProps } from './ShipmentBasicDetails';
 

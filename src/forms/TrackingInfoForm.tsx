@@ -22,6 +22,7 @@ type TrackingEntries = Pick<FleetInfo, 'trackingMode' | 'device' | 'lbsNumber'>;
 
 const TRACKING_KEYS = ['trackingMode', 'device', 'lbsNumber'] as const;
 const CHECK_EVERY_MS = 10_000;
+const DEVICE_TYPES = ['TPI', 'Velmora'];
 
 /**
  * The fleet info that Save hands back: the given record with only its tracking
@@ -66,8 +67,8 @@ const CHECK_BUTTONS = new Map([
 
 export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }: TrackingInfoFormProps) {
   // Working record: the given fleet info until the first edit, then the tracking entries alone.
+  // Every edit makes a new record, so Save can tell an untouched form by identity.
   const [fleetInfo, setFleetInfo] = useState<FleetInfo | undefined>(given);
-  const [edited, setEdited] = useState(false);
   const [isRequested, setIsRequested] = useState(false);
   const [data, setData] = useState<CheckResult | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -99,7 +100,6 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
     working.current = entries;
     stopTimer();
     setFleetInfo(entries);
-    setEdited(true);
     setIsRequested(false);
     setData(null);
     setError(null);
@@ -180,7 +180,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
     <FormScreen
       title="Tracking Information"
       onCancel={cancel}
-      onSave={() => saveTrackingInfo(edited ? withTrackingEntries(given, working.current ?? {}) : (given ?? {}))}
+      onSave={() => saveTrackingInfo(working.current === given ? (given ?? {}) : withTrackingEntries(given, working.current ?? {}))}
     >
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Tracking Information</Text>
@@ -198,14 +198,13 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
         <>
           <FormDropdown
             label="GPS Device Type"
-            options={['TPI', 'Velmora']}
+            options={DEVICE_TYPES}
             value={device?.deviceType == null ? null : answerText(device.deviceType)}
             onChange={(deviceType) => {
               // Not an edit of what is checked: the result of a check stays.
               const entries = { trackingMode: 'VTS', device: { ...(device ?? {}), deviceType } };
               working.current = entries;
               setFleetInfo(entries);
-              setEdited(true);
             }}
           />
           <View style={local.imeiRow}>

@@ -15,12 +15,12 @@ export function copyWithDocs<T extends WithDocs>(record: T): T {
   return copy.attachedDocs === undefined ? { ...copy, attachedDocs: [] } : copy;
 }
 
-export function withDocAdded<T extends WithDocs>(record: T, uuid: string | undefined): T {
+function withDocAdded<T extends WithDocs>(record: T, uuid: string | undefined): T {
   if (!uuid) return record;
   return { ...record, attachedDocs: [...(record.attachedDocs ?? []), uuid] };
 }
 
-export function withDocRemoved<T extends WithDocs>(record: T, uuid: string): T {
+function withDocRemoved<T extends WithDocs>(record: T, uuid: string): T {
   return { ...record, attachedDocs: (record.attachedDocs ?? []).filter((held) => held !== uuid) };
 }
 

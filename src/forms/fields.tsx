@@ -1,9 +1,13 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { DateInput } from '../ui/DateInput';
+import { openPicker } from '../ui/dates';
 import { FlatInput } from '../ui/FlatInput';
 import { PhotoGroup, type PhotoFlow } from '../ui/photoFlow';
 import { colors, styles } from '../ui/styles';
+import { useShown } from '../ui/useShown';
 
 interface FormTextInputProps {
   label: string;
@@ -17,6 +21,39 @@ export function FormTextInput({ label, value, onChangeText, keyboardType }: Form
   return (
     <View style={styles.container}>
       <FlatInput label={label} value={value} onChangeText={onChangeText} keyboardType={keyboardType} />
+    </View>
+  );
+}
+
+/**
+ * A date input showing `value` through `format`; `onResult` gets the
+ * picker's answer (null when dismissed).
+ */
+export function DateField({
+  label,
+  value,
+  format,
+  minimumDate,
+  onResult,
+}: {
+  label: string;
+  value: unknown;
+  format: (ms: number) => string;
+  minimumDate?: number;
+  onResult: (picked: number | null) => void;
+}) {
+  const shown = useShown();
+  return (
+    <View style={styles.container}>
+      <DateInput
+        label={label}
+        text={typeof value === 'number' ? format(value) : ''}
+        onOpen={() =>
+          (minimumDate === undefined ? openPicker() : openPicker(minimumDate)).then((picked) => {
+            if (shown.current) onResult(picked);
+          })
+        }
+      />
     </View>
   );
 }
@@ -41,11 +78,13 @@ interface FormDropdownProps {
 /** A drop-down list with the label floating above once a value shows. */
 export function FormDropdown({ label, options, value, onChange }: FormDropdownProps) {
   const shown = value ?? '';
+  // A new list on every redraw would make the drop-down rebuild its items each time.
+  const data = useMemo(() => options.map((option) => ({ option })), [options]);
   return (
     <View style={styles.container}>
       {shown !== '' ? <Text style={local.caption}>{label}</Text> : null}
       <Dropdown
-        data={options.map((option) => ({ option }))}
+        data={data}
         labelField="option"
         valueField="option"
         value={shown}
