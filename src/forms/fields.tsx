@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
@@ -78,8 +77,9 @@ interface FormDropdownProps {
 /** A drop-down list with the label floating above once a value shows. */
 export function FormDropdown({ label, options, value, onChange }: FormDropdownProps) {
   const shown = value ?? '';
-  // A new list on every redraw would make the drop-down rebuild its items each time.
-  const data = useMemo(() => options.map((option) => ({ option })), [options]);
+  // A new list on every redraw makes the drop-down take `value` again each time: after a pick it
+  // would otherwise keep showing the picked option, not the record's text (stored in small letters).
+  const data = options.map((option) => ({ option }));
   return (
     <View style={styles.container}>
       {shown !== '' ? <Text style={local.caption}>{label}</Text> : null}
