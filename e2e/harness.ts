@@ -42,14 +42,14 @@ import { exportWeb, rootDir, type WebEnv } from '../scripts/web-build';
 
 export type ServiceName = 'task' | 'platform' | 'consent';
 
-export const ports = { web: 18080, task: 18084, platform: 18085, consent: 12019 } as const;
+const ports = { web: 18080, task: 18084, platform: 18085, consent: 12019 } as const;
 
 export const webUrl = `http://localhost:${ports.web}`;
-export const testToken = 'e2e-test-token';
+const testToken = 'e2e-test-token';
 export const webDir = path.join(rootDir, 'e2e', 'artifacts', 'web');
-export const shotsDir = path.join(rootDir, 'e2e', 'artifacts', 'shots');
+const shotsDir = path.join(rootDir, 'e2e', 'artifacts', 'shots');
 
-export const testWebEnv: WebEnv = {
+const testWebEnv: WebEnv = {
   EXPO_PUBLIC_TASK_SERVICE_URL: `http://localhost:${ports.task}`,
   EXPO_PUBLIC_PLATFORM_API_URL: `http://localhost:${ports.platform}`,
   EXPO_PUBLIC_CONSENT_SERVICE_URL: `http://localhost:${ports.consent}`,

@@ -4,40 +4,26 @@
 import path from 'node:path';
 
 import { DEFAULT_CORS_ORIGINS, startServices } from '../server/index';
+import { port, serviceSettings } from '../server/settings';
 import { serveStatic } from './static-server';
-import { exportWeb, rootDir, type WebEnv } from './web-build';
-
-function port(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name} must be a port number`);
-  return n;
-}
+import { exportWeb, rootDir } from './web-build';
 
 async function main() {
+  const settings = serviceSettings();
   const webPort = port('WEB_PORT', process.env.WEB_PORT, 8080);
-  const env: WebEnv = {
-    EXPO_PUBLIC_TASK_SERVICE_URL: process.env.EXPO_PUBLIC_TASK_SERVICE_URL || 'http://localhost:8084',
-    EXPO_PUBLIC_PLATFORM_API_URL: process.env.EXPO_PUBLIC_PLATFORM_API_URL || 'http://localhost:8085',
-    EXPO_PUBLIC_CONSENT_SERVICE_URL: process.env.EXPO_PUBLIC_CONSENT_SERVICE_URL || 'http://localhost:2019',
-  };
+  // The printed address and the allowed origins name this port, so it cannot be left to chance.
+  if (webPort === 0) throw new Error('WEB_PORT must be a port number');
   const distDir = path.join(rootDir, 'dist');
   console.log('Building the web app…');
-  await exportWeb(distDir, env);
+  // The build takes the EXPO_PUBLIC_* addresses from the environment, or the app's defaults.
+  await exportWeb(distDir);
 
-  const dbFile = process.env.DB_FILE || path.join('data', 'loading.db');
-  // CORS_ORIGINS, when set, is read by the services themselves; else the usual origins plus this
-  // page's.
-  const origins = process.env.CORS_ORIGINS
-    ? undefined
-    : [...new Set([...DEFAULT_CORS_ORIGINS, `http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`])];
   const services = await startServices({
-    taskPort: port('TASK_SERVICE_PORT', process.env.TASK_SERVICE_PORT, 8084),
-    platformPort: port('PLATFORM_API_PORT', process.env.PLATFORM_API_PORT, 8085),
-    consentPort: port('CONSENT_SERVICE_PORT', process.env.CONSENT_SERVICE_PORT, 2019),
-    dbFile,
-    corsOrigins: origins,
-    quiet: process.env.SERVICES_LOG !== '1',
+    ...settings,
+    // Unless CORS_ORIGINS names them, the usual origins plus this page's.
+    corsOrigins: settings.corsOrigins ?? [
+      ...new Set([...DEFAULT_CORS_ORIGINS, `http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`]),
+    ],
   });
   const web = await serveStatic(distDir, webPort).catch(async (error) => {
     await services.close();
@@ -45,7 +31,7 @@ async function main() {
   });
 
   const { task, platform, consent } = services.ports;
-  console.log(`task service ${task}, platform API ${platform}, consent service ${consent}; database ${dbFile}`);
+  console.log(`task service ${task}, platform API ${platform}, consent service ${consent}; database ${settings.dbFile}`);
   console.log('');
   console.log('Open this address (a phone-sized window serves best):');
   console.log(`  http://localhost:${webPort}/setup.html#token=${encodeURIComponent(services.token)}`);

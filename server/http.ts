@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-export interface AppOptions {
+interface AppOptions {
   corsOrigins: string[];
   quiet: boolean;
   /** When set, every request but a CORS preflight needs `Authorization: Bearer <token>`. */
@@ -24,7 +24,7 @@ export class HttpError extends Error {
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 
 /** Sends an envelope whose `status` matches the HTTP status. */
-export function sendEnvelope(reply: FastifyReply, status: number, data: unknown, error: string | null) {
+function sendEnvelope(reply: FastifyReply, status: number, data: unknown, error: string | null) {
   return reply.code(status).type('application/json; charset=utf-8').send({ status, data, error });
 }
 
@@ -39,7 +39,7 @@ export function okRaw(reply: FastifyReply, dataJson: string) {
 }
 
 /** Ids from paths and queries: anything that could climb out of a folder or end a C string finds nothing. */
-export function isSafeId(value: unknown): value is string {
+function isSafeId(value: unknown): value is string {
   return (
     typeof value === 'string' &&
     value.length > 0 &&

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { HttpError } from './http';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-export const MAX_PREVIEW_CHARS = 20 * 1024;
+const MAX_PREVIEW_CHARS = 20 * 1024;
 
 // A 10 MB file can still unpack to a huge bitmap; refuse anything beyond a large phone photo.
 const MAX_PIXELS = 60_000_000;

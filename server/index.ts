@@ -38,19 +38,12 @@ export const DEFAULT_CORS_ORIGINS = [
 
 const HOST = '127.0.0.1';
 
-function corsOriginsFromEnv(): string[] | undefined {
-  const raw: string = process.env.CORS_ORIGINS ?? '';
-  const list = raw.split(',').map((o: string) => o.trim()).filter(Boolean);
-  return list.length > 0 ? list : undefined;
-}
-
 export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
   const db = openDatabase(opts.dbFile);
-  let token = opts.token ?? (process.env.API_TOKEN || undefined);
-  let tokenGenerated = false;
-  if (token === undefined) ({ token, generated: tokenGenerated } = storedToken(db));
+  const { token, generated: tokenGenerated } =
+    opts.token === undefined ? storedToken(db) : { token: opts.token, generated: false };
   const common = {
-    corsOrigins: opts.corsOrigins ?? corsOriginsFromEnv() ?? DEFAULT_CORS_ORIGINS,
+    corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     quiet: opts.quiet ?? false,
   };
 

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseRecord, type Db } from './db';
-import { HttpError, notFound, ok, okRaw, requireId, sendEnvelope } from './http';
+import { HttpError, notFound, ok, okRaw, requireId } from './http';
 import { checkImage, makePreview, MAX_UPLOAD_BYTES } from './images';
 import * as schema from './schemas';
 
@@ -208,7 +208,7 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, uploads:
       const { type, searchText } = request.body as { type: string; searchText: string };
       const response = (sql.partners.all(type, searchText, limit, offset) as string[]).map((t) => parseRecord(t));
       const total = sql.partnerCount.get(type, searchText) as number;
-      return sendEnvelope(reply, 200, { response, offset, limit, total }, null);
+      return ok(reply, { response, offset, limit, total });
     },
   );
 }

@@ -2,8 +2,9 @@
 // so a device that was set up keeps working.
 import fs from 'node:fs';
 import { openDatabase, storedToken, uploadsDir } from './db';
+import { envDbFile } from './settings';
 
-const dbFile = process.env.DB_FILE || 'data/loading.db';
+const dbFile = envDbFile();
 
 let token: string | undefined;
 if (fs.existsSync(dbFile)) {

@@ -127,7 +127,7 @@ export const partnerSearch = {
   },
 } as const;
 
-/** A query schema whose keys are all required texts (one value each). */
+/** A query schema of texts (one value each): the `required` keys must be present, the `optional` ones may be. */
 export function query(required: string[], optional: string[] = []) {
   const properties: Record<string, { type: 'string'; maxLength: number }> = {};
   for (const key of [...required, ...optional]) properties[key] = { type: 'string', maxLength: 500 };

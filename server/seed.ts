@@ -40,7 +40,7 @@ import type { Db } from './db';
 const DAY = 24 * 60 * 60 * 1000;
 const BASE = Date.UTC(2024, 5, 3, 0, 0, 0);
 
-export const DEFAULT_TEMPLATE = 'WF-LOADING';
+const DEFAULT_TEMPLATE = 'WF-LOADING';
 
 type Rec = Record<string, unknown>;
 

@@ -28,7 +28,7 @@ const isObject = (value: unknown): value is Rec =>
  * fleet info; a tracking save sends only its tracking entries, which must not wipe the vehicle,
  * driver and owner, while stale tracking entries of the old mode must go.
  */
-export function mergeFleetInfo(stored: Rec, submitted: Rec): Rec {
+function mergeFleetInfo(stored: Rec, submitted: Rec): Rec {
   const merged: Rec = { ...submitted };
   const replacesTracking = 'trackingMode' in submitted;
   for (const [key, value] of Object.entries(stored)) {
@@ -73,7 +73,6 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     insertStage: db.prepare('INSERT INTO task_stages (task_uuid, uuid, position, record) VALUES (?, ?, ?, ?)'),
     updateStage: db.prepare('UPDATE task_stages SET record = ? WHERE task_uuid = ? AND uuid = ?'),
     resourceByRegistration: db.prepare('SELECT resource_id, fleet_info FROM fleet_resources WHERE registration_key = ?'),
-    resourceKeyOwner: db.prepare('SELECT resource_id FROM fleet_resources WHERE registration_key = ?').pluck(),
     insertResource: db.prepare(
       'INSERT INTO fleet_resources (resource_id, registration_key, fleet_info) VALUES (?, ?, ?)',
     ),
@@ -257,8 +256,7 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     const registration = isObject(fleetInfo.vehicle) ? fleetInfo.vehicle.vehicleRegistrationNumber : null;
     if (typeof registration === 'string' && registration.trim() !== '') {
       const key = registrationKey(registration);
-      const owner = sql.resourceKeyOwner.get(key);
-      if (owner === undefined) sql.setResourceKey.run(key, resourceId);
+      if (!sql.resourceByRegistration.get(key)) sql.setResourceKey.run(key, resourceId);
     }
     const shipment = sql.shipment.get(task.shipment_uuid) as { record: string };
     const record = parseRecord(shipment.record);

@@ -1,4 +1,5 @@
 // Test fixtures: the services on ephemeral ports over a fresh temporary database.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,4 +93,13 @@ export function stageNamed(task: Awaited<ReturnType<typeof openTask>>, name: str
   const stage = task.workFlowDefinition.stages.find((s) => s.name === name);
   if (!stage) throw new Error(`no stage ${name}`);
   return stage;
+}
+
+/** A failure answer: the HTTP status repeated in the envelope, an error text and no data. */
+export function assertErrorEnvelope(answer: { status: number; body: any }, status: number) {
+  assert.equal(answer.status, status);
+  assert.equal(answer.body.status, status);
+  assert.equal(typeof answer.body.error, 'string');
+  assert.ok(answer.body.error.length > 0);
+  assert.equal(answer.body.data ?? null, null, 'a failure carries no data');
 }

@@ -3,21 +3,13 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { uploadsDir } from '../db';
-import { startFixture, type Fixture } from './helpers';
+import { assertErrorEnvelope, startFixture, type Fixture } from './helpers';
 
 let f: Fixture;
 before(async () => {
   f = await startFixture();
 });
 after(() => f.close());
-
-function assertErrorEnvelope(answer: { status: number; body: any }, status: number) {
-  assert.equal(answer.status, status);
-  assert.equal(answer.body.status, status);
-  assert.equal(typeof answer.body.error, 'string');
-  assert.ok(answer.body.error.length > 0);
-  assert.equal(answer.body.data ?? null, null);
-}
 
 describe('driver type-ahead', () => {
   it('finds drivers by part of the name, in any letter case', async () => {

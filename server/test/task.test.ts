@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openTask, stageNamed, startFixture, type Fixture } from './helpers';
+import { assertErrorEnvelope, openTask, stageNamed, startFixture, type Fixture } from './helpers';
 
 let f: Fixture;
 before(async () => {
@@ -10,14 +10,6 @@ before(async () => {
 after(() => f.close());
 
 const submitted = (stage: Record<string, unknown>) => ({ ...stage, status: 'Submitted' });
-
-function assertErrorEnvelope(answer: { status: number; body: any }, status: number) {
-  assert.equal(answer.status, status);
-  assert.equal(answer.body.status, status);
-  assert.equal(typeof answer.body.error, 'string');
-  assert.ok(answer.body.error.length > 0);
-  assert.equal(answer.body.data ?? null, null, 'a failure carries no data');
-}
 
 describe('customers', () => {
   it('lists the demo customers with their address texts and open shipment counts', async () => {
