@@ -14,9 +14,6 @@ async function main() {
   // The printed address and the allowed origins name this port, so it cannot be left to chance.
   if (webPort === 0) throw new Error('WEB_PORT must be a port number');
   const distDir = path.join(rootDir, 'dist');
-  console.log('Building the web app…');
-  // The build takes the EXPO_PUBLIC_* addresses from the environment, or the app's defaults.
-  await exportWeb(distDir);
 
   const services = await startServices({
     ...settings,
@@ -25,12 +22,22 @@ async function main() {
       ...new Set([...DEFAULT_CORS_ORIGINS, `http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`]),
     ],
   });
-  const web = await serveStatic(distDir, webPort).catch(async (error) => {
+  const { task, platform, consent } = services.ports;
+  const web = await (async () => {
+    console.log('Building the web app…');
+    // EXPO_PUBLIC_* addresses given in the environment win; otherwise the app talks to the
+    // services started here, on whatever ports they took.
+    await exportWeb(distDir, {
+      EXPO_PUBLIC_TASK_SERVICE_URL: process.env.EXPO_PUBLIC_TASK_SERVICE_URL || `http://localhost:${task}`,
+      EXPO_PUBLIC_PLATFORM_API_URL: process.env.EXPO_PUBLIC_PLATFORM_API_URL || `http://localhost:${platform}`,
+      EXPO_PUBLIC_CONSENT_SERVICE_URL: process.env.EXPO_PUBLIC_CONSENT_SERVICE_URL || `http://localhost:${consent}`,
+    });
+    return serveStatic(distDir, webPort);
+  })().catch(async (error) => {
     await services.close();
     throw error;
   });
 
-  const { task, platform, consent } = services.ports;
   console.log(`task service ${task}, platform API ${platform}, consent service ${consent}; database ${settings.dbFile}`);
   console.log('');
   console.log('Open this address (a phone-sized window serves best):');
