@@ -77,7 +77,10 @@ describe('VehicleCard renders', () => {
     const navigation = { navigate: () => undefined };
     const view = render(
       <Provider store={store}>
-        <VehicleList navigation={navigation} route={{ key: 'vehicleList', name: 'vehicleList', params: { lsmId: 'C1', title: 'C1' } }} />
+        <VehicleList
+          navigation={navigation}
+          route={{ key: 'vehicleList', name: 'vehicleList', params: { lsmId: 'C1', title: 'C1' } }}
+        />
       </Provider>,
     );
     act(() => {

@@ -36,14 +36,22 @@ async function serve(): Promise<void> {
   const db = openDatabase(dbFile);
   seedBulkCustomer(db, CUSTOMER, 'Bench Customer', SHIPMENTS);
   db.close();
-  const services = await startServices({ taskPort: 0, platformPort: 0, consentPort: 0, dbFile, token: TOKEN, quiet: true });
+  const services = await startServices({
+    taskPort: 0,
+    platformPort: 0,
+    consentPort: 0,
+    dbFile,
+    token: TOKEN,
+    quiet: true,
+  });
 
   const res = await fetch(`http://127.0.0.1:${services.ports.task}${PATH}`, {
     headers: { Authorization: `Bearer ${TOKEN}`, Accept: 'application/json', 'Content-Type': 'application/json' },
   });
   const body = Buffer.from(await res.arrayBuffer());
   const count = (JSON.parse(body.toString()) as { data: unknown[] }).data.length;
-  if (res.status !== 200 || count !== SHIPMENTS) throw new Error(`unexpected answer: ${res.status}, ${count} shipments`);
+  if (res.status !== 200 || count !== SHIPMENTS)
+    throw new Error(`unexpected answer: ${res.status}, ${count} shipments`);
   const contentType = res.headers.get('content-type') ?? 'application/json';
 
   const bare = http.createServer((_req, reply) => {
@@ -129,7 +137,10 @@ async function load(port: number, ms: number): Promise<Result> {
 }
 
 async function main(): Promise<void> {
-  const child = fork(__filename, ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(__filename, ['--serve'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const ports = await new Promise<Ports>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ports));
     child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));

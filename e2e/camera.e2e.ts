@@ -7,7 +7,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { barcodeVideo, pictureVideo } from './fixtures/video';
-import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { launch, screenshot, type Session, type Stack, startStack, webUrl } from './harness';
 import { finishSession, holdRequests, openStage, openVehicle, type Rec } from './steps';
 
 const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
@@ -136,9 +136,9 @@ describe('camera', { timeout: 180_000 }, () => {
     assert.match(first.name, /^custome_(1?[0-9])\.jpg$/);
     assert.equal(first.resourceType, 'DOC');
     // The thumbnail shows the service's preview, not the picture taken.
-    const sources = await page.locator(`img[src^="data:image/jpeg;base64,"]`).evaluateAll((imgs) =>
-      imgs.map((img) => img.getAttribute('src')),
-    );
+    const sources = await page
+      .locator(`img[src^="data:image/jpeg;base64,"]`)
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
     assert.deepEqual(sources, [`data:image/jpeg;base64,${first.previewString}`]);
 
     // The upload form: the picture as a JPEG file part, then the document record in its order.
@@ -181,7 +181,9 @@ describe('camera', { timeout: 180_000 }, () => {
       [second.uuid],
     );
     assert.deepEqual(
-      await page.locator(`img[src^="data:image/jpeg;base64,"]`).evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+      await page
+        .locator(`img[src^="data:image/jpeg;base64,"]`)
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
       [`data:image/jpeg;base64,${second.previewString}`],
     );
 
@@ -222,7 +224,7 @@ describe('camera', { timeout: 180_000 }, () => {
     if (!nativeDetector) {
       // The detector's module came from the app itself.
       assert.ok(wasm.length > 0, 'the barcode reader loaded its module');
-      for (const url of wasm) assert.match(url, /^http:\/\/localhost:18080\//);
+      for (const url of wasm) assert.ok(url.startsWith(`${webUrl}/`), url);
     }
   });
 });

@@ -68,8 +68,19 @@ describe('consignments and the shipment stage', () => {
     const { page } = session;
     await openShipmentStage(page, 'Consignment Feeding');
     const seeded = await stored();
-    assert.deepEqual(await listedNumbers(page), seeded.map((c) => c.consignmentNo));
-    assert.deepEqual(await linesOf(card(page, 'CN-7002')), ['CN-7002', 'Consignee', seeded[1].consignee.name, 'Material', 'NA', 'Delete', 'Duplicate']);
+    assert.deepEqual(
+      await listedNumbers(page),
+      seeded.map((c) => c.consignmentNo),
+    );
+    assert.deepEqual(await linesOf(card(page, 'CN-7002')), [
+      'CN-7002',
+      'Consignee',
+      seeded[1].consignee.name,
+      'Material',
+      'NA',
+      'Delete',
+      'Duplicate',
+    ]);
     await screenshot(page, 'consignment-list');
 
     // A new consignment: every field empty, the header its stage and the vehicle.
@@ -80,10 +91,7 @@ describe('consignments and the shipment stage', () => {
     await page.getByLabel('Branch Code', { exact: true }).fill('PNQ-01');
     await page.getByLabel('Consignment Date', { exact: true }).click();
     const day = await pickDay(page, 15);
-    assert.equal(
-      await page.getByLabel('Consignment Date', { exact: true }).inputValue(),
-      await localeDate(page, day),
-    );
+    assert.equal(await page.getByLabel('Consignment Date', { exact: true }).inputValue(), await localeDate(page, day));
     await screenshot(page, 'consignment-basic');
 
     await page.getByLabel('Consignment Details:', { exact: true }).click();
@@ -170,7 +178,10 @@ describe('consignments and the shipment stage', () => {
     const copy = afterDuplicate.find((c) => c.consignmentNo === 'CN-E2E-2')!;
     assert.notEqual(copy.uuid, created.uuid);
     assert.deepEqual({ ...copy, uuid: created.uuid, consignmentNo: 'CN-E2E-1' }, created);
-    assert.deepEqual(await listedNumbers(page), afterDuplicate.map((c) => c.consignmentNo));
+    assert.deepEqual(
+      await listedNumbers(page),
+      afterDuplicate.map((c) => c.consignmentNo),
+    );
 
     // Edit: a tap on the card, the same consignment changed.
     await card(page, 'CN-7002').getByText('Consignee').click();
@@ -194,8 +205,14 @@ describe('consignments and the shipment stage', () => {
     await card(page, 'CN-E2E-1').waitFor({ state: 'detached' });
     const remaining = await stored();
     assert.ok(!remaining.some((c) => c.uuid === created.uuid));
-    assert.deepEqual(await listedNumbers(page), remaining.map((c) => c.consignmentNo));
-    assert.deepEqual(remaining.map((c) => c.consignmentNo), ['CN-7001', 'CN-7002', 'CN-E2E-2']);
+    assert.deepEqual(
+      await listedNumbers(page),
+      remaining.map((c) => c.consignmentNo),
+    );
+    assert.deepEqual(
+      remaining.map((c) => c.consignmentNo),
+      ['CN-7001', 'CN-7002', 'CN-E2E-2'],
+    );
   });
 
   test('the shipment stage is saved with its fields and read back from the task service', async () => {
@@ -241,9 +258,8 @@ describe('consignments and the shipment stage', () => {
       'the submitted shipment stage',
     );
     assert.equal(stage.status, 'Submitted');
-    const shipments: Rec[] = (
-      await stack.api('task', 'GET', `/lsm/customer/shipments?customerId=${CUSTOMER.key}`)
-    ).data;
+    const shipments: Rec[] = (await stack.api('task', 'GET', `/lsm/customer/shipments?customerId=${CUSTOMER.key}`))
+      .data;
     const saved = shipments.find((s) => s.uuid === SHIPMENT.uuid)!;
     assert.equal(saved.psnNumber, 'PSN-77');
     assert.equal(saved.deliveryNumber, 'DL-88');

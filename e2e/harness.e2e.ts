@@ -123,7 +123,10 @@ describe('set-up page and fake camera', () => {
         overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
       });
       const found = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
-      assert.deepEqual(found.map((r) => r.text), [text]);
+      assert.deepEqual(
+        found.map((r) => r.text),
+        [text],
+      );
     } finally {
       await session.close();
     }
@@ -138,7 +141,10 @@ describe('set-up page and fake camera', () => {
       const [r, g, b] = channels.map((c) => c.mean);
       // Chromium's capture path shifts tones a little: a plain red picture, not the exact red.
       assert.ok(r > 190 && g < 90 && b < 100, `mean colour ${r}, ${g}, ${b}`);
-      assert.ok(channels.slice(0, 3).every((c) => c.stdev < 8), 'one plain colour');
+      assert.ok(
+        channels.slice(0, 3).every((c) => c.stdev < 8),
+        'one plain colour',
+      );
     } finally {
       await session.close();
     }

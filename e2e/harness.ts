@@ -17,8 +17,8 @@
  *   s.expectNoConsoleErrors();           // no console.error and no uncaught error in any page
  *   await s.close();
  *
- * Services: 'task' (:18084), 'platform' (:18085), 'consent' (:12019). Each port is a small TCP
- * relay in front of the real listener, so that one service can be taken off the network (the
+ * Services: 'task' (:18084), 'platform' (:18085), 'consent' (:12019), all shifted by
+ * E2E_PORT_OFFSET. Each port is a small TCP relay in front of the real listener, so that one service can be taken off the network (the
  * browser then gets "connection refused") and put back without touching its data.
  * Controls are found by their accessibility labels: page.getByLabel('...') (aria-label on the web);
  * header titles by page.getByRole('heading', { name }); web notices have role "status".
@@ -42,7 +42,15 @@ import { exportWeb, rootDir, type WebEnv } from '../scripts/web-build';
 
 export type ServiceName = 'task' | 'platform' | 'consent';
 
-const ports = { web: 18080, task: 18084, platform: 18085, consent: 12019 } as const;
+// E2E_PORT_OFFSET shifts every fixed port (and the lock below), so separate work trees on one
+// machine can run their browser tests side by side.
+const portOffset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+export const ports = {
+  web: 18080 + portOffset,
+  task: 18084 + portOffset,
+  platform: 18085 + portOffset,
+  consent: 12019 + portOffset,
+} as const;
 
 export const webUrl = `http://localhost:${ports.web}`;
 const testToken = 'e2e-test-token';
@@ -57,7 +65,7 @@ const testWebEnv: WebEnv = {
 
 // The ports are fixed, so two runs on one machine take turns: the holder's pid is in the lock
 // file, and a lock whose process has gone is taken over.
-const lockFile = path.join(os.tmpdir(), 'lsm-e2e-ports.lock');
+const lockFile = path.join(os.tmpdir(), `lsm-e2e-ports-${ports.web}.lock`);
 
 function alive(pid: number): boolean {
   try {
@@ -156,7 +164,9 @@ class Relay {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', (e: NodeJS.ErrnoException) =>
-        reject(e.code === 'EADDRINUSE' ? new Error(`port ${this.port} is taken: is another browser test run going?`) : e),
+        reject(
+          e.code === 'EADDRINUSE' ? new Error(`port ${this.port} is taken: is another browser test run going?`) : e,
+        ),
       );
       server.listen(this.port, '127.0.0.1', () => resolve());
     });

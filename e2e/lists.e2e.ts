@@ -5,7 +5,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 
 import type { Page } from 'playwright-core';
 
-import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
+import { goBack, launch, openApp, ports, screenshot, type Session, type Stack, startStack } from './harness';
 import { finishSession, linesOf } from './steps';
 
 type Customer = { key: string; name: string; address: string; doc_count: number };
@@ -63,10 +63,13 @@ describe('customer and vehicle lists', () => {
       assert.deepEqual(lines, [c.name, ...(address ? [address] : []), String(c.doc_count), 'Shipments']);
     }
     // In the services' order, and nothing else in the list.
-    const shown = await page.locator('[aria-label^="Customer "]').evaluateAll((cards) =>
-      cards.map((card) => card.getAttribute('aria-label')),
+    const shown = await page
+      .locator('[aria-label^="Customer "]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+    assert.deepEqual(
+      shown,
+      customers.map((c) => `Customer ${c.name}`),
     );
-    assert.deepEqual(shown, customers.map((c) => `Customer ${c.name}`));
   });
 
   test("a tap shows that customer's vehicles, NA for a missing driver, and only its own", async () => {
@@ -101,22 +104,28 @@ describe('customer and vehicle lists', () => {
     // Each card carries the green phone picture.
     const glyphColours = await page.locator('[aria-label^="Vehicle "]').evaluateAll((cards) =>
       cards.map((card) => {
-        const glyph = Array.from(card.querySelectorAll('*')).find((el) =>
-          /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(el.textContent ?? '') && el.children.length === 0,
+        const glyph = Array.from(card.querySelectorAll('*')).find(
+          (el) => /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(el.textContent ?? '') && el.children.length === 0,
         );
         return glyph ? getComputedStyle(glyph).color : 'no glyph';
       }),
     );
-    assert.deepEqual(glyphColours, firstShipments.map(() => PHONE_GREEN));
+    assert.deepEqual(
+      glyphColours,
+      firstShipments.map(() => PHONE_GREEN),
+    );
 
     // Back, then another customer: its vehicles, never the first customer's.
     await goBack(page);
     await customerCard(page, second.name).click();
     await vehicleCard(page, registration(secondShipments[0])).waitFor();
-    const shown = await page.locator('[aria-label^="Vehicle "]').evaluateAll((cards) =>
-      cards.map((card) => card.getAttribute('aria-label')),
+    const shown = await page
+      .locator('[aria-label^="Vehicle "]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+    assert.deepEqual(
+      shown,
+      secondShipments.map((s) => `Vehicle ${registration(s)}`),
     );
-    assert.deepEqual(shown, secondShipments.map((s) => `Vehicle ${registration(s)}`));
   });
 
   test('with the task service stopped the notice "Failed to connect server" shows and nothing crashes', async () => {
@@ -128,7 +137,7 @@ describe('customer and vehicle lists', () => {
       await page.getByRole('heading', { name: 'Loading Supervisor', exact: true }).waitFor();
       assert.equal(await page.locator('[aria-label^="Customer "]').count(), 0);
       assert.ok(
-        session.failedRequests.some((line) => line.includes(':18084/')),
+        session.failedRequests.some((line) => line.includes(`:${ports.task}/`)),
         'the app really tried the stopped task service',
       );
     } finally {
@@ -158,7 +167,7 @@ describe('customer and vehicle lists', () => {
 
   test('the token given to the set-up page is the one the app sends', async () => {
     const { page } = session;
-    const refused = await fetch('http://127.0.0.1:18084/lsm/customers', {
+    const refused = await fetch(`http://127.0.0.1:${ports.task}/lsm/customers`, {
       headers: { Authorization: 'Bearer not-the-token', Accept: 'application/json' },
     });
     const { error } = await refused.json();

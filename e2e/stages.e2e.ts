@@ -30,7 +30,8 @@ const LOCATION = 'NH 48, Talegaon Dabhade, Pune, Maharashtra';
 function recordSubmissions(page: Page): Rec[] {
   const posted: Rec[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().includes('/submit/fleetinfo')) posted.push(JSON.parse(request.postData()!));
+    if (request.method() === 'POST' && request.url().includes('/submit/fleetinfo'))
+      posted.push(JSON.parse(request.postData()!));
   });
   return posted;
 }
@@ -235,7 +236,14 @@ describe('vehicle, driver, tracking and owner stages', () => {
     assert.equal(fleetInfo.lbsNumber, '9822012345');
     assert.equal(fleetInfo.device, null);
     const sent = posted[0].fleetInfo;
-    assert.deepEqual(Object.keys(sent).sort(), ['device', 'driver', 'fleetOwner', 'lbsNumber', 'trackingMode', 'vehicle']);
+    assert.deepEqual(Object.keys(sent).sort(), [
+      'device',
+      'driver',
+      'fleetOwner',
+      'lbsNumber',
+      'trackingMode',
+      'vehicle',
+    ]);
     assert.equal(sent.vehicle.vehicleRegistrationNumber, 'MH 04 GH 2210');
     assert.equal(sent.driver.name, 'Sunil Pawar');
     assert.equal(sent.fleetOwner.name, 'Western Carriers');

@@ -236,10 +236,16 @@ describe('a whole loading', () => {
     const secondCard = field(page, 'Consignment KAF-CN-1102');
     await secondCard.getByText('Cashew kernels', { exact: true }).waitFor();
     await shot(page, '12-consignments');
-    assert.deepEqual(
-      await linesOf(firstCard),
-      ['KAF-CN-1101', await localeDate(page, firstDate), 'Consignee', 'Bharat Logistics Hub', 'Material', 'Basmati rice, 50 kg bags', 'Delete', 'Duplicate'],
-    );
+    assert.deepEqual(await linesOf(firstCard), [
+      'KAF-CN-1101',
+      await localeDate(page, firstDate),
+      'Consignee',
+      'Bharat Logistics Hub',
+      'Material',
+      'Basmati rice, 50 kg bags',
+      'Delete',
+      'Duplicate',
+    ]);
     await goBack(page);
     await stageDone(page, 'Consignment Feeding');
 
@@ -315,8 +321,12 @@ describe('a whole loading', () => {
     const loaded = await pickDay(page, 5);
     await field(page, 'Departed At').click();
     const departed = await pickDay(page, 6);
-    await field(page, 'Loading Complete').getByText(await dmy(page, loaded), { exact: true }).waitFor();
-    await field(page, 'Departed At').getByText(await dmy(page, departed), { exact: true }).waitFor();
+    await field(page, 'Loading Complete')
+      .getByText(await dmy(page, loaded), { exact: true })
+      .waitFor();
+    await field(page, 'Departed At')
+      .getByText(await dmy(page, departed), { exact: true })
+      .waitFor();
     assert.equal((await markValue(page, 'Arrived At')).text, await dmy(page, arrival));
     for (const stage of STAGES) await field(page, stage).locator('[data-testid="stage-done"]').waitFor();
     await shot(page, '16-all-done');
@@ -336,7 +346,10 @@ describe('a whole loading', () => {
     const stored = await task();
     assert.equal(stored.status, 'Completed');
     const stages: Rec[] = stored.workFlowDefinition.stages;
-    assert.deepEqual(stages.map((s) => [s.name, s.status]), STAGES.map((name) => [name, 'Submitted']));
+    assert.deepEqual(
+      stages.map((s) => [s.name, s.status]),
+      STAGES.map((name) => [name, 'Submitted']),
+    );
     assert.ok(!(await listed()).some((s) => s.uuid === SHIPMENT.uuid), 'the service still lists the vehicle');
     const customer = (await stack.api('task', 'GET', '/lsm/customers')).data.find((c: Rec) => c.key === CUSTOMER.key);
     assert.equal(customer.doc_count, 4);
@@ -417,7 +430,10 @@ describe('a whole loading', () => {
 
     // The consignments and the consignment stage's own fields.
     const consignments: Rec[] = (await stack.api('task', 'GET', `/lsm/task/${stored.uuid}/suggest/consignments`)).data;
-    assert.deepEqual(consignments.map((c) => c.consignmentNo), ['KAF-CN-1101', 'KAF-CN-1102']);
+    assert.deepEqual(
+      consignments.map((c) => c.consignmentNo),
+      ['KAF-CN-1101', 'KAF-CN-1102'],
+    );
     const [first, second] = consignments;
     const place = (p: Rec) => ({ placeId: p.placeId, name: p.name });
     assert.deepEqual(
@@ -532,10 +548,11 @@ describe('a whole loading', () => {
         isVendorSlipAttached: true,
       },
     );
-    assert.deepEqual(
-      Object.fromEntries((shipment.customFields as Rec[]).map((f) => [f.fieldKey, f.value])),
-      { 'Invoice No.': 'INV-KAF-2207', 'Invoice Date': invoiceDate, Insured: 'No' },
-    );
+    assert.deepEqual(Object.fromEntries((shipment.customFields as Rec[]).map((f) => [f.fieldKey, f.value])), {
+      'Invoice No.': 'INV-KAF-2207',
+      'Invoice Date': invoiceDate,
+      Insured: 'No',
+    });
     // The shipment's copy of the fleet info follows the stages, not the list it was opened from.
     assert.equal(shipment.fleetInfo.driver.name, 'Gurpreet Singh');
     assert.equal(shipment.fleetInfo.vehicle.vehicleModel, 'Eicher Pro 6049');

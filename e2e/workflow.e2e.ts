@@ -170,11 +170,14 @@ describe('vehicle task', { timeout: 180_000 }, () => {
 
     // Ticked Tyres, Brakes, Tarpaulin; Tyres off and on again: it moves to the end.
     for (const option of ['Tyres', 'Brakes', 'Tarpaulin', 'Tyres', 'Tyres']) await field(page, option).click();
-    const ticked = (option: string) => page.getByRole('checkbox', { name: option, exact: true }).getAttribute('aria-checked');
-    assert.deepEqual(
-      await Promise.all(['Tyres', 'Brakes', 'Tarpaulin', 'Fire Extinguisher'].map(ticked)),
-      ['true', 'true', 'true', 'false'],
-    );
+    const ticked = (option: string) =>
+      page.getByRole('checkbox', { name: option, exact: true }).getAttribute('aria-checked');
+    assert.deepEqual(await Promise.all(['Tyres', 'Brakes', 'Tarpaulin', 'Fire Extinguisher'].map(ticked)), [
+      'true',
+      'true',
+      'true',
+      'false',
+    ]);
 
     await field(page, 'Average').click();
     assert.equal(await page.getByRole('radio', { name: 'Average', exact: true }).getAttribute('aria-checked'), 'true');

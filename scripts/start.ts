@@ -38,7 +38,9 @@ async function main() {
     throw error;
   });
 
-  console.log(`task service ${task}, platform API ${platform}, consent service ${consent}; database ${settings.dbFile}`);
+  console.log(
+    `task service ${task}, platform API ${platform}, consent service ${consent}; database ${settings.dbFile}`,
+  );
   console.log('');
   console.log('Open this address (a phone-sized window serves best):');
   console.log(`  http://localhost:${webPort}/setup.html#token=${encodeURIComponent(services.token)}`);

@@ -68,7 +68,10 @@ export async function serveStatic(root: string, port: number, host = '127.0.0.1'
     }
     res.writeHead(200, { 'Content-Type': contentType(file), 'Cache-Control': 'no-cache' });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    else
+      createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

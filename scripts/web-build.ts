@@ -13,7 +13,11 @@ export type WebEnv = {
 export const rootDir = path.resolve(__dirname, '..');
 
 /** Runs `expo export` for the web; `quiet` keeps its output back unless it fails. */
-export function exportWeb(outputDir: string, env: Partial<WebEnv> = {}, options: { quiet?: boolean } = {}): Promise<void> {
+export function exportWeb(
+  outputDir: string,
+  env: Partial<WebEnv> = {},
+  options: { quiet?: boolean } = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
       cwd: rootDir,

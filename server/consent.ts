@@ -5,8 +5,7 @@ import type { Db } from './db';
 import * as schema from './schemas';
 
 /** The network word the app derives from an operator name. */
-export const networkWord = (network: string) =>
-  network.toUpperCase() === 'VODAFONE' ? 'voda' : network.toLowerCase();
+export const networkWord = (network: string) => (network.toUpperCase() === 'VODAFONE' ? 'voda' : network.toLowerCase());
 
 export function registerConsentService(app: FastifyInstance, db: Db): void {
   const operator = db.prepare('SELECT network, consent FROM operators WHERE number = ?');
@@ -25,7 +24,9 @@ export function registerConsentService(app: FastifyInstance, db: Db): void {
       const { number, network } = request.query as { number: string; network: string };
       const row = operator.get(number.trim()) as { network: string; consent: string } | undefined;
       if (!row) {
-        return reply.code(404).send({ status: 404, 'Consent status': 'Number not registered', error: 'unknown number' });
+        return reply
+          .code(404)
+          .send({ status: 404, 'Consent status': 'Number not registered', error: 'unknown number' });
       }
       if (networkWord(row.network) !== network.toLowerCase()) {
         return reply.code(409).send({ status: 409, 'Consent status': 'Network mismatch', error: 'network mismatch' });

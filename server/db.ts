@@ -79,9 +79,7 @@ export function uploadsDir(dbFile: string): string {
 
 /** The stored token, generated and stored on first use. */
 export function storedToken(db: Db): { token: string; generated: boolean } {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'token'").get() as
-    | { value: string }
-    | undefined;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'token'").get() as { value: string } | undefined;
   if (row) return { token: row.value, generated: false };
   const token = randomBytes(24).toString('base64url');
   db.prepare("INSERT INTO meta (key, value) VALUES ('token', ?)").run(token);

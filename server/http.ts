@@ -32,10 +32,7 @@ export const ok = (reply: FastifyReply, data: unknown) => sendEnvelope(reply, 20
 
 /** A 200 envelope around JSON text that is already serialised (stored records). */
 export function okRaw(reply: FastifyReply, dataJson: string) {
-  return reply
-    .code(200)
-    .type('application/json; charset=utf-8')
-    .send(`{"status":200,"data":${dataJson},"error":null}`);
+  return reply.code(200).type('application/json; charset=utf-8').send(`{"status":200,"data":${dataJson},"error":null}`);
 }
 
 /** Ids from paths and queries: anything that could climb out of a folder or end a C string finds nothing. */
@@ -64,9 +61,7 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.quiet
-      ? false
-      : { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    logger: options.quiet ? false : { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] },
     routerOptions: { ignoreTrailingSlash: true },
     // A HEAD twin of GET /lsm/task/{id}/complete would complete the task too.
     exposeHeadRoutes: false,

@@ -46,16 +46,12 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, uploads:
     insertDocument: db.prepare(
       'INSERT INTO documents (uuid, resource_id, file_name, created_at, record) VALUES (?, ?, ?, ?, ?)',
     ),
-    documents: db
-      .prepare('SELECT record FROM documents WHERE resource_id = ? ORDER BY created_at, uuid')
-      .pluck(),
+    documents: db.prepare('SELECT record FROM documents WHERE resource_id = ? ORDER BY created_at, uuid').pluck(),
     document: db.prepare('SELECT file_name, record FROM documents WHERE uuid = ?'),
     deleteDocument: db.prepare('DELETE FROM documents WHERE uuid = ?'),
     device: db.prepare('SELECT location FROM devices WHERE imei = ?'),
     places: db
-      .prepare(
-        `SELECT record FROM places WHERE instr(lower(name), lower(?)) > 0 ORDER BY name LIMIT ${SEARCH_LIMIT}`,
-      )
+      .prepare(`SELECT record FROM places WHERE instr(lower(name), lower(?)) > 0 ORDER BY name LIMIT ${SEARCH_LIMIT}`)
       .pluck(),
     place: db.prepare('SELECT record FROM places WHERE place_id = ? AND source = ?').pluck(),
     partners: db

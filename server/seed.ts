@@ -170,10 +170,19 @@ function templateStages(): Rec[] {
         { fieldType: 'contactNo', fieldKey: 'Helper Contact', description: 'Ten digits' },
         { fieldType: 'weight', fieldKey: 'Tare Weight', description: 'In kilograms' },
         { fieldType: 'date', fieldKey: 'Fitness Valid Upto', description: 'From the fitness certificate' },
-        { fieldType: 'checkbox', fieldKey: 'Safety Checks', options: ['Tyres', 'Brakes', 'Tarpaulin', 'Fire Extinguisher'] },
+        {
+          fieldType: 'checkbox',
+          fieldKey: 'Safety Checks',
+          options: ['Tyres', 'Brakes', 'Tarpaulin', 'Fire Extinguisher'],
+        },
         { fieldType: 'radio-button', fieldKey: 'Vehicle Condition', options: ['Good', 'Average', 'Poor'] },
         { fieldType: 'select', fieldKey: 'Loading Dock', options: ['Dock A', 'Dock B', 'Dock C'], multiple: false },
-        { fieldType: 'select', fieldKey: 'Documents Checked', options: ['RC', 'Permit', 'Insurance', 'PUC', 'Fitness'], multiple: true },
+        {
+          fieldType: 'select',
+          fieldKey: 'Documents Checked',
+          options: ['RC', 'Permit', 'Insurance', 'PUC', 'Fitness'],
+          multiple: true,
+        },
         { fieldType: 'counter', fieldKey: 'Pallets Loaded' },
         { fieldType: 'camera', fieldKey: 'Load Photos' },
         { fieldType: 'address', fieldKey: 'Unloading Address' },
@@ -214,16 +223,86 @@ function driverRecord(index: number): Rec {
 }
 
 const PLACES: Rec[] = [
-  { placeId: 'PL001', source: 'places', name: 'Bhosari MIDC Gate 3', city: 'Pune', state: 'Maharashtra', pincode: '411026' },
-  { placeId: 'PL002', source: 'hubs', name: 'Chakan Logistics Hub', city: 'Pune', state: 'Maharashtra', pincode: '410501' },
-  { placeId: 'PL003', source: 'google', name: 'Vashi APMC Market', city: 'Navi Mumbai', state: 'Maharashtra', pincode: '400703' },
-  { placeId: 'PL004', source: 'places', name: 'Bhiwandi Warehouse Park', city: 'Bhiwandi', state: 'Maharashtra', pincode: '421302' },
-  { placeId: 'PL005', source: 'hubs', name: 'Nagpur Cargo Hub', city: 'Nagpur', state: 'Maharashtra', pincode: '440023' },
-  { placeId: 'PL006', source: 'google', name: 'Surat Textile Market', city: 'Surat', state: 'Gujarat', pincode: '395002' },
-  { placeId: 'PL007', source: 'places', name: 'Talegaon Industrial Area', city: 'Pune', state: 'Maharashtra', pincode: '410507' },
-  { placeId: 'PL008', source: 'hubs', name: 'Indore Transport Nagar', city: 'Indore', state: 'Madhya Pradesh', pincode: '452014' },
-  { placeId: 'PL009', source: 'google', name: 'JNPT Container Yard', city: 'Navi Mumbai', state: 'Maharashtra', pincode: '400707' },
-  { placeId: 'PL010', source: 'places', name: 'Ranjangaon MIDC', city: 'Pune', state: 'Maharashtra', pincode: '412220' },
+  {
+    placeId: 'PL001',
+    source: 'places',
+    name: 'Bhosari MIDC Gate 3',
+    city: 'Pune',
+    state: 'Maharashtra',
+    pincode: '411026',
+  },
+  {
+    placeId: 'PL002',
+    source: 'hubs',
+    name: 'Chakan Logistics Hub',
+    city: 'Pune',
+    state: 'Maharashtra',
+    pincode: '410501',
+  },
+  {
+    placeId: 'PL003',
+    source: 'google',
+    name: 'Vashi APMC Market',
+    city: 'Navi Mumbai',
+    state: 'Maharashtra',
+    pincode: '400703',
+  },
+  {
+    placeId: 'PL004',
+    source: 'places',
+    name: 'Bhiwandi Warehouse Park',
+    city: 'Bhiwandi',
+    state: 'Maharashtra',
+    pincode: '421302',
+  },
+  {
+    placeId: 'PL005',
+    source: 'hubs',
+    name: 'Nagpur Cargo Hub',
+    city: 'Nagpur',
+    state: 'Maharashtra',
+    pincode: '440023',
+  },
+  {
+    placeId: 'PL006',
+    source: 'google',
+    name: 'Surat Textile Market',
+    city: 'Surat',
+    state: 'Gujarat',
+    pincode: '395002',
+  },
+  {
+    placeId: 'PL007',
+    source: 'places',
+    name: 'Talegaon Industrial Area',
+    city: 'Pune',
+    state: 'Maharashtra',
+    pincode: '410507',
+  },
+  {
+    placeId: 'PL008',
+    source: 'hubs',
+    name: 'Indore Transport Nagar',
+    city: 'Indore',
+    state: 'Madhya Pradesh',
+    pincode: '452014',
+  },
+  {
+    placeId: 'PL009',
+    source: 'google',
+    name: 'JNPT Container Yard',
+    city: 'Navi Mumbai',
+    state: 'Maharashtra',
+    pincode: '400707',
+  },
+  {
+    placeId: 'PL010',
+    source: 'places',
+    name: 'Ranjangaon MIDC',
+    city: 'Pune',
+    state: 'Maharashtra',
+    pincode: '412220',
+  },
 ].map((p, i) => ({
   ...p,
   address: `${p.name}, ${p.city}, ${p.state} ${p.pincode}`,
@@ -247,7 +326,9 @@ function partnerRecords(): Rec[] {
       type: 'transporter',
       name: 'Patil Transport Co.',
       address: 'Shop 12, Transport Nagar, Nigdi, Pune',
-      contacts: [{ mobileNumber: '9822098220', mobileNumbers: ['9822098221'], emails: ['office@patiltransport.example'] }],
+      contacts: [
+        { mobileNumber: '9822098220', mobileNumbers: ['9822098221'], emails: ['office@patiltransport.example'] },
+      ],
     },
   ];
   for (let i = 9; i <= 20; i += 1) {
@@ -262,7 +343,9 @@ const OWNERS: Rec[] = [
     uuid: 'P008',
     name: 'Patil Transport Co.',
     address: 'Shop 12, Transport Nagar, Nigdi, Pune',
-    contacts: [{ mobileNumber: '9822098220', mobileNumbers: ['9822098221'], emails: ['office@patiltransport.example'] }],
+    contacts: [
+      { mobileNumber: '9822098220', mobileNumbers: ['9822098221'], emails: ['office@patiltransport.example'] },
+    ],
   },
   { uuid: 'P007', name: 'Western Carriers', contacts: [] },
 ];
@@ -418,7 +501,13 @@ function consignmentRecords(): [string, string, Rec][] {
           ],
         },
         customFields: [
-          { fieldType: 'select', fieldKey: 'Crop', options: ['Rice', 'Wheat', 'Pulses'], multiple: true, value: ['Rice'] },
+          {
+            fieldType: 'select',
+            fieldKey: 'Crop',
+            options: ['Rice', 'Wheat', 'Pulses'],
+            multiple: true,
+            value: ['Rice'],
+          },
           { fieldType: 'weight', fieldKey: 'Bag Weight', description: 'Kilograms per bag', value: '50' },
           { fieldType: 'checkbox', fieldKey: 'Fumigated', options: ['Yes'], value: [] },
         ],
@@ -430,9 +519,24 @@ function consignmentRecords(): [string, string, Rec][] {
 const DEVICES: [string, Rec | null][] = [
   [
     '356938035643809',
-    { address: 'NH 48, Talegaon Dabhade, Pune, Maharashtra', latitude: 18.7352, longitude: 73.6755, speed: 42, time: BASE },
+    {
+      address: 'NH 48, Talegaon Dabhade, Pune, Maharashtra',
+      latitude: 18.7352,
+      longitude: 73.6755,
+      speed: 42,
+      time: BASE,
+    },
   ],
-  ['APP4521', { address: 'Old Mumbai Pune Highway, Lonavala, Maharashtra', latitude: 18.7546, longitude: 73.4062, speed: 0, time: BASE }],
+  [
+    'APP4521',
+    {
+      address: 'Old Mumbai Pune Highway, Lonavala, Maharashtra',
+      latitude: 18.7546,
+      longitude: 73.4062,
+      speed: 0,
+      time: BASE,
+    },
+  ],
   ['861234567890123', null],
   ['APP0000', null],
 ];
@@ -452,17 +556,13 @@ export function seed(db: Db): void {
   const stage = db.prepare('INSERT INTO template_stages (template_id, position, record) VALUES (?, ?, ?)');
   templateStages().forEach((s, i) => stage.run(DEFAULT_TEMPLATE, i, JSON.stringify(s)));
 
-  const customer = db.prepare(
-    'INSERT INTO customers (key, name, address, template_id, seq) VALUES (?, ?, ?, ?, ?)',
-  );
+  const customer = db.prepare('INSERT INTO customers (key, name, address, template_id, seq) VALUES (?, ?, ?, ?, ?)');
   CUSTOMERS.forEach(([key, name, address], i) => customer.run(key, name, address, DEFAULT_TEMPLATE, i));
 
   const driver = db.prepare('INSERT INTO drivers (uuid, name, record) VALUES (?, ?, ?)');
   DRIVERS.forEach((d, i) => driver.run(d[0], d[1], JSON.stringify(driverRecord(i))));
 
-  const shipment = db.prepare(
-    'INSERT INTO shipments (uuid, customer_key, seq, record) VALUES (?, ?, ?, ?)',
-  );
+  const shipment = db.prepare('INSERT INTO shipments (uuid, customer_key, seq, record) VALUES (?, ?, ?, ?)');
   const resource = db.prepare(
     'INSERT INTO fleet_resources (resource_id, registration_key, fleet_info) VALUES (?, ?, ?)',
   );
@@ -476,9 +576,7 @@ export function seed(db: Db): void {
     resource.run(`RES-${uuid}`, registrationKey(registration), JSON.stringify(fleetInfo));
   });
 
-  const consignment = db.prepare(
-    'INSERT INTO consignments (uuid, shipment_uuid, seq, record) VALUES (?, ?, ?, ?)',
-  );
+  const consignment = db.prepare('INSERT INTO consignments (uuid, shipment_uuid, seq, record) VALUES (?, ?, ?, ?)');
   consignmentRecords().forEach(([uuid, shipmentUuid, record], i) =>
     consignment.run(uuid, shipmentUuid, i, JSON.stringify(record)),
   );

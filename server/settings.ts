@@ -14,7 +14,10 @@ export const envDbFile = () => process.env.DB_FILE || 'data/loading.db';
 
 export function serviceSettings(): ServiceOptions {
   const raw: string = process.env.CORS_ORIGINS ?? '';
-  const corsOrigins = raw.split(',').map((o) => o.trim()).filter(Boolean);
+  const corsOrigins = raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   return {
     taskPort: port('TASK_SERVICE_PORT', process.env.TASK_SERVICE_PORT, 8084),
     platformPort: port('PLATFORM_API_PORT', process.env.PLATFORM_API_PORT, 8085),

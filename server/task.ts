@@ -20,8 +20,7 @@ interface TaskRow {
 
 const TRACKING_KEYS = ['trackingMode', 'device', 'lbsNumber'];
 
-const isObject = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The fleet info a submission leaves on the task. Vehicle, driver and owner saves send the whole
@@ -64,15 +63,15 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     ),
     setFleetDetail: db.prepare('UPDATE tasks SET fleet_detail = ? WHERE uuid = ?'),
     completeTask: db.prepare("UPDATE tasks SET status = 'Completed', completed_at = ? WHERE uuid = ?"),
-    templateStages: db
-      .prepare('SELECT record FROM template_stages WHERE template_id = ? ORDER BY position')
-      .pluck(),
+    templateStages: db.prepare('SELECT record FROM template_stages WHERE template_id = ? ORDER BY position').pluck(),
     templateName: db.prepare('SELECT name FROM workflow_templates WHERE id = ?').pluck(),
     stages: db.prepare('SELECT record FROM task_stages WHERE task_uuid = ? ORDER BY position').pluck(),
     stage: db.prepare('SELECT record FROM task_stages WHERE task_uuid = ? AND uuid = ?').pluck(),
     insertStage: db.prepare('INSERT INTO task_stages (task_uuid, uuid, position, record) VALUES (?, ?, ?, ?)'),
     updateStage: db.prepare('UPDATE task_stages SET record = ? WHERE task_uuid = ? AND uuid = ?'),
-    resourceByRegistration: db.prepare('SELECT resource_id, fleet_info FROM fleet_resources WHERE registration_key = ?'),
+    resourceByRegistration: db.prepare(
+      'SELECT resource_id, fleet_info FROM fleet_resources WHERE registration_key = ?',
+    ),
     insertResource: db.prepare(
       'INSERT INTO fleet_resources (resource_id, registration_key, fleet_info) VALUES (?, ?, ?)',
     ),
@@ -86,16 +85,12 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
       `INSERT INTO drivers (uuid, name, record) VALUES (?, ?, ?)
        ON CONFLICT (uuid) DO UPDATE SET name = excluded.name, record = excluded.record`,
     ),
-    consignments: db
-      .prepare('SELECT record FROM consignments WHERE shipment_uuid = ? ORDER BY seq, uuid')
-      .pluck(),
+    consignments: db.prepare('SELECT record FROM consignments WHERE shipment_uuid = ? ORDER BY seq, uuid').pluck(),
     consignment: db.prepare('SELECT record FROM consignments WHERE uuid = ? AND shipment_uuid = ?').pluck(),
     nextConsignmentSeq: db
       .prepare('SELECT COALESCE(MAX(seq), -1) + 1 FROM consignments WHERE shipment_uuid = ?')
       .pluck(),
-    insertConsignment: db.prepare(
-      'INSERT INTO consignments (uuid, shipment_uuid, seq, record) VALUES (?, ?, ?, ?)',
-    ),
+    insertConsignment: db.prepare('INSERT INTO consignments (uuid, shipment_uuid, seq, record) VALUES (?, ?, ?, ?)'),
     updateConsignment: db.prepare('UPDATE consignments SET record = ? WHERE uuid = ?'),
     deleteConsignment: db.prepare('DELETE FROM consignments WHERE uuid = ?'),
   };
@@ -209,9 +204,7 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     const task = openTask(taskId);
     if (task.fleet_detail) return parseRecord(task.fleet_detail);
     const key = registrationKey(registration);
-    const found = sql.resourceByRegistration.get(key) as
-      | { resource_id: string; fleet_info: string }
-      | undefined;
+    const found = sql.resourceByRegistration.get(key) as { resource_id: string; fleet_info: string } | undefined;
     let detail: Rec;
     if (found) {
       detail = { resourceId: found.resource_id, fleetInfo: parseRecord(found.fleet_info) };
@@ -306,9 +299,7 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
 
   const deleteConsignment = db.transaction((taskId: string, consignmentId: string) => {
     const task = openTask(taskId);
-    const text = sql.consignment.get(consignmentId, task.shipment_uuid) as
-      | string
-      | undefined;
+    const text = sql.consignment.get(consignmentId, task.shipment_uuid) as string | undefined;
     if (!text) throw notFound('Consignment');
     sql.deleteConsignment.run(consignmentId);
     return parseRecord(text);
@@ -319,18 +310,12 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     return ok(reply, deleteConsignment(requireId(taskId, 'Task'), requireId(consignmentId, 'Consignment')));
   });
 
-  const submitCustomStage = db.transaction((taskId: string, stage: Rec) =>
-    storeStage(openTask(taskId).uuid, stage),
-  );
+  const submitCustomStage = db.transaction((taskId: string, stage: Rec) => storeStage(openTask(taskId).uuid, stage));
 
-  app.post(
-    '/lsm/task/:taskId/submit/customstage',
-    { schema: { body: schema.stage } },
-    async (request, reply) => {
-      const { taskId } = request.params as { taskId: string };
-      return ok(reply, submitCustomStage(requireId(taskId, 'Task'), request.body as Rec));
-    },
-  );
+  app.post('/lsm/task/:taskId/submit/customstage', { schema: { body: schema.stage } }, async (request, reply) => {
+    const { taskId } = request.params as { taskId: string };
+    return ok(reply, submitCustomStage(requireId(taskId, 'Task'), request.body as Rec));
+  });
 
   const submitShipment = db.transaction((taskId: string, body: { stage: Rec; shipment: Rec }) => {
     const task = openTask(taskId);
@@ -339,7 +324,12 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     }
     const stored = parseRecord((sql.shipment.get(task.shipment_uuid) as { record: string }).record);
     // The marks belong to the bulk sync and the fleet info to the fleet stages; a form's copy of them may be older.
-    const shipment = { ...body.shipment, uuid: task.shipment_uuid, shipmentStages: stored.shipmentStages, fleetInfo: stored.fleetInfo };
+    const shipment = {
+      ...body.shipment,
+      uuid: task.shipment_uuid,
+      shipmentStages: stored.shipmentStages,
+      fleetInfo: stored.fleetInfo,
+    };
     sql.updateShipment.run(JSON.stringify(shipment), task.shipment_uuid);
     return { stage: storeStage(task.uuid, body.stage), shipment };
   });

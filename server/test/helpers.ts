@@ -45,8 +45,7 @@ export async function startFixture(options: { token?: string; dir?: string } = {
     token: options.token ?? 'test-token',
     quiet: true,
   });
-  const url = (service: Service, pathAndQuery: string) =>
-    `http://127.0.0.1:${services.ports[service]}${pathAndQuery}`;
+  const url = (service: Service, pathAndQuery: string) => `http://127.0.0.1:${services.ports[service]}${pathAndQuery}`;
   return {
     services,
     token: services.token,

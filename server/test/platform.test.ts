@@ -15,9 +15,13 @@ describe('driver type-ahead', () => {
   it('finds drivers by part of the name, in any letter case', async () => {
     const answer = await f.call('platform', 'GET', '/drivers/v1/driver/typeahead?search=PATIL');
     assert.equal(answer.status, 200);
-    assert.deepEqual(answer.body.data.map((d: any) => d.name), ['Ramesh Patil']);
+    assert.deepEqual(
+      answer.body.data.map((d: any) => d.name),
+      ['Ramesh Patil'],
+    );
     const driver = answer.body.data[0];
-    for (const key of ['uuid', 'dlNumber', 'dlExpiryTime', 'mobileNumber', 'mobileNumbers']) assert.ok(key in driver, key);
+    for (const key of ['uuid', 'dlNumber', 'dlExpiryTime', 'mobileNumber', 'mobileNumbers'])
+      assert.ok(key in driver, key);
 
     const none = await f.call('platform', 'GET', '/drivers/v1/driver/typeahead?search=zzzz');
     assert.deepEqual(none.body.data, []);
@@ -51,7 +55,10 @@ describe('shipment bulk sync', () => {
     });
     assert.equal(again.body.data.shipmentStages[0].arrivalTime, 1717400000000);
     const listed = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C001')).body.data;
-    assert.deepEqual(listed.find((s: any) => s.uuid === 'S003'), again.body.data);
+    assert.deepEqual(
+      listed.find((s: any) => s.uuid === 'S003'),
+      again.body.data,
+    );
   });
 
   it('answers 404 for an unknown shipment or stage and changes nothing', async () => {
@@ -68,7 +75,9 @@ describe('shipment bulk sync', () => {
 
 describe('documents', () => {
   const photo = (width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') =>
-    sharp({ create: { width, height, channels: 3, background: '#3366aa' } })[format]().toBuffer();
+    sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
+      [format]()
+      .toBuffer();
   const noise = (width: number, height: number) =>
     sharp(Buffer.from(Array.from({ length: width * height * 3 }, () => Math.floor(Math.random() * 256))), {
       raw: { width, height, channels: 3 },
@@ -95,7 +104,9 @@ describe('documents', () => {
   const upload = (body: FormData) => f.call('platform', 'POST', '/documents/v1/document', { rawBody: body });
 
   it('stores an upload under a name of its own, with a small JPEG preview, and lists and deletes it', async () => {
-    const answer = await upload(form(await noise(1200, 900), doc('RES-TEST-1', 'vehicle_rc_3.jpg'), 'image/jpeg', '../../evil.jpg'));
+    const answer = await upload(
+      form(await noise(1200, 900), doc('RES-TEST-1', 'vehicle_rc_3.jpg'), 'image/jpeg', '../../evil.jpg'),
+    );
     assert.equal(answer.status, 200);
     assert.equal(answer.body.status, 200);
     const record = answer.body.data;
@@ -112,11 +123,16 @@ describe('documents', () => {
     const stored = fs.readdirSync(uploadsDir(f.dbFile));
     assert.deepEqual(stored, [`${record.uuid}.jpg`]);
 
-    const second = await upload(form(await photo(40, 30, 'png'), doc('RES-TEST-1', 'driver_adharcard_1.jpg'), 'image/png'));
+    const second = await upload(
+      form(await photo(40, 30, 'png'), doc('RES-TEST-1', 'driver_adharcard_1.jpg'), 'image/png'),
+    );
     assert.equal(second.status, 200);
     const listed = await f.call('platform', 'GET', '/documents/v1/documents/RES-TEST-1');
     assert.equal(listed.body.status, 200);
-    assert.deepEqual(listed.body.data.map((d: any) => d.uuid), [record.uuid, second.body.data.uuid]);
+    assert.deepEqual(
+      listed.body.data.map((d: any) => d.uuid),
+      [record.uuid, second.body.data.uuid],
+    );
     assert.equal(listed.body.data[0].previewString, record.previewString);
 
     const deleted = await f.call('platform', 'DELETE', `/documents/v1/document/${record.uuid}`);
@@ -125,7 +141,10 @@ describe('documents', () => {
     assert.ok(!fs.readdirSync(uploadsDir(f.dbFile)).includes(`${record.uuid}.jpg`));
     assertErrorEnvelope(await f.call('platform', 'DELETE', `/documents/v1/document/${record.uuid}`), 404);
     const after = await f.call('platform', 'GET', '/documents/v1/documents/RES-TEST-1');
-    assert.deepEqual(after.body.data.map((d: any) => d.uuid), [second.body.data.uuid]);
+    assert.deepEqual(
+      after.body.data.map((d: any) => d.uuid),
+      [second.body.data.uuid],
+    );
   });
 
   it('lists nothing for a resource without documents', async () => {
@@ -182,13 +201,22 @@ describe('latest fleet location', () => {
 describe('place search and detail', () => {
   it('answers a bare list of places whose names hold the text, ignoring the include flags', async () => {
     const answer = await f.call(
-      'platform', 'GET',
+      'platform',
+      'GET',
       '/shipment-view/places/search?search=chakan&includeGoogle=true&includePlaces=true&includeHubs=true',
     );
     assert.equal(answer.status, 200);
     assert.ok(Array.isArray(answer.body));
-    assert.deepEqual(answer.body.map((p: any) => p.name), ['Chakan Logistics Hub']);
-    assert.deepEqual(Object.keys(answer.body[0]).filter((k) => ['placeId', 'source', 'name'].includes(k)).sort(), ['name', 'placeId', 'source']);
+    assert.deepEqual(
+      answer.body.map((p: any) => p.name),
+      ['Chakan Logistics Hub'],
+    );
+    assert.deepEqual(
+      Object.keys(answer.body[0])
+        .filter((k) => ['placeId', 'source', 'name'].includes(k))
+        .sort(),
+      ['name', 'placeId', 'source'],
+    );
     const none = await f.call('platform', 'GET', `/shipment-view/places/search?search=${encodeURIComponent('a & b')}`);
     assert.deepEqual(none.body, []);
   });
@@ -219,7 +247,10 @@ describe('partner search', () => {
     const noPlaces = await search({ type: 'customer', searchText: 'CHAKAN' });
     assert.equal(noPlaces.body.data.response[0].places, undefined);
     const transporter = await search({ type: 'transporter', searchText: 'patil' });
-    assert.deepEqual(transporter.body.data.response.map((p: any) => p.uuid), ['P008']);
+    assert.deepEqual(
+      transporter.body.data.response.map((p: any) => p.uuid),
+      ['P008'],
+    );
 
     const page1 = await search({ type: 'customer', searchText: '' });
     assert.equal(page1.body.data.response.length, 15);

@@ -69,59 +69,69 @@ async function json(url: string, init: RequestInit = {}) {
 }
 
 describe('durability', () => {
-  it('keeps every acknowledged submission across a SIGKILL in the middle of a stream', { timeout: 120_000 }, async () => {
-    const dir = tempDir();
-    const dbFile = path.join(dir, 'loading.db');
-    try {
-      const first = await startChild(dbFile);
-      const task = (await json(`${first.task}/lsm/task?shipmentId=S001&partnerId=C001`)).body.data;
-      const stage = { ...task.workFlowDefinition.stages.find((s: any) => s.name === 'Consignment Feeding'), status: 'Submitted' };
-      const submit = `${first.task}/lsm/task/${task.uuid}/submit/consignment`;
+  it(
+    'keeps every acknowledged submission across a SIGKILL in the middle of a stream',
+    { timeout: 120_000 },
+    async () => {
+      const dir = tempDir();
+      const dbFile = path.join(dir, 'loading.db');
+      try {
+        const first = await startChild(dbFile);
+        const task = (await json(`${first.task}/lsm/task?shipmentId=S001&partnerId=C001`)).body.data;
+        const stage = {
+          ...task.workFlowDefinition.stages.find((s: any) => s.name === 'Consignment Feeding'),
+          status: 'Submitted',
+        };
+        const submit = `${first.task}/lsm/task/${task.uuid}/submit/consignment`;
 
-      const acknowledged = new Map<string, string>();
-      let sent = 0;
-      let killed = false;
-      // Requests sent and not yet answered; counted at the kill to show it fell mid-stream.
-      let outstanding = 0;
-      let outstandingAtKill = 0;
-      const stopAt = Date.now() + 20_000;
-      const worker = async (w: number) => {
-        while (!killed && Date.now() < stopAt && sent < 5000) {
-          const consignmentNo = `W${w}-${sent++}`;
-          outstanding++;
-          try {
-            const answer = await json(submit, {
-              method: 'POST',
-              body: JSON.stringify({ stage, consignment: { uuid: null, consignmentNo, loadInfo: { material: 'Coal' } } }),
-            });
-            if (answer.status === 200) acknowledged.set(answer.body.data.consignment.uuid, consignmentNo);
-          } catch {
-            // the connection died with the process: not acknowledged
-          } finally {
-            outstanding--;
+        const acknowledged = new Map<string, string>();
+        let sent = 0;
+        let killed = false;
+        // Requests sent and not yet answered; counted at the kill to show it fell mid-stream.
+        let outstanding = 0;
+        let outstandingAtKill = 0;
+        const stopAt = Date.now() + 20_000;
+        const worker = async (w: number) => {
+          while (!killed && Date.now() < stopAt && sent < 5000) {
+            const consignmentNo = `W${w}-${sent++}`;
+            outstanding++;
+            try {
+              const answer = await json(submit, {
+                method: 'POST',
+                body: JSON.stringify({
+                  stage,
+                  consignment: { uuid: null, consignmentNo, loadInfo: { material: 'Coal' } },
+                }),
+              });
+              if (answer.status === 200) acknowledged.set(answer.body.data.consignment.uuid, consignmentNo);
+            } catch {
+              // the connection died with the process: not acknowledged
+            } finally {
+              outstanding--;
+            }
+            if (!killed && acknowledged.size >= 200) {
+              killed = true;
+              outstandingAtKill = outstanding;
+              first.process.kill('SIGKILL');
+            }
           }
-          if (!killed && acknowledged.size >= 200) {
-            killed = true;
-            outstandingAtKill = outstanding;
-            first.process.kill('SIGKILL');
-          }
-        }
-      };
-      await Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
-      assert.ok(killed, 'the services were killed mid-stream');
-      await exited(first.process);
-      assert.ok(outstandingAtKill > 0, 'some submissions were in flight when the process was killed');
+        };
+        await Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
+        assert.ok(killed, 'the services were killed mid-stream');
+        await exited(first.process);
+        assert.ok(outstandingAtKill > 0, 'some submissions were in flight when the process was killed');
 
-      const second = await startChild(dbFile);
-      const listed = await json(`${second.task}/lsm/task/${task.uuid}/suggest/consignments`);
-      const stored = new Map(listed.body.data.map((c: any) => [c.uuid, c.consignmentNo]));
-      for (const [uuid, consignmentNo] of acknowledged) assert.equal(stored.get(uuid), consignmentNo, uuid);
-      second.process.kill('SIGTERM');
-      await exited(second.process);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const second = await startChild(dbFile);
+        const listed = await json(`${second.task}/lsm/task/${task.uuid}/suggest/consignments`);
+        const stored = new Map(listed.body.data.map((c: any) => [c.uuid, c.consignmentNo]));
+        for (const [uuid, consignmentNo] of acknowledged) assert.equal(stored.get(uuid), consignmentNo, uuid);
+        second.process.kill('SIGTERM');
+        await exited(second.process);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('reset', () => {
@@ -139,7 +149,10 @@ describe('reset', () => {
 
       const env: NodeJS.ProcessEnv = { ...process.env, DB_FILE: dbFile };
       delete env.NODE_TEST_CONTEXT;
-      const reset = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'reset.ts')], { env, stdio: 'ignore' });
+      const reset = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'reset.ts')], {
+        env,
+        stdio: 'ignore',
+      });
       assert.equal(await new Promise((resolve) => reset.once('exit', resolve)), 0);
 
       const after = openDatabase(dbFile);
@@ -160,7 +173,9 @@ describe('logging', () => {
     try {
       const child = await startChild(path.join(dir, 'loading.db'), true);
       assert.equal((await json(`${child.task}/lsm/customers`)).status, 200);
-      const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c0ffee' } }).jpeg().toBuffer();
+      const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c0ffee' } })
+        .jpeg()
+        .toBuffer();
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'vehicle_rc_1.jpg');
       form.append('doc', JSON.stringify({ resourceId: 'RES-S001', resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' }));
@@ -178,7 +193,12 @@ describe('logging', () => {
 
       const log = child.output();
       assert.match(log, /\/lsm\/customers/, 'requests are logged');
-      for (const secret of [TOKEN, 'wrong-secret-token', picture.toString('base64').slice(0, 40), uploaded.data.previewString.slice(0, 40)]) {
+      for (const secret of [
+        TOKEN,
+        'wrong-secret-token',
+        picture.toString('base64').slice(0, 40),
+        uploaded.data.previewString.slice(0, 40),
+      ]) {
         assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}…`);
       }
     } finally {

@@ -13,7 +13,10 @@ let documentId: string;
 function snapshot(): string {
   const db = new Database(f.dbFile, { readonly: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all() as string[];
     return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
   } finally {
     db.close();
@@ -22,7 +25,9 @@ function snapshot(): string {
 
 async function uploadForm(resourceId = 'RES-S001') {
   const body = new FormData();
-  const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).jpeg().toBuffer();
+  const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+    .jpeg()
+    .toBuffer();
   body.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'vehicle_rc_1.jpg');
   body.append('doc', JSON.stringify({ resourceId, resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' }));
   return body;
@@ -33,7 +38,8 @@ before(async () => {
   const task = await openTask(f, 'S001', 'C001');
   taskId = task.uuid;
   stage = { ...stageNamed(task, 'Loading Checklist'), status: 'Submitted' };
-  documentId = (await f.call('platform', 'POST', '/documents/v1/document', { rawBody: await uploadForm() })).body.data.uuid;
+  documentId = (await f.call('platform', 'POST', '/documents/v1/document', { rawBody: await uploadForm() })).body.data
+    .uuid;
 });
 after(() => f.close());
 
@@ -52,19 +58,37 @@ const authorised = (): Case[] => [
   ['task', 'POST', `/lsm/task/${taskId}/submit/shipment`, { stage, shipment: { uuid: 'S001' } }],
   ['task', 'GET', `/lsm/task/${taskId}/complete`, undefined],
   ['platform', 'GET', '/drivers/v1/driver/typeahead?search=a', undefined],
-  ['platform', 'POST', '/shipment/v1/shipment/bulk/sync', {
-    shipmentId: 'S001', updates: [{ keyToUpdate: 'departureTime', stageId: 'S001-ST1', updatedValue: 5 }],
-  }],
+  [
+    'platform',
+    'POST',
+    '/shipment/v1/shipment/bulk/sync',
+    {
+      shipmentId: 'S001',
+      updates: [{ keyToUpdate: 'departureTime', stageId: 'S001-ST1', updatedValue: 5 }],
+    },
+  ],
   ['platform', 'POST', '/documents/v1/document', uploadForm],
   ['platform', 'GET', '/documents/v1/documents/RES-S001', undefined],
   ['platform', 'DELETE', `/documents/v1/document/${documentId}`, undefined],
   ['platform', 'GET', '/fleet-manager/v1/fleet/latest/location/356938035643809', undefined],
-  ['platform', 'GET', '/shipment-view/places/search?search=a&includeGoogle=true&includePlaces=true&includeHubs=true', undefined],
+  [
+    'platform',
+    'GET',
+    '/shipment-view/places/search?search=a&includeGoogle=true&includePlaces=true&includeHubs=true',
+    undefined,
+  ],
   ['platform', 'GET', '/shipment-view/places/detail?placeId=PL001&source=places', undefined],
   ['platform', 'POST', '/business-partners/v1/partners/page?offset=0&limit=15', { type: 'customer', searchText: '' }],
 ];
 
-async function send(service: Service, method: string, path: string, body: unknown, headers: Record<string, string>, token?: string | null) {
+async function send(
+  service: Service,
+  method: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+  token?: string | null,
+) {
   const opts: Parameters<Fixture['call']>[3] = { headers, token };
   if (typeof body === 'function') opts.rawBody = (await body()) as FormData;
   else if (body !== undefined) opts.body = body;
@@ -119,7 +143,11 @@ describe('bad requests', () => {
       ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, { fleetInfo: { vehicle: 'MH 12' }, stage: s }],
       ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, { fleetInfo: { driver: { dlExpiryTime: 'soon' } }, stage: s }],
       ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, { fleetInfo: {}, stage: { ...s, status: 7 } }],
-      ['task', `/lsm/task/${t.uuid}/submit/fleetinfo`, raw('{"fleetInfo":{"__proto__":{"x":1}},"stage":{"uuid":"a","status":"b"}}')],
+      [
+        'task',
+        `/lsm/task/${t.uuid}/submit/fleetinfo`,
+        raw('{"fleetInfo":{"__proto__":{"x":1}},"stage":{"uuid":"a","status":"b"}}'),
+      ],
       ['task', `/lsm/task/${t.uuid}/submit/consignment`, { stage: s }],
       ['task', `/lsm/task/${t.uuid}/submit/consignment`, { stage: s, consignment: { uuid: 5 } }],
       ['task', `/lsm/task/${t.uuid}/submit/consignment`, { stage: s, consignment: { loadInfo: { measurements: {} } } }],
@@ -131,9 +159,21 @@ describe('bad requests', () => {
       ['task', `/lsm/task/${t.uuid}/submit/shipment`, { stage: s, shipment: { edd: 'tomorrow' } }],
       ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004' }],
       ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004', updates: [] }],
-      ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004', updates: [{ keyToUpdate: 'arrivalTime', stageId: 'S004-ST1', updatedValue: '5' }] }],
-      ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004', updates: [{ keyToUpdate: 'uuid', stageId: 'S004-ST1', updatedValue: 5 }] }],
-      ['platform', '/shipment/v1/shipment/bulk/sync', { shipmentId: 'S004', updates: [{ keyToUpdate: '__proto__', stageId: 'S004-ST1', updatedValue: 5 }] }],
+      [
+        'platform',
+        '/shipment/v1/shipment/bulk/sync',
+        { shipmentId: 'S004', updates: [{ keyToUpdate: 'arrivalTime', stageId: 'S004-ST1', updatedValue: '5' }] },
+      ],
+      [
+        'platform',
+        '/shipment/v1/shipment/bulk/sync',
+        { shipmentId: 'S004', updates: [{ keyToUpdate: 'uuid', stageId: 'S004-ST1', updatedValue: 5 }] },
+      ],
+      [
+        'platform',
+        '/shipment/v1/shipment/bulk/sync',
+        { shipmentId: 'S004', updates: [{ keyToUpdate: '__proto__', stageId: 'S004-ST1', updatedValue: 5 }] },
+      ],
       ['platform', '/business-partners/v1/partners/page?offset=0&limit=15', { type: 'customer' }],
       ['platform', '/business-partners/v1/partners/page?offset=0&limit=15', { type: 1, searchText: '' }],
       ['platform', '/business-partners/v1/partners/page?offset=0&limit=15', raw('not json')],
@@ -226,7 +266,7 @@ describe('CORS', () => {
       },
     });
 
-  it('answers the preflight of the web app\'s origins with the Authorization and Content-Type headers', async () => {
+  it("answers the preflight of the web app's origins with the Authorization and Content-Type headers", async () => {
     for (const service of ['task', 'platform', 'consent'] as Service[]) {
       for (const origin of ['http://localhost:8080', 'http://127.0.0.1:18080']) {
         const res = await preflight(service, origin);
@@ -242,7 +282,10 @@ describe('CORS', () => {
   it('grants no other origin, and a 401 still carries the header so the app can read it', async () => {
     const res = await preflight('task', 'http://evil.example');
     assert.equal(res.headers.get('access-control-allow-origin'), null);
-    const denied = await f.call('task', 'GET', '/lsm/customers', { token: null, headers: { Origin: 'http://localhost:8080' } });
+    const denied = await f.call('task', 'GET', '/lsm/customers', {
+      token: null,
+      headers: { Origin: 'http://localhost:8080' },
+    });
     assert.equal(denied.status, 401);
     assert.equal(denied.headers.get('access-control-allow-origin'), 'http://localhost:8080');
   });

@@ -17,10 +17,7 @@ describe('customers', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.body.status, 200);
     const byKey = new Map(answer.body.data.map((c: any) => [c.key, c]));
-    assert.deepEqual(
-      [...byKey.keys()],
-      ['C001', 'C002', 'C003', 'C004', 'C005'],
-    );
+    assert.deepEqual([...byKey.keys()], ['C001', 'C002', 'C003', 'C004', 'C005']);
     const c1: any = byKey.get('C001');
     assert.equal(c1.name, 'Deccan Steel Works');
     assert.equal(JSON.parse(c1.address).address, 'Plot 4, MIDC, Pune');
@@ -85,7 +82,15 @@ describe('task fetch', () => {
     const stages = task.workFlowDefinition.stages;
     assert.deepEqual(
       stages.map((s) => s.name),
-      ['Vehicle Info', 'Driver Info', 'Tracking Info', 'Owner Info', 'Consignment Feeding', 'Shipment Info', 'Loading Checklist'],
+      [
+        'Vehicle Info',
+        'Driver Info',
+        'Tracking Info',
+        'Owner Info',
+        'Consignment Feeding',
+        'Shipment Info',
+        'Loading Checklist',
+      ],
     );
     assert.ok(stages.every((s) => s.status === 'Pending'));
     assert.equal(new Set(stages.map((s) => s.uuid)).size, stages.length);
@@ -93,20 +98,56 @@ describe('task fetch', () => {
 
     const names = (stage: string) => stageNamed(task, stage).activeFields.map((a: any) => a.fieldName);
     assert.deepEqual(names('Vehicle Info'), [
-      'Vehicle Number', 'Vehicle Type', 'Body Type', 'Make/Model', 'Year of Manufacturing',
-      'Engine No.', 'Chassis No.', 'RC Document', 'Permit Images',
+      'Vehicle Number',
+      'Vehicle Type',
+      'Body Type',
+      'Make/Model',
+      'Year of Manufacturing',
+      'Engine No.',
+      'Chassis No.',
+      'RC Document',
+      'Permit Images',
     ]);
     assert.deepEqual(names('Driver Info'), [
-      'Driver Name', 'Licence No.', 'Valid Upto', 'PAN No.', 'Aadhar No.', 'Contact No. X 3',
-      'Licence Document', 'PAN Card', 'Aadhar Card',
+      'Driver Name',
+      'Licence No.',
+      'Valid Upto',
+      'PAN No.',
+      'Aadhar No.',
+      'Contact No. X 3',
+      'Licence Document',
+      'PAN Card',
+      'Aadhar Card',
     ]);
     assert.deepEqual(names('Owner Info'), [
-      'Owner Name', 'Contact No. X 3', 'PAN No.', 'Aadhar No.', 'Owner Address', 'Email ID', 'PAN Card', 'Aadhar Card',
+      'Owner Name',
+      'Contact No. X 3',
+      'PAN No.',
+      'Aadhar No.',
+      'Owner Address',
+      'Email ID',
+      'PAN Card',
+      'Aadhar Card',
     ]);
-    for (const field of ['Consignment No.', 'Consignment Date', 'Varno PSN No.', 'Consigner', 'Consignee', 'Value of Gods', 'Material', 'Net Weight']) {
+    for (const field of [
+      'Consignment No.',
+      'Consignment Date',
+      'Varno PSN No.',
+      'Consigner',
+      'Consignee',
+      'Value of Gods',
+      'Material',
+      'Net Weight',
+    ]) {
       assert.ok(names('Consignment Feeding').includes(field), field);
     }
-    for (const field of ['Shipment No.', 'Shipment Date', 'Shipment Mode', 'Delivery Date (EDD)', 'Is Vendor Slip Attached']) {
+    for (const field of [
+      'Shipment No.',
+      'Shipment Date',
+      'Shipment Mode',
+      'Delivery Date (EDD)',
+      'Is Vendor Slip Attached',
+    ]) {
       assert.ok(names('Shipment Info').includes(field), field);
     }
     assert.ok(stageNamed(task, 'Vehicle Info').activeFields.every((a: any) => typeof a.required === 'boolean'));
@@ -114,7 +155,20 @@ describe('task fetch', () => {
     const custom = stageNamed(task, 'Loading Checklist');
     assert.equal(custom.stageType, 'custom');
     const kinds = custom.customeFields.map((c: any) => c.fieldType);
-    for (const kind of ['string', 'text', 'email', 'contactNo', 'weight', 'date', 'checkbox', 'radio-button', 'select', 'counter', 'camera', 'address']) {
+    for (const kind of [
+      'string',
+      'text',
+      'email',
+      'contactNo',
+      'weight',
+      'date',
+      'checkbox',
+      'radio-button',
+      'select',
+      'counter',
+      'camera',
+      'address',
+    ]) {
       assert.ok(kinds.includes(kind), kind);
     }
     const selects = custom.customeFields.filter((c: any) => c.fieldType === 'select');
@@ -123,10 +177,13 @@ describe('task fetch', () => {
 
     const again = await openTask(f, 'S003', 'C001');
     assert.equal(again.uuid, task.uuid);
-    assert.deepEqual(again.workFlowDefinition.stages.map((s) => s.uuid), stages.map((s) => s.uuid));
+    assert.deepEqual(
+      again.workFlowDefinition.stages.map((s) => s.uuid),
+      stages.map((s) => s.uuid),
+    );
   });
 
-  it('finds nothing for an unknown shipment or another customer\'s shipment', async () => {
+  it("finds nothing for an unknown shipment or another customer's shipment", async () => {
     assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task?shipmentId=S999&partnerId=C001'), 404);
     assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task?shipmentId=S007&partnerId=C001'), 404);
     assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task?shipmentId=S001'), 400);
@@ -137,7 +194,11 @@ describe('fleet suggestion', () => {
   it('finds a known vehicle by its registration number, slash and blanks included, and keeps it on the task', async () => {
     const task = await openTask(f, 'S002', 'C001');
     const reg = encodeURIComponent('MH 12/AB 1234');
-    const answer = await f.call('task', 'GET', `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=${reg}`);
+    const answer = await f.call(
+      'task',
+      'GET',
+      `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=${reg}`,
+    );
     assert.equal(answer.status, 200);
     const detail = answer.body.data.fleetInfo;
     assert.equal(detail.resourceId, 'RES-S002');
@@ -148,13 +209,21 @@ describe('fleet suggestion', () => {
 
   it('matches regardless of blanks and letter case', async () => {
     const task = await openTask(f, 'S010', 'C002');
-    const answer = await f.call('task', 'GET', `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=mh12pq6612`);
+    const answer = await f.call(
+      'task',
+      'GET',
+      `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=mh12pq6612`,
+    );
     assert.equal(answer.body.data.fleetInfo.resourceId, 'RES-S010');
   });
 
   it('makes a new resource for an unknown vehicle', async () => {
     const task = await openTask(f, 'S005', 'C001');
-    const answer = await f.call('task', 'GET', `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=NA`);
+    const answer = await f.call(
+      'task',
+      'GET',
+      `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=NA`,
+    );
     assert.equal(answer.status, 200);
     const detail = answer.body.data.fleetInfo;
     assert.equal(typeof detail.resourceId, 'string');
@@ -164,7 +233,10 @@ describe('fleet suggestion', () => {
   });
 
   it('answers 404 for an unknown task and 400 without a registration number', async () => {
-    assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task/suggest/fleetinfo?taskId=nope&vehicleRegistrationNumber=X'), 404);
+    assertErrorEnvelope(
+      await f.call('task', 'GET', '/lsm/task/suggest/fleetinfo?taskId=nope&vehicleRegistrationNumber=X'),
+      404,
+    );
     assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task/suggest/fleetinfo?taskId=nope'), 400);
   });
 });
@@ -173,7 +245,8 @@ describe('fleet info submission', () => {
   it('stores vehicle, driver and tracking saves and answers the fleet detail and stage', async () => {
     const task = await openTask(f, 'S004', 'C001');
     const suggestion = await f.call(
-      'task', 'GET',
+      'task',
+      'GET',
       `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=${encodeURIComponent('GJ 05 XY 9087')}`,
     );
     const fleetInfo = suggestion.body.data.fleetInfo.fleetInfo;
@@ -199,15 +272,24 @@ describe('fleet info submission', () => {
     assert.equal(savedDriver.name, 'Vinod Jadhav');
     assert.equal(typeof savedDriver.uuid, 'string');
     const found = await f.call('platform', 'GET', '/drivers/v1/driver/typeahead?search=vinod');
-    assert.deepEqual(found.body.data.map((d: any) => d.uuid), [savedDriver.uuid]);
+    assert.deepEqual(
+      found.body.data.map((d: any) => d.uuid),
+      [savedDriver.uuid],
+    );
 
     // A tracking save carries only the tracking entries: the rest stays, the old mode's entries go.
     const trackingStage = stageNamed(task, 'Tracking Info');
     const sim = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
-      body: { fleetInfo: { trackingMode: 'SIM', device: null, lbsNumber: '9876543210' }, stage: submitted(trackingStage) },
+      body: {
+        fleetInfo: { trackingMode: 'SIM', device: null, lbsNumber: '9876543210' },
+        stage: submitted(trackingStage),
+      },
     });
     const gps = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
-      body: { fleetInfo: { trackingMode: 'VTS', device: { imei: '356938035643809' } }, stage: submitted(trackingStage) },
+      body: {
+        fleetInfo: { trackingMode: 'VTS', device: { imei: '356938035643809' } },
+        stage: submitted(trackingStage),
+      },
     });
     assert.equal(sim.body.data.fleetDetail.fleetInfo.lbsNumber, '9876543210');
     const final = gps.body.data.fleetDetail.fleetInfo;
@@ -227,7 +309,10 @@ describe('fleet info submission', () => {
   it('answers 404 for a stage of no task of this one, and writes nothing', async () => {
     const task = await openTask(f, 'S006', 'C001');
     const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
-      body: { fleetInfo: { vehicle: { vehicleRegistrationNumber: 'X' } }, stage: { uuid: 'other', status: 'Submitted' } },
+      body: {
+        fleetInfo: { vehicle: { vehicleRegistrationNumber: 'X' } },
+        stage: { uuid: 'other', status: 'Submitted' },
+      },
     });
     assertErrorEnvelope(answer, 404);
     assert.equal((await openTask(f, 'S006', 'C001')).fleetDetail, undefined);
@@ -253,7 +338,7 @@ describe('custom stage submission', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.body.data.uuid, stage.uuid);
     assert.equal(answer.body.data.status, 'Submitted');
-    assert.equal(answer.body.data.name, 'Loading Checklist', 'the definition stays the service\'s');
+    assert.equal(answer.body.data.name, 'Loading Checklist', "the definition stays the service's");
     assert.deepEqual(answer.body.data.customeFields, customeFields);
     assert.deepEqual(stageNamed(await openTask(f, 'S007', 'C002'), 'Loading Checklist'), answer.body.data);
   });
@@ -266,7 +351,10 @@ describe('consignments', () => {
     const listPath = `/lsm/task/${task.uuid}/suggest/consignments`;
     const first = await f.call('task', 'GET', listPath);
     assert.equal(first.status, 200);
-    assert.deepEqual(first.body.data.map((c: any) => c.uuid), ['CN001', 'CN002']);
+    assert.deepEqual(
+      first.body.data.map((c: any) => c.uuid),
+      ['CN001', 'CN002'],
+    );
     assert.equal(first.body.data[0].loadInfo.measurements[0].measurmentType, 'Weight');
     assert.equal(first.body.data[1].loadInfo, undefined);
 
@@ -293,7 +381,10 @@ describe('consignments', () => {
     assert.deepEqual(updated.body.data.consignment, changed);
 
     const listed = (await f.call('task', 'GET', listPath)).body.data;
-    assert.deepEqual(listed.map((c: any) => c.uuid), ['CN001', 'CN002', newId, fresh.body.data.consignment.uuid]);
+    assert.deepEqual(
+      listed.map((c: any) => c.uuid),
+      ['CN001', 'CN002', newId, fresh.body.data.consignment.uuid],
+    );
     assert.equal(listed[1].consignmentNo, 'CN-7002-B');
 
     const deleted = await f.call('task', 'DELETE', `/lsm/task/${task.uuid}/consignment/${newId}`);
@@ -303,7 +394,7 @@ describe('consignments', () => {
     assert.equal((await f.call('task', 'GET', listPath)).body.data.length, 3);
   });
 
-  it('refuses an unknown consignment id without touching the stage, and another task\'s consignment', async () => {
+  it("refuses an unknown consignment id without touching the stage, and another task's consignment", async () => {
     const task = await openTask(f, 'S008', 'C002');
     const stage = stageNamed(task, 'Consignment Feeding');
     for (const uuid of ['no-such-consignment', 'CN004']) {
@@ -323,7 +414,12 @@ describe('shipment submission', () => {
     const task = await openTask(f, 'S009', 'C002');
     const stage = stageNamed(task, 'Shipment Info');
     const list = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C002')).body.data;
-    const shipment = { ...list.find((s: any) => s.uuid === 'S009'), shipmentNumber: 'SHP-NEW', edd: null, transportationMode: 'ByRail' };
+    const shipment = {
+      ...list.find((s: any) => s.uuid === 'S009'),
+      shipmentNumber: 'SHP-NEW',
+      edd: null,
+      transportationMode: 'ByRail',
+    };
     const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/shipment`, {
       body: { stage: submitted(stage), shipment },
     });
@@ -332,7 +428,10 @@ describe('shipment submission', () => {
     assert.equal(answer.body.data.stage.status, 'Submitted');
     assert.deepEqual(answer.body.data.shipment, shipment);
     const after = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C002')).body.data;
-    assert.deepEqual(after.find((s: any) => s.uuid === 'S009'), shipment);
+    assert.deepEqual(
+      after.find((s: any) => s.uuid === 'S009'),
+      shipment,
+    );
   });
 
   it('refuses a shipment of another task', async () => {
@@ -352,7 +451,10 @@ describe('task completion', () => {
     assert.equal(answer.body.status, 200);
     assert.equal(answer.body.data, 'S013');
     const shipments = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C003')).body.data;
-    assert.deepEqual(shipments.map((s: any) => s.uuid), ['S012', 'S014']);
+    assert.deepEqual(
+      shipments.map((s: any) => s.uuid),
+      ['S012', 'S014'],
+    );
     const customers = (await f.call('task', 'GET', '/lsm/customers')).body.data;
     assert.equal(customers.find((c: any) => c.key === 'C003').doc_count, 2);
 
@@ -363,7 +465,10 @@ describe('task completion', () => {
       }),
       409,
     );
-    assert.equal((await f.call('task', 'GET', '/lsm/customers')).body.data.find((c: any) => c.key === 'C003').doc_count, 2);
+    assert.equal(
+      (await f.call('task', 'GET', '/lsm/customers')).body.data.find((c: any) => c.key === 'C003').doc_count,
+      2,
+    );
   });
 
   it('answers 404 for an unknown task', async () => {

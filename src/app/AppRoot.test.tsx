@@ -12,7 +12,10 @@ jest.mock('../services/api', () => ({
 jest.mock('../services/token', () => ({ getAccessToken: jest.fn() }));
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
 // Without a device the safe area never reports its insets: the library's own stand-in does.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 // The date picker's calendar does not load under Jest; no dialog is asked for here.
 jest.mock('../ui/DialogHost', () => ({ DialogHost: () => null }));
 
@@ -30,7 +33,13 @@ it('starts on the customers and walks to a vehicle task, each screen under its o
   });
   jest.mocked(api.getCustomersWiseShipment).mockResolvedValue({
     status: 200,
-    data: [{ uuid: 'sh-1', shipmentTrackingStatus: 'At Loading', fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-AB' } } }],
+    data: [
+      {
+        uuid: 'sh-1',
+        shipmentTrackingStatus: 'At Loading',
+        fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-AB' } },
+      },
+    ],
   });
   jest.mocked(api.getlsmWorkFlow).mockReturnValue(new Promise(() => {}));
 

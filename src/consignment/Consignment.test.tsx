@@ -119,7 +119,10 @@ describe('Consignment screen', () => {
     expect(body.consignment).toEqual({
       uuid: 'c-1',
       consignmentNo: 'CN-8',
-      loadInfo: { material: 'Iron ore', measurements: [expect.objectContaining({ measurmentType: 'Weight', netQuantity: '9' })] },
+      loadInfo: {
+        material: 'Iron ore',
+        measurements: [expect.objectContaining({ measurmentType: 'Weight', netQuantity: '9' })],
+      },
     });
   });
 
@@ -180,7 +183,12 @@ describe('Consignment screen', () => {
   });
 
   it('Save without edits submits the stage as "Submitted" and the consignment unchanged', () => {
-    const consignment = { uuid: null, consignmentNo: 'CN-1', consignee: { name: 'Bolt' }, loadInfo: { material: 'Ore' } };
+    const consignment = {
+      uuid: null,
+      consignmentNo: 'CN-1',
+      consignee: { name: 'Bolt' },
+      loadInfo: { material: 'Ore' },
+    };
     const { store, stage } = open(JSON.parse(JSON.stringify(consignment)));
     const [, body] = save();
     expect(body).toEqual({ stage: { ...stage, status: 'Submitted' }, consignment });
@@ -210,7 +218,7 @@ describe('Consignment screen', () => {
     expect(save()[1].consignment.consignmentDate).toBe(day);
   });
 
-  it('puts an edited custom field at its position: the consignment\'s in the record, the stage\'s in the stage', () => {
+  it("puts an edited custom field at its position: the consignment's in the record, the stage's in the stage", () => {
     const field = (fieldKey: string) => ({ fieldType: 'string', fieldKey, value: 'old' });
     const stage = { ...stageWith([]), customeFields: [field('Seal No.'), field('Gate')] };
     open({ uuid: 'c-1', loadInfo: {}, customFields: [field('Lot'), field('Grade'), field('Batch')] }, stage);
@@ -219,12 +227,16 @@ describe('Consignment screen', () => {
     type('Gate', 'G4');
 
     const [, body] = save();
-    expect(body.consignment.customFields).toEqual([field('Lot'), { ...field('Grade'), value: 'B2' }, { ...field('Batch'), value: 'X' }]);
+    expect(body.consignment.customFields).toEqual([
+      field('Lot'),
+      { ...field('Grade'), value: 'B2' },
+      { ...field('Batch'), value: 'X' },
+    ]);
     expect(body.stage.customeFields).toEqual([field('Seal No.'), { ...field('Gate'), value: 'G4' }]);
     expect(body.stage.status).toBe('Submitted');
   });
 
-  it('Cancel drops edits of the stage\'s custom fields', () => {
+  it("Cancel drops edits of the stage's custom fields", () => {
     const stage = { ...stageWith([]), customeFields: [{ fieldType: 'string', fieldKey: 'Gate' }] };
     const { store, navigation } = open({ loadInfo: {} }, stage);
     type('Gate', 'G4');
@@ -243,7 +255,12 @@ describe('Consignment screen', () => {
   ])('active fields %j show %j %i time(s)', (names, labels, count) => {
     open({ loadInfo: {} }, stageWith(names));
     for (const label of labels) expect(screen.queryAllByLabelText(label)).toHaveLength(count);
-    for (const heading of ['Basic Details:', 'Consignment Details:', 'Consignment Custome Fields :', 'Custome Fields :']) {
+    for (const heading of [
+      'Basic Details:',
+      'Consignment Details:',
+      'Consignment Custome Fields :',
+      'Custome Fields :',
+    ]) {
       expect(screen.getByText(heading)).toBeTruthy();
     }
   });

@@ -9,14 +9,7 @@ import { FormScreen } from '../ui/FormFrame';
 import { ConsignmentBasicDetails } from './ConsignmentBasicDetails';
 import { ConsignmentCustomFields } from './ConsignmentCustomFields';
 import { ConsignmentDetails } from './ConsignmentDetails';
-import {
-  applyChange,
-  buildKeyValueMap,
-  replaceAt,
-  withoutEmptySlots,
-  withPartnerSlots,
-  type Change,
-} from './fields';
+import { applyChange, buildKeyValueMap, replaceAt, withoutEmptySlots, withPartnerSlots, type Change } from './fields';
 import { StageCustomFields } from './StageCustomFields';
 
 const PARTIES = ['consigner', 'consignee'];
@@ -32,7 +25,11 @@ export function Consignment({ route, navigation }: Props) {
   // Parameters are read once, when the screen first shows.
   const [start] = useState(() => {
     const stage = deepCopy(route.params.stage);
-    return { stage, keyValueMap: buildKeyValueMap(stage.activeFields), ...withPartnerSlots(route.params.consignment, PARTIES) };
+    return {
+      stage,
+      keyValueMap: buildKeyValueMap(stage.activeFields),
+      ...withPartnerSlots(route.params.consignment, PARTIES),
+    };
   });
   const [consignment, setConsignment] = useState(start.record);
   // Changes of the stage's custom fields are sent with it but need no redraw.

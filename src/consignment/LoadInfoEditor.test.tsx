@@ -30,13 +30,29 @@ const SEAL = { measurmentType: 'Seal', sealNo: 'S-1' };
 const WEIGHT = { measurmentType: 'Weight', unitOfMeasurment: 'Quintals', netQuantity: 5, note: 'kept' };
 
 type Step = (s: typeof screen) => void;
-const type = (label: string, text: string): Step => (s) => fireEvent.changeText(s.getByLabelText(label), text);
-const tab = (label: string): Step => (s) => fireEvent.press(s.getByLabelText(label));
+const type =
+  (label: string, text: string): Step =>
+  (s) =>
+    fireEvent.changeText(s.getByLabelText(label), text);
+const tab =
+  (label: string): Step =>
+  (s) =>
+    fireEvent.press(s.getByLabelText(label));
 
 describe('LoadInfoEditor edits', () => {
   it.each<[string, Measurement[] | undefined, Step[], Measurement[]]>([
-    ['no measurements, a unit chosen', undefined, [() => choose('Kilograms')], [{ ...EMPTY_WEIGHT, unitOfMeasurment: 'Kilograms' }]],
-    ['a "Volume" first, then the weight appended', [VOLUME], [type('Net Load', '7.5')], [VOLUME, { ...EMPTY_WEIGHT, netQuantity: '7.5' }]],
+    [
+      'no measurements, a unit chosen',
+      undefined,
+      [() => choose('Kilograms')],
+      [{ ...EMPTY_WEIGHT, unitOfMeasurment: 'Kilograms' }],
+    ],
+    [
+      'a "Volume" first, then the weight appended',
+      [VOLUME],
+      [type('Net Load', '7.5')],
+      [VOLUME, { ...EMPTY_WEIGHT, netQuantity: '7.5' }],
+    ],
     [
       '"Weight" in second place is replaced there, other keys kept',
       [SEAL, WEIGHT, VOLUME],
@@ -46,7 +62,12 @@ describe('LoadInfoEditor edits', () => {
     ['a cleared input stores the empty text', [WEIGHT], [type('Net Load', '')], [{ ...WEIGHT, netQuantity: '' }]],
     ['typed text is kept as typed', [], [type('moisture', '12,5 %')], [{ ...EMPTY_WEIGHT, moisture: '12,5 %' }]],
     // A list as the service may send it: a hole in it is carried along, not read.
-    ['an empty entry in the list is kept', [null as never, WEIGHT], [type('density', '1.2')], [null as never, { ...WEIGHT, density: '1.2' }]],
+    [
+      'an empty entry in the list is kept',
+      [null as never, WEIGHT],
+      [type('density', '1.2')],
+      [null as never, { ...WEIGHT, density: '1.2' }],
+    ],
     [
       'two edits before a redraw both land',
       [],
@@ -78,7 +99,12 @@ describe('LoadInfoEditor edits', () => {
         },
       ],
     ],
-    ['an existing volume record is edited in place', [VOLUME, WEIGHT], [tab('By Volume'), type('Actual Loaded', '11')], [{ ...VOLUME, actualLoadedQuantity: '11' }, WEIGHT]],
+    [
+      'an existing volume record is edited in place',
+      [VOLUME, WEIGHT],
+      [tab('By Volume'), type('Actual Loaded', '11')],
+      [{ ...VOLUME, actualLoadedQuantity: '11' }, WEIGHT],
+    ],
     [
       'a packages record, with its own units',
       [],
@@ -133,10 +159,7 @@ describe('LoadInfoEditor display', () => {
   it('offers each measure its own units and inputs, marks the tab on show and hands nothing for a switch', () => {
     const onChange = jest.fn();
     render(<LoadInfoEditor measurements={[VOLUME]} onChange={onChange} />);
-    const units = () =>
-      screen
-        .UNSAFE_getAllByType(Dropdown)[0]
-        .props.data.map((d: { label: string }) => d.label);
+    const units = () => screen.UNSAFE_getAllByType(Dropdown)[0].props.data.map((d: { label: string }) => d.label);
     expect(units()).toEqual(['Metric Tonnes', 'Quintals', 'Kilograms', 'Grams']);
     expect(screen.getByLabelText('temperature')).toBeTruthy();
     expect(screen.getByLabelText('By Weight').props.accessibilityState).toEqual({ selected: true });

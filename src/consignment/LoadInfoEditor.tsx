@@ -39,7 +39,12 @@ const MEASURES: Record<MeasureBy, Measure> = {
       { label: 'moisture', key: 'moisture' },
     ],
   },
-  volume: { tab: 'By Volume', type: 'Volume', units: unitItems(['Cubic Metres', 'Litres', 'Kilolitres']), inputs: PACKED_INPUTS },
+  volume: {
+    tab: 'By Volume',
+    type: 'Volume',
+    units: unitItems(['Cubic Metres', 'Litres', 'Kilolitres']),
+    inputs: PACKED_INPUTS,
+  },
   packages: {
     tab: 'No. of Packages',
     type: 'Packages',
@@ -112,10 +117,7 @@ export function LoadInfoEditor({
           return (
             <Pressable
               key={by}
-              style={[
-                selected ? styles.selectedUnit : styles.unselectedUnit,
-                i === 1 && local.middleTab,
-              ]}
+              style={[selected ? styles.selectedUnit : styles.unselectedUnit, i === 1 && local.middleTab]}
               onPress={() => setMeasureBy(by)}
               accessibilityRole="tab"
               accessibilityLabel={MEASURES[by].tab}

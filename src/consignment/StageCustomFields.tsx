@@ -12,6 +12,11 @@ export function StageCustomFields({
   setCustomeStage: (record: CustomField, index: number) => void;
 }) {
   return (
-    <CustomFieldSection heading="Custome Fields :" fields={stage.customeFields} resourceId={resourceId} onChange={setCustomeStage} />
+    <CustomFieldSection
+      heading="Custome Fields :"
+      fields={stage.customeFields}
+      resourceId={resourceId}
+      onChange={setCustomeStage}
+    />
   );
 }

@@ -89,6 +89,9 @@ export function CustomFieldSection({
 }
 
 /** The change that puts `field` at `index` of a record's custom fields. */
-export function customFieldChange<T extends { customFields?: CustomField[] }>(field: CustomField, index: number): Change<T> {
+export function customFieldChange<T extends { customFields?: CustomField[] }>(
+  field: CustomField,
+  index: number,
+): Change<T> {
   return (current) => ({ customFields: replaceAt(current.customFields ?? [], index, field) }) as Partial<T>;
 }

@@ -34,7 +34,15 @@ function addressText(address: Map<string, unknown>): string {
   return `{${members.join(',')}}`;
 }
 
-function PartInput({ label, text, onChangeText }: { label: string; text: string; onChangeText: (text: string) => void }) {
+function PartInput({
+  label,
+  text,
+  onChangeText,
+}: {
+  label: string;
+  text: string;
+  onChangeText: (text: string) => void;
+}) {
   return (
     <TextInput
       mode="outlined"

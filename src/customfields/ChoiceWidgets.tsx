@@ -6,7 +6,15 @@ import { ChoiceRow } from '../ui/ChoiceRow';
 import { optionsOf, WidgetBox, type WidgetProps } from './widgetParts';
 
 /** One option of a checkbox field; a tap flips it and reports its text. */
-function CheckboxOption({ option, ticked, onToggle }: { option: string; ticked: boolean; onToggle: (option: string) => void }) {
+function CheckboxOption({
+  option,
+  ticked,
+  onToggle,
+}: {
+  option: string;
+  ticked: boolean;
+  onToggle: (option: string) => void;
+}) {
   const [on, setOn] = useState(ticked);
   return (
     <ChoiceRow
@@ -28,7 +36,12 @@ export function CheckboxWidget({ field, onChange }: WidgetProps) {
   return (
     <WidgetBox>
       {optionsOf(field).map((option, index) => (
-        <CheckboxOption key={`${index}-${option}`} option={option} ticked={stored.includes(option)} onToggle={onChange} />
+        <CheckboxOption
+          key={`${index}-${option}`}
+          option={option}
+          ticked={stored.includes(option)}
+          onToggle={onChange}
+        />
       ))}
     </WidgetBox>
   );

@@ -8,7 +8,11 @@ import { CustomWidgets } from './CustomWidgets';
 import { matchesSearch } from './SelectWidget';
 import { isWellFormedEmail } from './TextWidgets';
 
-jest.mock('../services/api', () => ({ uploadDocuments: jest.fn(), getDocuments: jest.fn(), deleteDocument: jest.fn() }));
+jest.mock('../services/api', () => ({
+  uploadDocuments: jest.fn(),
+  getDocuments: jest.fn(),
+  deleteDocument: jest.fn(),
+}));
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
 jest.mock('../ui/dates', () => ({ openPicker: jest.fn(), formatLocaleDate: (ms: number) => `day ${ms}` }));
 jest.mock('../ui/CameraView', () => {
@@ -32,10 +36,13 @@ function show(field: CustomField) {
 beforeEach(() => jest.clearAllMocks());
 
 describe('choice of widget', () => {
-  it.each([{ fieldType: 'slider' }, { fieldType: undefined }, { fieldType: 'Text' }])('shows nothing for %p', (field) => {
-    const { view } = show({ ...field, fieldKey: 'Odd', options: ['a'] });
-    expect(view.toJSON()).toBeNull();
-  });
+  it.each([{ fieldType: 'slider' }, { fieldType: undefined }, { fieldType: 'Text' }])(
+    'shows nothing for %p',
+    (field) => {
+      const { view } = show({ ...field, fieldKey: 'Odd', options: ['a'] });
+      expect(view.toJSON()).toBeNull();
+    },
+  );
 
   it.each([
     ['string', 'Seal No *', 'on the door'],
@@ -198,7 +205,13 @@ describe('select', () => {
   });
 
   it('multiple: writes the list of chosen texts, even of one, and nothing for an empty choice', () => {
-    const { values } = show({ fieldType: 'select', fieldKey: 'Fruit', options, multiple: true, value: ['Mango', 'Kiwi'] });
+    const { values } = show({
+      fieldType: 'select',
+      fieldKey: 'Fruit',
+      options,
+      multiple: true,
+      value: ['Mango', 'Kiwi'],
+    });
     const list = () => screen.UNSAFE_getByType(MultiSelect);
     expect(list().props.value).toEqual(['2']);
     expect(list().props.visibleSelectedItem).toBe(false);
@@ -227,10 +240,15 @@ describe('address', () => {
   });
 
   it('takes over every stored key and writes further keys after the five', () => {
-    const { last } = show({ fieldType: 'address', value: '{"landmark":"Gate 4","city":"Pune","7":"x","pincode":411001}' });
+    const { last } = show({
+      fieldType: 'address',
+      value: '{"landmark":"Gate 4","city":"Pune","7":"x","pincode":411001}',
+    });
     expect(screen.getByLabelText('Pincode').props.value).toBe('411001');
     fireEvent.changeText(screen.getByLabelText('Address line 1'), 'Plot 9');
-    expect(last()?.value).toBe('{"line1":"Plot 9","line2":null,"city":"Pune","state":null,"pincode":411001,"7":"x","landmark":"Gate 4"}');
+    expect(last()?.value).toBe(
+      '{"line1":"Plot 9","line2":null,"city":"Pune","state":null,"pincode":411001,"7":"x","landmark":"Gate 4"}',
+    );
   });
 
   it.each(['Main Road, Pune', '["a"]', '"text"'])('ignores a stored value %p that is no JSON object text', (value) => {

@@ -22,7 +22,11 @@ export function matchesSearch(keyword: string, label: string): boolean {
 
 /** The positions of the stored value's entries; entries that are no option choose nothing. */
 function storedChoice(field: CustomField, options: string[]): string[] {
-  const entries = Array.isArray(field.value) ? field.value : field.value === undefined || field.value === null ? [] : [field.value];
+  const entries = Array.isArray(field.value)
+    ? field.value
+    : field.value === undefined || field.value === null
+      ? []
+      : [field.value];
   const chosen: string[] = [];
   for (const entry of entries) {
     const at = options.indexOf(asText(entry));

@@ -42,7 +42,10 @@ const ALL = [
 ];
 
 function stage(required: string[] = []): Stage {
-  return { name: 'Driver Info', activeFields: ALL.map((fieldName) => ({ fieldName, required: required.includes(fieldName) })) };
+  return {
+    name: 'Driver Info',
+    activeFields: ALL.map((fieldName) => ({ fieldName, required: required.includes(fieldName) })),
+  };
 }
 
 async function renderForm(driver?: Driver | null, fields = stage()) {
@@ -77,14 +80,25 @@ beforeEach(() => {
 describe('the driver search', () => {
   it('searches on every keystroke and shows the answer that arrived last', async () => {
     const answers = [deferred(), deferred(), deferred()];
-    search.mockReturnValueOnce(answers[0].promise).mockReturnValueOnce(answers[1].promise).mockReturnValueOnce(answers[2].promise);
+    search
+      .mockReturnValueOnce(answers[0].promise)
+      .mockReturnValueOnce(answers[1].promise)
+      .mockReturnValueOnce(answers[2].promise);
     await renderForm();
     for (const text of ['R', 'Ra', 'Ram']) fireEvent.changeText(screen.getByLabelText('Driver Name'), text);
     expect(search.mock.calls).toEqual([['R'], ['Ra'], ['Ram']]);
 
     await act(async () => answers[2].resolve({ status: 200, data: [RAMESH] }));
     expect(screen.getByLabelText('Ramesh Kumar')).toBeTruthy();
-    await act(async () => answers[0].resolve({ status: 200, data: [{ uuid: 'dr-1', name: 'Rohit' }, { uuid: 'dr-2', name: 'Rajan' }] }));
+    await act(async () =>
+      answers[0].resolve({
+        status: 200,
+        data: [
+          { uuid: 'dr-1', name: 'Rohit' },
+          { uuid: 'dr-2', name: 'Rajan' },
+        ],
+      }),
+    );
     await act(async () => answers[1].resolve({ status: 200 }));
     expect(screen.queryByLabelText('Ramesh Kumar')).toBeNull();
     expect(screen.getByLabelText('Rohit')).toBeTruthy();
@@ -92,7 +106,9 @@ describe('the driver search', () => {
   });
 
   it('keeps the results when a search fails, and an empty list empties them', async () => {
-    search.mockResolvedValueOnce({ status: 200, data: [RAMESH] }).mockRejectedValueOnce(new TypeError('Network request failed'));
+    search
+      .mockResolvedValueOnce({ status: 200, data: [RAMESH] })
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
     await renderForm();
     fireEvent.changeText(screen.getByLabelText('Driver Name'), 'R');
     await act(async () => {});
@@ -107,7 +123,13 @@ describe('the driver search', () => {
 
   it("takes a picked result's licence and contacts but keeps the record's own uuid", async () => {
     search.mockResolvedValue({ status: 200, data: [{ ...RAMESH, mobileNumbers: undefined }] });
-    const given: Driver = { uuid: 'dr-own', name: 'Ram', mobileNumbers: ['1', '2'], vehicleId: 'v-1', attachedDocs: ['d1'] };
+    const given: Driver = {
+      uuid: 'dr-own',
+      name: 'Ram',
+      mobileNumbers: ['1', '2'],
+      vehicleId: 'v-1',
+      attachedDocs: ['d1'],
+    };
     const { saved } = await renderForm(given);
     fireEvent.changeText(screen.getByLabelText('Driver Name'), 'Rame');
     await act(async () => {});
@@ -196,7 +218,9 @@ describe('the record', () => {
   });
 
   it('adds uploaded licence photos to attachedDocs and drops deleted ones', async () => {
-    upload.mockResolvedValue(new Response(JSON.stringify({ status: 200, data: { uuid: 'doc-1', name: 'driver_license_4.jpg' } })));
+    upload.mockResolvedValue(
+      new Response(JSON.stringify({ status: 200, data: { uuid: 'doc-1', name: 'driver_license_4.jpg' } })),
+    );
     remove.mockResolvedValue({ status: 200, data: { uuid: 'doc-1' } });
     const { saved } = await renderForm({ attachedDocs: ['kept'] });
     fireEvent.press(screen.getByLabelText('+ Upload License Photo '));

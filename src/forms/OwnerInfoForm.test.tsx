@@ -130,7 +130,13 @@ describe('the form', () => {
   });
 
   it('marks required labels, never the owner name, and shows only active fields in their order', () => {
-    renderForm({}, stage(['Email ID', 'Owner Name', 'Unknown Field', 'constructor', 'PAN No.', 'toString'], ['Email ID', 'Owner Name']));
+    renderForm(
+      {},
+      stage(
+        ['Email ID', 'Owner Name', 'Unknown Field', 'constructor', 'PAN No.', 'toString'],
+        ['Email ID', 'Owner Name'],
+      ),
+    );
     expect(screen.getByText('Owner Info')).toBeTruthy();
     expect(screen.getByText('Fields marked ‘*’ are required ')).toBeTruthy();
     const labels = screen.UNSAFE_getAllByType(TextInput).map((input) => input.props.accessibilityLabel);
@@ -160,7 +166,9 @@ describe('the owner name', () => {
   it("copies a picked partner's keys; later typing renames the partner, not the owner", async () => {
     partnersCall.mockResolvedValue({
       status: 200,
-      data: { response: [{ uuid: 'bp-7', name: 'Shree Logistics', contacts: [{ mobileNumber: '77' }], address: 'Vapi' }] },
+      data: {
+        response: [{ uuid: 'bp-7', name: 'Shree Logistics', contacts: [{ mobileNumber: '77' }], address: 'Vapi' }],
+      },
     });
     const saved = renderForm({ name: 'Sh', contacts: [{ mobileNumber: '1' }], panNumber: 'P' });
     type('Owner Name', 'Shree');

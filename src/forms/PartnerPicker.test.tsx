@@ -36,7 +36,12 @@ function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
-const acme = (): Partner => ({ uuid: 'p-1', name: 'Acme Steel', gstin: '27AA', places: [{ name: 'Pune Yard', placeId: 'x' }] });
+const acme = (): Partner => ({
+  uuid: 'p-1',
+  name: 'Acme Steel',
+  gstin: '27AA',
+  places: [{ name: 'Pune Yard', placeId: 'x' }],
+});
 const bolt = (): Partner => ({ uuid: 'p-2', name: 'Bolt Traders' });
 
 beforeEach(() => {
@@ -124,7 +129,12 @@ describe('partner search', () => {
   });
 
   it.each<[string, unknown, string | null, string[]]>([
-    ['a failure with data', { status: 500, error: 'bad type', data: { response: [bolt()] } }, 'bad type', ['Bolt Traders']],
+    [
+      'a failure with data',
+      { status: 500, error: 'bad type', data: { response: [bolt()] } },
+      'bad type',
+      ['Bolt Traders'],
+    ],
     ['a failure without data', { status: 401, error: 'Unauthorized' }, 'Unauthorized', ['Acme Steel', 'Bolt Traders']],
     ['a failure without error text', { status: 500 }, '', ['Acme Steel', 'Bolt Traders']],
     ['data without response', { status: 200, data: {} }, null, []],

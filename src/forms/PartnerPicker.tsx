@@ -58,7 +58,11 @@ interface Held {
 }
 
 function validate(props: PartnerPickerProps): Held {
-  return { lableName: props.lableName ?? 'Select Business Parter', location: props.location, for: props.for ?? 'customer' };
+  return {
+    lableName: props.lableName ?? 'Select Business Parter',
+    location: props.location,
+    for: props.for ?? 'customer',
+  };
 }
 
 // The held partner is the form's own record, so the picker writes into it

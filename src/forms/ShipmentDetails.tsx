@@ -65,7 +65,12 @@ export function ShipmentDetails({ keyValueMap, shipment, updateShipment }: Shipm
       )}
       {shows('Delivery Date (EDD)') && (
         // A dismissed picker clears the expected delivery date.
-        <DateField label="Delivery Date (EDD)" value={shipment.edd} format={formatDate} onResult={(edd) => updateShipment({ edd })} />
+        <DateField
+          label="Delivery Date (EDD)"
+          value={shipment.edd}
+          format={formatDate}
+          onResult={(edd) => updateShipment({ edd })}
+        />
       )}
       {shows('Customer') && (
         <PartnerPicker

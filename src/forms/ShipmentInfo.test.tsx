@@ -53,8 +53,11 @@ function shipment(): Shipment {
 function open(given: Shipment = shipment()) {
   const cancel = jest.fn();
   const feedShipment = jest.fn();
-  render(<ShipmentInfo resourceId="res-1" fields={STAGE} shipment={given} cancel={cancel} feedShipment={feedShipment} />);
-  for (const heading of ['Shipment Details:', 'Shipment Custome Fields :']) fireEvent.press(screen.getByLabelText(heading));
+  render(
+    <ShipmentInfo resourceId="res-1" fields={STAGE} shipment={given} cancel={cancel} feedShipment={feedShipment} />,
+  );
+  for (const heading of ['Shipment Details:', 'Shipment Custome Fields :'])
+    fireEvent.press(screen.getByLabelText(heading));
   const save = (): Shipment => {
     fireEvent.press(screen.getByLabelText('Save'));
     expect(feedShipment).toHaveBeenCalledTimes(1);
@@ -96,8 +99,20 @@ describe('ShipmentInfo', () => {
   });
 
   it.each([
-    ['a dismissed EDD picker empties the date and sends null', 'Delivery Date (EDD)', null, { shipmentDate: MARCH_5, edd: null }, ''],
-    ['a dismissed shipment date picker keeps the date', 'Shipment Date', null, { shipmentDate: MARCH_5, edd: MARCH_9 }, '5/3/2019'],
+    [
+      'a dismissed EDD picker empties the date and sends null',
+      'Delivery Date (EDD)',
+      null,
+      { shipmentDate: MARCH_5, edd: null },
+      '',
+    ],
+    [
+      'a dismissed shipment date picker keeps the date',
+      'Shipment Date',
+      null,
+      { shipmentDate: MARCH_5, edd: MARCH_9 },
+      '5/3/2019',
+    ],
     [
       'a picked shipment date is stored as local midnight',
       'Shipment Date',
@@ -105,7 +120,13 @@ describe('ShipmentInfo', () => {
       { shipmentDate: new Date(2020, 0, 1).getTime(), edd: MARCH_9 },
       '1/1/2020',
     ],
-    ['a picked EDD is stored', 'Delivery Date (EDD)', new Date(2019, 11, 31, 9), { shipmentDate: MARCH_5, edd: new Date(2019, 11, 31).getTime() }, '31/12/2019'],
+    [
+      'a picked EDD is stored',
+      'Delivery Date (EDD)',
+      new Date(2019, 11, 31, 9),
+      { shipmentDate: MARCH_5, edd: new Date(2019, 11, 31).getTime() },
+      '31/12/2019',
+    ],
   ])('%s', async (_name, label, picked, expected, shown) => {
     const { save } = open();
     await answerPicker(label, picked);
@@ -219,7 +240,8 @@ describe('ShipmentInfo', () => {
     );
     fireEvent.press(screen.getByLabelText('Shipment Details:'));
     expect(screen.getByLabelText('Shipment No.')).toBeTruthy();
-    for (const label of ['PSN No.', 'Shipment Date', 'Customer', 'ROAD', 'Yes']) expect(screen.queryByLabelText(label)).toBeNull();
+    for (const label of ['PSN No.', 'Shipment Date', 'Customer', 'ROAD', 'Yes'])
+      expect(screen.queryByLabelText(label)).toBeNull();
     expect(screen.getByText('Shipment Info')).toBeTruthy();
   });
 });

@@ -1,12 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import {
-  applyChange,
-  buildKeyValueMap,
-  withoutEmptySlots,
-  withPartnerSlots,
-  type Change,
-} from '../consignment/fields';
+import { applyChange, buildKeyValueMap, withoutEmptySlots, withPartnerSlots, type Change } from '../consignment/fields';
 import { deepCopy, type Shipment, type Stage } from '../state/records';
 import { FormScreen } from '../ui/FormFrame';
 import { ShipmentBasicDetails } from './ShipmentBasicDetails';
@@ -44,7 +38,11 @@ export function ShipmentInfo({ resourceId, fields, shipment, cancel, feedShipmen
     >
       <ShipmentBasicDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
       <ShipmentDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
-      <ShipmentCustomFields resourceId={resourceId} customFields={working.customFields} updateShipment={updateShipment} />
+      <ShipmentCustomFields
+        resourceId={resourceId}
+        customFields={working.customFields}
+        updateShipment={updateShipment}
+      />
     </FormScreen>
   );
 }

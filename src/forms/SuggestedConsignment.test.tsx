@@ -48,9 +48,19 @@ describe('SuggestedConsignment', () => {
 
   it('draws the card, its buttons and the create button in their colours and sizes', () => {
     show([FIRST]);
-    expect(StyleSheet.flatten(card('CN-101').props.style)).toMatchObject({ borderWidth: 1, borderColor: '#DFE3E6', borderRadius: 4 });
-    expect(StyleSheet.flatten(screen.getByLabelText('Delete').props.style)).toMatchObject({ height: 32, borderColor: '#3D70B2' });
-    expect(StyleSheet.flatten(screen.getByLabelText('Duplicate').props.style)).toMatchObject({ height: 32, backgroundColor: '#3D70B2' });
+    expect(StyleSheet.flatten(card('CN-101').props.style)).toMatchObject({
+      borderWidth: 1,
+      borderColor: '#DFE3E6',
+      borderRadius: 4,
+    });
+    expect(StyleSheet.flatten(screen.getByLabelText('Delete').props.style)).toMatchObject({
+      height: 32,
+      borderColor: '#3D70B2',
+    });
+    expect(StyleSheet.flatten(screen.getByLabelText('Duplicate').props.style)).toMatchObject({
+      height: 32,
+      backgroundColor: '#3D70B2',
+    });
     expect(StyleSheet.flatten(screen.getByLabelText('Create New Consignment').props.style)).toMatchObject({
       height: 36,
       backgroundColor: '#0086da',

@@ -83,7 +83,12 @@ function ConsignmentCard({
         </View>
       </View>
       <View style={[local.row, { gap: 10 }]}>
-        <Pressable style={[local.button, local.delete]} onPress={onDelete} accessibilityRole="button" accessibilityLabel="Delete">
+        <Pressable
+          style={[local.button, local.delete]}
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+        >
           <Text style={{ color: colors.cardBlue }}>Delete</Text>
         </Pressable>
         <Pressable
@@ -101,7 +106,15 @@ function ConsignmentCard({
 
 const local = StyleSheet.create({
   screen: { flex: 1 },
-  card: { borderWidth: 1, borderColor: colors.border, borderRadius: 4, margin: 10, marginBottom: 0, padding: 10, gap: 10 },
+  card: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    margin: 10,
+    marginBottom: 0,
+    padding: 10,
+    gap: 10,
+  },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   number: { fontWeight: 'bold', color: colors.dark },
   date: { color: colors.grey },
@@ -111,6 +124,12 @@ const local = StyleSheet.create({
   button: { flex: 1, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
   delete: { borderWidth: 1, borderColor: colors.cardBlue },
   duplicate: { backgroundColor: colors.cardBlue },
-  create: { height: 36, backgroundColor: colors.actionBlue, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  create: {
+    height: 36,
+    backgroundColor: colors.actionBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+  },
   createText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

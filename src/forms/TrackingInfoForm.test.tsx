@@ -52,7 +52,9 @@ function chooseOption(option: string) {
 }
 
 function marked() {
-  return ['GPS', 'APP', 'SIM', 'MANUAL'].filter((label) => screen.getByLabelText(label).props.accessibilityState.selected);
+  return ['GPS', 'APP', 'SIM', 'MANUAL'].filter(
+    (label) => screen.getByLabelText(label).props.accessibilityState.selected,
+  );
 }
 
 async function flush(ms = 0) {
@@ -79,7 +81,12 @@ describe('what Save hands back', () => {
   type Step = [label: string, text?: string];
   it.each<[string, FleetInfo, Step[], FleetInfo]>([
     ['MANUAL chosen', { trackingMode: 'VTS', device: { imei: '1' } }, [['MANUAL']], { trackingMode: 'MANUAL' }],
-    ['the marked segment tapped again', { trackingMode: 'VTS', device: { imei: '1' } }, [['GPS']], { trackingMode: 'VTS' }],
+    [
+      'the marked segment tapped again',
+      { trackingMode: 'VTS', device: { imei: '1' } },
+      [['GPS']],
+      { trackingMode: 'VTS' },
+    ],
     [
       'SIM to GPS, IMEI typed',
       { trackingMode: 'SIM', device: null, lbsNumber: '9876543210' },
@@ -215,7 +222,11 @@ describe('the device check', () => {
   });
 
   it.each([
-    ['a failed call', () => imeiCall.mockRejectedValue(new SyntaxError('Unexpected end of JSON input')), 'Something went wrong'],
+    [
+      'a failed call',
+      () => imeiCall.mockRejectedValue(new SyntaxError('Unexpected end of JSON input')),
+      'Something went wrong',
+    ],
     ['an answer without error', () => imeiCall.mockResolvedValue({ status: 500 }), ''],
     ['a null answer', () => imeiCall.mockResolvedValue(null), ''],
   ])('shows the error box for %s and keeps trying', async (_name, arrange, text) => {
@@ -300,7 +311,11 @@ describe('the consent check', () => {
 
   it.each([
     ['the operator is not found', () => operatorCall.mockResolvedValue({ status: 404 }), 'error'],
-    ['the operator call fails', () => operatorCall.mockRejectedValue(new TypeError('Network request failed')), 'Some error occured'],
+    [
+      'the operator call fails',
+      () => operatorCall.mockRejectedValue(new TypeError('Network request failed')),
+      'Some error occured',
+    ],
     ['the operator has no network', () => operatorCall.mockResolvedValue({ status: 200 }), 'Some error occured'],
     [
       'the consent call fails',

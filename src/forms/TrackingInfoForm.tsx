@@ -147,17 +147,23 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
     const fail = (text: string) => {
       if (current(asked)) setError(text);
     };
-    checkOperator(number).then((operator) => {
-      if (!current(asked)) return;
-      if (operator?.status !== 200) return fail('error');
-      if (!operator.Network) return fail('Some error occured');
-      const network = String(operator.Network);
-      checkConsent(number, networkWord(network)).then((consent) => {
+    checkOperator(number).then(
+      (operator) => {
         if (!current(asked)) return;
-        setData({ kind: 'sim', network, consent: answerText(consent?.['Consent status']) });
-        setError(null);
-      }, () => fail('Some error occured'));
-    }, () => fail('Some error occured'));
+        if (operator?.status !== 200) return fail('error');
+        if (!operator.Network) return fail('Some error occured');
+        const network = String(operator.Network);
+        checkConsent(number, networkWord(network)).then(
+          (consent) => {
+            if (!current(asked)) return;
+            setData({ kind: 'sim', network, consent: answerText(consent?.['Consent status']) });
+            setError(null);
+          },
+          () => fail('Some error occured'),
+        );
+      },
+      () => fail('Some error occured'),
+    );
   };
 
   const onBarcode = (text: string) => {
@@ -180,7 +186,9 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
     <FormScreen
       title="Tracking Information"
       onCancel={cancel}
-      onSave={() => saveTrackingInfo(working.current === given ? (given ?? {}) : withTrackingEntries(given, working.current ?? {}))}
+      onSave={() =>
+        saveTrackingInfo(working.current === given ? (given ?? {}) : withTrackingEntries(given, working.current ?? {}))
+      }
     >
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Tracking Information</Text>

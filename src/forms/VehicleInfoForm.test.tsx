@@ -5,7 +5,11 @@ import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
 import type { Stage, Vehicle } from '../state/records';
 import { VehicleInfoForm } from './VehicleInfoForm';
 
-jest.mock('../services/api', () => ({ uploadDocuments: jest.fn(), getDocuments: jest.fn(), deleteDocument: jest.fn() }));
+jest.mock('../services/api', () => ({
+  uploadDocuments: jest.fn(),
+  getDocuments: jest.fn(),
+  deleteDocument: jest.fn(),
+}));
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
 jest.mock('../ui/CameraView', () => {
   const { Pressable } = jest.requireActual('react-native');
@@ -40,7 +44,9 @@ function stage(names = ALL): Stage {
 async function renderForm(vehicle?: Vehicle | null, fields = stage()) {
   const saveVehicle = jest.fn();
   const cancel = jest.fn();
-  render(<VehicleInfoForm resourceId="res-1" vehicle={vehicle} fields={fields} cancel={cancel} saveVehicle={saveVehicle} />);
+  render(
+    <VehicleInfoForm resourceId="res-1" vehicle={vehicle} fields={fields} cancel={cancel} saveVehicle={saveVehicle} />,
+  );
   await act(async () => {});
   const saved = () => {
     fireEvent.press(screen.getByLabelText('Save'));
@@ -127,7 +133,14 @@ describe('VehicleInfoForm', () => {
     expect(screen.getByText('Vehicle Info')).toBeTruthy();
     expect(screen.getByText('Basic Details:')).toBeTruthy();
     expect(screen.getByLabelText('Vehicle Registration Number')).toBeTruthy();
-    for (const gone of ['Vehicle Type', 'Body Type', 'Make/Model', 'Chassis No.', '+ RC Documents', '+ Upload Permit']) {
+    for (const gone of [
+      'Vehicle Type',
+      'Body Type',
+      'Make/Model',
+      'Chassis No.',
+      '+ RC Documents',
+      '+ Upload Permit',
+    ]) {
       expect(screen.queryByLabelText(gone)).toBeNull();
     }
     expect(screen.getByText('Insurance Details:')).toBeTruthy();
@@ -140,7 +153,9 @@ describe('VehicleInfoForm', () => {
 
   it('adds an uploaded photo to attachedDocs and drops it again on delete', async () => {
     upload.mockResolvedValue(
-      new Response(JSON.stringify({ status: 200, data: { uuid: 'doc-9', name: 'vehicle_rc_3.jpg', previewString: 'AA' } })),
+      new Response(
+        JSON.stringify({ status: 200, data: { uuid: 'doc-9', name: 'vehicle_rc_3.jpg', previewString: 'AA' } }),
+      ),
     );
     remove.mockResolvedValue({ status: 200, data: { uuid: 'doc-9' } });
     const { saved } = await renderForm({ attachedDocs: ['old'] });

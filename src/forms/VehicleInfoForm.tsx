@@ -30,7 +30,8 @@ const VEHICLE_TYPES = ['Open', 'Trailor', 'Container'];
 const BODY_TYPES = ['Low Bed', 'Semi Bed', 'High Bed'];
 
 function startRecord(vehicle: Vehicle | null | undefined): Vehicle {
-  if (!vehicle) return { vehicleRegistrationNumber: null, vehicleModel: null, vehicleType: null, category: null, attachedDocs: [] };
+  if (!vehicle)
+    return { vehicleRegistrationNumber: null, vehicleModel: null, vehicleType: null, category: null, attachedDocs: [] };
   return copyWithDocs(vehicle);
 }
 

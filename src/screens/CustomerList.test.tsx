@@ -10,7 +10,12 @@ jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
 
 const getCustomers = jest.mocked(api.getCustomersApiCall);
 
-const acme = { key: 'c-1', name: 'Acme Steel', address: JSON.stringify({ address: '12 Dock Road, Pune' }), doc_count: 4 };
+const acme = {
+  key: 'c-1',
+  name: 'Acme Steel',
+  address: JSON.stringify({ address: '12 Dock Road, Pune' }),
+  doc_count: 4,
+};
 const zero = { key: 'c-2', name: 'Zero Freight', address: JSON.stringify({ address: 'Yard 2' }), doc_count: 0 };
 
 async function showCustomers(data: unknown) {
@@ -83,7 +88,11 @@ describe('CustomerList', () => {
 
 describe('addressLine', () => {
   it.each([
-    ['the address member of the JSON text', JSON.stringify({ address: 'Gate 4, Nashik', pin: '422001' }), 'Gate 4, Nashik'],
+    [
+      'the address member of the JSON text',
+      JSON.stringify({ address: 'Gate 4, Nashik', pin: '422001' }),
+      'Gate 4, Nashik',
+    ],
     ['the text itself when it is not JSON', 'Gate 4, Nashik', 'Gate 4, Nashik'],
     ['the text itself when the object has no address', JSON.stringify({ city: 'Nashik' }), '{"city":"Nashik"}'],
     ['the text itself when the JSON is a list', '["Nashik"]', '["Nashik"]'],

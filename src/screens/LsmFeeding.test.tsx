@@ -42,7 +42,11 @@ const mockSaved: Record<string, unknown> = {
   'Vehicle Info': { vehicleRegistrationNumber: 'MH12-ZZ', vehicleModel: 'Eicher', attachedDocs: ['d-1'] },
   'Driver Info': { uuid: 'dr-2', name: 'Sunil', mobileNumber: '9800000000' },
   'Owner Info': { name: 'Kale Transport', contacts: [{ mobileNumber: '9700000000' }] },
-  'Tracking Info': { vehicle: { vehicleRegistrationNumber: 'MH12-AB' }, trackingMode: 'DEVICE', device: { imei: '35' } },
+  'Tracking Info': {
+    vehicle: { vehicleRegistrationNumber: 'MH12-AB' },
+    trackingMode: 'DEVICE',
+    device: { imei: '35' },
+  },
   'Shipment Info': { uuid: 'sh-1', shipmentNumber: 'SN-9', edd: 1552000000000 },
 };
 
@@ -184,7 +188,12 @@ describe('LsmFeeding: which form', () => {
   it('shows nothing without a stage', () => {
     const store = freshStore();
     store.dispatch(fetchLsmWorkflowSuccess(task(namedStage('Vehicle Info'))));
-    const view = renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage: undefined as unknown as Stage }, store);
+    const view = renderScreen(
+      LsmFeeding,
+      'lsmFeeding',
+      { title: 'MH12-AB', stage: undefined as unknown as Stage },
+      store,
+    );
     expect(view.toJSON()).toBeNull();
   });
 
@@ -310,7 +319,11 @@ describe('LsmFeeding: consignment paths', () => {
   // stage, and the next consignment must start from it or its save would undo the stage's fields.
   it('opens the next consignment with the stage the last save answered', () => {
     const { navigation, store, stage } = openConsignmentStage();
-    const answered: Stage = { ...stage, status: 'Submitted', customeFields: [{ fieldKey: 'seal', fieldType: 'text', value: 'S-1' }] };
+    const answered: Stage = {
+      ...stage,
+      status: 'Submitted',
+      customeFields: [{ fieldKey: 'seal', fieldType: 'text', value: 'S-1' }],
+    };
     act(() => {
       store.dispatch(feedconsignmentSuccessAction({ stage: answered, consignment }));
     });

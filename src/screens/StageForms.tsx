@@ -4,15 +4,7 @@ import { ShipmentInfo } from '../forms/ShipmentInfo';
 import { SuggestedConsignment } from '../forms/SuggestedConsignment';
 import { TrackingInfoForm } from '../forms/TrackingInfoForm';
 import { VehicleInfoForm } from '../forms/VehicleInfoForm';
-import type {
-  Consignment,
-  Driver,
-  FleetInfo,
-  Owner,
-  Shipment,
-  Stage,
-  Vehicle,
-} from '../state/records';
+import type { Consignment, Driver, FleetInfo, Owner, Shipment, Stage, Vehicle } from '../state/records';
 
 const FORM_NAMES = [
   'Vehicle Info',
@@ -74,9 +66,18 @@ export function NamedStageForm(props: StageFormProps) {
         />
       );
     case 'Tracking Info':
-      return <TrackingInfoForm fleetInfo={props.fleetInfo} cancel={props.cancel} saveTrackingInfo={props.saveTrackingInfo} />;
+      return (
+        <TrackingInfoForm fleetInfo={props.fleetInfo} cancel={props.cancel} saveTrackingInfo={props.saveTrackingInfo} />
+      );
     case 'Consignment Feeding':
-      return <SuggestedConsignment taskId={props.taskId} fields={props.stage} onUpdate={props.onUpdate} onCreate={props.onCreate} />;
+      return (
+        <SuggestedConsignment
+          taskId={props.taskId}
+          fields={props.stage}
+          onUpdate={props.onUpdate}
+          onCreate={props.onCreate}
+        />
+      );
     case 'Shipment Info':
       return (
         <ShipmentInfo
@@ -89,7 +90,12 @@ export function NamedStageForm(props: StageFormProps) {
       );
     case 'Owner Info':
       return (
-        <OwnerInfoForm fields={props.stage} fleetOwner={props.fleetInfo?.fleetOwner} cancel={props.cancel} feedOwner={props.feedOwner} />
+        <OwnerInfoForm
+          fields={props.stage}
+          fleetOwner={props.fleetInfo?.fleetOwner}
+          cancel={props.cancel}
+          feedOwner={props.feedOwner}
+        />
       );
   }
 }

@@ -57,7 +57,9 @@ async function showTask({ taskRecord = task(), picked = shipment() } = {}) {
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
-beforeEach(() => [getWorkflow, getFleet, updateShipmentApi, completeTaskService, picker].forEach((fn) => fn.mockReset()));
+beforeEach(() =>
+  [getWorkflow, getFleet, updateShipmentApi, completeTaskService, picker].forEach((fn) => fn.mockReset()),
+);
 
 describe('VehicleDetail', () => {
   it('fetches the task of the selected shipment, busy until it is in', async () => {
@@ -180,7 +182,9 @@ describe('VehicleDetail', () => {
     });
 
     it('draws the done icon green and the names at size 16', async () => {
-      await showTask({ taskRecord: task({ workFlowDefinition: { stages: [stage('st-1', 'Vehicle Info', 'Submitted')] } }) });
+      await showTask({
+        taskRecord: task({ workFlowDefinition: { stages: [stage('st-1', 'Vehicle Info', 'Submitted')] } }),
+      });
       const icon = screen.getByTestId('stage-done');
       expect(icon.props.color ?? StyleSheet.flatten(icon.props.style).color).toBe('#5AA700');
       expect(StyleSheet.flatten(screen.getByText('Vehicle Info').props.style).fontSize).toBe(16);
@@ -189,24 +193,29 @@ describe('VehicleDetail', () => {
     it.each([
       ['absent', undefined],
       ['null', null],
-    ])('while the fleet detail is %s asks for it on every tap and opens the stage at once', async (_case, fleetDetail) => {
-      getFleet.mockResolvedValue({ status: 500, error: 'no fleet' });
-      const { store, navigation } = await showTask({ taskRecord: task({ fleetDetail }) });
-      const held = store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[1];
+    ])(
+      'while the fleet detail is %s asks for it on every tap and opens the stage at once',
+      async (_case, fleetDetail) => {
+        getFleet.mockResolvedValue({ status: 500, error: 'no fleet' });
+        const { store, navigation } = await showTask({ taskRecord: task({ fleetDetail }) });
+        const held = store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[1];
 
-      await act(async () => fireEvent.press(screen.getByLabelText('Driver Info')));
-      await act(async () => fireEvent.press(screen.getByLabelText('Driver Info')));
+        await act(async () => fireEvent.press(screen.getByLabelText('Driver Info')));
+        await act(async () => fireEvent.press(screen.getByLabelText('Driver Info')));
 
-      expect(getFleet).toHaveBeenCalledTimes(2);
-      expect(getFleet).toHaveBeenCalledWith('task-1', 'MH12-AB');
-      expect(navigation.navigate).toHaveBeenCalledTimes(2);
-      expect(navigation.navigate.mock.calls[0][0]).toBe('lsmFeeding');
-      expect(navigation.navigate.mock.calls[0][1].title).toBe('MH12-AB');
-      expect(navigation.navigate.mock.calls[0][1].stage).toBe(held);
-    });
+        expect(getFleet).toHaveBeenCalledTimes(2);
+        expect(getFleet).toHaveBeenCalledWith('task-1', 'MH12-AB');
+        expect(navigation.navigate).toHaveBeenCalledTimes(2);
+        expect(navigation.navigate.mock.calls[0][0]).toBe('lsmFeeding');
+        expect(navigation.navigate.mock.calls[0][1].title).toBe('MH12-AB');
+        expect(navigation.navigate.mock.calls[0][1].stage).toBe(held);
+      },
+    );
 
     it('asks nothing when the task has its fleet detail', async () => {
-      const { navigation } = await showTask({ taskRecord: task({ fleetDetail: { resourceId: 'r-1', fleetInfo: {} } }) });
+      const { navigation } = await showTask({
+        taskRecord: task({ fleetDetail: { resourceId: 'r-1', fleetInfo: {} } }),
+      });
       fireEvent.press(screen.getByLabelText('Vehicle Info'));
       expect(getFleet).not.toHaveBeenCalled();
       expect(navigation.navigate).toHaveBeenCalledWith('lsmFeeding', expect.objectContaining({ title: 'MH12-AB' }));

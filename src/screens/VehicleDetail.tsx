@@ -78,7 +78,12 @@ function StageRow({ stage, onPress }: { stage: Stage; onPress: (stage: Stage) =>
       {done ? (
         <MaterialCommunityIcons name="check-circle" size={22} color={colors.done} testID="stage-done" />
       ) : (
-        <MaterialCommunityIcons name="checkbox-blank-circle-outline" size={22} color={colors.grey} testID="stage-open" />
+        <MaterialCommunityIcons
+          name="checkbox-blank-circle-outline"
+          size={22}
+          color={colors.grey}
+          testID="stage-open"
+        />
       )}
     </Pressable>
   );

@@ -67,7 +67,12 @@ describe('VehicleList', () => {
 
   it.each([
     ['no driver', { fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-x' } } }, 'MH12-x', 'NA'],
-    ['a null driver', { fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-x' }, driver: null } }, 'MH12-x', 'NA'],
+    [
+      'a null driver',
+      { fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-x' }, driver: null } },
+      'MH12-x',
+      'NA',
+    ],
     ['no vehicle', { fleetInfo: { driver: { name: 'Ravi' } } }, 'NA', 'Ravi'],
     ['no fleet info', { fleetInfo: undefined }, 'NA', 'NA'],
   ])('with %s shows and passes the fallbacks', async (_case, members, title, driver) => {

@@ -28,7 +28,10 @@ const stage = { uuid: 's1', name: 'Vehicle Info', status: 'Submitted', unknownMe
 const fleetInfo = { vehicle: { vehicleRegistrationNumber: 'MH 12/AB 1234' }, trackingMode: 'SIM' };
 const consignment = { uuid: null, consignmentNo: 'C-1' };
 const shipment = { uuid: 'sh1', shipmentNumber: 'S-1' };
-const markUpdate = { shipmentId: 'sh1', updates: [{ keyToUpdate: 'arrivalTime', stageId: 'st1', updatedValue: 1551744000000 }] };
+const markUpdate = {
+  shipmentId: 'sh1',
+  updates: [{ keyToUpdate: 'arrivalTime', stageId: 'st1', updatedValue: 1551744000000 }],
+};
 
 interface CallCase {
   call: string;
@@ -41,7 +44,13 @@ interface CallCase {
 }
 
 const calls: CallCase[] = [
-  { call: 'getCustomersApiCall', run: () => api.getCustomersApiCall(), method: 'GET', service: 'task', path: '/lsm/customers' },
+  {
+    call: 'getCustomersApiCall',
+    run: () => api.getCustomersApiCall(),
+    method: 'GET',
+    service: 'task',
+    path: '/lsm/customers',
+  },
   {
     call: 'getCustomersWiseShipment',
     run: () => api.getCustomersWiseShipment(odd),

@@ -22,7 +22,11 @@ const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/
 
 function baseAddress(service: Service): string {
   const base =
-    service === 'task' ? settings.taskServiceUrl : service === 'platform' ? settings.platformApiUrl : settings.consentServiceUrl;
+    service === 'task'
+      ? settings.taskServiceUrl
+      : service === 'platform'
+        ? settings.platformApiUrl
+        : settings.consentServiceUrl;
   return base.replace(/\/+$/, '');
 }
 
@@ -43,7 +47,12 @@ async function bearer(): Promise<string> {
 }
 
 /** Sends one request and resolves with the parsed JSON body; rejects on no answer or a body that is not JSON. */
-export async function request<T>(service: Service, method: Method, path: string, options: RequestOptions = {}): Promise<T> {
+export async function request<T>(
+  service: Service,
+  method: Method,
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
   const headers: Record<string, string> = { ...JSON_HEADERS };
   if (service !== 'consent') headers.Authorization = await bearer();
   const response = await fetch(urlOf(service, path, options.query), {

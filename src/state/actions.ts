@@ -46,7 +46,9 @@ export interface FedConsignment {
   consignment: Consignment;
 }
 
-const plain = <T extends string>(type: T) => () => ({ type });
+const plain =
+  <T extends string>(type: T) =>
+  () => ({ type });
 const withData =
   <T extends string, D>(type: T) =>
   (data: D) => ({ type, data });

@@ -21,13 +21,20 @@ beforeAll(() => AsyncStorage.setItem('token', 'tok-op'));
 
 const stage1: Stage = { uuid: 's1', name: 'Vehicle Info', status: 'Pending' };
 const stage2: Stage = { uuid: 's2', name: 'Shipment Info', status: 'Pending' };
-const task: TaskRecord = { uuid: 't1', workFlowDefinition: { stages: [stage1, stage2] }, fleetDetail: { resourceId: 'r1' } };
+const task: TaskRecord = {
+  uuid: 't1',
+  workFlowDefinition: { stages: [stage1, stage2] },
+  fleetDetail: { resourceId: 'r1' },
+};
 const done1: Stage = { ...stage1, status: 'Submitted' };
 const done2: Stage = { ...stage2, status: 'Submitted' };
 const ship1: Shipment = { uuid: 'sh1', shipmentTrackingStatus: 'Loading' };
 const ship2: Shipment = { uuid: 'sh2', shipmentTrackingStatus: 'Loading' };
 const con1: Consignment = { uuid: 'c1', consignmentNo: 'one' };
-const markUpdate = { shipmentId: 'sh1', updates: [{ keyToUpdate: 'arrivalTime', stageId: 'st1', updatedValue: 86400000 }] };
+const markUpdate = {
+  shipmentId: 'sh1',
+  updates: [{ keyToUpdate: 'arrivalTime', stageId: 'st1', updatedValue: 86400000 }],
+};
 
 /** The held task, shipments and consignments that the feeds and updates work on. */
 const held: LsmAction[] = [
@@ -218,7 +225,9 @@ const cases: Case[] = [
     name: 'feedLsmStage: the answer replaces the stage and the fleet info',
     run: (o) => o.feedLsmStage('t1', { fleetInfo: { trackingMode: 'VTS' }, stage: done1 }),
     seed: held,
-    reply: ok({ data: { fleetDetail: { resourceId: 'ignored', fleetInfo: { trackingMode: 'VTS', x: 1 } }, stage: done1 } }),
+    reply: ok({
+      data: { fleetDetail: { resourceId: 'ignored', fleetInfo: { trackingMode: 'VTS', x: 1 } }, stage: done1 },
+    }),
     sent: 'POST /lsm/task/t1/submit/fleetinfo',
     notices: ['fleet stage updated successfully'],
     then: {

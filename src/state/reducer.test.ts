@@ -48,9 +48,24 @@ interface Case {
 const submittedA: Stage = { ...stageA, status: 'Submitted' };
 
 const cases: Case[] = [
-  { name: 'customer fetch starts', state: { isSpinner: false }, action: A.fetchCustomers(), changes: { isSpinner: true, error: null } },
-  { name: 'mark update starts', state: { isSpinner: false }, action: A.updateShipmentAction(), changes: { isSpinner: true, error: null } },
-  { name: 'completion starts', state: { isSpinner: false }, action: A.completeTaskAction(), changes: { isSpinner: true, error: null } },
+  {
+    name: 'customer fetch starts',
+    state: { isSpinner: false },
+    action: A.fetchCustomers(),
+    changes: { isSpinner: true, error: null },
+  },
+  {
+    name: 'mark update starts',
+    state: { isSpinner: false },
+    action: A.updateShipmentAction(),
+    changes: { isSpinner: true, error: null },
+  },
+  {
+    name: 'completion starts',
+    state: { isSpinner: false },
+    action: A.completeTaskAction(),
+    changes: { isSpinner: true, error: null },
+  },
   {
     name: 'customers arrive, the old failure stays',
     action: A.fetchCustomersSuccess([{ key: 'k2' }]),
@@ -73,7 +88,12 @@ const cases: Case[] = [
     action: A.fetchLsmWorkflow(),
     changes: { isSpinner: true, workflow: null, error: null },
   },
-  { name: 'task arrives', state: { workflow: null }, action: A.fetchLsmWorkflowSuccess(task), changes: { isSpinner: false, workflow: task, error: null } },
+  {
+    name: 'task arrives',
+    state: { workflow: null },
+    action: A.fetchLsmWorkflowSuccess(task),
+    changes: { isSpinner: false, workflow: task, error: null },
+  },
   {
     name: 'a fleet suggestion becomes the whole fleet detail',
     action: A.fetchFleetSuccess({ resourceId: 'r2' }),
@@ -121,7 +141,11 @@ const cases: Case[] = [
     name: 'a custom stage replaces the first stage of its uuid',
     state: { workflow: { ...task, workFlowDefinition: { stages: [stageB, stageA, stageA] } } },
     action: A.feedCustomStageSuccessAction({ stage: submittedA }),
-    changes: { isSpinner: false, error: null, workflow: { ...task, workFlowDefinition: { stages: [stageB, submittedA, stageA] } } },
+    changes: {
+      isSpinner: false,
+      error: null,
+      workflow: { ...task, workFlowDefinition: { stages: [stageB, submittedA, stageA] } },
+    },
   },
   {
     name: 'a fed consignment replaces the first listed one of its uuid',
@@ -171,7 +195,11 @@ const cases: Case[] = [
       isSpinner: false,
       error: null,
       selectedShipment: { uuid: 'sh1', shipmentTrackingStatus: 'Departed' },
-      shipments: [{ uuid: 'sh1', shipmentTrackingStatus: 'Departed' }, ship2, { ...ship1, shipmentTrackingStatus: 'duplicate' }],
+      shipments: [
+        { uuid: 'sh1', shipmentTrackingStatus: 'Departed' },
+        ship2,
+        { ...ship1, shipmentTrackingStatus: 'duplicate' },
+      ],
     },
   },
   {
@@ -200,8 +228,16 @@ const cases: Case[] = [
     A.updateShipmentFailedAction,
     A.completeTaskFailedAction,
   ].flatMap((failed) => [
-    { name: `${failed('x').type} keeps its error`, action: failed('lost'), changes: { isSpinner: false, error: 'lost' } },
-    { name: `${failed('x').type} without error sets null`, action: failed(), changes: { isSpinner: false, error: null } },
+    {
+      name: `${failed('x').type} keeps its error`,
+      action: failed('lost'),
+      changes: { isSpinner: false, error: 'lost' },
+    },
+    {
+      name: `${failed('x').type} without error sets null`,
+      action: failed(),
+      changes: { isSpinner: false, error: null },
+    },
   ]),
 ];
 
@@ -261,9 +297,9 @@ describe('lsmReducer transitions', () => {
     ['shipment merge without a shipment', A.updateShipmentSuccessAction(undefined as unknown as Shipment)],
     ['delete without the deleted record', A.deleteConsignmentSuccessAction(null as unknown as Consignment)],
   ])('a %s throws instead of storing a broken record', (_name, action) => {
-    expect(() => lsmReducer({ ...full, shipments: [], workflow: { ...task, workFlowDefinition: { stages: [] } } }, action)).toThrow(
-      TypeError,
-    );
+    expect(() =>
+      lsmReducer({ ...full, shipments: [], workflow: { ...task, workFlowDefinition: { stages: [] } } }, action),
+    ).toThrow(TypeError);
   });
 });
 
@@ -274,8 +310,14 @@ describe('action records', () => {
     [A.fetchSuggestedConsignmentsAction(), { type: 'fetch_suggested_consigments_action' }],
     [A.fetchSuggestedConsignmentsFailedAction('e'), { type: 'fetch_suggested_consigments_failed_action', error: 'e' }],
     [A.selectedShipmentAction(ship1), { type: 'selected_action_action', data: ship1 }],
-    [A.feedCustomStageSuccessAction({ stage: stageA }), { type: 'feed_custom_stage_success_action', data: { stage: stageA } }],
-    [A.feedconsignmentSuccessAction({ stage: stageA, consignment: con1 }), { type: 'feed_consignment_success_action', data: { stage: stageA, consignment: con1 } }],
+    [
+      A.feedCustomStageSuccessAction({ stage: stageA }),
+      { type: 'feed_custom_stage_success_action', data: { stage: stageA } },
+    ],
+    [
+      A.feedconsignmentSuccessAction({ stage: stageA, consignment: con1 }),
+      { type: 'feed_consignment_success_action', data: { stage: stageA, consignment: con1 } },
+    ],
     [A.completeTaskSuccessAction('sh1'), { type: 'complete_task_success_action', data: 'sh1' }],
   ])('%j', (action, expected) => {
     expect(action).toEqual(expected);

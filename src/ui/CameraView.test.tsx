@@ -67,7 +67,9 @@ describe('barcode mode', () => {
     const qrCodeData = jest.fn();
     render(<CameraView readQrCode qrCodeData={qrCodeData} />);
     expect(screen.queryByLabelText('Take Photo')).toBeNull();
-    expect(mockCamera.props.barcodeScannerSettings.barcodeTypes).toEqual(expect.arrayContaining(['qr', 'code128', 'ean13', 'pdf417']));
+    expect(mockCamera.props.barcodeScannerSettings.barcodeTypes).toEqual(
+      expect.arrayContaining(['qr', 'code128', 'ean13', 'pdf417']),
+    );
     mockCamera.props.onBarcodeScanned({ type: 'qr', data: 'IMEI-1' });
     mockCamera.props.onBarcodeScanned({ type: 'qr', data: 'IMEI-1' });
     expect(qrCodeData.mock.calls).toEqual([['IMEI-1'], ['IMEI-1']]);

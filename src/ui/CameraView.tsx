@@ -109,7 +109,12 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData }: CameraVie
       />
       {readQrCode ? null : (
         <View style={local.bottom} pointerEvents="box-none">
-          <Pressable style={local.button} onPress={takePhoto} accessibilityRole="button" accessibilityLabel="Take Photo">
+          <Pressable
+            style={local.button}
+            onPress={takePhoto}
+            accessibilityRole="button"
+            accessibilityLabel="Take Photo"
+          >
             <Text style={local.buttonText}> Take Photo </Text>
           </Pressable>
         </View>

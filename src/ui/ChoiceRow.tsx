@@ -29,7 +29,11 @@ export function ChoiceRow({ kind, label, text = label, checked, onPress, textCol
       style={local.item}
     >
       <View style={local.row} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons name={marks[kind][checked ? 'checked' : 'unchecked']} size={24} color={colors.actionBlue} />
+        <MaterialCommunityIcons
+          name={marks[kind][checked ? 'checked' : 'unchecked']}
+          size={24}
+          color={colors.actionBlue}
+        />
         <Text style={[local.label, { color: textColor }]}>{text}</Text>
       </View>
     </Pressable>

@@ -85,7 +85,13 @@ export function CollapsibleSection({
   return (
     <View>
       <Pressable
-        style={{ height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 }}
+        style={{
+          height: 50,
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          paddingHorizontal: 10,
+        }}
         onPress={() => setExpanded((e) => !e)}
         accessibilityRole="button"
         accessibilityLabel={heading}

@@ -11,7 +11,14 @@ export function askCameraAccess(request: () => Promise<{ granted: boolean }>): P
       'We need your permission to use your camera',
       [
         { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-        { text: 'Ok', onPress: () => request().then((answer) => resolve(answer.granted), () => resolve(false)) },
+        {
+          text: 'Ok',
+          onPress: () =>
+            request().then(
+              (answer) => resolve(answer.granted),
+              () => resolve(false),
+            ),
+        },
       ],
       { cancelable: true, onDismiss: () => resolve(false) },
     );

@@ -47,7 +47,9 @@ describe('openPicker', () => {
       result = openPicker(minimumDate);
     });
     // The calendar draws its months only once it knows its size.
-    for (const view of screen.UNSAFE_root.findAll((node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function')) {
+    for (const view of screen.UNSAFE_root.findAll(
+      (node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function',
+    )) {
       fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
     }
     return { result };

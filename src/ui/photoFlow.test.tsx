@@ -19,11 +19,21 @@ const fetchDocs = getDocuments as jest.Mock;
 const remove = deleteDocument as jest.Mock;
 
 const answer = (body: unknown) => new Response(JSON.stringify(body));
-const doc = (uuid: string, name: string): DocumentRecord => ({ uuid, name, previewString: 'AAAA', resourceId: 'res-1' });
+const doc = (uuid: string, name: string): DocumentRecord => ({
+  uuid,
+  name,
+  previewString: 'AAAA',
+  resourceId: 'res-1',
+});
 
 /** A host like the vehicle form: two groups, and the camera in place of them while it is open. */
 function Host(props: Partial<PhotoFlowOptions>) {
-  const flow = usePhotoFlow({ resourceId: 'res-1', resourceType: 'VEHICLE', fileName: (g) => `vehicle_${g}_1.jpg`, ...props });
+  const flow = usePhotoFlow({
+    resourceId: 'res-1',
+    resourceType: 'VEHICLE',
+    fileName: (g) => `vehicle_${g}_1.jpg`,
+    ...props,
+  });
   if (flow.cameraOpen) {
     return (
       <>
@@ -58,7 +68,12 @@ describe('documents on first show', () => {
   it('fetches once and shows each document in every group whose word its name holds', async () => {
     fetchDocs.mockResolvedValue({
       status: 200,
-      data: [doc('a', 'vehicle_rc_1.jpg'), doc('b', 'driver_adharcard_2.jpg'), doc('c', 'vehicle_permit_3.jpg'), doc('d', 'vehicle_rc_1.jpg')],
+      data: [
+        doc('a', 'vehicle_rc_1.jpg'),
+        doc('b', 'driver_adharcard_2.jpg'),
+        doc('c', 'vehicle_permit_3.jpg'),
+        doc('d', 'vehicle_rc_1.jpg'),
+      ],
     });
     render(<Host fetchOnShow />);
     await act(async () => {});
@@ -94,7 +109,11 @@ describe('uploading a photo', () => {
     await takePhoto();
     const form: { keys(): Iterable<string>; get(name: string): unknown } = upload.mock.calls[0][0];
     expect([...form.keys()]).toEqual(['file', 'doc']);
-    expect(JSON.parse(form.get('doc') as string)).toMatchObject({ resourceId: 'res-1', resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' });
+    expect(JSON.parse(form.get('doc') as string)).toMatchObject({
+      resourceId: 'res-1',
+      resourceType: 'VEHICLE',
+      name: 'vehicle_rc_1.jpg',
+    });
   });
 
   it('shows the placeholder only in the group of the photo while it uploads', async () => {
@@ -111,10 +130,30 @@ describe('uploading a photo', () => {
   });
 
   it.each([
-    { answered: 'status 200', reply: () => Promise.resolve(answer({ status: 200, data: doc('n', 'vehicle_rc_1.jpg') })), stored: true, notice: false },
-    { answered: 'another status', reply: () => Promise.resolve(answer({ status: 500, error: 'disk full' })), stored: false, notice: true },
-    { answered: 'a failed call', reply: () => Promise.reject(new TypeError('Network request failed')), stored: false, notice: false },
-    { answered: 'a body that is not JSON', reply: () => Promise.resolve(new Response('<html>')), stored: false, notice: false },
+    {
+      answered: 'status 200',
+      reply: () => Promise.resolve(answer({ status: 200, data: doc('n', 'vehicle_rc_1.jpg') })),
+      stored: true,
+      notice: false,
+    },
+    {
+      answered: 'another status',
+      reply: () => Promise.resolve(answer({ status: 500, error: 'disk full' })),
+      stored: false,
+      notice: true,
+    },
+    {
+      answered: 'a failed call',
+      reply: () => Promise.reject(new TypeError('Network request failed')),
+      stored: false,
+      notice: false,
+    },
+    {
+      answered: 'a body that is not JSON',
+      reply: () => Promise.resolve(new Response('<html>')),
+      stored: false,
+      notice: false,
+    },
   ])('on $answered: stored $stored, notice $notice, no placeholder left', async ({ reply, stored, notice }) => {
     upload.mockImplementation(reply);
     const onUploaded = jest.fn();

@@ -103,43 +103,49 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
     setCameraOpen(true);
   }, []);
 
-  const onsnap = useCallback((uri?: string) => {
-    setCameraOpen(false);
-    if (!uri) return;
-    const { fileName, resourceId, resourceType } = latest.current;
-    setUploading(true);
-    buildUploadForm(uri, fileName(groupRef.current ?? ''), resourceId, resourceType)
-      .then(uploadDocuments)
-      .then((response) => response.json() as Promise<Envelope>)
-      .then((answer) => {
-        if (answer?.status !== 200 || !isDocument(answer.data)) {
-          showNotice('failed to upload photo');
-          return;
-        }
-        if (!shown.current) return;
-        const next = [...docsRef.current, answer.data];
-        replaceDocs(next);
-        latest.current.onUploaded?.(answer.data, next);
-      })
-      // No answer or a body that is not JSON: nothing to show.
-      .catch(() => {})
-      .finally(() => {
-        if (shown.current) setUploading(false);
-      });
-  }, [shown]);
+  const onsnap = useCallback(
+    (uri?: string) => {
+      setCameraOpen(false);
+      if (!uri) return;
+      const { fileName, resourceId, resourceType } = latest.current;
+      setUploading(true);
+      buildUploadForm(uri, fileName(groupRef.current ?? ''), resourceId, resourceType)
+        .then(uploadDocuments)
+        .then((response) => response.json() as Promise<Envelope>)
+        .then((answer) => {
+          if (answer?.status !== 200 || !isDocument(answer.data)) {
+            showNotice('failed to upload photo');
+            return;
+          }
+          if (!shown.current) return;
+          const next = [...docsRef.current, answer.data];
+          replaceDocs(next);
+          latest.current.onUploaded?.(answer.data, next);
+        })
+        // No answer or a body that is not JSON: nothing to show.
+        .catch(() => {})
+        .finally(() => {
+          if (shown.current) setUploading(false);
+        });
+    },
+    [shown],
+  );
 
-  const remove = useCallback((uuid?: string) => {
-    if (!uuid) return;
-    deleteDocument(uuid)
-      .then((answer: Envelope) => {
-        const gone = isDocument(answer?.data) ? answer.data.uuid : undefined;
-        if (!shown.current || answer?.status !== 200 || typeof gone !== 'string') return;
-        const next = docsRef.current.filter((doc) => doc.uuid !== gone);
-        replaceDocs(next);
-        latest.current.onDeleted?.(gone, next);
-      })
-      .catch(() => {});
-  }, [shown]);
+  const remove = useCallback(
+    (uuid?: string) => {
+      if (!uuid) return;
+      deleteDocument(uuid)
+        .then((answer: Envelope) => {
+          const gone = isDocument(answer?.data) ? answer.data.uuid : undefined;
+          if (!shown.current || answer?.status !== 200 || typeof gone !== 'string') return;
+          const next = docsRef.current.filter((doc) => doc.uuid !== gone);
+          replaceDocs(next);
+          latest.current.onDeleted?.(gone, next);
+        })
+        .catch(() => {});
+    },
+    [shown],
+  );
 
   return { docs, group, uploading, cameraOpen, openCamera, onsnap, remove };
 }

@@ -47,7 +47,12 @@ describe('the upload form on the phone', () => {
   });
 
   it('sends the picture file as part "file", then the record as part "doc"', async () => {
-    const form = (await buildUploadForm('file:///cache/pic.jpg', 'driver_pancard_4.jpg', 'res-9', 'DRIVER')) as unknown as {
+    const form = (await buildUploadForm(
+      'file:///cache/pic.jpg',
+      'driver_pancard_4.jpg',
+      'res-9',
+      'DRIVER',
+    )) as unknown as {
       getParts(): { fieldName: string; uri?: string; string?: string; headers: Record<string, string> }[];
     };
     const [file, doc, ...rest] = form.getParts();
@@ -59,7 +64,11 @@ describe('the upload form on the phone', () => {
       'content-type': 'image/jpeg',
     });
     expect(doc.fieldName).toBe('doc');
-    expect(JSON.parse(doc.string!)).toMatchObject({ resourceId: 'res-9', resourceType: 'DRIVER', name: 'driver_pancard_4.jpg' });
+    expect(JSON.parse(doc.string!)).toMatchObject({
+      resourceId: 'res-9',
+      resourceType: 'DRIVER',
+      name: 'driver_pancard_4.jpg',
+    });
   });
 });
 
