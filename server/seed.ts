@@ -29,11 +29,12 @@
 // Mobile numbers (operator, consent): 9876543210 VODAFONE Approved, 9822012345 Vodafone Pending,
 //   9123456780 AIRTEL Approved, 9988776655 JIO Denied, 9444012345 BSNL Pending,
 //   9812345678 IDEA Approved; any other number is unknown.
-// Partners (type customer unless told): P001 "Bharat Logistics Hub" (2 places), P002 "Bhosari
-//   Steel Yard" (1 place), P003 "Chakan Auto Components" (no places), P004 "Deccan Steel Works"
-//   (1 place), P005 "Konkan Agro Foods" (no places), P006 "Sahyadri Polymers" (1 place), P007
-//   "Western Carriers" (transporter, no places), P008 "Patil Transport Co." (transporter,
-//   contacts), P009–P020 "Customer 09"… "Customer 20" (paging).
+// Partners, all of type customer (the type every picker of the app searches, the owner picker
+//   included): P001 "Bharat Logistics Hub" (2 places), P002 "Bhosari Steel Yard" (1 place), P003
+//   "Chakan Auto Components" (no places), P004 "Deccan Steel Works" (1 place), P005 "Konkan Agro
+//   Foods" (no places), P006 "Sahyadri Polymers" (1 place), P007 "Western Carriers" (fleet owner,
+//   no places), P008 "Patil Transport Co." (fleet owner, contacts), P009–P020 "Customer 09"…
+//   "Customer 20" (paging).
 // Places PL001–PL010 from the sources "places", "hubs" and "google".
 import type { Db } from './db';
 
@@ -320,10 +321,10 @@ function partnerRecords(): Rec[] {
     { uuid: 'P004', type: 'customer', name: 'Deccan Steel Works', places: [place('PL007')] },
     { uuid: 'P005', type: 'customer', name: 'Konkan Agro Foods' },
     { uuid: 'P006', type: 'customer', name: 'Sahyadri Polymers', places: [place('PL010')] },
-    { uuid: 'P007', type: 'transporter', name: 'Western Carriers' },
+    { uuid: 'P007', type: 'customer', name: 'Western Carriers' },
     {
       uuid: 'P008',
-      type: 'transporter',
+      type: 'customer',
       name: 'Patil Transport Co.',
       address: 'Shop 12, Transport Nagar, Nigdi, Pune',
       contacts: [
@@ -383,9 +384,13 @@ const MODELS = ['Tata LPT 1613', 'Ashok Leyland 2518', 'Eicher Pro 3015', 'Bhara
 const TYPES = ['open', 'container', 'trailor'];
 const CATEGORIES = ['Low Bed', 'Semi Bed', 'High Bed'];
 
-/** The registration number as the fleet lookup compares it: upper case, no blanks. */
+// What the app sends for a shipment without a vehicle: every such task is a vehicle of its own.
+const NO_REGISTRATION = new Set(['', 'NA', 'N/A']);
+
+/** The registration number as the fleet lookup compares it: upper case, no blanks; '' for none. */
 export function registrationKey(registration: string): string {
-  return registration.replace(/\s+/g, '').toUpperCase();
+  const key = registration.replace(/\s+/g, '').toUpperCase();
+  return NO_REGISTRATION.has(key) ? '' : key;
 }
 
 function vehicleRecord(registration: string, i: number): Rec {

@@ -20,6 +20,9 @@ interface TaskRow {
 
 const TRACKING_KEYS = ['trackingMode', 'device', 'lbsNumber'];
 
+/** A name as two spellings of one person compare: letter case and spacing do not count. */
+const personName = (name: string) => name.trim().replace(/\s+/g, ' ').toLowerCase();
+
 const isObject = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
@@ -80,7 +83,7 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
        ON CONFLICT (resource_id) DO UPDATE SET fleet_info = excluded.fleet_info`,
     ),
     setResourceKey: db.prepare('UPDATE fleet_resources SET registration_key = ? WHERE resource_id = ?'),
-    driver: db.prepare('SELECT uuid FROM drivers WHERE uuid = ?').pluck(),
+    driverName: db.prepare('SELECT name FROM drivers WHERE uuid = ?').pluck(),
     upsertDriver: db.prepare(
       `INSERT INTO drivers (uuid, name, record) VALUES (?, ?, ?)
        ON CONFLICT (uuid) DO UPDATE SET name = excluded.name, record = excluded.record`,
@@ -148,11 +151,17 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     return sql.task.get(uuid) as TaskRow;
   }
 
-  /** Keeps the driver register in step with the drivers the supervisors record. */
+  /**
+   * Keeps the driver register in step with the drivers the supervisors record. A record that
+   * carries a known driver's id under another name (a pick copied into an older record) leaves
+   * the register alone: one driver must never turn into another.
+   */
   function registerDriver(driver: unknown): unknown {
     if (!isObject(driver) || typeof driver.name !== 'string' || driver.name.trim() === '') return driver;
-    const known = typeof driver.uuid === 'string' && sql.driver.get(driver.uuid);
-    const record: Rec = { ...driver, uuid: known ? driver.uuid : randomUUID() };
+    const knownName =
+      typeof driver.uuid === 'string' ? (sql.driverName.get(driver.uuid) as string | undefined) : undefined;
+    if (knownName !== undefined && personName(knownName) !== personName(driver.name)) return driver;
+    const record: Rec = { ...driver, uuid: knownName !== undefined ? driver.uuid : randomUUID() };
     sql.upsertDriver.run(record.uuid, record.name, JSON.stringify(record));
     return record;
   }
@@ -247,10 +256,8 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     const resourceId = String(fleetDetail.resourceId);
     sql.upsertResource.run(resourceId, JSON.stringify(fleetInfo));
     const registration = isObject(fleetInfo.vehicle) ? fleetInfo.vehicle.vehicleRegistrationNumber : null;
-    if (typeof registration === 'string' && registration.trim() !== '') {
-      const key = registrationKey(registration);
-      if (!sql.resourceByRegistration.get(key)) sql.setResourceKey.run(key, resourceId);
-    }
+    const key = typeof registration === 'string' ? registrationKey(registration) : '';
+    if (key !== '' && !sql.resourceByRegistration.get(key)) sql.setResourceKey.run(key, resourceId);
     const shipment = sql.shipment.get(task.shipment_uuid) as { record: string };
     const record = parseRecord(shipment.record);
     sql.updateShipment.run(JSON.stringify({ ...record, fleetInfo }), task.shipment_uuid);

@@ -246,9 +246,15 @@ describe('partner search', () => {
 
     const noPlaces = await search({ type: 'customer', searchText: 'CHAKAN' });
     assert.equal(noPlaces.body.data.response[0].places, undefined);
-    const transporter = await search({ type: 'transporter', searchText: 'patil' });
+    // The owner picker searches the type every other picker does.
+    const owners = await search({ type: 'customer', searchText: 'carriers' });
     assert.deepEqual(
-      transporter.body.data.response.map((p: any) => p.uuid),
+      owners.body.data.response.map((p: any) => p.uuid),
+      ['P007'],
+    );
+    const patil = await search({ type: 'CUSTOMER', searchText: 'patil' });
+    assert.deepEqual(
+      patil.body.data.response.map((p: any) => p.uuid),
       ['P008'],
     );
 

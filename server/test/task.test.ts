@@ -325,6 +325,61 @@ describe('fleet info submission', () => {
   });
 });
 
+describe('driver register', () => {
+  const save = async (task: Awaited<ReturnType<typeof openTask>>, driver: Record<string, unknown>) => {
+    const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
+      body: { fleetInfo: { driver }, stage: submitted(stageNamed(task, 'Driver Info')) },
+    });
+    assert.equal(answer.status, 200, answer.text);
+    return answer.body.data.fleetDetail.fleetInfo.driver;
+  };
+  const named = async (search: string) =>
+    (await f.call('platform', 'GET', `/drivers/v1/driver/typeahead?search=${search}`)).body.data.map((d: any) => [
+      d.uuid,
+      d.name,
+      d.dlNumber,
+    ]);
+
+  it('never renames a known driver, and takes new details of the same driver', async () => {
+    const task = await openTask(f, 'S016', 'C005');
+    // A pick of Suresh Yadav copied into the record that held Ramesh Patil's id.
+    const picked = { uuid: 'D001', name: 'Suresh Yadav', dlNumber: 'MH1420150067890' };
+    assert.deepEqual(await save(task, picked), picked, 'the record is stored as sent');
+    assert.deepEqual(await named('ramesh'), [['D001', 'Ramesh Patil', 'MH1220110012345']]);
+    assert.deepEqual(await named('suresh'), [['D002', 'Suresh Yadav', 'MH1420150067890']]);
+
+    await save(task, { uuid: 'D001', name: ' ramesh  PATIL ', dlNumber: 'MH12NEW' });
+    assert.deepEqual(await named('patil'), [['D001', ' ramesh  PATIL ', 'MH12NEW']]);
+  });
+});
+
+describe('vehicles without a registration', () => {
+  it('gives every task asking with "NA" or "n/a" a resource of its own, before and after saves', async () => {
+    const suggest = async (shipmentId: string, partnerId: string, registration: string) => {
+      const task = await openTask(f, shipmentId, partnerId);
+      const answer = await f.call(
+        'task',
+        'GET',
+        `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=${encodeURIComponent(registration)}`,
+      );
+      assert.equal(answer.status, 200, answer.text);
+      return { task, detail: answer.body.data.fleetInfo };
+    };
+    const first = await suggest('S012', 'C003', 'NA');
+    const saved = await f.call('task', 'POST', `/lsm/task/${first.task.uuid}/submit/fleetinfo`, {
+      body: {
+        fleetInfo: { vehicle: { vehicleRegistrationNumber: 'NA', vehicleModel: 'First only' } },
+        stage: submitted(stageNamed(first.task, 'Vehicle Info')),
+      },
+    });
+    assert.equal(saved.status, 200, saved.text);
+    const others = [await suggest('S014', 'C003', 'NA'), await suggest('S015', 'C004', ' n/a ')];
+    const ids = [first, ...others].map((o) => o.detail.resourceId);
+    assert.equal(new Set(ids).size, ids.length, `shared resources: ${ids}`);
+    for (const { detail } of others) assert.equal(detail.fleetInfo.vehicle.vehicleModel, null);
+  });
+});
+
 describe('custom stage submission', () => {
   it('stores the filled-in fields and answers the stored stage', async () => {
     const task = await openTask(f, 'S007', 'C002');
