@@ -163,7 +163,7 @@ describe('the owner name', () => {
     expect(saved()).toEqual({ name: 'New Owner', uuid: 'o-1', contacts: [{ mobileNumber: '98' }] });
   });
 
-  it("copies a picked partner's keys; later typing renames the partner, not the owner", async () => {
+  it("takes a picked partner's keys, and the name typed after the pick", async () => {
     partnersCall.mockResolvedValue({
       status: 200,
       data: {
@@ -178,10 +178,9 @@ describe('the owner name', () => {
     expect(screen.getByLabelText('Owner Address').props.value).toBe('Vapi');
 
     type('Owner Name', 'Shree Logistics Pvt');
-    await pause();
     type('Contact 2', '78');
     expect(saved()).toEqual({
-      name: 'Shree Logistics',
+      name: 'Shree Logistics Pvt',
       uuid: 'bp-7',
       address: 'Vapi',
       panNumber: 'P',

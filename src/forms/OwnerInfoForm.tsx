@@ -16,8 +16,8 @@ export interface OwnerInfoFormProps {
 type ContactField = 'mobileNumber' | 'mobileNumbers' | 'emails';
 type TextMember = 'panNumber' | 'aadharNumber' | 'address' | 'panCard' | 'aadharCard';
 
-// The owner record is written in place, never replaced: the partner picker
-// holds this very record and writes the typed name into it.
+// The owner record is written in place and replaced only by a pick: the
+// partner picker holds this very record and writes the typed name into it.
 
 /** Keeps only the first contact, with the edited entry as its only value. */
 function writeContact(owner: Owner, field: ContactField, text: string) {
@@ -31,8 +31,16 @@ function writeText(owner: Owner, member: TextMember, text: string) {
   owner[member] = text;
 }
 
-function takePartner(owner: Owner, partner: Partner) {
-  Object.assign(owner, deepCopy(partner));
+/**
+ * The picked partner becomes the owner record, keeping the owner's keys it
+ * lacks: the picker holds the picked record from now on and writes later
+ * typing into it, so that typing is saved too.
+ */
+function takePartner(owner: Owner, partner: Partner): Owner {
+  for (const [key, value] of Object.entries(owner)) {
+    if (!(key in partner)) partner[key] = value;
+  }
+  return partner;
 }
 
 // Plain text entries, labelled by their field name. A Map, so that a field
@@ -46,7 +54,8 @@ const TEXT_FIELDS = new Map<string, TextMember>([
 ]);
 
 export function OwnerInfoForm({ fields, fleetOwner, cancel, feedOwner }: OwnerInfoFormProps) {
-  const [owner] = useState<Owner>(() => deepCopy(fleetOwner) ?? {});
+  const [held] = useState(() => ({ owner: deepCopy(fleetOwner) ?? {} }));
+  const { owner } = held;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const change = (write: () => void) => {
@@ -66,7 +75,7 @@ export function OwnerInfoForm({ fields, fleetOwner, cancel, feedOwner }: OwnerIn
             key={key}
             lableName="Owner Name"
             partner={owner}
-            onSelection={(partner) => change(() => takePartner(owner, partner))}
+            onSelection={(partner) => change(() => (held.owner = takePartner(owner, partner)))}
           />
         );
       case 'Contact No. X 3':

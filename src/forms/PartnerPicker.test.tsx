@@ -80,14 +80,15 @@ describe('partner search', () => {
     ]);
   });
 
-  it('writes the typed name into the very record it was handed, keeping its uuid', async () => {
+  it('writes each keystroke into the very record it was handed, keeping its uuid; only the search waits', async () => {
     const owner: Partner = { uuid: 'o-9', name: 'Old', contacts: [] };
     render(<PartnerPicker lableName="Owner Name" for="transporter" partner={owner} />);
     expect(screen.getByLabelText('Owner Name').props.value).toBe('Old');
     type('Owner Name', 'New Owner');
-    expect(owner.name).toBe('Old');
-    await wait(300);
     expect(owner).toEqual({ uuid: 'o-9', name: 'New Owner', contacts: [] });
+    expect(screen.getByLabelText('Owner Name').props.value).toBe('New Owner');
+    expect(partnersCall).not.toHaveBeenCalled();
+    await wait(300);
     expect(partnersCall).toHaveBeenCalledWith('transporter', 'New Owner');
   });
 
@@ -110,7 +111,6 @@ describe('partner search', () => {
 
     // From now on typing renames the picked record, not the one first handed.
     type('Select Business Parter', 'Acme Steel Ltd');
-    await wait(300);
     expect(picked.name).toBe('Acme Steel Ltd');
     expect(original.name).toBe('ac');
   });

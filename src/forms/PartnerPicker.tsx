@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
-import { asText, isPresent, type Partner, type Place } from '../state/records';
+import { asText, isPresent, isRecord, type Partner, type Place } from '../state/records';
 import { showAlert } from '../ui/alert';
 import { useShown } from '../ui/useShown';
 import { FormTextInput, ResultRow } from './fields';
@@ -95,20 +95,19 @@ export function PartnerPicker(props: PartnerPickerProps) {
   const [places, setPlaces] = useState<Place[]>([]);
   const [isplaceInSearch, setIsplaceInSearch] = useState(false);
   const [placeInCurrentSearch, setPlaceInCurrentSearch] = useState('');
-  // What the supervisor typed and the debouncer has not taken yet.
-  const [nameDraft, setNameDraft] = useState<string | null>(null);
+  // The held record takes each keystroke at once, so a Save right after typing
+  // sends what the field shows; only the search waits for the pause.
+  const [name, setName] = useState(() => asText(partner.name));
   const [placeDraft, setPlaceDraft] = useState<string | null>(null);
 
   const [partnerSearch, cancelPartnerSearch] = useDebouncer((text: string) => {
-    writeName(partner, text);
-    setNameDraft(null);
     searchPartners(held.for, text).then(
       (answer: unknown) => {
         if (!shown.current || !isObject(answer)) return;
         if (answer.status !== 200) showAlert('Alert', asText(answer.error));
         if (isPresent(answer.data)) {
           const response = isObject(answer.data) ? answer.data.response : undefined;
-          setPartners(Array.isArray(response) ? (response as Partner[]) : null);
+          setPartners(Array.isArray(response) ? (response.filter(isRecord) as Partner[]) : null);
         }
       },
       () => undefined,
@@ -123,18 +122,18 @@ export function PartnerPicker(props: PartnerPickerProps) {
       (answer: unknown) => {
         if (!shown.current) return;
         if (!isPresent(answer)) showAlert('Alert', 'error');
-        else if (Array.isArray(answer)) setPlaces(answer as Place[]);
+        else if (Array.isArray(answer)) setPlaces(answer.filter(isRecord) as Place[]);
       },
       () => undefined,
     );
   });
 
   const pickPartner = (picked: Partner) => {
-    // Text typed just before the tap must not land in the picked record.
+    // The search for text typed just before the tap is of no use any more.
     cancelPartnerSearch();
     setPartner(picked);
     setPartners(null);
-    setNameDraft(null);
+    setName(asText(picked.name));
     onSelection.current?.(picked);
   };
 
@@ -164,14 +163,15 @@ export function PartnerPicker(props: PartnerPickerProps) {
     <View>
       <FormTextInput
         label={held.lableName}
-        value={nameDraft ?? partner.name ?? ''}
+        value={name}
         onChangeText={(text) => {
-          setNameDraft(text);
+          writeName(partner, text);
+          setName(text);
           partnerSearch(text);
         }}
       />
       {partners?.map((result, index) => (
-        <ResultRow key={result.uuid ?? index} text={result.name} onPress={() => pickPartner(result)} />
+        <ResultRow key={result.uuid ?? index} text={asText(result.name)} onPress={() => pickPartner(result)} />
       ))}
       {held.location ? (
         <>
