@@ -9,7 +9,8 @@
  *   await stack.close();
  *
  *   const s = await launch();            // Chromium, headless, 390×780; launch({ video }) adds a
- *                                        // fake camera playing a Y4M file (see fixtures/video.ts)
+ *                                        // fake camera playing a Y4M file (see fixtures/video.ts);
+ *                                        // launch({ locale, timezoneId }) sets the browser's own
  *   await openApp(s.page);               // set-up page with the token → the app's first screen
  *   await s.page.getByText('Loading Supervisor').waitFor();
  *   await goBack(s.page);                // the header's back arrow
@@ -294,7 +295,7 @@ export type Session = {
   close(): Promise<void>;
 };
 
-export async function launch(options: { video?: string } = {}): Promise<Session> {
+export async function launch(options: { video?: string; locale?: string; timezoneId?: string } = {}): Promise<Session> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -314,6 +315,8 @@ export async function launch(options: { video?: string } = {}): Promise<Session>
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
+    locale: options.locale,
+    timezoneId: options.timezoneId,
     permissions: options.video ? ['camera'] : [],
   });
   context.setDefaultTimeout(15_000);

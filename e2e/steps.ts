@@ -69,8 +69,8 @@ export const dayCell = (page: Page, ms: number) =>
 export async function pickDay(page: Page, day: number): Promise<number> {
   const ms = await dayOfThisMonth(page, day);
   await page.getByTestId(await dayCell(page, ms)).click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+  await page.getByTestId('date-save').click();
+  await page.getByTestId('date-save').waitFor({ state: 'detached' });
   return ms;
 }
 

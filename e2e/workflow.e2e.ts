@@ -75,7 +75,7 @@ describe('vehicle task', { timeout: 180_000 }, () => {
       // A real tap on the grey row: no picker.
       await field(page, row).click({ force: true });
       await page.waitForTimeout(300);
-      assert.equal(await page.getByTestId('react-native-paper-dates-save').count(), 0, `${row} opened a picker`);
+      assert.equal(await page.getByTestId('date-save').count(), 0, `${row} opened a picker`);
     }
     await screenshot(page, 'workflow-marks-unset');
 
@@ -87,7 +87,7 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     assert.deepEqual(await markValue(page, 'Loading Complete'), { text: 'Mark Loading Complete', color: ACTION_BLUE });
 
     await field(page, 'Departed At').click();
-    await page.getByTestId('react-native-paper-dates-save').waitFor();
+    await page.getByTestId('date-save').waitFor();
     const dayBefore = page.getByTestId(await dayCell(page, await dayOfThisMonth(page, 9)));
     assert.equal(await dayBefore.getAttribute('aria-disabled'), 'true', 'the day before arrival is refused');
     assert.notEqual(

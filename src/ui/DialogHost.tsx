@@ -2,11 +2,9 @@
 // for: openPicker and showAlert only queue a request (dialogs.ts).
 import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { DateDialog } from './DateDialog';
 import { attachHost, type DialogRequest } from './dialogs';
-
-registerTranslation('en', en);
 
 /** Mount once, inside the PaperProvider. Shows one queued dialog at a time. */
 export function DialogHost() {
@@ -38,14 +36,11 @@ export function DialogHost() {
   if (!current) return null;
   if (current.kind === 'date') {
     return (
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible
-        date={current.initialDate}
-        validRange={current.minimumDate == null ? undefined : { startDate: new Date(current.minimumDate) }}
+      <DateDialog
+        initialDate={current.initialDate}
+        minimumDate={current.minimumDate}
         onDismiss={() => close(null)}
-        onConfirm={({ date }) => close(date ?? null)}
+        onConfirm={(date) => close(date)}
       />
     );
   }

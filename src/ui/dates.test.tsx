@@ -60,16 +60,16 @@ describe('openPicker', () => {
   it('confirming the preselected day resolves local midnight of today', async () => {
     mountHost();
     const { result } = await open();
-    press('react-native-paper-dates-save');
+    press('date-save');
     await expect(result).resolves.toBe(local(year, month, today));
-    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    expect(screen.queryByTestId('date-save')).toBeNull();
   });
 
   it('a picked day resolves its local midnight', async () => {
     mountHost();
     const { result } = await open();
     press(day(year, month, 1));
-    press('react-native-paper-dates-save');
+    press('date-save');
     await expect(result).resolves.toBe(local(year, month, 1));
   });
 
@@ -79,7 +79,7 @@ describe('openPicker', () => {
     expect(screen.getByTestId(day(year, month, minDay - 1))).toBeDisabled();
     expect(screen.getByTestId(day(year, month, minDay))).toBeEnabled();
     press(day(year, month, minDay));
-    press('react-native-paper-dates-save');
+    press('date-save');
     await expect(result).resolves.toBe(local(year, month, minDay));
   });
 
@@ -87,7 +87,7 @@ describe('openPicker', () => {
     mountHost();
     const later = new Date(year, month - 1, today + 3, 18, 20);
     const { result } = await open(later.getTime());
-    press('react-native-paper-dates-save');
+    press('date-save');
     await expect(result).resolves.toBe(new Date(later.getFullYear(), later.getMonth(), later.getDate()).getTime());
   });
 
@@ -100,7 +100,7 @@ describe('openPicker', () => {
   it('dismissing resolves null', async () => {
     mountHost();
     const { result } = await open();
-    press('react-native-paper-dates-close');
+    press('date-close');
     await expect(result).resolves.toBeNull();
   });
 

@@ -1,0 +1,70 @@
+// The app as a phone user in India meets it (en-IN, Asia/Kolkata, 390×780): typed dates in the
+// local form, screens that say what went wrong, confirmations, the browser's Back and touch areas.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
+import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { eventually, field, finishSession, markValue, openVehicle, type Rec } from './steps';
+
+const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
+
+describe('usability', { timeout: 180_000 }, () => {
+  let stack: Stack;
+  let session: Session;
+
+  const marksOf = async (shipmentId: string): Promise<Rec> =>
+    ((await stack.api('task', 'GET', `/lsm/customer/shipments?customerId=${DECCAN.key}`)).data as Rec[]).find(
+      (s) => s.uuid === shipmentId,
+    )!.shipmentStages[0];
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack?.close());
+
+  beforeEach(async () => {
+    session = await launch({ locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+  });
+  afterEach((t) => finishSession(session, `usability-${t.name.replace(/\W+/g, '-').slice(0, 80)}`));
+
+  test('a typed date reads DD/MM/YYYY; an impossible day or one before arrival cannot be saved', async () => {
+    const { page } = session;
+    await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
+
+    await field(page, 'Arrived At').click();
+    await page.getByTestId('date-save').waitFor();
+    await screenshot(page, 'usability-date-calendar');
+    await field(page, 'Type in date').click();
+    const typed = page.getByTestId('date-typed');
+    await typed.fill('25/12/2026');
+    await screenshot(page, 'usability-date-typed');
+    await page.getByTestId('date-save').click();
+    await page.getByText('25/12/2026', { exact: true }).waitFor();
+    const arrival = (
+      await eventually(
+        () => marksOf('S002'),
+        (s) => s.arrivalTime !== undefined,
+        'the arrival',
+      )
+    ).arrivalTime;
+    assert.equal(arrival, Date.parse('2026-12-25T00:00:00+05:30'), 'local midnight of 25 December');
+
+    await field(page, 'Departed At').click();
+    await field(page, 'Type in date').click();
+    for (const [text, reason] of [
+      ['31/02/2027', 'Date format must be DD/MM/YYYY'],
+      ['24/12/2026', 'Must be later than 24/12/2026'],
+    ]) {
+      await typed.fill(text);
+      assert.equal(await page.getByTestId('date-error').innerText(), reason);
+      assert.equal(await page.getByTestId('date-save').getAttribute('aria-disabled'), 'true');
+    }
+    await screenshot(page, 'usability-date-refused');
+    await page.getByTestId('date-save').click({ force: true });
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('date-save').count(), 1, 'the dialog closed on a refused day');
+    await field(page, 'Close').click();
+    assert.deepEqual((await markValue(page, 'Departed At')).text, 'Mark Departed');
+    assert.equal((await marksOf('S002')).departureTime, undefined);
+  });
+});
