@@ -84,7 +84,8 @@ describe('VehicleCard renders', () => {
       </Provider>,
     );
     act(() => {
-      store.dispatch(A.fetchCustomerWiseShipmentSuccess(shipments));
+      store.dispatch(A.fetchCustomerWiseShipment('C1'));
+      store.dispatch(A.fetchCustomerWiseShipmentSuccess('C1', shipments));
     });
     const drawn = counted.renders;
     expect(view.getByText('MH 12 ZZ 1000')).toBeTruthy();
@@ -92,7 +93,9 @@ describe('VehicleCard renders', () => {
 
     counted.renders = 0;
     act(() => {
-      store.dispatch(A.updateShipmentSuccessAction({ ...shipments[0], shipmentTrackingStatus: 'Loaded' }));
+      store.dispatch(
+        A.updateShipmentSuccessAction(String(shipments[0].uuid), { ...shipments[0], shipmentTrackingStatus: 'Loaded' }),
+      );
     });
     // The update must have reached the screen, or the count says nothing.
     expect(view.getByText('Loaded')).toBeTruthy();
@@ -101,7 +104,12 @@ describe('VehicleCard renders', () => {
     // The counter sees renders: new copies of every shipment draw every mounted card again.
     counted.renders = 0;
     act(() => {
-      store.dispatch(A.fetchCustomerWiseShipmentSuccess(shipments.map((s) => ({ ...s }))));
+      store.dispatch(
+        A.fetchCustomerWiseShipmentSuccess(
+          'C1',
+          shipments.map((s) => ({ ...s })),
+        ),
+      );
     });
     expect(counted.renders).toBe(drawn);
 

@@ -13,11 +13,12 @@ export const freshStore = createAppStore;
 
 export type TestStore = ReturnType<typeof freshStore>;
 
-/** A store holding the given task and consignments. */
-export function testStore(workflow: TaskRecord | null, consignments: Consignment[] = []): TestStore {
+/** A store holding the given task, fetched for shipment "test-shipment", and its consignments. */
+export function testStore(workflow: TaskRecord, consignments: Consignment[] = []): TestStore {
   const store = freshStore();
-  if (workflow) store.dispatch(A.fetchLsmWorkflowSuccess(workflow));
-  store.dispatch(A.fetchSuggestedConsignmentsSuccessAction(consignments));
+  store.dispatch(A.fetchLsmWorkflow('test-shipment'));
+  store.dispatch(A.fetchLsmWorkflowSuccess('test-shipment', workflow));
+  store.dispatch(A.fetchSuggestedConsignmentsSuccessAction(String(workflow.uuid), consignments));
   return store;
 }
 

@@ -63,9 +63,9 @@ describe('CustomerList', () => {
     expect(screen.getByText('Acme Steel')).toBeTruthy();
   });
 
-  it('keeps the busy indicator when the answer has neither data nor error', async () => {
+  it('ends the busy indicator when the answer has neither data nor error', async () => {
     await showCustomers(undefined);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import * as api from '../services/api';
 import {
   feedconsignmentSuccessAction,
   fetchFleetSuccess,
+  fetchLsmWorkflow,
   fetchLsmWorkflowSuccess,
   fetchSuggestedConsignmentsSuccessAction,
   selectedShipmentAction,
@@ -135,7 +136,10 @@ const consignment: Consignment = {
 
 function open(stage: Stage, taskRecord: TaskRecord | null = task(stage)) {
   const store = freshStore();
-  if (taskRecord) store.dispatch(fetchLsmWorkflowSuccess(taskRecord));
+  if (taskRecord) {
+    store.dispatch(fetchLsmWorkflow('sh-1'));
+    store.dispatch(fetchLsmWorkflowSuccess('sh-1', taskRecord));
+  }
   store.dispatch(selectedShipmentAction({ uuid: 'sh-1' }));
   const view = renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage: heldStage(store) ?? stage }, store);
   return { ...view, before: deepCopy(store.getState().LsmReducer.workflow) };
@@ -180,14 +184,15 @@ describe('LsmFeeding: which form', () => {
     expect(toJSON()).toBeNull();
 
     act(() => {
-      store.dispatch(fetchFleetSuccess({ resourceId: 'res-2', fleetInfo: {} }));
+      store.dispatch(fetchFleetSuccess('task-1', { resourceId: 'res-2', fleetInfo: {} }));
     });
     expect(screen.getByText('form Driver Info for Driver Info in res-2 of task-1')).toBeTruthy();
   });
 
   it('shows nothing without a stage', () => {
     const store = freshStore();
-    store.dispatch(fetchLsmWorkflowSuccess(task(namedStage('Vehicle Info'))));
+    store.dispatch(fetchLsmWorkflow('sh-1'));
+    store.dispatch(fetchLsmWorkflowSuccess('sh-1', task(namedStage('Vehicle Info'))));
     const view = renderScreen(
       LsmFeeding,
       'lsmFeeding',
@@ -205,7 +210,7 @@ describe('LsmFeeding: which form', () => {
   ])('asks once for the suggested consignments when opening %s', (_case, stage) => {
     const { store } = open(stage);
     act(() => {
-      store.dispatch(fetchSuggestedConsignmentsSuccessAction([consignment]));
+      store.dispatch(fetchSuggestedConsignmentsSuccessAction('task-1', [consignment]));
     });
     expect(getSuggested).toHaveBeenCalledTimes(1);
     expect(getSuggested).toHaveBeenCalledWith('task-1');
@@ -288,7 +293,7 @@ describe('LsmFeeding: consignment paths', () => {
     const stage = namedStage('Consignment Feeding');
     const view = open(stage);
     act(() => {
-      view.store.dispatch(fetchSuggestedConsignmentsSuccessAction([deepCopy(consignment)]));
+      view.store.dispatch(fetchSuggestedConsignmentsSuccessAction('task-1', [deepCopy(consignment)]));
     });
     return { ...view, stage };
   }
@@ -325,7 +330,7 @@ describe('LsmFeeding: consignment paths', () => {
       customeFields: [{ fieldKey: 'seal', fieldType: 'text', value: 'S-1' }],
     };
     act(() => {
-      store.dispatch(feedconsignmentSuccessAction({ stage: answered, consignment }));
+      store.dispatch(feedconsignmentSuccessAction('task-1', { stage: answered, consignment }));
     });
     fireEvent.press(screen.getByLabelText('stand-in new'));
     expect(navigation.navigate.mock.calls[0][1].stage).toEqual(answered);
@@ -335,7 +340,7 @@ describe('LsmFeeding: consignment paths', () => {
     const { navigation, store } = openConsignmentStage();
     const { loadInfo: _dropped, ...bare } = consignment;
     act(() => {
-      store.dispatch(fetchSuggestedConsignmentsSuccessAction([bare]));
+      store.dispatch(fetchSuggestedConsignmentsSuccessAction('task-1', [bare]));
     });
     fireEvent.press(screen.getByLabelText('stand-in copy'));
     expect(navigation.navigate.mock.calls[0][1].consignment).toEqual({ ...bare, uuid: null, loadInfo: {} });

@@ -94,6 +94,7 @@ export function VehicleDetail({ navigation, route }: NativeStackScreenProps<Root
   const workflow = useAppSelector((state) => state.LsmReducer.workflow);
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
+  const workflowShipmentId = useAppSelector((state) => state.LsmReducer.workflowShipmentId);
   const { title, partnerId } = route.params;
 
   const shown = useShown();
@@ -105,7 +106,8 @@ export function VehicleDetail({ navigation, route }: NativeStackScreenProps<Root
   }, [dispatch, shipmentId, partnerId]);
 
   if (isSpinner) return <Busy />;
-  if (!isRecord(workflow)) return null;
+  // Only this vehicle's task: marks and completion act on no other.
+  if (!isRecord(workflow) || workflowShipmentId !== shipmentId) return null;
 
   const taskId = textOf(workflow.uuid);
   const shipment: Shipment | null = isRecord(selectedShipment) ? selectedShipment : null;

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as api from '../services/api';
-import { fetchCustomerWiseShipmentSuccess, updateShipmentSuccessAction } from '../state/actions';
+import {
+  fetchCustomerWiseShipment,
+  fetchCustomerWiseShipmentSuccess,
+  updateShipmentSuccessAction,
+} from '../state/actions';
 import type { Shipment } from '../state/records';
 import { deferred, freshStore, renderScreen } from '../../test/store';
 import { VehicleList } from './VehicleList';
@@ -96,7 +100,8 @@ describe('VehicleList', () => {
 
   it('shows only the busy indicator while the fetch runs, never the previous customer', async () => {
     const store = freshStore();
-    store.dispatch(fetchCustomerWiseShipmentSuccess([shipment('old')]));
+    store.dispatch(fetchCustomerWiseShipment('old-customer'));
+    store.dispatch(fetchCustomerWiseShipmentSuccess('old-customer', [shipment('old')]));
     const answer = deferred<Answer>();
     getShipments.mockReturnValue(answer.promise);
     renderScreen(VehicleList, 'vehicleList', { lsmId: 'c-2', title: 'Zero Freight' }, store);
@@ -127,7 +132,7 @@ describe('VehicleList', () => {
 
     mockDrawnGlyphs.length = 0;
     act(() => {
-      store.dispatch(updateShipmentSuccessAction(shipment('s3', { shipmentTrackingStatus: 'Departed' })));
+      store.dispatch(updateShipmentSuccessAction('s3', shipment('s3', { shipmentTrackingStatus: 'Departed' })));
     });
     expect(mockDrawnGlyphs).toHaveLength(1);
     expect(within(screen.getByLabelText('Vehicle MH12-s3')).getByText('Departed')).toBeTruthy();

@@ -1,6 +1,7 @@
 // Action kinds of the task state, their type texts and creators. The texts are
 // the services' and the code's shared vocabulary: keep them exactly as written,
-// misspellings included.
+// misspellings included. Every answer of a request made for one customer,
+// shipment or task carries that id, so a late answer cannot land on another.
 import type * as self from './actions';
 import type { Consignment, Customer, FleetDetail, FleetInfo, Shipment, Stage, TaskRecord } from './records';
 
@@ -46,15 +47,30 @@ export interface FedConsignment {
   consignment: Consignment;
 }
 
+/** The id an answer's request was made for, under the member that names its kind. */
+type For<K extends string> = { [key in K]: string };
+
 const plain =
   <T extends string>(type: T) =>
   () => ({ type });
+const startFor =
+  <T extends string, K extends string>(type: T, key: K) =>
+  (id: string) =>
+    ({ type, [key]: id }) as { type: T } & For<K>;
 const withData =
   <T extends string, D>(type: T) =>
   (data: D) => ({ type, data });
+const dataFor =
+  <T extends string, D, K extends string>(type: T, key: K) =>
+  (id: string, data: D) =>
+    ({ type, data, [key]: id }) as { type: T; data: D } & For<K>;
 const withError =
   <T extends string>(type: T) =>
   (error?: unknown) => ({ type, error });
+const errorFor =
+  <T extends string, K extends string>(type: T, key: K) =>
+  (id: string, error?: unknown) =>
+    ({ type, error, [key]: id }) as { type: T; error: unknown } & For<K>;
 
 export const fetchCustomers = plain(FETCH_LSM_CUSTOMER);
 export const fetchCustomersSuccess = withData<typeof FETCH_LSM_CUSTOMER_SUCCESS, Customer[]>(
@@ -62,57 +78,75 @@ export const fetchCustomersSuccess = withData<typeof FETCH_LSM_CUSTOMER_SUCCESS,
 );
 export const fetchCustomersFailed = withError(FETCH_LSM_CUSTOMER_FAILED);
 
-export const fetchCustomerWiseShipment = plain(FETCH_SHIPMENTS_OF_CUSTOMER);
-export const fetchCustomerWiseShipmentSuccess = withData<typeof FETCH_SHIPMENTS_OF_CUSTOMER_SUCCESS, Shipment[]>(
-  FETCH_SHIPMENTS_OF_CUSTOMER_SUCCESS,
+export const fetchCustomerWiseShipment = startFor(FETCH_SHIPMENTS_OF_CUSTOMER, 'customerId');
+export const fetchCustomerWiseShipmentSuccess = dataFor<
+  typeof FETCH_SHIPMENTS_OF_CUSTOMER_SUCCESS,
+  Shipment[],
+  'customerId'
+>(FETCH_SHIPMENTS_OF_CUSTOMER_SUCCESS, 'customerId');
+export const fetchCustomerWiseShipmentFailed = errorFor(FETCH_SHIPMENTS_OF_CUSTOMER_FAILED, 'customerId');
+
+export const fetchLsmWorkflow = startFor(FETCH_WORKFLOW, 'shipmentId');
+export const fetchLsmWorkflowSuccess = dataFor<typeof FETCH_WORKFLOW_SUCCESS, TaskRecord, 'shipmentId'>(
+  FETCH_WORKFLOW_SUCCESS,
+  'shipmentId',
 );
-export const fetchCustomerWiseShipmentFailed = withError(FETCH_SHIPMENTS_OF_CUSTOMER_FAILED);
+export const fetchLsmWorkflowFailed = errorFor(FETCH_WORKFLOW_FAILED, 'shipmentId');
 
-export const fetchLsmWorkflow = plain(FETCH_WORKFLOW);
-export const fetchLsmWorkflowSuccess = withData<typeof FETCH_WORKFLOW_SUCCESS, TaskRecord>(FETCH_WORKFLOW_SUCCESS);
-export const fetchLsmWorkflowFailed = withError(FETCH_WORKFLOW_FAILED);
-
-export const fetchFleetSuccess = withData<typeof FETCH_FLEET_SUCCESS, FleetDetail>(FETCH_FLEET_SUCCESS);
-export const fetchFleetFailed = withError(FETCH_FLEET_FAILED);
+export const fetchFleetSuccess = dataFor<typeof FETCH_FLEET_SUCCESS, FleetDetail, 'taskId'>(
+  FETCH_FLEET_SUCCESS,
+  'taskId',
+);
+export const fetchFleetFailed = errorFor(FETCH_FLEET_FAILED, 'taskId');
 
 export const feedLsmStageAction = plain(FEED_STAGE_ACTION);
-export const feedLsmStageSuccess = withData<typeof FEED_STAGE_SUCCESS_ACTION, FedStage>(FEED_STAGE_SUCCESS_ACTION);
-export const feedLsmStageFailed = withError(FEED_STAGE_FAILED_ACTION);
+export const feedLsmStageSuccess = dataFor<typeof FEED_STAGE_SUCCESS_ACTION, FedStage, 'taskId'>(
+  FEED_STAGE_SUCCESS_ACTION,
+  'taskId',
+);
+export const feedLsmStageFailed = errorFor(FEED_STAGE_FAILED_ACTION, 'taskId');
 
-export const feedconsignmentSuccessAction = withData<typeof FEED_CONSIGNMENT_SUCCESS_ACTION, FedConsignment>(
+export const feedconsignmentSuccessAction = dataFor<typeof FEED_CONSIGNMENT_SUCCESS_ACTION, FedConsignment, 'taskId'>(
   FEED_CONSIGNMENT_SUCCESS_ACTION,
+  'taskId',
 );
 
 export const fetchSuggestedConsignmentsAction = plain(FETCH_SUGGESTED_CONSIGNMENTS_ACTION);
-export const fetchSuggestedConsignmentsSuccessAction = withData<
+export const fetchSuggestedConsignmentsSuccessAction = dataFor<
   typeof FETCH_SUGGESTED_CONSIGNMENTS_SUCCESS_ACTION,
-  Consignment[]
->(FETCH_SUGGESTED_CONSIGNMENTS_SUCCESS_ACTION);
-export const fetchSuggestedConsignmentsFailedAction = withError(FETCH_SUGGESTED_CONSIGNMENTS_FAILED_ACTION);
+  Consignment[],
+  'taskId'
+>(FETCH_SUGGESTED_CONSIGNMENTS_SUCCESS_ACTION, 'taskId');
+export const fetchSuggestedConsignmentsFailedAction = errorFor(FETCH_SUGGESTED_CONSIGNMENTS_FAILED_ACTION, 'taskId');
 
 export const deleteConsignmentAction = plain(DELETE_CONSIGNMENT_ACTION);
-export const deleteConsignmentSuccessAction = withData<typeof DELETE_CONSIGNMENT_SUCCESS_ACTION, Consignment>(
+export const deleteConsignmentSuccessAction = dataFor<typeof DELETE_CONSIGNMENT_SUCCESS_ACTION, Consignment, 'taskId'>(
   DELETE_CONSIGNMENT_SUCCESS_ACTION,
+  'taskId',
 );
-export const deleteConsignmentFailedAction = withError(DELETE_CONSIGNMENT_FAILED_ACTION);
+export const deleteConsignmentFailedAction = errorFor(DELETE_CONSIGNMENT_FAILED_ACTION, 'taskId');
 
 export const selectedShipmentAction = withData<typeof SELECTED_SHIPMENT_ACTION, Shipment>(SELECTED_SHIPMENT_ACTION);
 
 export const updateShipmentAction = plain(UPDATE_SHIPMENT_ACTION);
-export const updateShipmentSuccessAction = withData<typeof UPDATE_SHIPMENT_SUCCESS_ACTION, Shipment>(
+export const updateShipmentSuccessAction = dataFor<typeof UPDATE_SHIPMENT_SUCCESS_ACTION, Shipment, 'shipmentId'>(
   UPDATE_SHIPMENT_SUCCESS_ACTION,
+  'shipmentId',
 );
-export const updateShipmentFailedAction = withError(UPDATE_SHIPMENT_FAILED_ACTION);
+export const updateShipmentFailedAction = errorFor(UPDATE_SHIPMENT_FAILED_ACTION, 'shipmentId');
 
-export const feedCustomStageSuccessAction = withData<typeof FEED_CUSTOME_STAGE_SUCCESS_ACTION, { stage: Stage }>(
-  FEED_CUSTOME_STAGE_SUCCESS_ACTION,
-);
+export const feedCustomStageSuccessAction = dataFor<
+  typeof FEED_CUSTOME_STAGE_SUCCESS_ACTION,
+  { stage: Stage },
+  'taskId'
+>(FEED_CUSTOME_STAGE_SUCCESS_ACTION, 'taskId');
 
 export const completeTaskAction = plain(COMPLETE_TASK_ACTION);
-export const completeTaskSuccessAction = withData<typeof COMPLETE_TASK_SUCCESS_ACTION, string>(
+export const completeTaskSuccessAction = dataFor<typeof COMPLETE_TASK_SUCCESS_ACTION, string, 'taskId'>(
   COMPLETE_TASK_SUCCESS_ACTION,
+  'taskId',
 );
-export const completeTaskFailedAction = withError(COMPLETE_TASK_FAILED_ACTION);
+export const completeTaskFailedAction = errorFor(COMPLETE_TASK_FAILED_ACTION, 'taskId');
 
 /** Every action record the task state knows: whatever one of the creators above returns. */
 type Exports = typeof self;

@@ -30,6 +30,7 @@ const done1: Stage = { ...stage1, status: 'Submitted' };
 const done2: Stage = { ...stage2, status: 'Submitted' };
 const ship1: Shipment = { uuid: 'sh1', shipmentTrackingStatus: 'Loading' };
 const ship2: Shipment = { uuid: 'sh2', shipmentTrackingStatus: 'Loading' };
+const marked1: Shipment = { ...ship1, shipmentTrackingStatus: 'Arrived' };
 const con1: Consignment = { uuid: 'c1', consignmentNo: 'one' };
 const markUpdate = {
   shipmentId: 'sh1',
@@ -38,9 +39,12 @@ const markUpdate = {
 
 /** The held task, shipments and consignments that the feeds and updates work on. */
 const held: LsmAction[] = [
-  A.fetchCustomerWiseShipmentSuccess([ship1, ship2]),
-  A.fetchLsmWorkflowSuccess(task),
-  A.fetchSuggestedConsignmentsSuccessAction([con1]),
+  A.fetchCustomerWiseShipment('cu1'),
+  A.fetchCustomerWiseShipmentSuccess('cu1', [ship1, ship2]),
+  A.selectedShipmentAction(ship1),
+  A.fetchLsmWorkflow('sh1'),
+  A.fetchLsmWorkflowSuccess('sh1', task),
+  A.fetchSuggestedConsignmentsSuccessAction('t1', [con1]),
 ];
 
 type Ops = typeof Operations;
@@ -90,12 +94,12 @@ const cases: Case[] = [
     sends: 3,
   },
   {
-    name: 'getCustomers: neither leaves the busy indicator on',
+    name: 'getCustomers: neither ends the busy state',
     run: (o) => o.getCustomers(),
     reply: ok({ status: 200, data: null, error: '' }),
     notices: [],
-    then: { isSpinner: true, customers: [], error: null },
-    sends: 1,
+    then: { isSpinner: false, customers: [], error: null },
+    sends: 2,
   },
   {
     name: 'getCustomers: an HTTP 500 with a JSON error is judged by its body',
@@ -144,12 +148,12 @@ const cases: Case[] = [
     then: { isSpinner: false, shipments: [], error: '{"code":7}' },
   },
   {
-    name: 'getShipmentsOfCustomers: neither leaves the busy indicator on',
+    name: 'getShipmentsOfCustomers: neither ends the busy state',
     run: (o) => o.getShipmentsOfCustomers('k1'),
     reply: ok({ status: 200 }),
     notices: [],
-    then: { isSpinner: true, shipments: [] },
-    sends: 1,
+    then: { isSpinner: false, shipments: [], error: null },
+    sends: 2,
   },
   {
     name: 'getShipmentsOfCustomers: no server',
@@ -196,12 +200,12 @@ const cases: Case[] = [
     sends: 1,
   },
   {
-    name: 'getFleetInfo: a suggestion while no task is held only clears the busy flag',
+    name: 'getFleetInfo: a suggestion while no task is held changes nothing',
     run: (o) => o.getFleetInfo('t1', 'MH12'),
-    seed: [A.fetchLsmWorkflow()],
+    seed: [A.fetchLsmWorkflow('sh1')],
     reply: ok({ data: { fleetInfo: { resourceId: 'r9' } } }),
     notices: [],
-    then: { isSpinner: false, workflow: null, error: null },
+    then: { isSpinner: true, workflow: null, error: null },
     sends: 1,
   },
   {
@@ -215,6 +219,7 @@ const cases: Case[] = [
   {
     name: 'getFleetInfo: no server',
     run: (o) => o.getFleetInfo('t1', 'MH12'),
+    seed: held,
     reply: 'no server',
     notices: [],
     then: { error: 'unexpected error' },
@@ -259,16 +264,17 @@ const cases: Case[] = [
     sends: 2,
   },
   {
-    name: 'feedLsmStage: a success while no task is held ends on the exception path',
+    name: 'feedLsmStage: a success while no task is held changes nothing but shows',
     run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
     reply: ok({ data: { fleetDetail: { fleetInfo: {} }, stage: done1 } }),
-    notices: ['fleet stage updated successfully', 'unexpected error'],
-    then: { workflow: null, error: 'No task is held' },
+    notices: ['fleet stage updated successfully'],
+    then: { workflow: null, error: null },
     sends: 2,
   },
   {
     name: 'feedLsmStage: no server',
     run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
+    seed: held,
     reply: 'no server',
     notices: ['unexpected error'],
     then: { isSpinner: false, error: 'fetch failed' },
@@ -297,15 +303,17 @@ const cases: Case[] = [
     then: { error: 'duplicate number', consignments: [con1] },
   },
   {
-    name: 'feedConsignment: a success while no task is held ends on the exception path',
-    run: (o) => o.feedConsignment('t1', { stage: done1, consignment: {} }),
+    name: 'feedConsignment: a success while another task is held changes nothing',
+    run: (o) => o.feedConsignment('t2', { stage: done1, consignment: {} }),
+    seed: held,
     reply: ok({ data: { stage: done1, consignment: { uuid: 'c2' } } }),
     notices: ['Consignment Added successfully'],
-    then: { consignments: [], error: 'unexpected error' },
+    then: { workflow: task, consignments: [con1], error: null },
   },
   {
     name: 'feedConsignment: an empty body',
     run: (o) => o.feedConsignment('t1', { stage: done1, consignment: {} }),
+    seed: held,
     reply: EMPTY,
     notices: [],
     then: { error: 'unexpected error' },
@@ -332,6 +340,7 @@ const cases: Case[] = [
   {
     name: 'feedCustomStage: no server',
     run: (o) => o.feedCustomStage('t1', done2),
+    seed: held,
     reply: 'no server',
     notices: [],
     then: { error: 'unexpected error' },
@@ -341,6 +350,7 @@ const cases: Case[] = [
   {
     name: 'fetchSuggestedConsignements: data fills the consignments',
     run: (o) => o.fetchSuggestedConsignements('t1'),
+    seed: held,
     reply: ok({ data: [con1] }),
     sent: 'GET /lsm/task/t1/suggest/consignments',
     notices: [],
@@ -355,16 +365,18 @@ const cases: Case[] = [
     then: { isSpinner: false, consignments: [], error: 'no suggestions' },
   },
   {
-    name: 'fetchSuggestedConsignements: neither leaves the busy indicator on',
+    name: 'fetchSuggestedConsignements: neither ends the busy state',
     run: (o) => o.fetchSuggestedConsignements('t1'),
+    seed: held,
     reply: ok({ status: 200, data: null }),
     notices: [],
-    then: { isSpinner: true, consignments: [] },
-    sends: 1,
+    then: { isSpinner: false, consignments: [], error: null },
+    sends: 2,
   },
   {
     name: 'fetchSuggestedConsignements: an empty body',
     run: (o) => o.fetchSuggestedConsignements('t1'),
+    seed: held,
     reply: EMPTY,
     notices: [],
     then: { isSpinner: false, error: 'unexpected error' },
@@ -413,25 +425,27 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'updateShipment: status 200 without data leaves the busy indicator on',
+    name: 'updateShipment: status 200 without data ends the busy state',
     run: (o) => o.updateShipment(markUpdate),
+    seed: held,
     reply: ok({ status: 200 }),
     notices: [],
-    then: { isSpinner: true },
-    sends: 1,
+    then: { isSpinner: false, selectedShipment: ship1, error: null },
+    sends: 2,
   },
   {
     name: 'updateShipment: data with another status runs both branches',
     run: (o) => o.updateShipment(markUpdate),
     seed: held,
-    reply: ok({ status: 207, data: ship2, error: 'partly applied' }),
+    reply: ok({ status: 207, data: marked1, error: 'partly applied' }),
     notices: ['partly applied'],
-    then: { isSpinner: false, selectedShipment: ship2, error: 'partly applied' },
+    then: { isSpinner: false, selectedShipment: marked1, error: 'partly applied' },
     sends: 3,
   },
   {
     name: 'updateShipment: a failure without error',
     run: (o) => o.updateShipment(markUpdate),
+    seed: held,
     reply: ok({ status: 400 }),
     notices: ['Failed update shipment'],
     then: { isSpinner: false, error: null },
@@ -439,6 +453,7 @@ const cases: Case[] = [
   {
     name: 'updateShipment: no server',
     run: (o) => o.updateShipment(markUpdate),
+    seed: held,
     reply: 'no server',
     notices: [],
     then: { isSpinner: false, error: 'unexpected error' },
@@ -478,12 +493,12 @@ const cases: Case[] = [
     sends: 2,
   },
   {
-    name: 'feedShipment: a success while no task is held ends on the exception path',
+    name: 'feedShipment: a success while no task is held changes nothing',
     run: (o) => o.feedShipment('t1', { stage: done2, shipment: ship1 }),
     reply: ok({ status: 200, data: { stage: done2, shipment: ship1 } }),
     notices: ['Shipment info feeded !'],
-    then: { workflow: null, selectedShipment: null, error: 'unexpected error' },
-    sends: 2,
+    then: { workflow: null, selectedShipment: null, error: null },
+    sends: 3,
   },
 
   // completeTask
@@ -507,6 +522,7 @@ const cases: Case[] = [
   {
     name: 'completeTask: a failure without error shows one notice and leaves error null',
     run: (o) => o.completeTask('t1'),
+    seed: held,
     reply: ok({ status: 500 }),
     notices: ['Enable to create shipment'],
     then: { isSpinner: false, error: null },
@@ -515,6 +531,7 @@ const cases: Case[] = [
   {
     name: 'completeTask: no server',
     run: (o) => o.completeTask('t1'),
+    seed: held,
     reply: 'no server',
     notices: ['Unexpected error'],
     then: { isSpinner: false, error: 'unexpected error' },

@@ -32,13 +32,21 @@ interface Steps {
   call: () => Promise<Envelope>;
   judge: (answer: Envelope, send: Send) => void;
   exception: (failure: unknown, send: Send) => void;
+  /** Sent when the judge sent nothing, so a start's busy flag never stays raised. */
+  empty?: () => LsmAction;
 }
 
-function operation({ start, call, judge, exception }: Steps): Operation {
+function operation({ start, call, judge, exception, empty }: Steps): Operation {
   return async (send) => {
     if (start) send(start());
     try {
-      judge(await call(), send);
+      const answer = await call();
+      let sent = 0;
+      judge(answer, (action) => {
+        sent += 1;
+        return send(action);
+      });
+      if (sent === 0 && empty) send(empty());
     } catch (failure) {
       exception(failure, send);
     }
@@ -67,6 +75,7 @@ export const getCustomers = () =>
   operation({
     start: A.fetchCustomers,
     call: api.getCustomersApiCall,
+    empty: () => A.fetchCustomersFailed(),
     judge({ data, error }, send) {
       if (isPresent(data)) send(A.fetchCustomersSuccess(data as Customer[]));
       if (isPresent(error)) {
@@ -82,34 +91,36 @@ export const getCustomers = () =>
 
 export const getShipmentsOfCustomers = (customerId: string) =>
   operation({
-    start: A.fetchCustomerWiseShipment,
+    start: () => A.fetchCustomerWiseShipment(customerId),
     call: () => api.getCustomersWiseShipment(customerId),
     judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchCustomerWiseShipmentSuccess(data as Shipment[]));
-      if (isPresent(error)) send(A.fetchCustomerWiseShipmentFailed(errorText(error)));
+      if (isPresent(data)) send(A.fetchCustomerWiseShipmentSuccess(customerId, data as Shipment[]));
+      if (isPresent(error)) send(A.fetchCustomerWiseShipmentFailed(customerId, errorText(error)));
     },
-    exception: (_failure, send) => send(A.fetchCustomerWiseShipmentFailed(UNEXPECTED)),
+    exception: (_failure, send) => send(A.fetchCustomerWiseShipmentFailed(customerId, UNEXPECTED)),
+    empty: () => A.fetchCustomerWiseShipmentFailed(customerId),
   });
 
 export const getWorkFlow = (shipmentId: string, partnerId: string) =>
   operation({
-    start: A.fetchLsmWorkflow,
+    start: () => A.fetchLsmWorkflow(shipmentId),
     call: () => api.getlsmWorkFlow(shipmentId, partnerId),
     judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchLsmWorkflowSuccess(data as TaskRecord));
-      if (isPresent(error)) send(A.fetchLsmWorkflowFailed(error));
+      if (isPresent(data)) send(A.fetchLsmWorkflowSuccess(shipmentId, data as TaskRecord));
+      if (isPresent(error)) send(A.fetchLsmWorkflowFailed(shipmentId, error));
     },
-    exception: (_failure, send) => send(A.fetchLsmWorkflowFailed(UNEXPECTED)),
+    exception: (_failure, send) => send(A.fetchLsmWorkflowFailed(shipmentId, UNEXPECTED)),
+    empty: () => A.fetchLsmWorkflowFailed(shipmentId),
   });
 
 export const getFleetInfo = (taskId: string, vehicleRegistrationNumber: string) =>
   operation({
     call: () => api.getFleet(taskId, vehicleRegistrationNumber),
     judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchFleetSuccess((data as { fleetInfo: FleetDetail }).fleetInfo));
-      if (isPresent(error)) send(A.fetchFleetFailed(error));
+      if (isPresent(data)) send(A.fetchFleetSuccess(taskId, (data as { fleetInfo: FleetDetail }).fleetInfo));
+      if (isPresent(error)) send(A.fetchFleetFailed(taskId, error));
     },
-    exception: (_failure, send) => send(A.fetchFleetFailed(UNEXPECTED)),
+    exception: (_failure, send) => send(A.fetchFleetFailed(taskId, UNEXPECTED)),
   });
 
 export const feedLsmStage = (taskId: string, body: { fleetInfo: FleetInfo; stage: Stage }) =>
@@ -120,16 +131,16 @@ export const feedLsmStage = (taskId: string, body: { fleetInfo: FleetInfo; stage
       if (isPresent(data)) {
         showNotice('fleet stage updated successfully');
         const fed = data as { fleetDetail: { fleetInfo: FleetInfo }; stage: Stage };
-        send(A.feedLsmStageSuccess({ fleetInfo: fed.fleetDetail.fleetInfo, stage: fed.stage }));
+        send(A.feedLsmStageSuccess(taskId, { fleetInfo: fed.fleetDetail.fleetInfo, stage: fed.stage }));
       }
       if (isPresent(error)) {
         showNotice(errorText(error));
-        send(A.feedLsmStageFailed(UNEXPECTED));
+        send(A.feedLsmStageFailed(taskId, UNEXPECTED));
       }
     },
     exception(failure, send) {
       showNotice(UNEXPECTED);
-      send(A.feedLsmStageFailed(description(failure)));
+      send(A.feedLsmStageFailed(taskId, description(failure)));
     },
   });
 
@@ -141,14 +152,14 @@ export const feedConsignment = (taskId: string, body: { stage: Stage; consignmen
       if (isPresent(data)) {
         showNotice('Consignment Added successfully');
         const fed = data as { stage: Stage; consignment: Consignment };
-        send(A.feedconsignmentSuccessAction({ stage: fed.stage, consignment: fed.consignment }));
+        send(A.feedconsignmentSuccessAction(taskId, { stage: fed.stage, consignment: fed.consignment }));
       }
       if (isPresent(error)) {
         showNotice(errorText(error));
-        send(A.feedLsmStageFailed(error));
+        send(A.feedLsmStageFailed(taskId, error));
       }
     },
-    exception: (_failure, send) => send(A.feedLsmStageFailed(UNEXPECTED)),
+    exception: (_failure, send) => send(A.feedLsmStageFailed(taskId, UNEXPECTED)),
   });
 
 export const feedCustomStage = (taskId: string, stage: Stage) =>
@@ -158,14 +169,14 @@ export const feedCustomStage = (taskId: string, stage: Stage) =>
     judge({ data, error }, send) {
       if (isPresent(data)) {
         showNotice('Custome Stage updated successfully');
-        send(A.feedCustomStageSuccessAction({ stage: data as Stage }));
+        send(A.feedCustomStageSuccessAction(taskId, { stage: data as Stage }));
       }
       if (isPresent(error)) {
         showNotice(errorText(error));
-        send(A.feedLsmStageFailed(error));
+        send(A.feedLsmStageFailed(taskId, error));
       }
     },
-    exception: (_failure, send) => send(A.feedLsmStageFailed(UNEXPECTED)),
+    exception: (_failure, send) => send(A.feedLsmStageFailed(taskId, UNEXPECTED)),
   });
 
 export const fetchSuggestedConsignements = (taskId: string) =>
@@ -173,13 +184,14 @@ export const fetchSuggestedConsignements = (taskId: string) =>
     start: A.fetchSuggestedConsignmentsAction,
     call: () => api.getSuggestedConsignments(taskId),
     judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchSuggestedConsignmentsSuccessAction(data as Consignment[]));
+      if (isPresent(data)) send(A.fetchSuggestedConsignmentsSuccessAction(taskId, data as Consignment[]));
       if (isPresent(error)) {
         showNotice(errorText(error));
-        send(A.fetchSuggestedConsignmentsFailedAction(error));
+        send(A.fetchSuggestedConsignmentsFailedAction(taskId, error));
       }
     },
-    exception: (_failure, send) => send(A.fetchSuggestedConsignmentsFailedAction(UNEXPECTED)),
+    exception: (_failure, send) => send(A.fetchSuggestedConsignmentsFailedAction(taskId, UNEXPECTED)),
+    empty: () => A.fetchSuggestedConsignmentsFailedAction(taskId),
   });
 
 export const deleteConsignment = (taskId: string, consignmentId: string) =>
@@ -189,29 +201,32 @@ export const deleteConsignment = (taskId: string, consignmentId: string) =>
     judge({ data, error }, send) {
       if (isPresent(data)) {
         showNotice('consignment deleted successfully');
-        send(A.deleteConsignmentSuccessAction(data as Consignment));
+        send(A.deleteConsignmentSuccessAction(taskId, data as Consignment));
       }
       if (isPresent(error)) {
         showNotice(errorText(error));
-        send(A.deleteConsignmentFailedAction(errorText(error)));
+        send(A.deleteConsignmentFailedAction(taskId, errorText(error)));
       }
     },
-    exception: (_failure, send) => send(A.deleteConsignmentFailedAction(UNEXPECTED)),
+    exception: (_failure, send) => send(A.deleteConsignmentFailedAction(taskId, UNEXPECTED)),
   });
 
-export const updateShipment = (update: MarkUpdate) =>
-  operation({
+export const updateShipment = (update: MarkUpdate) => {
+  const shipmentId = String(update.shipmentId);
+  return operation({
     start: A.updateShipmentAction,
     call: () => api.updateShipmentApi(update),
     judge({ data, error, status }, send) {
-      if (isPresent(data)) send(A.updateShipmentSuccessAction(data as Shipment));
+      if (isPresent(data)) send(A.updateShipmentSuccessAction(shipmentId, data as Shipment));
       if (status !== 200) {
         showNotice(isPresent(error) ? errorText(error) : 'Failed update shipment');
-        send(A.updateShipmentFailedAction(error));
+        send(A.updateShipmentFailedAction(shipmentId, error));
       }
     },
-    exception: (_failure, send) => send(A.updateShipmentFailedAction(UNEXPECTED)),
+    exception: (_failure, send) => send(A.updateShipmentFailedAction(shipmentId, UNEXPECTED)),
+    empty: () => A.updateShipmentFailedAction(shipmentId),
   });
+};
 
 export const feedShipment = (taskId: string, body: { stage: Stage; shipment: Shipment }) =>
   operation({
@@ -221,18 +236,18 @@ export const feedShipment = (taskId: string, body: { stage: Stage; shipment: Shi
       if (status === 200) {
         showNotice('Shipment info feeded !');
         const fed = data as { stage: Stage; shipment: Shipment };
-        send(A.feedCustomStageSuccessAction({ stage: fed.stage }));
-        send(A.updateShipmentSuccessAction(fed.shipment));
+        send(A.feedCustomStageSuccessAction(taskId, { stage: fed.stage }));
+        send(A.updateShipmentSuccessAction(String(body.shipment.uuid), fed.shipment));
       }
       if (status !== 200) {
         const text = requiredText(error);
         showNotice(text);
-        send(A.feedLsmStageFailed(text));
+        send(A.feedLsmStageFailed(taskId, text));
       }
     },
     exception(failure, send) {
       console.debug('feedShipment failed:', description(failure));
-      send(A.feedLsmStageFailed(UNEXPECTED));
+      send(A.feedLsmStageFailed(taskId, UNEXPECTED));
     },
   });
 
@@ -243,20 +258,20 @@ export const completeTask = (taskId: string) =>
     judge({ data, error, status }, send) {
       if (status === 200) {
         showNotice('Shipment created successfully !');
-        send(A.completeTaskSuccessAction(data as string));
+        send(A.completeTaskSuccessAction(taskId, data as string));
       }
       if (status !== 200) {
         if (isPresent(error)) {
           showNotice(errorText(error));
-          send(A.completeTaskFailedAction(errorText(error)));
+          send(A.completeTaskFailedAction(taskId, errorText(error)));
         } else {
           showNotice('Enable to create shipment');
-          send(A.completeTaskFailedAction());
+          send(A.completeTaskFailedAction(taskId));
         }
       }
     },
     exception(_failure, send) {
       showNotice('Unexpected error');
-      send(A.completeTaskFailedAction(UNEXPECTED));
+      send(A.completeTaskFailedAction(taskId, UNEXPECTED));
     },
   });

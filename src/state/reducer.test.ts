@@ -34,6 +34,8 @@ const full: TaskState = {
   workflow: task,
   selectedShipment: ship1,
   consignments: [con1, con2, { ...con1, consignmentNo: 'duplicate' }],
+  shipmentsCustomerId: 'cu1',
+  workflowShipmentId: 'sh1',
 };
 deepFreeze(full);
 
@@ -74,40 +76,34 @@ const cases: Case[] = [
   {
     name: 'shipment fetch starts with a new empty list',
     state: { isSpinner: false },
-    action: A.fetchCustomerWiseShipment(),
-    changes: { isSpinner: true, shipments: [], error: null },
+    action: A.fetchCustomerWiseShipment('cu2'),
+    changes: { isSpinner: true, shipments: [], error: null, shipmentsCustomerId: 'cu2' },
   },
   {
     name: 'shipments arrive',
-    action: A.fetchCustomerWiseShipmentSuccess([ship2]),
+    action: A.fetchCustomerWiseShipmentSuccess('cu1', [ship2]),
     changes: { isSpinner: false, shipments: [ship2], error: null },
   },
   {
     name: 'task fetch starts and drops the held task',
     state: { isSpinner: false },
-    action: A.fetchLsmWorkflow(),
-    changes: { isSpinner: true, workflow: null, error: null },
+    action: A.fetchLsmWorkflow('sh2'),
+    changes: { isSpinner: true, workflow: null, error: null, workflowShipmentId: 'sh2' },
   },
   {
     name: 'task arrives',
     state: { workflow: null },
-    action: A.fetchLsmWorkflowSuccess(task),
+    action: A.fetchLsmWorkflowSuccess('sh1', task),
     changes: { isSpinner: false, workflow: task, error: null },
   },
   {
     name: 'a fleet suggestion becomes the whole fleet detail',
-    action: A.fetchFleetSuccess({ resourceId: 'r2' }),
+    action: A.fetchFleetSuccess('t1', { resourceId: 'r2' }),
     changes: { isSpinner: false, error: null, workflow: { ...task, fleetDetail: { resourceId: 'r2' } } },
   },
   {
-    name: 'a fleet suggestion while no task is held only clears the busy flag',
-    state: { workflow: null },
-    action: A.fetchFleetSuccess({ resourceId: 'r2' }),
-    changes: { isSpinner: false },
-  },
-  {
     name: 'a fed fleet stage replaces the stage and only the fleet info',
-    action: A.feedLsmStageSuccess({ stage: submittedA, fleetInfo: { trackingMode: 'VTS' } }),
+    action: A.feedLsmStageSuccess('t1', { stage: submittedA, fleetInfo: { trackingMode: 'VTS' } }),
     changes: {
       isSpinner: false,
       error: null,
@@ -121,7 +117,7 @@ const cases: Case[] = [
   {
     name: 'a fed fleet stage on a task without fleet detail starts an empty one',
     state: { workflow: { ...task, fleetDetail: null } },
-    action: A.feedLsmStageSuccess({ stage: submittedA, fleetInfo: { trackingMode: 'VTS' } }),
+    action: A.feedLsmStageSuccess('t1', { stage: submittedA, fleetInfo: { trackingMode: 'VTS' } }),
     changes: {
       isSpinner: false,
       error: null,
@@ -134,13 +130,13 @@ const cases: Case[] = [
   },
   {
     name: 'a returned stage that matches none leaves the stage list as it was',
-    action: A.feedCustomStageSuccessAction({ stage: { uuid: 'nope', status: 'Submitted' } }),
+    action: A.feedCustomStageSuccessAction('t1', { stage: { uuid: 'nope', status: 'Submitted' } }),
     changes: { isSpinner: false, error: null, workflow: task },
   },
   {
     name: 'a custom stage replaces the first stage of its uuid',
     state: { workflow: { ...task, workFlowDefinition: { stages: [stageB, stageA, stageA] } } },
-    action: A.feedCustomStageSuccessAction({ stage: submittedA }),
+    action: A.feedCustomStageSuccessAction('t1', { stage: submittedA }),
     changes: {
       isSpinner: false,
       error: null,
@@ -149,7 +145,10 @@ const cases: Case[] = [
   },
   {
     name: 'a fed consignment replaces the first listed one of its uuid',
-    action: A.feedconsignmentSuccessAction({ stage: submittedA, consignment: { uuid: 'c1', consignmentNo: 'new' } }),
+    action: A.feedconsignmentSuccessAction('t1', {
+      stage: submittedA,
+      consignment: { uuid: 'c1', consignmentNo: 'new' },
+    }),
     changes: {
       isSpinner: false,
       error: null,
@@ -159,7 +158,7 @@ const cases: Case[] = [
   },
   {
     name: 'a fed consignment that matches none is added at the end',
-    action: A.feedconsignmentSuccessAction({ stage: stageB, consignment: { uuid: 'c9' } }),
+    action: A.feedconsignmentSuccessAction('t1', { stage: stageB, consignment: { uuid: 'c9' } }),
     changes: {
       isSpinner: false,
       error: null,
@@ -175,12 +174,12 @@ const cases: Case[] = [
   },
   {
     name: 'suggested consignments arrive',
-    action: A.fetchSuggestedConsignmentsSuccessAction([con2]),
+    action: A.fetchSuggestedConsignmentsSuccessAction('t1', [con2]),
     changes: { isSpinner: false, error: null, consignments: [con2] },
   },
   {
     name: 'a delete removes every consignment of that uuid',
-    action: A.deleteConsignmentSuccessAction({ uuid: 'c1' }),
+    action: A.deleteConsignmentSuccessAction('t1', { uuid: 'c1' }),
     changes: { isSpinner: false, error: null, consignments: [con2] },
   },
   {
@@ -190,7 +189,7 @@ const cases: Case[] = [
   },
   {
     name: 'an updated shipment replaces the first listed one of its uuid',
-    action: A.updateShipmentSuccessAction({ uuid: 'sh1', shipmentTrackingStatus: 'Departed' }),
+    action: A.updateShipmentSuccessAction('sh1', { uuid: 'sh1', shipmentTrackingStatus: 'Departed' }),
     changes: {
       isSpinner: false,
       error: null,
@@ -204,37 +203,37 @@ const cases: Case[] = [
   },
   {
     name: 'an updated shipment that matches none still becomes the selected one',
-    action: A.updateShipmentSuccessAction({ uuid: 'sh9' }),
+    action: A.updateShipmentSuccessAction('sh1', { uuid: 'sh9' }),
     changes: { isSpinner: false, error: null, selectedShipment: { uuid: 'sh9' } },
   },
   {
     name: 'a completion removes every shipment of that uuid',
-    action: A.completeTaskSuccessAction('sh1'),
+    action: A.completeTaskSuccessAction('t1', 'sh1'),
     changes: { isSpinner: false, error: null, shipments: [ship2] },
   },
   {
     name: 'a completion that matches none keeps the entries',
-    action: A.completeTaskSuccessAction('sh9'),
+    action: A.completeTaskSuccessAction('t1', 'sh9'),
     changes: { isSpinner: false, error: null },
   },
   ...[
-    A.fetchCustomersFailed,
-    A.fetchCustomerWiseShipmentFailed,
-    A.fetchLsmWorkflowFailed,
-    A.fetchFleetFailed,
-    A.feedLsmStageFailed,
-    A.fetchSuggestedConsignmentsFailedAction,
-    A.deleteConsignmentFailedAction,
-    A.updateShipmentFailedAction,
-    A.completeTaskFailedAction,
+    (error?: unknown) => A.fetchCustomersFailed(error),
+    (error?: unknown) => A.fetchCustomerWiseShipmentFailed('cu1', error),
+    (error?: unknown) => A.fetchLsmWorkflowFailed('sh1', error),
+    (error?: unknown) => A.fetchFleetFailed('t1', error),
+    (error?: unknown) => A.feedLsmStageFailed('t1', error),
+    (error?: unknown) => A.fetchSuggestedConsignmentsFailedAction('t1', error),
+    (error?: unknown) => A.deleteConsignmentFailedAction('t1', error),
+    (error?: unknown) => A.updateShipmentFailedAction('sh1', error),
+    (error?: unknown) => A.completeTaskFailedAction('t1', error),
   ].flatMap((failed) => [
     {
-      name: `${failed('x').type} keeps its error`,
+      name: `${failed().type} keeps its error`,
       action: failed('lost'),
       changes: { isSpinner: false, error: 'lost' },
     },
     {
-      name: `${failed('x').type} without error sets null`,
+      name: `${failed().type} without error sets null`,
       action: failed(),
       changes: { isSpinner: false, error: null },
     },
@@ -252,7 +251,10 @@ describe('lsmReducer transitions', () => {
   });
 
   it('stores new records for every member it changes, so selectors see the change', () => {
-    const next = lsmReducer(full, A.feedconsignmentSuccessAction({ stage: submittedA, consignment: { uuid: 'c9' } }));
+    const next = lsmReducer(
+      full,
+      A.feedconsignmentSuccessAction('t1', { stage: submittedA, consignment: { uuid: 'c9' } }),
+    );
     expect(next.workflow).not.toBe(full.workflow);
     expect(next.workflow?.workFlowDefinition).not.toBe(full.workflow?.workFlowDefinition);
     expect(next.workflow?.workFlowDefinition?.stages).not.toBe(full.workflow?.workFlowDefinition?.stages);
@@ -281,21 +283,18 @@ describe('lsmReducer transitions', () => {
       workflow: null,
       selectedShipment: null,
       consignments: [],
+      shipmentsCustomerId: null,
+      workflowShipmentId: null,
     });
   });
 
   it.each([
-    ['fleet stage', A.feedLsmStageSuccess({ stage: submittedA, fleetInfo: {} })],
-    ['custom stage', A.feedCustomStageSuccessAction({ stage: submittedA })],
-    ['consignment', A.feedconsignmentSuccessAction({ stage: submittedA, consignment: con1 })],
-  ])('a %s replacement throws while no task is held', (_name, action) => {
-    expect(() => lsmReducer({ ...full, workflow: null }, action)).toThrow(TypeError);
-  });
-
-  it.each([
-    ['stage replacement without a stage', A.feedCustomStageSuccessAction({ stage: undefined as unknown as Stage })],
-    ['shipment merge without a shipment', A.updateShipmentSuccessAction(undefined as unknown as Shipment)],
-    ['delete without the deleted record', A.deleteConsignmentSuccessAction(null as unknown as Consignment)],
+    [
+      'stage replacement without a stage',
+      A.feedCustomStageSuccessAction('t1', { stage: undefined as unknown as Stage }),
+    ],
+    ['shipment merge without a shipment', A.updateShipmentSuccessAction('sh1', undefined as unknown as Shipment)],
+    ['delete without the deleted record', A.deleteConsignmentSuccessAction('t1', null as unknown as Consignment)],
   ])('a %s throws instead of storing a broken record', (_name, action) => {
     expect(() =>
       lsmReducer({ ...full, shipments: [], workflow: { ...task, workFlowDefinition: { stages: [] } } }, action),
@@ -303,22 +302,101 @@ describe('lsmReducer transitions', () => {
   });
 });
 
+// Each answer arrives after the user moved on: the record its request was made
+// for is no longer the one held.
+const t2: TaskRecord = { ...task, uuid: 't2' };
+const otherCustomer = { shipmentsCustomerId: 'cu2', shipments: [] };
+const otherVehicle = { workflowShipmentId: 'sh2', workflow: null, selectedShipment: ship2 };
+const otherTask = { workflow: t2 };
+const noTask = { workflow: null };
+
+const lateAnswers: [string, UnknownAction][] = [
+  ['fleet suggestion', A.fetchFleetSuccess('t1', { resourceId: 'r9' })],
+  ['fleet suggestion failure', A.fetchFleetFailed('t1', 'x')],
+  ['fed fleet stage', A.feedLsmStageSuccess('t1', { stage: submittedA, fleetInfo: { trackingMode: 'VTS' } })],
+  ['refused stage', A.feedLsmStageFailed('t1', 'x')],
+  ['custom stage', A.feedCustomStageSuccessAction('t1', { stage: submittedA })],
+  ['fed consignment', A.feedconsignmentSuccessAction('t1', { stage: submittedA, consignment: { uuid: 'c9' } })],
+  ['suggested consignments', A.fetchSuggestedConsignmentsSuccessAction('t1', [con2])],
+  ['suggestion failure', A.fetchSuggestedConsignmentsFailedAction('t1', 'x')],
+  ['deleted consignment', A.deleteConsignmentSuccessAction('t1', { uuid: 'c1' })],
+  ['refused delete', A.deleteConsignmentFailedAction('t1', 'x')],
+  ['refused completion', A.completeTaskFailedAction('t1', 'x')],
+];
+
+const lateCases: [string, UnknownAction, Partial<TaskState>][] = [
+  ["customer 1's shipments", A.fetchCustomerWiseShipmentSuccess('cu1', [ship1]), otherCustomer],
+  ["customer 1's shipment failure", A.fetchCustomerWiseShipmentFailed('cu1', 'x'), otherCustomer],
+  ["vehicle 1's task", A.fetchLsmWorkflowSuccess('sh1', task), otherVehicle],
+  ["vehicle 1's task failure", A.fetchLsmWorkflowFailed('sh1', 'x'), otherVehicle],
+  ["vehicle 1's refused mark", A.updateShipmentFailedAction('sh1', 'x'), otherVehicle],
+  ...lateAnswers.map(([name, action]): [string, UnknownAction, Partial<TaskState>] => [
+    `task 1's ${name}`,
+    action,
+    otherTask,
+  ]),
+  ...lateAnswers.map(([name, action]): [string, UnknownAction, Partial<TaskState>] => [
+    `task 1's ${name}, no task held`,
+    action,
+    noTask,
+  ]),
+];
+
+describe('late answers', () => {
+  it.each(lateCases)('%s changes nothing while another is held', (_name, action, held) => {
+    const before = deepFreeze({ ...full, isSpinner: true, ...held });
+    expect(lsmReducer(before, action)).toBe(before);
+  });
+
+  it("vehicle 1's late mark updates its list entry but never the vehicle now open", () => {
+    const before = deepFreeze({ ...full, ...otherVehicle });
+    const marked = { ...ship1, shipmentTrackingStatus: 'Arrived' };
+    const next = lsmReducer(before, A.updateShipmentSuccessAction('sh1', marked));
+    expect(next).toEqual({ ...before, shipments: [marked, ship2, { ...ship1, shipmentTrackingStatus: 'duplicate' }] });
+  });
+
+  it("task 1's late completion drops its shipment from the list and nothing else", () => {
+    const before = deepFreeze({ ...full, ...otherTask });
+    const next = lsmReducer(before, A.completeTaskSuccessAction('t1', 'sh1'));
+    expect(next).toEqual({ ...before, shipments: [ship2] });
+  });
+
+  it('the answer for the record held still applies after an earlier one was dropped', () => {
+    let state = lsmReducer(full, A.fetchLsmWorkflow('sh2'));
+    state = lsmReducer(state, A.fetchLsmWorkflowSuccess('sh1', task));
+    expect(state).toMatchObject({ isSpinner: true, workflow: null });
+    state = lsmReducer(state, A.fetchLsmWorkflowSuccess('sh2', t2));
+    expect(state).toMatchObject({ isSpinner: false, workflow: t2 });
+  });
+});
+
 describe('action records', () => {
   it.each([
     [A.fetchCustomers(), { type: 'fetch_lsm_customer' }],
-    [A.fetchCustomerWiseShipmentSuccess([]), { type: 'fetch_lsm_customer_shipments_success', data: [] }],
+    [A.fetchLsmWorkflow('sh1'), { type: 'fetch_lsm_workflow', shipmentId: 'sh1' }],
+    [
+      A.updateShipmentFailedAction('sh1'),
+      { type: 'update_shipment_failed_action', error: undefined, shipmentId: 'sh1' },
+    ],
+    [
+      A.fetchCustomerWiseShipmentSuccess('cu1', []),
+      { type: 'fetch_lsm_customer_shipments_success', data: [], customerId: 'cu1' },
+    ],
     [A.fetchSuggestedConsignmentsAction(), { type: 'fetch_suggested_consigments_action' }],
-    [A.fetchSuggestedConsignmentsFailedAction('e'), { type: 'fetch_suggested_consigments_failed_action', error: 'e' }],
+    [
+      A.fetchSuggestedConsignmentsFailedAction('t1', 'e'),
+      { type: 'fetch_suggested_consigments_failed_action', error: 'e', taskId: 't1' },
+    ],
     [A.selectedShipmentAction(ship1), { type: 'selected_action_action', data: ship1 }],
     [
-      A.feedCustomStageSuccessAction({ stage: stageA }),
-      { type: 'feed_custom_stage_success_action', data: { stage: stageA } },
+      A.feedCustomStageSuccessAction('t1', { stage: stageA }),
+      { type: 'feed_custom_stage_success_action', data: { stage: stageA }, taskId: 't1' },
     ],
     [
-      A.feedconsignmentSuccessAction({ stage: stageA, consignment: con1 }),
-      { type: 'feed_consignment_success_action', data: { stage: stageA, consignment: con1 } },
+      A.feedconsignmentSuccessAction('t1', { stage: stageA, consignment: con1 }),
+      { type: 'feed_consignment_success_action', data: { stage: stageA, consignment: con1 }, taskId: 't1' },
     ],
-    [A.completeTaskSuccessAction('sh1'), { type: 'complete_task_success_action', data: 'sh1' }],
+    [A.completeTaskSuccessAction('t1', 'sh1'), { type: 'complete_task_success_action', data: 'sh1', taskId: 't1' }],
   ])('%j', (action, expected) => {
     expect(action).toEqual(expected);
   });

@@ -1,11 +1,13 @@
 // The task state shared by the screens. Transitions never change a record or
 // list the current state holds: whatever changes is rebuilt, so a screen that
-// selects it is drawn again.
+// selects it is drawn again. An answer for a customer, shipment or task that is
+// no longer held changes nothing: the request now held raised the busy flag
+// itself and its own answer ends it.
 import type { UnknownAction } from 'redux';
 
 import * as A from './actions';
 import type { LsmAction } from './actions';
-import type { Consignment, Customer, Shipment, Stage, TaskRecord } from './records';
+import { type Consignment, type Customer, isRecord, type Shipment, type Stage, type TaskRecord } from './records';
 
 /** The shape of the task state; `LsmState` is its initial value. */
 export interface TaskState {
@@ -17,6 +19,10 @@ export interface TaskState {
   workflow: TaskRecord | null;
   selectedShipment: Shipment | null;
   consignments: Consignment[];
+  /** The customer whose shipments were last asked for. */
+  shipmentsCustomerId: string | null;
+  /** The shipment whose task was last asked for. */
+  workflowShipmentId: string | null;
 }
 
 export const LsmState: TaskState = {
@@ -27,6 +33,8 @@ export const LsmState: TaskState = {
   workflow: null,
   selectedShipment: null,
   consignments: [],
+  shipmentsCustomerId: null,
+  workflowShipmentId: null,
 };
 
 interface WithUuid {
@@ -57,6 +65,14 @@ function withStage(workflow: TaskRecord | null, stage: Stage): TaskRecord {
   return stages ? { ...workflow, workFlowDefinition: { ...definition, stages } } : { ...workflow };
 }
 
+const holdsTask = (state: TaskState, taskId: string) => isRecord(state.workflow) && state.workflow.uuid === taskId;
+const holdsShipment = (state: TaskState, shipmentId: string) =>
+  isRecord(state.selectedShipment) && state.selectedShipment.uuid === shipmentId;
+
+function failed(state: TaskState, error: unknown): TaskState {
+  return { ...state, isSpinner: false, error: error ?? null };
+}
+
 function without<T extends WithUuid>(list: T[], uuid: unknown, name: string): T[] {
   return listOf(list, name).filter((entry) => entry?.uuid !== uuid);
 }
@@ -73,25 +89,29 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
     case A.FETCH_LSM_CUSTOMER_SUCCESS:
       return { ...state, isSpinner: false, customers: action.data };
     case A.FETCH_SHIPMENTS_OF_CUSTOMER:
-      return { ...state, isSpinner: true, shipments: [], error: null };
+      return { ...state, isSpinner: true, shipments: [], error: null, shipmentsCustomerId: action.customerId };
     case A.FETCH_SHIPMENTS_OF_CUSTOMER_SUCCESS:
+      if (action.customerId !== state.shipmentsCustomerId) return state;
       return { ...state, isSpinner: false, shipments: action.data, error: null };
     case A.FETCH_WORKFLOW:
-      return { ...state, isSpinner: true, workflow: null, error: null };
+      return { ...state, isSpinner: true, workflow: null, error: null, workflowShipmentId: action.shipmentId };
     case A.FETCH_WORKFLOW_SUCCESS:
+      if (action.shipmentId !== state.workflowShipmentId) return state;
       return { ...state, isSpinner: false, workflow: action.data, error: null };
     case A.FETCH_FLEET_SUCCESS:
-      // A suggestion for a task that is no longer held has nowhere to go.
-      if (!state.workflow) return { ...state, isSpinner: false };
+      if (!holdsTask(state, action.taskId)) return state;
       return { ...state, isSpinner: false, error: null, workflow: { ...state.workflow, fleetDetail: action.data } };
     case A.FEED_STAGE_SUCCESS_ACTION: {
+      if (!holdsTask(state, action.taskId)) return state;
       const task = withStage(state.workflow, action.data.stage);
       const workflow = { ...task, fleetDetail: { ...(task.fleetDetail ?? {}), fleetInfo: action.data.fleetInfo } };
       return { ...state, isSpinner: false, error: null, workflow };
     }
     case A.FEED_CUSTOME_STAGE_SUCCESS_ACTION:
+      if (!holdsTask(state, action.taskId)) return state;
       return { ...state, isSpinner: false, error: null, workflow: withStage(state.workflow, action.data.stage) };
     case A.FEED_CONSIGNMENT_SUCCESS_ACTION: {
+      if (!holdsTask(state, action.taskId)) return state;
       const { stage, consignment } = action.data;
       const workflow = withStage(state.workflow, stage);
       const consignments = replaced(state.consignments, consignment, 'consignments') ?? [
@@ -103,8 +123,10 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
     case A.FETCH_SUGGESTED_CONSIGNMENTS_ACTION:
       return { ...state, isSpinner: true, consignments: [] };
     case A.FETCH_SUGGESTED_CONSIGNMENTS_SUCCESS_ACTION:
+      if (!holdsTask(state, action.taskId)) return state;
       return { ...state, isSpinner: false, error: null, consignments: action.data };
     case A.DELETE_CONSIGNMENT_SUCCESS_ACTION:
+      if (!holdsTask(state, action.taskId)) return state;
       return {
         ...state,
         isSpinner: false,
@@ -114,21 +136,31 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
     case A.SELECTED_SHIPMENT_ACTION:
       return { ...state, isSpinner: false, selectedShipment: action.data, error: null };
     case A.UPDATE_SHIPMENT_SUCCESS_ACTION: {
+      // The list entry is the very shipment asked for, wherever the user is now.
       const shipments = replaced(state.shipments, action.data, 'shipments') ?? state.shipments;
+      if (!holdsShipment(state, action.shipmentId))
+        return shipments === state.shipments ? state : { ...state, shipments };
       return { ...state, shipments, isSpinner: false, selectedShipment: action.data, error: null };
     }
-    case A.COMPLETE_TASK_SUCCESS_ACTION:
-      return { ...state, isSpinner: false, error: null, shipments: without(state.shipments, action.data, 'shipments') };
+    case A.COMPLETE_TASK_SUCCESS_ACTION: {
+      const shipments = without(state.shipments, action.data, 'shipments');
+      if (!holdsTask(state, action.taskId)) return { ...state, shipments };
+      return { ...state, isSpinner: false, error: null, shipments };
+    }
     case A.FETCH_LSM_CUSTOMER_FAILED:
+      return failed(state, action.error);
     case A.FETCH_SHIPMENTS_OF_CUSTOMER_FAILED:
+      return action.customerId === state.shipmentsCustomerId ? failed(state, action.error) : state;
     case A.FETCH_WORKFLOW_FAILED:
+      return action.shipmentId === state.workflowShipmentId ? failed(state, action.error) : state;
+    case A.UPDATE_SHIPMENT_FAILED_ACTION:
+      return holdsShipment(state, action.shipmentId) ? failed(state, action.error) : state;
     case A.FETCH_FLEET_FAILED:
     case A.FEED_STAGE_FAILED_ACTION:
     case A.FETCH_SUGGESTED_CONSIGNMENTS_FAILED_ACTION:
     case A.DELETE_CONSIGNMENT_FAILED_ACTION:
-    case A.UPDATE_SHIPMENT_FAILED_ACTION:
     case A.COMPLETE_TASK_FAILED_ACTION:
-      return { ...state, isSpinner: false, error: action.error ?? null };
+      return holdsTask(state, action.taskId) ? failed(state, action.error) : state;
     default:
       return state;
   }
