@@ -29,8 +29,7 @@
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, promises as fs, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, promises as fs, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -39,7 +38,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startServices } from '../server/index';
 import { serveStatic } from '../scripts/static-server';
-import { exportWeb, rootDir, type WebEnv } from '../scripts/web-build';
+import { exportWeb, rootDir, webBuildCurrent, type WebEnv } from '../scripts/web-build';
 
 export type ServiceName = 'task' | 'platform' | 'consent';
 
@@ -97,45 +96,13 @@ async function takePorts(): Promise<() => void> {
   }
 }
 
-// Written beside a finished test build: a folder without it (missing, half built, or built by
-// something else for other addresses) or built from other sources is built again before a stack
-// starts, so a browser test never runs an older app than the one in the work tree.
-const buildStamp = path.join(webDir, 'e2e-build.json');
-const appSources = ['src', 'public', 'index.ts', 'app.json', 'package-lock.json'];
-
-/** What a test build depends on: its service addresses and the content of the app's sources. */
-function buildFingerprint(): string {
-  const hash = createHash('sha256');
-  const add = (entry: string) => {
-    const full = path.join(rootDir, entry);
-    if (!existsSync(full)) return;
-    if (statSync(full).isDirectory()) {
-      for (const name of readdirSync(full).sort()) add(path.join(entry, name));
-    } else {
-      hash.update(entry).update(readFileSync(full));
-    }
-  };
-  appSources.forEach(add);
-  return JSON.stringify({ ...testWebEnv, sources: hash.digest('hex') });
-}
-
 /** Builds the web app for the test ports into e2e/artifacts/web. */
 export async function buildTestWeb(options: { quiet?: boolean } = {}): Promise<void> {
   const release = await takePorts();
   try {
-    const fingerprint = buildFingerprint();
     await exportWeb(webDir, testWebEnv, options);
-    writeFileSync(buildStamp, fingerprint);
   } finally {
     release();
-  }
-}
-
-function testBuildReady(): boolean {
-  try {
-    return readFileSync(buildStamp, 'utf8') === buildFingerprint();
-  } catch {
-    return false;
   }
 }
 
@@ -201,7 +168,7 @@ export async function startStack(): Promise<Stack> {
   let tempDir = '';
   let services: Awaited<ReturnType<typeof startServices>>;
   try {
-    if (!testBuildReady()) await buildTestWeb();
+    if (!webBuildCurrent(webDir, testWebEnv)) await buildTestWeb();
     tempDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lsm-e2e-'));
     // The real listeners take free ports; the fixed ones are the relays'.
     services = await startServices({

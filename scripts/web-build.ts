@@ -1,8 +1,12 @@
 // Exports the web build with the given service addresses. Expo inlines EXPO_PUBLIC_* at build
 // time, so a build only ever talks to the addresses it was made with; --clear keeps Metro's
-// cache from handing back a bundle inlined with other addresses.
+// cache from handing back a bundle inlined with other addresses. A finished build carries a stamp
+// of its addresses and of the app's sources, so an unchanged app is not built again.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import readline from 'node:readline';
 
 export type WebEnv = {
   EXPO_PUBLIC_TASK_SERVICE_URL: string;
@@ -12,24 +16,79 @@ export type WebEnv = {
 
 export const rootDir = path.resolve(__dirname, '..');
 
-/** Runs `expo export` for the web; `quiet` keeps its output back unless it fails. */
+const expoCli = require.resolve('expo/bin/cli', { paths: [rootDir] });
+
+// Everything a web build is made from, besides its addresses.
+const appSources = ['src', 'public', 'assets', 'index.ts', 'app.json', 'package-lock.json'];
+const stampName = 'build-stamp.json';
+
+/** What a build depends on: its service addresses and the content of the app's sources. */
+function fingerprint(env: Partial<WebEnv>): string {
+  const hash = createHash('sha256');
+  const add = (entry: string) => {
+    const full = path.join(rootDir, entry);
+    if (!existsSync(full)) return;
+    if (statSync(full).isDirectory()) {
+      for (const name of readdirSync(full).sort()) add(path.join(entry, name));
+    } else {
+      hash.update(entry).update(readFileSync(full));
+    }
+  };
+  appSources.forEach(add);
+  const addresses = Object.fromEntries(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
+  return JSON.stringify({ ...addresses, sources: hash.digest('hex') });
+}
+
+/** True when `outputDir` holds a finished build of the current sources for these addresses. */
+export function webBuildCurrent(outputDir: string, env: Partial<WebEnv>): boolean {
+  try {
+    return readFileSync(path.join(outputDir, stampName), 'utf8') === fingerprint(env);
+  } catch {
+    return false;
+  }
+}
+
+// Expo's CLI names a router folder whenever src/app exists; this app has no router.
+const misleading = /Expo Router/;
+
+/**
+ * Runs `expo export` for the web; `quiet` keeps its output back unless it fails. An aborted
+ * `signal` ends the export (its promise then rejects).
+ */
 export function exportWeb(
   outputDir: string,
   env: Partial<WebEnv> = {},
-  options: { quiet?: boolean } = {},
+  options: { quiet?: boolean; signal?: AbortSignal } = {},
 ): Promise<void> {
+  const stamp = fingerprint(env);
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-      cwd: rootDir,
-      env: { ...process.env, ...env, CI: '1' },
-      stdio: ['ignore', options.quiet ? 'pipe' : 'inherit', options.quiet ? 'pipe' : 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      {
+        cwd: rootDir,
+        env: { ...process.env, ...env, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        signal: options.signal,
+      },
+    );
     let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
+    for (const [stream, out] of [
+      [child.stdout, process.stdout],
+      [child.stderr, process.stderr],
+    ] as const) {
+      readline.createInterface({ input: stream }).on('line', (line) => {
+        if (misleading.test(line)) return;
+        output += `${line}\n`;
+        if (!options.quiet) out.write(`${line}\n`);
+      });
+    }
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code === 0) return resolve();
+      if (code === 0) {
+        writeFileSync(path.join(outputDir, stampName), stamp);
+        return resolve();
+      }
       if (options.quiet) process.stderr.write(output);
       reject(new Error(`expo export failed with exit code ${code}`));
     });
