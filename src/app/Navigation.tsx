@@ -7,6 +7,7 @@ import { VehicleDetail } from '../screens/VehicleDetail';
 import { VehicleList } from '../screens/VehicleList';
 import type { Consignment, Stage } from '../state/records';
 import { colors } from '../ui/styles';
+import { ScreenBoundary } from './ScreenBoundary';
 
 export type RootStackParamList = {
   Home: undefined;
@@ -29,7 +30,15 @@ const titled = ({ route }: { route: { params: { title: string } } }): NativeStac
 
 export function Navigation() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={header}>
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={header}
+      screenLayout={({ children, navigation }) => (
+        <ScreenBoundary goBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+          {children}
+        </ScreenBoundary>
+      )}
+    >
       <Stack.Screen name="Home" component={CustomerList} options={{ title: 'Loading Supervisor' }} />
       <Stack.Screen name="vehicleList" component={VehicleList} options={titled} />
       <Stack.Screen name="vehicleDetail" component={VehicleDetail} options={titled} />

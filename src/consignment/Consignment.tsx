@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootStackParamList } from '../app/Navigation';
 import { feedConsignment } from '../state/operations';
-import { deepCopy, type Consignment as ConsignmentRecord, type CustomField } from '../state/records';
+import { asList, deepCopy, type Consignment as ConsignmentRecord, type CustomField } from '../state/records';
 import { FormScreen } from '../ui/FormFrame';
 import { ConsignmentBasicDetails } from './ConsignmentBasicDetails';
 import { ConsignmentCustomFields } from './ConsignmentCustomFields';
@@ -40,7 +40,7 @@ export function Consignment({ route, navigation }: Props) {
     [],
   );
   const setCustomeStage = useCallback((record: CustomField, index: number) => {
-    stage.current = { ...stage.current, customeFields: replaceAt(stage.current.customeFields ?? [], index, record) };
+    stage.current = { ...stage.current, customeFields: replaceAt(asList(stage.current.customeFields), index, record) };
   }, []);
 
   const save = () => {

@@ -10,7 +10,7 @@ function choose(unit: string) {
   const dropdown = screen
     .UNSAFE_getAllByType(Dropdown)
     .find((d) => d.props.accessibilityLabel === 'Select Unit of Measurement');
-  const item = dropdown!.props.data.find((d: { label: string }) => d.label === unit);
+  const item = dropdown!.props.data.find((d: { option: string }) => d.option === unit);
   expect(item).toBeDefined();
   act(() => dropdown!.props.onChange(item));
 }
@@ -159,7 +159,7 @@ describe('LoadInfoEditor display', () => {
   it('offers each measure its own units and inputs, marks the tab on show and hands nothing for a switch', () => {
     const onChange = jest.fn();
     render(<LoadInfoEditor measurements={[VOLUME]} onChange={onChange} />);
-    const units = () => screen.UNSAFE_getAllByType(Dropdown)[0].props.data.map((d: { label: string }) => d.label);
+    const units = () => screen.UNSAFE_getAllByType(Dropdown)[0].props.data.map((d: { option: string }) => d.option);
     expect(units()).toEqual(['Metric Tonnes', 'Quintals', 'Kilograms', 'Grams']);
     expect(screen.getByLabelText('temperature')).toBeTruthy();
     expect(screen.getByLabelText('By Weight').props.accessibilityState).toEqual({ selected: true });

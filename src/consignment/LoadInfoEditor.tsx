@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
+import { FormDropdown } from '../forms/fields';
 import { asList, deepCopy, type Measurement } from '../state/records';
 import { FlatInput } from '../ui/FlatInput';
 import { colors, styles } from '../ui/styles';
@@ -11,8 +11,8 @@ type MeasureBy = 'weight' | 'volume' | 'packages';
 interface Measure {
   tab: string;
   type: string;
-  /** The units offered, as the drop-down's items. */
-  units: { label: string; value: string }[];
+  /** The units offered. */
+  units: string[];
   inputs: { label: string; key: string }[];
 }
 
@@ -23,13 +23,11 @@ const PACKED_INPUTS = [
   { label: 'Gross Load', key: 'grossQuantity' },
 ];
 
-const unitItems = (units: string[]) => units.map((unit) => ({ label: unit, value: unit }));
-
 const MEASURES: Record<MeasureBy, Measure> = {
   weight: {
     tab: 'By Weight',
     type: 'Weight',
-    units: unitItems(['Metric Tonnes', 'Quintals', 'Kilograms', 'Grams']),
+    units: ['Metric Tonnes', 'Quintals', 'Kilograms', 'Grams'],
     inputs: [
       { label: 'Net Load', key: 'netQuantity' },
       { label: 'Gross Load', key: 'grossQuantity' },
@@ -42,13 +40,13 @@ const MEASURES: Record<MeasureBy, Measure> = {
   volume: {
     tab: 'By Volume',
     type: 'Volume',
-    units: unitItems(['Cubic Metres', 'Litres', 'Kilolitres']),
+    units: ['Cubic Metres', 'Litres', 'Kilolitres'],
     inputs: PACKED_INPUTS,
   },
   packages: {
     tab: 'No. of Packages',
     type: 'Packages',
-    units: unitItems(['Boxes', 'Bags', 'Pallets', 'Pieces']),
+    units: ['Boxes', 'Bags', 'Pallets', 'Pieces'],
     inputs: PACKED_INPUTS,
   },
 };
@@ -129,15 +127,12 @@ export function LoadInfoEditor({
         })}
       </View>
       <View style={styles.container}>
-        <Dropdown
-          style={local.unit}
-          data={measure.units}
-          labelField="label"
-          valueField="value"
+        {/* A stored unit none of the offered ones is still shown. */}
+        <FormDropdown
+          label="Select Unit of Measurement"
+          options={measure.units}
           value={unit}
-          placeholder="Select Unit of Measurement"
-          accessibilityLabel="Select Unit of Measurement"
-          onChange={(item) => edit(measureBy, 'unitOfMeasurment', item.value)}
+          onChange={(picked) => edit(measureBy, 'unitOfMeasurment', picked)}
         />
         {measure.inputs.map(({ label, key }) => (
           <FlatInput
@@ -157,5 +152,4 @@ export function LoadInfoEditor({
 const local = StyleSheet.create({
   tabs: { flexDirection: 'row' },
   middleTab: { borderLeftWidth: 1, borderRightWidth: 1, borderColor: colors.border },
-  unit: { height: 50, borderBottomWidth: 1, borderBottomColor: colors.border, paddingHorizontal: 8 },
 });

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 
 import { CustomWidgets } from '../customfields/CustomWidgets';
-import { isRecord, type ActiveField, type CustomField, type JsonRecord, type Partner } from '../state/records';
+import { asList, isRecord, type ActiveField, type CustomField, type JsonRecord, type Partner } from '../state/records';
 import { CollapsibleSection } from '../ui/FormFrame';
 
 /** Field name → active field entry; a later entry of the same name wins. */
@@ -61,6 +61,7 @@ export function withoutEmptySlots<T extends JsonRecord>(record: T, original: T, 
 /**
  * A collapsible section with one custom field widget per entry of `fields` as
  * it was when first shown; each changed record is handed on with its position.
+ * An entry that is not a record draws nothing; a non-list counts as empty.
  */
 export function CustomFieldSection({
   heading,
@@ -69,21 +70,23 @@ export function CustomFieldSection({
   onChange,
 }: {
   heading: string;
-  fields: CustomField[] | undefined;
+  fields: unknown;
   resourceId: string | undefined;
   onChange: (record: CustomField, index: number) => void;
 }) {
-  const [shown] = useState(() => fields ?? []);
+  const [shown] = useState(() => asList<unknown>(fields));
   return (
     <CollapsibleSection heading={heading}>
-      {shown.map((field, index) => (
-        <CustomWidgets
-          key={index}
-          customFields={field}
-          resourceId={resourceId}
-          changesState={(record: CustomField) => onChange(record, index)}
-        />
-      ))}
+      {shown.map((field, index) =>
+        isRecord(field) ? (
+          <CustomWidgets
+            key={index}
+            customFields={field}
+            resourceId={resourceId}
+            changesState={(record: CustomField) => onChange(record, index)}
+          />
+        ) : null,
+      )}
     </CollapsibleSection>
   );
 }
@@ -93,5 +96,5 @@ export function customFieldChange<T extends { customFields?: CustomField[] }>(
   field: CustomField,
   index: number,
 ): Change<T> {
-  return (current) => ({ customFields: replaceAt(current.customFields ?? [], index, field) }) as Partial<T>;
+  return (current) => ({ customFields: replaceAt(asList(current.customFields), index, field) }) as Partial<T>;
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { searchDriver } from '../services/api';
-import { asList, isPresent, type ActiveField, type Driver, type Stage } from '../state/records';
+import { asList, isPresent, isRecord, type ActiveField, type Driver, type Stage } from '../state/records';
 import { CameraView } from '../ui/CameraView';
 import { formatLocaleDate } from '../ui/dates';
 import { FormScreen, requiredLabel } from '../ui/FormFrame';
@@ -71,7 +71,8 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
     set('name', text);
     searchDriver(text).then(
       (answer) => {
-        if (shown.current && isPresent(answer?.data) && Array.isArray(answer.data)) setResults(answer.data as Driver[]);
+        if (shown.current && isPresent(answer?.data) && Array.isArray(answer.data))
+          setResults(answer.data.filter(isRecord) as Driver[]);
       },
       () => undefined,
     );

@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { deleteConsignment } from '../state/operations';
-import { isPresent, type Consignment, type Stage } from '../state/records';
+import { asList, asText, isPresent, isRecord, type Consignment, type Stage } from '../state/records';
 import { formatLocaleDate } from '../ui/dates';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
@@ -28,7 +28,7 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
   return (
     <View style={local.screen}>
       <FlatList
-        data={consignments}
+        data={asList<Consignment>(consignments).filter((entry) => isRecord(entry))}
         keyExtractor={(consignment, index) => (consignment.uuid ? String(consignment.uuid) : `unsaved-${index}`)}
         renderItem={({ item }) => (
           <ConsignmentCard
@@ -67,15 +67,15 @@ function ConsignmentCard({
   const { consignmentNo, consignmentDate, consignee, loadInfo } = consignment;
   const material = loadInfo?.material;
   return (
-    <Pressable style={local.card} onPress={onOpen} accessibilityLabel={`Consignment ${consignmentNo ?? ''}`}>
+    <Pressable style={local.card} onPress={onOpen} accessibilityLabel={`Consignment ${asText(consignmentNo)}`}>
       <View style={local.row}>
-        <Text style={local.number}>{consignmentNo ?? ''}</Text>
+        <Text style={local.number}>{asText(consignmentNo)}</Text>
         <Text style={local.date}>{typeof consignmentDate === 'number' ? formatLocaleDate(consignmentDate) : ''}</Text>
       </View>
       <View style={local.row}>
         <View style={local.column}>
           <Text style={local.caption}>Consignee</Text>
-          <Text style={local.value}>{consignee?.name ?? ''}</Text>
+          <Text style={local.value}>{asText(consignee?.name)}</Text>
         </View>
         <View style={local.column}>
           <Text style={local.caption}>Material</Text>

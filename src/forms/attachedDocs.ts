@@ -9,10 +9,13 @@ interface WithDocs {
   attachedDocs?: string[];
 }
 
-/** The form's own copy of a given record; one without `attachedDocs` gets an empty list. */
+/**
+ * The form's own copy of a given record; one without a list of `attachedDocs`
+ * gets an empty one (the task service refuses a null list).
+ */
 export function copyWithDocs<T extends WithDocs>(record: T): T {
   const copy = deepCopy(record);
-  return copy.attachedDocs === undefined ? { ...copy, attachedDocs: [] } : copy;
+  return Array.isArray(copy.attachedDocs) ? copy : { ...copy, attachedDocs: [] };
 }
 
 function withDocAdded<T extends WithDocs>(record: T, uuid: string | undefined): T {

@@ -53,10 +53,12 @@ function CustomStageForm({
 }) {
   return (
     <FormScreen title={stage.name} onCancel={onCancel} onSave={onSave}>
-      {asList<CustomField>(stage.customeFields).map((field, index) => (
-        // The list never changes order while the form is open.
-        <FieldSlot key={index} index={index} field={field} resourceId={resourceId} onChange={onChange} />
-      ))}
+      {asList<unknown>(stage.customeFields).map((field, index) =>
+        // The list never changes order while the form is open; an entry that is not a record draws nothing.
+        isRecord(field) ? (
+          <FieldSlot key={index} index={index} field={field} resourceId={resourceId} onChange={onChange} />
+        ) : null,
+      )}
     </FormScreen>
   );
 }

@@ -1,0 +1,52 @@
+// A screen that faults while drawing shows a short message with a way back, never a blank page.
+// The fault is made from outside: the browser's date formatting throws once the test says so, and
+// the consignment list formats each card's date while drawing.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launch, screenshot, type Stack, startStack } from './harness';
+import { openStage, openVehicle } from './steps';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.close());
+
+test('a render fault on the stage screen shows "Go back", which returns to the vehicle task', async () => {
+  const session = await launch();
+  const { page } = session;
+  try {
+    await page.addInitScript(() => {
+      const format = Date.prototype.toLocaleDateString;
+      // eslint-disable-next-line no-extend-native -- the fault is injected from outside the app on purpose
+      Date.prototype.toLocaleDateString = function (this: Date, ...args: Parameters<Date['toLocaleDateString']>) {
+        if ((window as { breakDates?: boolean }).breakDates) throw new Error('date formatting broke');
+        return format.apply(this, args);
+      };
+    });
+    await openVehicle(page, 'Deccan Steel Works', 'MH 12 KT 4521');
+    await page.evaluate(() => ((window as { breakDates?: boolean }).breakDates = true));
+    await page.getByLabel('Consignment Feeding', { exact: true }).click();
+
+    await page.getByText('This screen could not be shown.', { exact: true }).waitFor();
+    const back = page.getByRole('button', { name: 'Go back', exact: true });
+    const box = await back.boundingBox();
+    assert.ok(box && box.height >= 48 && box.width >= 48, `"Go back" is ${box?.width}×${box?.height}`);
+    // The stack header stays, so the screen is not blank and keeps its title.
+    await page.getByRole('heading', { name: 'MH 12 KT 4521', exact: true }).waitFor();
+    await screenshot(page, 'boundary-stage-fault');
+    assert.ok(
+      session.consoleErrors.some((line) => line.includes('Screen failed to draw')),
+      `the fault is logged: ${session.consoleErrors.join(' | ')}`,
+    );
+    assert.ok(!session.consoleErrors.some((line) => line.startsWith('uncaught')), 'nothing went uncaught');
+
+    await page.evaluate(() => ((window as { breakDates?: boolean }).breakDates = false));
+    await back.click();
+    await page.getByLabel('Consignment Feeding', { exact: true }).waitFor();
+    await openStage(page, 'Consignment Feeding');
+  } finally {
+    await session.close();
+  }
+});

@@ -1,0 +1,185 @@
+// Records as a service might send them when something upstream went wrong: each
+// screen still draws the rest, and what is saved keeps what came in.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Consignment } from '../consignment/Consignment';
+import { LoadInfoEditor } from '../consignment/LoadInfoEditor';
+import { DriverInfoForm } from '../forms/DriverInfoForm';
+import { PartnerPicker } from '../forms/PartnerPicker';
+import { ShipmentInfo } from '../forms/ShipmentInfo';
+import { SuggestedConsignment } from '../forms/SuggestedConsignment';
+import { VehicleInfoForm } from '../forms/VehicleInfoForm';
+import * as api from '../services/api';
+import { fetchLsmWorkflowSuccess, fetchSuggestedConsignmentsSuccessAction } from '../state/actions';
+import type { Consignment as ConsignmentRecord, Stage } from '../state/records';
+import { LsmFeeding } from './LsmFeeding';
+import { freshStore, renderScreen, renderWithStore, testStore } from '../../test/store';
+
+jest.mock('../services/api', () => ({
+  getSuggestedConsignments: jest.fn(),
+  feedCustomStageApi: jest.fn(),
+  feedConsignmentService: jest.fn(),
+  searchPartners: jest.fn(),
+  searchPlaces: jest.fn(),
+  getPlaceDetail: jest.fn(),
+  searchDriver: jest.fn(),
+  getDocuments: jest.fn(),
+}));
+jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
+
+const never = () => new Promise(() => {});
+const seal = { fieldKey: 'Seal', fieldType: 'text', value: 'S-1' };
+
+const stage = (members: Stage): Stage => ({ uuid: 'st-1', name: 'Checks', status: 'Pending', ...members });
+
+function openConsignment(consignment: ConsignmentRecord, consignmentStage: Stage) {
+  const params = { stage: consignmentStage, title: 'T', consignment };
+  renderWithStore(
+    <Consignment
+      route={{ key: 'c', name: 'consignment', params } as never}
+      navigation={{ goBack: jest.fn() } as never}
+    />,
+    testStore({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1' } }),
+  );
+  for (const heading of ['Consignment Custome Fields :', 'Custome Fields :'])
+    fireEvent.press(screen.getByLabelText(heading));
+}
+
+async function typeAndWait(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
+}
+
+const saved = (call: jest.Mock) => {
+  fireEvent.press(screen.getByLabelText('Save'));
+  return call.mock.lastCall;
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockImplementation(never);
+});
+afterEach(() => jest.useRealTimers());
+
+describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
+  [
+    "a null entry in a custom stage's customeFields",
+    () => {
+      const store = freshStore();
+      const custom = stage({ stageType: 'custom', customeFields: [null, seal] as never });
+      store.dispatch(fetchLsmWorkflowSuccess({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1' } }));
+      renderScreen(LsmFeeding, 'lsmFeeding', { title: 'T', stage: custom }, store);
+    },
+    'Seal',
+    () => expect(saved(api.feedCustomStageApi as jest.Mock)[1].customeFields).toEqual([null, seal]),
+  ],
+  [
+    "a null entry in a shipment's customFields",
+    () => {
+      const fields = stage({ activeFields: [{ fieldName: 'Shipment No.' }] });
+      render(
+        <ShipmentInfo
+          fields={fields}
+          shipment={{ customFields: [null, seal] as never }}
+          cancel={jest.fn()}
+          feedShipment={jest.fn()}
+        />,
+      );
+      fireEvent.press(screen.getByLabelText('Shipment Custome Fields :'));
+    },
+    'Seal',
+  ],
+  [
+    "a null entry in the consignment stage's customeFields",
+    () => openConsignment({ uuid: 'c-1' }, stage({ customeFields: [null, seal] as never })),
+    'Seal',
+  ],
+  [
+    'a consignment whose customFields is not a list',
+    () => openConsignment({ uuid: 'c-1', customFields: { Seal: 'S-1' } as never }, stage({ customeFields: [seal] })),
+    'Seal',
+    () => expect(saved(api.feedConsignmentService as jest.Mock)[1].consignment.customFields).toEqual({ Seal: 'S-1' }),
+  ],
+  [
+    'a null entry in the consignment list',
+    () => {
+      const store = freshStore();
+      store.dispatch(fetchSuggestedConsignmentsSuccessAction([null, { uuid: 'c-1', consignmentNo: 'CN-1' }] as never));
+      renderWithStore(<SuggestedConsignment onUpdate={jest.fn()} onCreate={jest.fn()} />, store);
+    },
+    'Consignment CN-1',
+  ],
+  [
+    'a null entry in a partner search answer',
+    async () => {
+      (api.searchPartners as jest.Mock).mockResolvedValue({
+        status: 200,
+        data: { response: [null, { name: 'Acme' }] },
+      });
+      render(<PartnerPicker lableName="Consigner" />);
+      await typeAndWait('Consigner', 'Ac');
+    },
+    'Acme',
+  ],
+  [
+    'a null entry in a place search answer',
+    async () => {
+      (api.searchPlaces as jest.Mock).mockResolvedValue([null, { name: 'Pune Yard', placeId: 'p-1' }]);
+      render(<PartnerPicker lableName="Consigner" location="Pickup Location" />);
+      await typeAndWait('Pickup Location', 'Pu');
+    },
+    'Pune Yard',
+  ],
+  [
+    'a null entry in a driver search answer',
+    async () => {
+      (api.searchDriver as jest.Mock).mockResolvedValue({ status: 200, data: [null, { name: 'Suresh Yadav' }] });
+      const fields = stage({ activeFields: [{ fieldName: 'Driver Name' }] });
+      render(<DriverInfoForm fields={fields} driver={{ name: '' }} cancel={jest.fn()} saveDriver={jest.fn()} />);
+      await typeAndWait('Driver Name', 'Sur');
+    },
+    'Suresh Yadav',
+  ],
+  [
+    'a stored weight unit none of the offered ones',
+    () =>
+      render(
+        <LoadInfoEditor
+          measurements={[{ measurmentType: 'Weight', unitOfMeasurment: 'Long Tons' }]}
+          onChange={jest.fn()}
+        />,
+      ),
+    'Select Unit of Measurement',
+    () => expect(screen.getByText('Long Tons')).toBeTruthy(),
+  ],
+])('%s', (_name, show, shownLabel, check) => {
+  it('draws the rest', async () => {
+    await show();
+    expect(screen.getByLabelText(shownLabel)).toBeTruthy();
+    check?.();
+  });
+});
+
+describe('attachedDocs: null counts as absent', () => {
+  const fields = stage({ activeFields: [] });
+  const given = () => ({ uuid: 'r-1', attachedDocs: null }) as never;
+  it.each<[string, (save: jest.Mock) => void]>([
+    [
+      'vehicle',
+      (save) => render(<VehicleInfoForm fields={fields} vehicle={given()} cancel={jest.fn()} saveVehicle={save} />),
+    ],
+    [
+      'driver',
+      (save) => render(<DriverInfoForm fields={fields} driver={given()} cancel={jest.fn()} saveDriver={save} />),
+    ],
+  ])('a %s record is saved with an empty list', (_name, show) => {
+    const save = jest.fn();
+    show(save);
+    fireEvent.press(screen.getByLabelText('Save'));
+    expect(save).toHaveBeenCalledWith({ uuid: 'r-1', attachedDocs: [] });
+  });
+});
