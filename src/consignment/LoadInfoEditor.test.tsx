@@ -4,6 +4,9 @@ import { Dropdown } from 'react-native-element-dropdown';
 import type { Measurement } from '../state/records';
 import { LoadInfoEditor } from './LoadInfoEditor';
 
+// The shared form fields bring the photo calls along; nothing here calls a service.
+jest.mock('../services/api', () => ({}));
+
 // The drop-down opens only after a native layout measurement, which Jest has
 // not got: choose through the component's own callback instead.
 function choose(unit: string) {
