@@ -10,10 +10,9 @@ import { ShipmentInfo } from '../forms/ShipmentInfo';
 import { SuggestedConsignment } from '../forms/SuggestedConsignment';
 import { VehicleInfoForm } from '../forms/VehicleInfoForm';
 import * as api from '../services/api';
-import { fetchLsmWorkflowSuccess, fetchSuggestedConsignmentsSuccessAction } from '../state/actions';
 import type { Consignment as ConsignmentRecord, Stage } from '../state/records';
 import { LsmFeeding } from './LsmFeeding';
-import { freshStore, renderScreen, renderWithStore, testStore } from '../../test/store';
+import { renderScreen, renderWithStore, testStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   getSuggestedConsignments: jest.fn(),
@@ -69,9 +68,8 @@ describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
   [
     "a null entry in a custom stage's customeFields",
     () => {
-      const store = freshStore();
       const custom = stage({ stageType: 'custom', customeFields: [null, seal] as never });
-      store.dispatch(fetchLsmWorkflowSuccess({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1' } }));
+      const store = testStore({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1' } });
       renderScreen(LsmFeeding, 'lsmFeeding', { title: 'T', stage: custom }, store);
     },
     'Seal',
@@ -107,8 +105,7 @@ describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
   [
     'a null entry in the consignment list',
     () => {
-      const store = freshStore();
-      store.dispatch(fetchSuggestedConsignmentsSuccessAction([null, { uuid: 'c-1', consignmentNo: 'CN-1' }] as never));
+      const store = testStore({ uuid: 'task-1' }, [null, { uuid: 'c-1', consignmentNo: 'CN-1' }] as never);
       renderWithStore(<SuggestedConsignment onUpdate={jest.fn()} onCreate={jest.fn()} />, store);
     },
     'Consignment CN-1',
