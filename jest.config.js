@@ -7,6 +7,6 @@ module.exports = {
   // Some tests wait out real 300 ms pauses; on a loaded machine 5 s per test is too tight.
   testTimeout: 20_000,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|react-native-element-dropdown|react-native-vector-icons|react-redux)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|react-native-element-dropdown|react-native-vector-icons|react-redux|@reduxjs/toolkit|immer|reselect|redux)',
   ],
 };

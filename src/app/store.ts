@@ -1,12 +1,12 @@
-import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
-import { thunk } from 'redux-thunk';
+import { configureStore } from '@reduxjs/toolkit';
 
 import { lsmReducer } from '../state/reducer';
 
-// Thunks are the only middleware: operations are sent like actions and send
-// plain actions later.
+// The default middleware: thunks, so operations are sent like actions and send
+// plain actions later, and in development the checks that no transition changes
+// a held record and that the state and actions stay plain JSON values.
 export function createAppStore() {
-  return createStore(combineReducers({ LsmReducer: lsmReducer }), applyMiddleware(thunk));
+  return configureStore({ reducer: { LsmReducer: lsmReducer } });
 }
 
 // The one store of the run, created when the code loads.

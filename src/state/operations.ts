@@ -3,7 +3,7 @@
 // failure test are independent (an answer may pass both, success first, or
 // neither). A call that fails, or a judge step that throws (a missing member, a
 // transition that cannot apply), takes the operation's exception path.
-import type { Dispatch } from 'redux';
+import type { Dispatch } from '@reduxjs/toolkit';
 
 import * as api from '../services/api';
 import { showNotice } from '../ui/notice';

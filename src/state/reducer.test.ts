@@ -1,4 +1,4 @@
-import type { UnknownAction } from 'redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 import * as A from './actions';
 import type { Consignment, Shipment, Stage, TaskRecord } from './records';

@@ -1,0 +1,35 @@
+import * as A from '../state/actions';
+import { createAppStore } from './store';
+
+describe('the store in development', () => {
+  it('stops a change made to a held record outside the reducer', () => {
+    const store = createAppStore();
+    store.dispatch(A.fetchCustomersSuccess([{ key: 'k1', name: 'Acme' }]));
+    store.getState().LsmReducer.customers[0].name = 'Changed in place';
+    expect(() => store.dispatch(A.fetchCustomers())).toThrow(/mutation/i);
+  });
+
+  it('reports an action that is not plain data', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const store = createAppStore();
+      store.dispatch(A.fetchCustomersFailed(new Map([['k', 'v']])));
+      expect(error.mock.calls.map(([text]) => String(text))).toEqual([
+        expect.stringMatching(/non-serializable value was detected in an action/),
+        expect.stringMatching(/non-serializable value was detected in the state/),
+      ]);
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it('runs operations and keeps the one LsmReducer member', async () => {
+    const store = createAppStore();
+    expect(Object.keys(store.getState())).toEqual(['LsmReducer']);
+    let ran = false;
+    await store.dispatch(async () => {
+      ran = true;
+    });
+    expect(ran).toBe(true);
+  });
+});
