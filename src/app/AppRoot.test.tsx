@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as api from '../services/api';
-import { getAccessToken } from '../services/token';
+import { getAccessToken, onTokenRefused, setAccessToken } from '../services/token';
 import AppRoot from './AppRoot';
 
 jest.mock('../services/api', () => ({
@@ -9,7 +9,12 @@ jest.mock('../services/api', () => ({
   getCustomersWiseShipment: jest.fn(),
   getlsmWorkFlow: jest.fn(),
 }));
-jest.mock('../services/token', () => ({ getAccessToken: jest.fn() }));
+jest.mock('../services/token', () => ({
+  getAccessToken: jest.fn(),
+  setAccessToken: jest.fn(() => Promise.resolve()),
+  onTokenRefused: jest.fn(() => () => {}),
+}));
+jest.mock('../ui/CameraView', () => ({ CameraView: () => null }));
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
 // Without a device the safe area never reports its insets: the library's own stand-in does.
 jest.mock(
@@ -59,4 +64,50 @@ it('starts on the customers and walks to a vehicle task, each screen under its o
   expect(api.getlsmWorkFlow).toHaveBeenCalledWith('sh-1', 'c-1');
   expectHeader('MH12-AB');
   expect(getAccessToken).toHaveBeenCalledTimes(1);
+});
+
+describe('the access token', () => {
+  beforeEach(() => jest.clearAllMocks());
+  const customers = { status: 200, data: [{ key: 'c-1', name: 'Acme Steel', address: 'Dock Road', doc_count: 1 }] };
+
+  async function pasteToken(token: string) {
+    fireEvent.changeText(screen.getByLabelText('Access token'), token);
+    fireEvent.press(screen.getByLabelText('Save token'));
+    await act(async () => {});
+  }
+
+  it('none stored: the set-up screen and no call, until a token is given', async () => {
+    jest.mocked(getAccessToken).mockResolvedValue(null);
+    jest.mocked(api.getCustomersApiCall).mockResolvedValue(customers);
+    render(<AppRoot />);
+    await act(async () => {});
+    expect(screen.getByText('Set up this app')).toBeTruthy();
+    expect(api.getCustomersApiCall).not.toHaveBeenCalled();
+
+    await pasteToken('new-token');
+    expect(setAccessToken).toHaveBeenCalledWith('new-token');
+    expect(await screen.findByLabelText('Customer Acme Steel')).toBeTruthy();
+  });
+
+  it('refused: a screen over the app that says so, gone once a new token is given', async () => {
+    let refuse = () => {};
+    jest.mocked(onTokenRefused).mockImplementation((listener) => {
+      refuse = listener;
+      return () => {};
+    });
+    jest.mocked(getAccessToken).mockResolvedValue('old-token');
+    jest.mocked(api.getCustomersApiCall).mockResolvedValue(customers);
+    render(<AppRoot />);
+    await act(async () => {});
+    const card = await screen.findByLabelText('Customer Acme Steel');
+
+    act(() => refuse());
+    expect(screen.getByText('Access token refused')).toBeTruthy();
+    // The app under it stays as it was.
+    expect(screen.getByLabelText('Customer Acme Steel')).toBe(card);
+
+    await pasteToken('new-token');
+    expect(screen.queryByText('Access token refused')).toBeNull();
+    expect(screen.getByLabelText('Customer Acme Steel')).toBe(card);
+  });
 });

@@ -1,11 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, type ProviderProps } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { getAccessToken } from '../services/token';
+import { SetupScreen } from '../screens/SetupScreen';
+import { getAccessToken, onTokenRefused } from '../services/token';
+import { Busy } from '../ui/FormFrame';
 import { DialogHost } from '../ui/DialogHost';
 import { colors } from '../ui/styles';
 import { Navigation } from './Navigation';
@@ -21,19 +24,46 @@ const paperSettings: ProviderProps['settings'] = {
 // Focused inputs, the calendar and dialog buttons in the app's action blue.
 const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: colors.actionBlue } };
 
+/** Whether the app has a token the services take: until it has one, the set-up screen shows. */
+type Access = 'reading' | 'missing' | 'refused' | 'ready';
+
 export default function AppRoot() {
+  const [access, setAccess] = useState<Access>('reading');
+
   useEffect(() => {
-    // Fills the token cache early; the answer itself is not needed here.
-    void getAccessToken();
+    let live = true;
+    void getAccessToken().then((token) => {
+      if (live) setAccess((now) => (now === 'reading' ? (token ? 'ready' : 'missing') : now));
+    });
+    const stopListening = onTokenRefused(() => setAccess('refused'));
+    return () => {
+      live = false;
+      stopListening();
+    };
   }, []);
 
+  const ready = () => setAccess('ready');
   return (
     <Provider store={store}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer>
-            <Navigation />
-          </NavigationContainer>
+          {access === 'reading' ? (
+            <Busy />
+          ) : access === 'missing' ? (
+            <SetupScreen onDone={ready} />
+          ) : (
+            <>
+              <NavigationContainer>
+                <Navigation />
+              </NavigationContainer>
+              {/* Over the app, not in its place, so that nothing typed is lost. */}
+              {access === 'refused' ? (
+                <View style={StyleSheet.absoluteFill}>
+                  <SetupScreen refused onDone={ready} />
+                </View>
+              ) : null}
+            </>
+          )}
           <DialogHost />
         </PaperProvider>
       </SafeAreaProvider>

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setUpRecorder } from '../../test/recorder';
 import { settings } from '../app/settings';
 import * as api from './api';
+import { onTokenRefused } from './token';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -287,5 +288,30 @@ describe('remote calls', () => {
     await fresh.getCustomersApiCall();
     expect(getItem.mock.calls).toEqual([['token']]);
     expect(recorder.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined, 'Bearer null']);
+  });
+
+  it('a 401 from the task service or the platform API is reported as a refused token; other answers are not', async () => {
+    const refused = jest.fn();
+    const stop = onTokenRefused(refused);
+    try {
+      const answers: [number, () => Promise<unknown>, number][] = [
+        // [status, call, reports after it]
+        [200, () => api.getCustomersApiCall(), 0],
+        [403, () => api.getCustomersApiCall(), 0],
+        [401, () => api.getCustomersApiCall(), 1],
+        [401, () => api.searchDriver('x'), 2],
+        [401, () => api.uploadDocuments(new FormData()), 3],
+      ];
+      for (const [status, run, reports] of answers) {
+        recorder.reply({ status, json: { status, data: null } });
+        await run();
+        expect(refused).toHaveBeenCalledTimes(reports);
+      }
+    } finally {
+      stop();
+    }
+    recorder.reply({ status: 401, json: { status: 401, data: null } });
+    await api.getCustomersApiCall();
+    expect(refused).toHaveBeenCalledTimes(3);
   });
 });

@@ -2,7 +2,7 @@
 // query is percent-encoded; every answer body is read as JSON whatever the HTTP
 // status, and judging it is the caller's work.
 import { settings } from '../app/settings';
-import { getAccessToken } from './token';
+import { getAccessToken, reportTokenRefused } from './token';
 
 /** The consent service is the one that takes no bearer token. */
 export type Service = 'task' | 'platform' | 'consent';
@@ -60,10 +60,17 @@ export async function request<T>(
     headers,
     body: method === 'POST' ? JSON.stringify(options.body) : undefined,
   });
+  if (response.status === 401) reportTokenRefused();
   return (await response.json()) as T;
 }
 
 /** Posts a multipart form with only the bearer token; the answer is handed back unread. */
 export async function postForm(service: Service, path: string, form: FormData): Promise<Response> {
-  return fetch(urlOf(service, path), { method: 'POST', headers: { Authorization: await bearer() }, body: form });
+  const response = await fetch(urlOf(service, path), {
+    method: 'POST',
+    headers: { Authorization: await bearer() },
+    body: form,
+  });
+  if (response.status === 401) reportTokenRefused();
+  return response;
 }

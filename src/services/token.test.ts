@@ -82,3 +82,15 @@ describe('getAccessToken', () => {
     warn.mockRestore();
   });
 });
+
+describe('setAccessToken', () => {
+  it('writes the storage entry and is the token from then on, even over an earlier empty read', async () => {
+    const { getAccessToken, setAccessToken } = freshToken();
+    await expect(getAccessToken()).resolves.toBeNull();
+    await setAccessToken('given-at-set-up');
+    expect(await AsyncStorage.getItem('token')).toBe('given-at-set-up');
+    getItem.mockClear();
+    await expect(getAccessToken()).resolves.toBe('given-at-set-up');
+    expect(getItem).not.toHaveBeenCalled();
+  });
+});

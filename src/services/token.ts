@@ -23,3 +23,26 @@ export async function getAccessToken(): Promise<string | null> {
   cachedToken = value ?? null;
   return cachedToken;
 }
+
+/**
+ * Stores the token given at set-up and uses it from now on. The app's set-up screen is the one
+ * place that writes the entry.
+ */
+export async function setAccessToken(token: string): Promise<void> {
+  await AsyncStorage.setItem(TOKEN_KEY, token);
+  cachedToken = token;
+  loaded = true;
+}
+
+const refusalListeners = new Set<() => void>();
+
+/** Called when a service answers 401: the stored token is missing or unknown there. */
+export function reportTokenRefused(): void {
+  refusalListeners.forEach((listener) => listener());
+}
+
+/** Listens for refused tokens; returns the function that stops listening. */
+export function onTokenRefused(listener: () => void): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
