@@ -54,7 +54,13 @@ CREATE TABLE IF NOT EXISTS operators (
 /** Opens (creating and seeding when new) the database file. */
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  let db: Db;
+  try {
+    db = new Database(file);
+  } catch (err) {
+    // SQLite's own message does not say which file.
+    throw new Error(`cannot open the database file ${path.resolve(file)}: ${(err as Error).message}`);
+  }
   db.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before the answer that acknowledges it goes out.
   db.pragma('synchronous = FULL');

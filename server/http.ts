@@ -12,6 +12,11 @@ interface AppOptions {
   token?: string;
 }
 
+// Long enough for a 10 MB picture over a weak phone connection; a request dripped slower ends.
+const REQUEST_TIMEOUT_MS = 120_000;
+// A connection that sends nothing for this long is closed.
+const CONNECTION_TIMEOUT_MS = 30_000;
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -22,6 +27,13 @@ export class HttpError extends Error {
 }
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+
+/** Errors that mean the disk (or the database's quota) is full. */
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', '53100']);
+export const isDiskFull = (err: unknown) =>
+  typeof err === 'object' && err !== null && DISK_FULL.has(String((err as { code?: unknown }).code));
+
+const envelopeText = (status: number, error: string) => JSON.stringify({ status, data: null, error });
 
 /** Sends an envelope whose `status` matches the HTTP status. */
 function sendEnvelope(reply: FastifyReply, status: number, data: unknown, error: string | null) {
@@ -62,11 +74,43 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.quiet ? false : { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] },
-    routerOptions: { ignoreTrailingSlash: true },
+    // Ids are accepted up to 200 characters (requireId); a longer one answers 414.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // A HEAD twin of GET /lsm/task/{id}/complete would complete the task too.
     exposeHeadRoutes: false,
     bodyLimit: 1024 * 1024,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    // Undecodable or over-long paths, answered before any route is found.
+    frameworkErrors: (err, _request, reply) => {
+      const status = err.statusCode === 414 ? 414 : 400;
+      reply.header('X-Content-Type-Options', 'nosniff');
+      sendEnvelope(reply, status, null, status === 414 ? 'The address is too long' : 'The address is not valid');
+    },
+    // Requests Node cannot parse (headers too large, a timeout, garbage) never reach a route.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason, error] =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout', 'The request took too long to arrive']
+            : [400, 'Bad Request', 'The request is not valid HTTP'];
+      const body = envelopeText(status, error);
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+            `Connection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   await app.register(cors, {
@@ -90,11 +134,14 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.token !== undefined) {
-    const expected = digest(`Bearer ${options.token}`);
+    const expected = digest(options.token);
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
-      const given = request.headers.authorization;
-      if (typeof given === 'string' && timingSafeEqual(digest(given), expected)) return;
+      // The scheme is case-insensitive (RFC 9110); the token is compared exactly.
+      const given = /^bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
+      if (given && timingSafeEqual(digest(given[1]), expected)) return;
+      // A client without the token is not kept: its body (however slowly it comes) is not waited for.
+      reply.header('Connection', 'close');
       return sendEnvelope(reply, 401, null, 'Missing or unknown access token');
     });
   }
@@ -112,6 +159,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     if (code && code >= 400 && code < 500) return sendEnvelope(reply, code, null, err.message);
     if (options.quiet) process.stderr.write(`services: ${request.method} ${request.url} failed: ${err.message}\n`);
     else request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    if (isDiskFull(err)) {
+      return sendEnvelope(reply, 507, null, 'The services have no room left to store this; try again later');
+    }
     return sendEnvelope(reply, 500, null, 'Internal error');
   });
 

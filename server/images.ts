@@ -1,4 +1,5 @@
 // Uploaded pictures: only real JPEG or PNG files, and a small preview for the thumbnails.
+import pLimit from 'p-limit';
 import sharp from 'sharp';
 import { HttpError } from './http';
 
@@ -8,8 +9,18 @@ const MAX_PREVIEW_CHARS = 20 * 1024;
 // A 10 MB file can still unpack to a huge bitmap; refuse anything beyond a large phone photo.
 const MAX_PIXELS = 60_000_000;
 
+// A decoded picture can take hundreds of megabytes: only a few are decoded at a time.
+const decoding = pLimit(2);
+
+/** The picture's real format and a base64 JPEG preview of it. */
+export const readPicture = (content: Buffer) =>
+  decoding(async () => {
+    const format = await checkImage(content);
+    return { format, previewString: await makePreview(content) };
+  });
+
 /** The picture's real format, judged by its content, not by the name or the declared type. */
-export async function checkImage(content: Buffer): Promise<'jpeg' | 'png'> {
+async function checkImage(content: Buffer): Promise<'jpeg' | 'png'> {
   let format: string | undefined;
   try {
     format = (await sharp(content, { limitInputPixels: MAX_PIXELS }).metadata()).format;
@@ -23,7 +34,7 @@ export async function checkImage(content: Buffer): Promise<'jpeg' | 'png'> {
 }
 
 /** A base64 JPEG preview of at most MAX_PREVIEW_CHARS characters. */
-export async function makePreview(content: Buffer): Promise<string> {
+async function makePreview(content: Buffer): Promise<string> {
   for (const [size, quality] of [
     [320, 70],
     [240, 60],

@@ -7,6 +7,7 @@ import { openDatabase, storedToken, uploadsDir } from './db';
 import { createApp } from './http';
 import { registerPlatformApi } from './platform';
 import { registerTaskService } from './task';
+import { pictureFolder } from './uploads';
 
 export interface ServiceOptions {
   taskPort: number;
@@ -53,7 +54,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     registerTaskService(task, db);
     apps.push(task);
     const platform = await createApp({ ...common, token });
-    await registerPlatformApi(platform, db, uploadsDir(opts.dbFile));
+    await registerPlatformApi(platform, db, pictureFolder(uploadsDir(opts.dbFile)));
     apps.push(platform);
     const consent = await createApp(common);
     registerConsentService(consent, db);

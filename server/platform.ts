@@ -1,13 +1,13 @@
 // The platform API: drivers, shipment marks, documents, fleet locations, places and partners.
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { parseRecord, type Db } from './db';
 import { HttpError, notFound, ok, okRaw, requireId } from './http';
-import { checkImage, makePreview, MAX_UPLOAD_BYTES } from './images';
+import { MAX_UPLOAD_BYTES, readPicture } from './images';
 import * as schema from './schemas';
+import type { PictureFolder } from './uploads';
 
 type Rec = Record<string, unknown>;
 
@@ -29,8 +29,40 @@ function boundedInt(value: unknown, fallback: number, min: number, max: number, 
   return Math.min(Math.max(Number(value), min), max);
 }
 
-export async function registerPlatformApi(app: FastifyInstance, db: Db, uploads: string): Promise<void> {
-  fs.mkdirSync(uploads, { recursive: true });
+/** The upload's picture and its `doc` member, read to the end of the form. */
+async function readUpload(request: FastifyRequest): Promise<{ picture: Buffer; doc: unknown }> {
+  let picture: Buffer | undefined;
+  let doc: unknown;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || picture) throw new HttpError(400, 'Unexpected file part');
+        picture = await part.toBuffer();
+      } else if (part.fieldname === 'doc') {
+        try {
+          doc = JSON.parse(String(part.value));
+        } catch {
+          throw new HttpError(400, 'doc is not valid JSON');
+        }
+      }
+    }
+  } catch (err) {
+    // The rest of a refused form is read and dropped, so the connection can carry the next request.
+    request.raw.unpipe();
+    request.raw.resume();
+    if (err instanceof HttpError) throw err;
+    const code = (err as { statusCode?: number }).statusCode;
+    if (code === 413) throw new HttpError(413, 'Picture is larger than 10 MB');
+    if (code !== undefined && code >= 400 && code < 500) throw err;
+    // Busboy's own faults: no or a wrong boundary, a form cut short.
+    throw new HttpError(400, 'The upload is not a complete multipart form');
+  }
+  if (!picture) throw new HttpError(400, 'The form has no file part');
+  return { picture, doc };
+}
+
+export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures: PictureFolder): Promise<void> {
+  fs.mkdirSync(pictures.dir, { recursive: true });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6 },
   });
@@ -97,28 +129,11 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, uploads:
 
   app.post('/documents/v1/document', async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
-    let picture: Buffer | undefined;
-    let doc: unknown;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || picture) throw new HttpError(400, 'Unexpected file part');
-        const buffer = await part.toBuffer();
-        if (part.file.truncated) throw new HttpError(413, 'Picture is larger than 10 MB');
-        picture = buffer;
-      } else if (part.fieldname === 'doc') {
-        try {
-          doc = JSON.parse(String(part.value));
-        } catch {
-          throw new HttpError(400, 'doc is not valid JSON');
-        }
-      }
-    }
-    if (!picture) throw new HttpError(400, 'The form has no file part');
+    const { picture, doc } = await readUpload(request);
     if (!validDoc(doc)) throw new HttpError(400, 'doc needs resourceId, resourceType and name texts');
     const meta = doc;
     requireId(meta.resourceId, 'Resource');
-    const format = await checkImage(picture);
-    const previewString = await makePreview(picture);
+    const { format, previewString } = await readPicture(picture);
 
     const uuid = randomUUID();
     const fileName = `${uuid}.${format === 'png' ? 'png' : 'jpg'}`;
@@ -135,12 +150,11 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, uploads:
       downloadUrl: null,
       createdAt: Date.now(),
     };
-    const target = path.join(uploads, fileName);
-    writeFileDurably(target, picture);
+    await pictures.write(fileName, picture);
     try {
       sql.insertDocument.run(uuid, meta.resourceId, fileName, record.createdAt, JSON.stringify(record));
     } catch (err) {
-      fs.rmSync(target, { force: true });
+      await pictures.remove(fileName);
       throw err;
     }
     return ok(reply, record);
@@ -160,7 +174,7 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, uploads:
 
   app.delete('/documents/v1/document/:documentId', async (request, reply) => {
     const row = deleteDocument(requireId((request.params as { documentId: string }).documentId, 'Document'));
-    fs.rmSync(path.join(uploads, path.basename(row.file_name)), { force: true });
+    await pictures.remove(row.file_name);
     return ok(reply, parseRecord(row.record));
   });
 
@@ -207,14 +221,4 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, uploads:
       return ok(reply, { response, offset, limit, total });
     },
   );
-}
-
-function writeFileDurably(target: string, content: Buffer): void {
-  const fd = fs.openSync(target, 'wx');
-  try {
-    fs.writeSync(fd, content);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
 }

@@ -1,8 +1,12 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { openTask, stageNamed, startFixture, type Fixture, type Service } from './helpers';
+import { startServices } from '../index';
+import { openTask, stageNamed, startFixture, tempDir, type Fixture, type Service } from './helpers';
 
 let f: Fixture;
 let taskId: string;
@@ -288,5 +292,120 @@ describe('CORS', () => {
     });
     assert.equal(denied.status, 401);
     assert.equal(denied.headers.get('access-control-allow-origin'), 'http://localhost:8080');
+  });
+});
+
+describe('hardening', () => {
+  const raw = (service: Service, request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(f.services.ports[service], '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(request);
+    });
+  const parse = (text: string) => {
+    const [head, body] = text.split('\r\n\r\n');
+    return { status: Number(head.split(' ')[1]), head: head.toLowerCase(), body: JSON.parse(body) };
+  };
+
+  it('answers over-long paths, over-large headers and undecodable paths in the error envelope, nosniff', async () => {
+    const cases: [string, string, number][] = [
+      ['an id over 200 characters', `/lsm/task/${'a'.repeat(250)}/complete`, 414],
+      ['an undecodable path', '/lsm/task/%zz/complete', 400],
+      ['a path larger than the header limit', `/lsm/${'a'.repeat(20_000)}`, 431],
+    ];
+    for (const [name, path, status] of cases) {
+      const answer = parse(
+        await raw(
+          'task',
+          `GET ${path} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${f.token}\r\nConnection: close\r\n\r\n`,
+        ),
+      );
+      assert.equal(answer.status, status, name);
+      assert.equal(answer.body.status, status, name);
+      assert.equal(answer.body.data, null, name);
+      assert.equal(typeof answer.body.error, 'string', name);
+      assert.match(answer.head, /x-content-type-options: nosniff/, name);
+    }
+    const headers = parse(
+      await raw('task', `GET /lsm/customers HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`),
+    );
+    assert.equal(headers.status, 431);
+    assert.equal(headers.body.status, 431);
+  });
+
+  it('sends nosniff on answers of every kind', async () => {
+    const answers = [
+      await f.call('task', 'GET', '/lsm/customers'),
+      await f.call('task', 'GET', '/lsm/customers', { token: null }),
+      await f.call('task', 'GET', '/no/such/endpoint'),
+      await f.call('task', 'POST', `/lsm/task/${taskId}/submit/customstage`, { body: { status: 1 } }),
+      await f.call('consent', 'GET', '/getOperator/?number=9876543210'),
+      await f.call('platform', 'GET', '/shipment-view/places/detail?placeId=none&source=places'),
+    ];
+    for (const answer of answers) {
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', `${answer.status} ${answer.text}`);
+    }
+    const preflight = await fetch(f.url('task', '/lsm/customers'), {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8080', 'Access-Control-Request-Method': 'GET' },
+    });
+    assert.equal(preflight.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  it('takes the bearer scheme in any letter case, and only with the exact token', async () => {
+    for (const scheme of ['bearer', 'BEARER', 'bEaReR']) {
+      const answer = await f.call('task', 'GET', '/lsm/customers', {
+        token: null,
+        headers: { Authorization: `${scheme} ${f.token}` },
+      });
+      assert.equal(answer.status, 200, scheme);
+    }
+    for (const given of [`Bearer ${f.token.toUpperCase()}`, `Basic ${f.token}`, `Bearer${f.token}`, 'Bearer ']) {
+      const answer = await f.call('task', 'GET', '/lsm/customers', { token: null, headers: { Authorization: given } });
+      assert.equal(answer.status, 401, given);
+    }
+  });
+
+  it('closes the connection of a request without the token instead of waiting for its body', async () => {
+    const socket = net.connect(f.services.ports.task, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.write(
+      `POST /lsm/task/${taskId}/submit/customstage HTTP/1.1\r\nHost: localhost\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+    );
+    // A body that drips one byte at a time, far slower than it would ever finish.
+    const drip = setInterval(() => socket.write(' '), 200);
+    try {
+      const outcome = await Promise.race([closed, new Promise((resolve) => setTimeout(() => resolve('open'), 3000))]);
+      assert.notEqual(outcome, 'open', 'the connection was still open');
+      assert.match(text, /^HTTP\/1.1 401/);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+    }
+  });
+});
+
+describe('start-up failures', () => {
+  it('name the file or folder at fault', async () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'a-file');
+      fs.writeFileSync(file, 'x');
+      // A folder where the database file should be, and a file where its folder should be.
+      for (const dbFile of [dir, path.join(file, 'loading.db')]) {
+        await assert.rejects(
+          startServices({ taskPort: 0, platformPort: 0, consentPort: 0, dbFile, token: 't', quiet: true }),
+          (err: Error) => err.message.includes(dbFile === dir ? dir : file),
+        );
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

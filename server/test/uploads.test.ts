@@ -1,0 +1,247 @@
+// Uploads that cannot lie: a picture is stored whole or not at all, a broken form is the
+// client's fault (400), and a refused upload leaves its connection ready for the next request.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { openDatabase, type Db } from '../db';
+import { createApp } from '../http';
+import { registerPlatformApi } from '../platform';
+import { pictureFolder, type WriteChunk } from '../uploads';
+import { startFixture, tempDir, type Fixture } from './helpers';
+
+const TOKEN = 'upload-token';
+const doc = (resourceId: string) => JSON.stringify({ resourceId, resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' });
+const picture = () =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: '#2255aa' } })
+    .jpeg()
+    .toBuffer();
+
+/** A multipart body and its content type, as a browser's FormData sends them. */
+async function encode(parts: [name: string, value: string | Buffer][]) {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value)], { type: 'image/jpeg' }), 'vehicle_rc_1.jpg');
+  }
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return { body: Buffer.from(await request.arrayBuffer()), type: request.headers.get('content-type')! };
+}
+
+const documentRows = (db: Db, resourceId: string) =>
+  db.prepare('SELECT COUNT(*) FROM documents WHERE resource_id = ?').pluck().get(resourceId);
+
+describe('storing a picture', () => {
+  const fail = (code: string) => Object.assign(new Error(code), { code });
+  // Each writer takes part of the picture, then fails the way a full or broken disk does.
+  const cases: [string, WriteChunk, number][] = [
+    ['a short write, then none', async (_file, data, offset) => (offset === 0 ? Math.floor(data.length / 2) : 0), 507],
+    [
+      'a write refused for want of room after a part',
+      async (file, data, offset) => {
+        if (offset > 0) throw fail('ENOSPC');
+        return (await file.write(data, 0, 100)).bytesWritten;
+      },
+      507,
+    ],
+    [
+      'a failing disk',
+      async () => {
+        throw fail('EIO');
+      },
+      500,
+    ],
+  ];
+
+  for (const [name, write, status] of cases) {
+    it(`answers ${status} to ${name}, and keeps neither the file nor a row`, async () => {
+      const dir = tempDir();
+      const db = openDatabase(path.join(dir, 'test.db'));
+      const app = await createApp({ corsOrigins: [], quiet: true });
+      const folder = path.join(dir, 'pictures');
+      await registerPlatformApi(app, db, pictureFolder(folder, write));
+      try {
+        const { body, type } = await encode([
+          ['file', await picture()],
+          ['doc', doc('RES-FULL')],
+        ]);
+        const answer = await app.inject({
+          method: 'POST',
+          url: '/documents/v1/document',
+          headers: { 'content-type': type },
+          body,
+        });
+        assert.equal(answer.statusCode, status, answer.body);
+        assert.deepEqual(JSON.parse(answer.body).data, null);
+        assert.deepEqual(fs.readdirSync(folder), []);
+        assert.equal(documentRows(db, 'RES-FULL'), 0);
+      } finally {
+        await app.close();
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('answers 507 when the database is full, and removes the picture it had written', async () => {
+    const dir = tempDir();
+    const db = openDatabase(path.join(dir, 'test.db'));
+    const app = await createApp({ corsOrigins: [], quiet: true });
+    const folder = path.join(dir, 'pictures');
+    await registerPlatformApi(app, db, pictureFolder(folder));
+    try {
+      // Fill every page the database may still take.
+      db.exec('CREATE TABLE filler (x TEXT)');
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+      const fill = db.prepare('INSERT INTO filler (x) VALUES (?)');
+      assert.throws(() => {
+        for (;;) fill.run('x'.repeat(500));
+      }, /full/);
+      // Noise makes a preview of several pages, more than the table's empty page holds.
+      const noise = await sharp(Buffer.from(Array.from({ length: 400 * 300 * 3 }, () => Math.random() * 256)), {
+        raw: { width: 400, height: 300, channels: 3 },
+      })
+        .jpeg({ quality: 95 })
+        .toBuffer();
+      const { body, type } = await encode([
+        ['file', noise],
+        ['doc', doc('RES-FULL')],
+      ]);
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/documents/v1/document',
+        headers: { 'content-type': type },
+        body,
+      });
+      assert.equal(answer.statusCode, 507, answer.body);
+      assert.deepEqual(fs.readdirSync(folder), []);
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('malformed and refused uploads', () => {
+  let f: Fixture;
+  before(async () => {
+    f = await startFixture({ token: TOKEN });
+  });
+  after(() => f.close());
+
+  const stored = () => fs.readdirSync(path.join(path.dirname(f.dbFile), 'test.db.uploads'));
+
+  it('answers 400 to a form without, or with the wrong, boundary, or cut short, and stores nothing', async () => {
+    const { body, type } = await encode([
+      ['file', await picture()],
+      ['doc', doc('RES-MALFORMED')],
+    ]);
+    const boundary = /boundary=(.+)$/.exec(type)![1];
+    const cases: [string, string, Buffer][] = [
+      ['no boundary', 'multipart/form-data', body],
+      ['the wrong boundary', 'multipart/form-data; boundary=not-the-one', body],
+      ['no closing boundary', type, body.subarray(0, body.lastIndexOf(`--${boundary}--`))],
+      ['a body cut in the middle of the file', type, body.subarray(0, 400)],
+    ];
+    const before = stored();
+    for (const [name, contentType, raw] of cases) {
+      const answer = await f.call('platform', 'POST', '/documents/v1/document', {
+        rawBody: new Uint8Array(raw),
+        headers: { 'Content-Type': contentType },
+      });
+      assert.equal(answer.status, 400, `${name}: ${answer.text}`);
+      assert.equal(answer.body.status, 400, name);
+      assert.equal(typeof answer.body.error, 'string', name);
+    }
+    assert.deepEqual(stored(), before);
+    const listed = await f.call('platform', 'GET', '/documents/v1/documents/RES-MALFORMED');
+    assert.deepEqual(listed.body.data, []);
+  });
+
+  it('keeps serving after a client drops the connection in the middle of a picture', async () => {
+    const { body, type } = await encode([
+      ['doc', doc('RES-DROPPED')],
+      ['file', Buffer.concat([await picture(), Buffer.alloc(512 * 1024)])],
+    ]);
+    const before = stored();
+    const socket = net.connect(f.services.ports.platform, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /documents/v1/document HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${TOKEN}\r\n` +
+        `Content-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, body.length / 2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const listed = await f.call('platform', 'GET', '/documents/v1/documents/RES-DROPPED');
+    assert.equal(listed.status, 200);
+    assert.deepEqual(listed.body.data, []);
+    assert.deepEqual(stored(), before);
+  });
+
+  it('reads a refused upload to its end, so the same connection answers the next request', async () => {
+    const large = Buffer.concat([await picture(), Buffer.alloc(2 * 1024 * 1024)]);
+    const cases: [string, [string, string | Buffer][], number][] = [
+      ['a file under another name', [['picture', large]], 400],
+      [
+        'a doc that is not JSON before the file',
+        [
+          ['doc', '{not json'],
+          ['file', large],
+        ],
+        400,
+      ],
+      [
+        'two files',
+        [
+          ['file', await picture()],
+          ['file', large],
+        ],
+        413,
+      ],
+    ];
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (options: http.RequestOptions, body?: Buffer) =>
+      new Promise<{ status: number; text: string; reused: boolean }>((resolve, reject) => {
+        const request = http.request(
+          { host: '127.0.0.1', port: f.services.ports.platform, agent, ...options },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve({ status: res.statusCode!, text, reused: request.reusedSocket }));
+          },
+        );
+        request.setTimeout(5000, () => request.destroy(new Error(`no answer to ${options.method} ${options.path}`)));
+        request.on('error', reject);
+        request.end(body);
+      });
+    try {
+      for (const [name, parts, status] of cases) {
+        const { body, type } = await encode(parts);
+        const refused = await send(
+          {
+            method: 'POST',
+            path: '/documents/v1/document',
+            headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': type, 'Content-Length': body.length },
+          },
+          body,
+        );
+        assert.equal(refused.status, status, `${name}: ${refused.text}`);
+        const next = await send({
+          method: 'GET',
+          path: '/documents/v1/documents/RES-REFUSED',
+          headers: { Authorization: `Bearer ${TOKEN}` },
+        });
+        assert.equal(next.status, 200, name);
+        assert.ok(next.reused, `${name}: the second request went on the same connection`);
+      }
+    } finally {
+      agent.destroy();
+    }
+  });
+});
