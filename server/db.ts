@@ -8,6 +8,8 @@ import { seed } from './seed';
 
 export type Db = Database.Database;
 
+const KEEP_KEYS_MS = 30 * 24 * 60 * 60 * 1000;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS workflow_templates (
@@ -47,6 +49,9 @@ CREATE TABLE IF NOT EXISTS places (
   PRIMARY KEY (place_id, source));
 CREATE TABLE IF NOT EXISTS partners (
   uuid TEXT PRIMARY KEY, type TEXT NOT NULL, name TEXT NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  key TEXT PRIMARY KEY, route TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
+  created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS operators (
   number TEXT PRIMARY KEY, network TEXT NOT NULL, consent TEXT NOT NULL);
 `;
@@ -67,6 +72,8 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // A phone sends a submission again within hours or days, not months.
+  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(Date.now() - KEEP_KEYS_MS);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) {
     db.transaction(() => {

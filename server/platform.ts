@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { parseRecord, type Db } from './db';
 import { HttpError, notFound, ok, okRaw, requireId } from './http';
+import { idempotency } from './idempotency';
 import { MAX_UPLOAD_BYTES, readPicture } from './images';
 import * as schema from './schemas';
 import type { PictureFolder } from './uploads';
@@ -63,6 +64,7 @@ async function readUpload(request: FastifyRequest): Promise<{ picture: Buffer; d
 
 export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures: PictureFolder): Promise<void> {
   fs.mkdirSync(pictures.dir, { recursive: true });
+  const { replay, once } = idempotency(db);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6 },
   });
@@ -124,11 +126,16 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
   );
 
   app.post('/shipment/v1/shipment/bulk/sync', { schema: { body: schema.markUpdate } }, async (request, reply) =>
-    ok(reply, applyMarks(request.body as Parameters<typeof applyMarks>[0])),
+    once(request, reply, () => applyMarks(request.body as Parameters<typeof applyMarks>[0])),
   );
 
   app.post('/documents/v1/document', async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
+    const replayed = replay(request, reply);
+    if (replayed) {
+      request.raw.resume();
+      return replayed;
+    }
     const { picture, doc } = await readUpload(request);
     if (!validDoc(doc)) throw new HttpError(400, 'doc needs resourceId, resourceType and name texts');
     const meta = doc;
@@ -151,13 +158,20 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
       createdAt: Date.now(),
     };
     await pictures.write(fileName, picture);
+    let inserted = false;
     try {
-      sql.insertDocument.run(uuid, meta.resourceId, fileName, record.createdAt, JSON.stringify(record));
+      once(request, reply, () => {
+        sql.insertDocument.run(uuid, meta.resourceId, fileName, record.createdAt, JSON.stringify(record));
+        inserted = true;
+        return record;
+      });
     } catch (err) {
       await pictures.remove(fileName);
       throw err;
     }
-    return ok(reply, record);
+    // No row: refused, or a twin of this request was stored first and its answer given.
+    if (!inserted) await pictures.remove(fileName);
+    return reply;
   });
 
   app.get('/documents/v1/documents/:resourceId', async (request, reply) => {

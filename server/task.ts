@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { parseRecord, type Db } from './db';
 import { HttpError, notFound, ok, okRaw, requireId } from './http';
+import { idempotency } from './idempotency';
 import * as schema from './schemas';
 import { registrationKey } from './seed';
 
@@ -42,6 +43,7 @@ function mergeFleetInfo(stored: Rec, submitted: Rec): Rec {
 }
 
 export function registerTaskService(app: FastifyInstance, db: Db): void {
+  const { once } = idempotency(db);
   const sql = {
     customers: db.prepare(
       `SELECT c.key, c.name, c.address,
@@ -269,7 +271,9 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     { schema: { body: schema.fleetSubmission } },
     async (request, reply) => {
       const { taskId } = request.params as { taskId: string };
-      return ok(reply, submitFleetInfo(requireId(taskId, 'Task'), request.body as { fleetInfo: Rec; stage: Rec }));
+      return once(request, reply, () =>
+        submitFleetInfo(requireId(taskId, 'Task'), request.body as { fleetInfo: Rec; stage: Rec }),
+      );
     },
   );
 
@@ -295,7 +299,9 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     { schema: { body: schema.consignmentSubmission } },
     async (request, reply) => {
       const { taskId } = request.params as { taskId: string };
-      return ok(reply, submitConsignment(requireId(taskId, 'Task'), request.body as { stage: Rec; consignment: Rec }));
+      return once(request, reply, () =>
+        submitConsignment(requireId(taskId, 'Task'), request.body as { stage: Rec; consignment: Rec }),
+      );
     },
   );
 
@@ -314,14 +320,16 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
 
   app.delete('/lsm/task/:taskId/consignment/:consignmentId', async (request, reply) => {
     const { taskId, consignmentId } = request.params as Record<string, string>;
-    return ok(reply, deleteConsignment(requireId(taskId, 'Task'), requireId(consignmentId, 'Consignment')));
+    return once(request, reply, () =>
+      deleteConsignment(requireId(taskId, 'Task'), requireId(consignmentId, 'Consignment')),
+    );
   });
 
   const submitCustomStage = db.transaction((taskId: string, stage: Rec) => storeStage(openTask(taskId).uuid, stage));
 
   app.post('/lsm/task/:taskId/submit/customstage', { schema: { body: schema.stage } }, async (request, reply) => {
     const { taskId } = request.params as { taskId: string };
-    return ok(reply, submitCustomStage(requireId(taskId, 'Task'), request.body as Rec));
+    return once(request, reply, () => submitCustomStage(requireId(taskId, 'Task'), request.body as Rec));
   });
 
   const submitShipment = db.transaction((taskId: string, body: { stage: Rec; shipment: Rec }) => {
@@ -346,7 +354,9 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     { schema: { body: schema.shipmentSubmission } },
     async (request, reply) => {
       const { taskId } = request.params as { taskId: string };
-      return ok(reply, submitShipment(requireId(taskId, 'Task'), request.body as { stage: Rec; shipment: Rec }));
+      return once(request, reply, () =>
+        submitShipment(requireId(taskId, 'Task'), request.body as { stage: Rec; shipment: Rec }),
+      );
     },
   );
 
@@ -359,6 +369,6 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
 
   app.get('/lsm/task/:taskId/complete', async (request, reply) => {
     const { taskId } = request.params as { taskId: string };
-    return ok(reply, completeTask(requireId(taskId, 'Task')));
+    return once(request, reply, () => completeTask(requireId(taskId, 'Task')));
   });
 }

@@ -1,0 +1,198 @@
+// A submission sent again under its Idempotency-Key gets the first answer and writes nothing more.
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { uploadsDir } from '../db';
+import { openTask, stageNamed, startFixture, type Fixture, type Service } from './helpers';
+
+let f: Fixture;
+before(async () => {
+  f = await startFixture();
+});
+after(() => f.close());
+
+let keys = 0;
+const newKey = () => `key-${process.pid}-${(keys += 1)}`;
+
+/** Every row but the kept keys themselves. */
+function snapshot(): string {
+  const db = new Database(f.dbFile, { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'idempotency_keys' ORDER BY name")
+      .pluck()
+      .all() as string[];
+    return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+  } finally {
+    db.close();
+  }
+}
+
+async function form(resourceId: string) {
+  const picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#884400' } })
+    .jpeg()
+    .toBuffer();
+  const body = new FormData();
+  body.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'vehicle_rc_1.jpg');
+  body.append('doc', JSON.stringify({ resourceId, resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' }));
+  return body;
+}
+
+type Submission = [name: string, service: Service, method: string, path: string, body: () => Promise<unknown>];
+
+async function send([, service, method, path, body]: Submission, key?: string) {
+  const made = await body();
+  return f.call(service, method, path, {
+    ...(made instanceof FormData ? { rawBody: made } : made === undefined ? {} : { body: made }),
+    headers: key === undefined ? {} : { 'Idempotency-Key': key },
+  });
+}
+
+describe('Idempotency-Key', () => {
+  let taskId: string;
+  let submissions: Submission[];
+  before(async () => {
+    const task = await openTask(f, 'S007', 'C002');
+    taskId = task.uuid;
+    const stage = (name: string) => ({ ...stageNamed(task, name), status: 'Submitted' });
+    const base = `/lsm/task/${taskId}`;
+    submissions = [
+      [
+        'fleet info',
+        'task',
+        'POST',
+        `${base}/submit/fleetinfo`,
+        async () => ({ fleetInfo: { trackingMode: 'SIM', lbsNumber: '9822012345' }, stage: stage('Tracking Info') }),
+      ],
+      [
+        'a new consignment',
+        'task',
+        'POST',
+        `${base}/submit/consignment`,
+        async () => ({ stage: stage('Consignment Feeding'), consignment: { consignmentNo: 'IK-1' } }),
+      ],
+      ['a consignment delete', 'task', 'DELETE', `${base}/consignment/CN004`, async () => undefined],
+      ['a custom stage', 'task', 'POST', `${base}/submit/customstage`, async () => stage('Loading Checklist')],
+      [
+        'the shipment',
+        'task',
+        'POST',
+        `${base}/submit/shipment`,
+        async () => ({ stage: stage('Shipment Info'), shipment: { shipmentNumber: 'IK-SHP' } }),
+      ],
+      [
+        'a mark',
+        'platform',
+        'POST',
+        '/shipment/v1/shipment/bulk/sync',
+        async () => ({
+          shipmentId: 'S007',
+          updates: [{ keyToUpdate: 'departureTime', stageId: 'S007-ST1', updatedValue: 77 }],
+        }),
+      ],
+      ['a photo', 'platform', 'POST', '/documents/v1/document', () => form('RES-IK')],
+      ['the completion', 'task', 'GET', `${base}/complete`, async () => undefined],
+    ];
+  });
+
+  it('answers a repeated key with the first answer, status and body, and writes nothing again', async () => {
+    for (const submission of submissions) {
+      const key = newKey();
+      const first = await send(submission, key);
+      assert.equal(first.status, 200, `${submission[0]}: ${first.text}`);
+      const written = snapshot();
+      const files = fs.readdirSync(uploadsDir(f.dbFile));
+      const again = await send(submission, key);
+      assert.equal(again.status, first.status, submission[0]);
+      assert.equal(again.text, first.text, submission[0]);
+      assert.equal(again.headers.get('idempotent-replayed'), 'true', submission[0]);
+      assert.equal(snapshot(), written, `${submission[0]} wrote again`);
+      assert.deepEqual(fs.readdirSync(uploadsDir(f.dbFile)), files, submission[0]);
+    }
+  });
+
+  it('keeps a refusal as the answer too, while a request without a key is judged anew', async () => {
+    // The task was completed above: a new completion is refused.
+    const completion = submissions.at(-1)!;
+    const key = newKey();
+    const refused = await send(completion, key);
+    assert.equal(refused.status, 409);
+    assert.equal((await send(completion, key)).text, refused.text);
+    assert.equal((await send(completion)).status, 409);
+  });
+});
+
+describe('Idempotency-Key on a create', () => {
+  const consignments = async (taskId: string) =>
+    (await f.call('task', 'GET', `/lsm/task/${taskId}/suggest/consignments`)).body.data.length;
+
+  it('makes one consignment and one document for twins sent at once, and one per request without a key', async () => {
+    const task = await openTask(f, 'S008', 'C002');
+    const create: Submission = [
+      'create',
+      'task',
+      'POST',
+      `/lsm/task/${task.uuid}/submit/consignment`,
+      async () => ({
+        stage: { ...stageNamed(task, 'Consignment Feeding'), status: 'Submitted' },
+        consignment: { consignmentNo: 'TWIN' },
+      }),
+    ];
+    const upload: Submission = ['upload', 'platform', 'POST', '/documents/v1/document', () => form('RES-TWINS')];
+    const before = await consignments(task.uuid);
+    const files = fs.readdirSync(uploadsDir(f.dbFile)).length;
+
+    for (const submission of [create, upload]) {
+      const key = newKey();
+      const answers = await Promise.all(Array.from({ length: 5 }, () => send(submission, key)));
+      assert.ok(
+        answers.every((a) => a.status === 200 && a.text === answers[0].text),
+        submission[0],
+      );
+    }
+    assert.equal(await consignments(task.uuid), before + 1);
+    const documents = (await f.call('platform', 'GET', '/documents/v1/documents/RES-TWINS')).body.data;
+    assert.equal(documents.length, 1);
+    assert.equal(fs.readdirSync(uploadsDir(f.dbFile)).length, files + 1, 'one picture kept');
+
+    await send(create);
+    await send(create);
+    assert.equal(await consignments(task.uuid), before + 3);
+  });
+
+  it('refuses a key used for another request, and a key that is not a short visible text', async () => {
+    const task = await openTask(f, 'S009', 'C002');
+    const stage = { ...stageNamed(task, 'Loading Checklist'), status: 'Submitted' };
+    const path = `/lsm/task/${task.uuid}/submit/customstage`;
+    const key = newKey();
+    assert.equal(
+      (await f.call('task', 'POST', path, { body: stage, headers: { 'Idempotency-Key': key } })).status,
+      200,
+    );
+    const other = await f.call('task', 'GET', `/lsm/task/${task.uuid}/complete`, {
+      headers: { 'Idempotency-Key': key },
+    });
+    assert.equal(other.status, 422);
+    assert.equal(other.body.status, 422);
+    // The refused request did not complete the task.
+    assert.equal((await f.call('task', 'GET', `/lsm/task/${task.uuid}/complete`)).status, 200);
+    for (const bad of ['', 'x'.repeat(201), 'has space']) {
+      const answer = await f.call('task', 'POST', path, { body: stage, headers: { 'Idempotency-Key': bad } });
+      assert.equal(answer.status, 400, JSON.stringify(bad));
+    }
+  });
+
+  it('is a header the web app may send', async () => {
+    const res = await fetch(f.url('task', '/lsm/customers'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8080',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    assert.match((res.headers.get('access-control-allow-headers') ?? '').toLowerCase(), /idempotency-key/);
+  });
+});
