@@ -227,4 +227,53 @@ describe('camera', { timeout: 180_000 }, () => {
       for (const url of wasm) assert.ok(url.startsWith(`${webUrl}/`), url);
     }
   });
+  test('"Close" leaves the live camera for the vehicle form, every edit kept and saved', async () => {
+    const { page } = await start(await pictureVideo('#3a7bd5'));
+    await openVehicle(page, SAHYADRI.name, 'MH 12 RS 9090');
+    await openStage(page, 'Vehicle Info');
+    const model = page.getByLabel('Make/Model', { exact: true });
+    await model.fill('Ashok Leyland 3518');
+    await page.getByLabel('Engine No.', { exact: true }).fill('ENG-3518');
+    await page.getByLabel('+ RC Documents', { exact: true }).click();
+    await page.locator('video').waitFor();
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    const box = (await close.boundingBox())!;
+    assert.ok(box.height >= 48 && box.width >= 48, `"Close" is ${box.width}×${box.height}`);
+    assert.ok(
+      box.y < 780 / 4 && box.x + box.width > 390 * 0.75,
+      `"Close" sits in the top corner: ${JSON.stringify(box)}`,
+    );
+    await screenshot(page, 'camera-close-live');
+
+    await close.click();
+    await model.waitFor();
+    assert.equal(await model.inputValue(), 'Ashok Leyland 3518');
+    assert.equal(await page.getByLabel('Engine No.', { exact: true }).inputValue(), 'ENG-3518');
+    await page.getByLabel('Save', { exact: true }).click();
+    await page.getByText('fleet stage updated successfully', { exact: true }).waitFor();
+    const vehicle: Rec = (await task('S013', SAHYADRI.key)).fleetDetail.fleetInfo.vehicle;
+    assert.equal(vehicle.vehicleModel, 'Ashok Leyland 3518');
+    assert.equal(vehicle.engineNumber, 'ENG-3518');
+  });
+
+  test('with the camera refused, "Close" beside "Try again" returns to the tracking form as edited', async () => {
+    session = await launch();
+    const { page } = session;
+    await openVehicle(page, SAHYADRI.name, 'MH 12 RS 9090');
+    await openStage(page, 'Tracking Info');
+    const imei = page.getByLabel('IMEI No.', { exact: true });
+    await imei.fill('861234500000001');
+    await page.getByLabel('Scan IMEI barcode', { exact: true }).click();
+    await page.getByText('Camera access is needed to take photos', { exact: true }).waitFor();
+    const tryAgain = (await page.getByRole('button', { name: 'Try again', exact: true }).boundingBox())!;
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    const box = (await close.boundingBox())!;
+    assert.ok(box.height >= 48, `"Close" is ${box.height} high`);
+    assert.ok(Math.abs(box.y - tryAgain.y) < 4 && box.x > tryAgain.x, '"Close" stands beside "Try again"');
+    await screenshot(page, 'camera-close-refused');
+
+    await close.click();
+    await imei.waitFor();
+    assert.equal(await imei.inputValue(), '861234500000001');
+  });
 });

@@ -24,7 +24,7 @@ export function CameraWidget({ field, onChange, resourceId }: WidgetProps & { re
     <WidgetBox>
       {flow.cameraOpen ? (
         <View style={local.camera}>
-          <CameraView onsnap={flow.onsnap} />
+          <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />
         </View>
       ) : (
         <View style={local.body}>

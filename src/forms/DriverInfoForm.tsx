@@ -61,7 +61,7 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
 
   const flow = useFormPhotos(resourceId, 'DRIVER', 'driver', setDriver);
 
-  if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} />;
+  if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />;
 
   const set = <K extends keyof Driver>(member: K, value: Driver[K]) =>
     setDriver((held) => ({ ...held, [member]: value }));

@@ -166,16 +166,20 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
     );
   };
 
+  const closeCamera = () => {
+    cameraOpen.current = false;
+    setIsCameraView(false);
+  };
+
   const onBarcode = (text: string) => {
     // The camera reports every detection until it closes; the first one counts.
     if (!cameraOpen.current) return;
-    cameraOpen.current = false;
-    setIsCameraView(false);
+    closeCamera();
     edit({ device: deviceWithImei(working.current?.device, text), trackingMode: 'VTS' });
   };
 
   if (isCameraView) {
-    return <CameraView readQrCode qrCodeData={onBarcode} />;
+    return <CameraView readQrCode qrCodeData={onBarcode} onClose={closeCamera} />;
   }
 
   const mode = fleetInfo?.trackingMode;
@@ -197,7 +201,8 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
       <View style={styles.container}>
         <OptionSelector
           options={['GPS', 'APP', 'SIM', 'MANUAL']}
-          selectedOption={initialMode(given)}
+          // Drawn again after the camera closes: it shows the mode as edited.
+          selectedOption={initialMode(fleetInfo)}
           onSelectionChange={(code) => edit({ trackingMode: code })}
         />
       </View>

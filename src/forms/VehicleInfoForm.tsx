@@ -39,7 +39,7 @@ export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, sa
   const [vehicle, setVehicle] = useState<Vehicle>(() => startRecord(given));
   const flow = useFormPhotos(resourceId, 'VEHICLE', 'vehicle', setVehicle);
 
-  if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} />;
+  if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />;
 
   const set = (member: keyof Vehicle, value: string) => setVehicle((held) => ({ ...held, [member]: value }));
   const text = (label: string, member: TextMember, key?: string) => (

@@ -32,10 +32,25 @@ export interface CameraViewProps {
   onsnap?: (uri: string) => void;
   /** Barcode mode: the text of the first barcode of every detection. */
   qrCodeData?: (text: string) => void;
+  /** "Close": back to the host without a picture or a barcode. */
+  onClose: () => void;
 }
 
-/** The back camera filling its box, flash on; leaving it is the host's business. */
-export function CameraView({ readQrCode = false, onsnap, qrCodeData }: CameraViewProps) {
+function CloseButton({ onClose, corner = false }: { onClose: () => void; corner?: boolean }) {
+  return (
+    <Pressable
+      style={[local.button, corner && local.corner]}
+      onPress={onClose}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+    >
+      <Text style={local.buttonText}>Close</Text>
+    </Pressable>
+  );
+}
+
+/** The back camera filling its box, flash on, with a way back to the host at any time. */
+export function CameraView({ readQrCode = false, onsnap, qrCodeData, onClose }: CameraViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const camera = useRef<DeviceCamera>(null);
   const shown = useShown();
@@ -77,15 +92,24 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData }: CameraVie
       .catch(() => {});
   };
 
-  if (!permission || asking || (!permission.granted && !answered)) return <View style={local.fill} />;
+  if (!permission || asking || (!permission.granted && !answered)) {
+    return (
+      <View style={local.fill}>
+        <CloseButton onClose={onClose} corner />
+      </View>
+    );
+  }
 
   if (!permission.granted || mountFailed) {
     return (
       <View style={[local.fill, local.refused]}>
         <Text style={local.refusedText}>Camera access is needed to take photos</Text>
-        <Pressable style={local.button} onPress={tryAgain} accessibilityRole="button" accessibilityLabel="Try again">
-          <Text style={local.buttonText}>Try again</Text>
-        </Pressable>
+        <View style={local.choices}>
+          <Pressable style={local.button} onPress={tryAgain} accessibilityRole="button" accessibilityLabel="Try again">
+            <Text style={local.buttonText}>Try again</Text>
+          </Pressable>
+          <CloseButton onClose={onClose} />
+        </View>
       </View>
     );
   }
@@ -119,6 +143,7 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData }: CameraVie
           </Pressable>
         </View>
       )}
+      <CloseButton onClose={onClose} corner />
     </View>
   );
 }
@@ -126,7 +151,16 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData }: CameraVie
 const local = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
-  button: { backgroundColor: colors.white, borderRadius: 5, paddingVertical: 12, paddingHorizontal: 20 },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 5,
+    paddingHorizontal: 20,
+  },
+  corner: { position: 'absolute', top: 12, right: 12 },
+  choices: { flexDirection: 'row', gap: 12 },
   buttonText: { fontSize: 14, color: colors.dark },
   refused: { alignItems: 'center', justifyContent: 'center', padding: 20, gap: 16 },
   refusedText: { color: colors.white, fontSize: 16, textAlign: 'center' },

@@ -15,8 +15,9 @@
  *   flow.docs         the documents shown
  *   flow.group        the group of the latest photo
  *   flow.uploading    set while an upload is under way
- *   flow.cameraOpen   the host shows <CameraView onsnap={flow.onsnap} /> while this is set
+ *   flow.cameraOpen   the host shows <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} /> while this is set
  *   flow.openCamera(group)   what a group's add control does
+ *   flow.closeCamera()       back to the host without a picture
  *   flow.onsnap(uri?)        closes the camera and uploads the picture, if one came
  *   flow.remove(uuid?)       deletes a document at once
  *
@@ -55,6 +56,7 @@ export interface PhotoFlow {
   uploading: boolean;
   cameraOpen: boolean;
   openCamera: (group: string) => void;
+  closeCamera: () => void;
   onsnap: (uri?: string) => void;
   remove: (uuid?: string) => void;
 }
@@ -103,6 +105,8 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
     setCameraOpen(true);
   }, []);
 
+  const closeCamera = useCallback(() => setCameraOpen(false), []);
+
   const onsnap = useCallback(
     (uri?: string) => {
       setCameraOpen(false);
@@ -147,7 +151,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
     [shown],
   );
 
-  return { docs, group, uploading, cameraOpen, openCamera, onsnap, remove };
+  return { docs, group, uploading, cameraOpen, openCamera, closeCamera, onsnap, remove };
 }
 
 /**
