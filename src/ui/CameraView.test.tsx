@@ -130,4 +130,9 @@ describe('"Close"', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onsnap).not.toHaveBeenCalled();
   });
+
+  it('is absent when the host gives no onClose', () => {
+    render(<CameraView readQrCode qrCodeData={jest.fn()} />);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
 });

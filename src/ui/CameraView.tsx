@@ -32,11 +32,12 @@ export interface CameraViewProps {
   onsnap?: (uri: string) => void;
   /** Barcode mode: the text of the first barcode of every detection. */
   qrCodeData?: (text: string) => void;
-  /** "Close": back to the host without a picture or a barcode. */
-  onClose: () => void;
+  /** "Close": back to the host without a picture or a barcode; absent where the host has its own way back. */
+  onClose?: () => void;
 }
 
-function CloseButton({ onClose, corner = false }: { onClose: () => void; corner?: boolean }) {
+function CloseButton({ onClose, corner = false }: { onClose?: () => void; corner?: boolean }) {
+  if (!onClose) return null;
   return (
     <Pressable
       style={[local.button, corner && local.corner]}
