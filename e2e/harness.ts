@@ -262,7 +262,10 @@ export type Session = {
   close(): Promise<void>;
 };
 
-export async function launch(options: { video?: string; locale?: string; timezoneId?: string } = {}): Promise<Session> {
+/** `acceptCertificates`: as a user who has accepted a self-signed certificate once. */
+export async function launch(
+  options: { video?: string; locale?: string; timezoneId?: string; acceptCertificates?: boolean } = {},
+): Promise<Session> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -285,6 +288,7 @@ export async function launch(options: { video?: string; locale?: string; timezon
     locale: options.locale,
     timezoneId: options.timezoneId,
     permissions: options.video ? ['camera'] : [],
+    ignoreHTTPSErrors: options.acceptCertificates ?? false,
   });
   context.setDefaultTimeout(15_000);
   const consoleErrors: string[] = [];

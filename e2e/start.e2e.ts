@@ -1,14 +1,23 @@
 // `npm start` as a user runs it: stopped by its process id it frees every port, a taken port
-// names the setting that moves it, and an unchanged app is not built again.
+// names the setting that moves it, and an unchanged app is not built again. `--lan` serves
+// everything over HTTPS with the certificate it made, for a phone that scans the set-up code.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import tls from 'node:tls';
+
+import sharp from 'sharp';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { rootDir } from '../scripts/web-build';
+import { launch, screenshot } from './harness';
+import { field } from './steps';
 
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 const ports = { web: 18090 + offset, task: 18091 + offset, platform: 18092 + offset, consent: 18093 + offset };
@@ -125,4 +134,146 @@ describe('npm start', { timeout: 300_000 }, () => {
       }
     });
   }
+});
+
+/** The QR code `npm start` drew in the terminal (half blocks, dark on light) as a PNG. */
+async function terminalQr(output: string): Promise<Buffer> {
+  const rows = output
+    .split('\n')
+    .map((line) => /^\x1b\[47m\x1b\[30m(.+?)\x1b\[0m$/.exec(line)?.[1])
+    // The closing margin line is drawn in other colours: it is no row of modules.
+    .filter((row): row is string => row !== undefined && !row.includes('\x1b'));
+  assert.ok(rows.length > 10, 'a QR code in the output');
+  const halves: Record<string, [number, number]> = { '█': [1, 1], '▀': [1, 0], '▄': [0, 1], ' ': [0, 0] };
+  const modules = rows.flatMap((row) => [0, 1].map((half) => [...row].map((c) => halves[c][half])));
+  const scale = 8;
+  const quiet = 4 * scale;
+  const width = modules[0].length * scale + 2 * quiet;
+  const height = modules.length * scale + 2 * quiet;
+  const pixels = Buffer.alloc(width * height, 255);
+  modules.forEach((line, y) =>
+    line.forEach((dark, x) => {
+      if (!dark) return;
+      for (let dy = 0; dy < scale; dy++)
+        pixels.fill(
+          0,
+          (quiet + y * scale + dy) * width + quiet + x * scale,
+          (quiet + y * scale + dy) * width + quiet + (x + 1) * scale,
+        );
+    }),
+  );
+  return sharp(pixels, { raw: { width, height, channels: 1 } })
+    .png()
+    .toBuffer();
+}
+
+async function qrText(png: Buffer): Promise<string[]> {
+  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+  });
+  return (await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] })).map((r) => r.text);
+}
+
+/** The certificate a TLS listener on this port presents. */
+function presented(port: number): Promise<X509Certificate> {
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
+      resolve(socket.getPeerX509Certificate()!);
+      socket.destroy();
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** A CORS preflight to `url` from `origin`, trusting only `ca`: the allowed origin it answers. */
+function preflight(url: string, origin: string, ca: string): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    https
+      .request(
+        url,
+        {
+          method: 'OPTIONS',
+          ca,
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'GET',
+            'Access-Control-Request-Headers': 'authorization',
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.headers['access-control-allow-origin'] as string | undefined);
+        },
+      )
+      .once('error', reject)
+      .end();
+  });
+}
+
+describe('npm start -- --lan', { timeout: 300_000 }, () => {
+  test('HTTPS with the certificate it made, one set-up address in print, in the QR codes and in the app', async () => {
+    const started = npmStart({ LAN_HOST: '127.0.0.1' }, ['--lan']);
+    await running(started);
+    const output = started.output();
+    const certFile = path.join(dataDir, 'lan-cert.pem');
+    assert.match(output, new RegExp(`Made a certificate for 127\\.0\\.0\\.1: ${certFile}`));
+    const made = new X509Certificate(readFileSync(certFile));
+    assert.equal(made.checkIP('127.0.0.1'), '127.0.0.1');
+
+    for (const port of Object.values(ports)) {
+      assert.equal(
+        (await presented(port)).fingerprint256,
+        made.fingerprint256,
+        `port ${port} presents the made certificate`,
+      );
+    }
+    const webOrigin = `https://127.0.0.1:${ports.web}`;
+    const setupUrl = new RegExp(`^  (${webOrigin}/setup\\.html#token=\\S+)$`, 'm').exec(output)?.[1];
+    assert.ok(setupUrl, output);
+    assert.deepEqual(await qrText(await terminalQr(output)), [setupUrl]);
+
+    const ca = made.toString();
+    assert.equal(await preflight(`https://127.0.0.1:${ports.task}/lsm/customers`, webOrigin, ca), webOrigin);
+    assert.equal(
+      await preflight(`https://127.0.0.1:${ports.platform}/drivers/v1/driver/typeahead`, webOrigin, ca),
+      webOrigin,
+    );
+    assert.equal(
+      await preflight(`https://127.0.0.1:${ports.task}/lsm/customers`, 'https://elsewhere.example', ca),
+      undefined,
+    );
+
+    const session = await launch({ acceptCertificates: true });
+    try {
+      const { page } = session;
+      await page.goto(setupUrl);
+      await page.getByRole('heading', { name: 'This device is set up' }).waitFor();
+      assert.equal(new URL(page.url()).hash, '', 'the token left the address bar');
+      const code = page.getByRole('img', { name: 'Set-up code' });
+      await code.waitFor();
+      assert.deepEqual(await qrText(await code.screenshot()), [setupUrl]);
+      await screenshot(page, 'lan-setup-page');
+
+      await page.getByRole('link', { name: 'Open the app' }).click();
+      await field(page, 'Customer Konkan Agro Foods').waitFor();
+      session.expectNoConsoleErrors();
+    } finally {
+      await session.close();
+    }
+
+    started.child.kill('SIGTERM');
+    await started.exited;
+    for (const port of Object.values(ports)) {
+      await until(async () => !(await listening(port)), `port ${port} to be freed`, 10_000);
+    }
+
+    // The next start keeps the certificate a phone has accepted.
+    const again = npmStart({ LAN_HOST: '127.0.0.1' }, ['--lan']);
+    await running(again);
+    assert.match(again.output(), /Using the certificate for 127\.0\.0\.1/);
+    assert.equal((await presented(ports.web)).fingerprint256, made.fingerprint256);
+    again.child.kill('SIGTERM');
+    await again.exited;
+  });
 });

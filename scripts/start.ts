@@ -2,11 +2,17 @@
 // already is one of the same sources and addresses), starts the three reference services
 // (database created and seeded on first start) and serves the web build with its set-up page.
 // Prints the one address to open. Ctrl-C or SIGTERM stops everything it started.
+//
+// `npm start -- --lan` does the same on the machine's network address over HTTPS, so that a phone
+// on the same network can open it, and prints the set-up address as a QR code too.
+import type http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import QRCode from 'qrcode';
 
 import { DEFAULT_CORS_ORIGINS, startServices, type RunningServices } from '../server/index';
 import { port, serviceSettings } from '../server/settings';
+import { hostInUrl, lanAddress, lanCertificate, type Tls } from './lan';
 import { serveStatic } from './static-server';
 import { exportWeb, rootDir, webBuildCurrent, type WebEnv } from './web-build';
 
@@ -48,7 +54,20 @@ function checkPortFree(portNumber: number, host: string): Promise<void> {
   });
 }
 
+/** The set-up code for the set-up page, only to a caller that already holds the token. */
+function setupCodeRoute(token: string, svg: string): http.RequestListener {
+  return (req, res) => {
+    if (req.headers.authorization !== `Bearer ${token}`) return res.writeHead(401).end();
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }).end(svg);
+  };
+}
+
 async function main() {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((a) => a !== '--lan');
+  if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(' ')} (the one option is --lan)`);
+  const lan = args.includes('--lan');
+
   const settings = serviceSettings();
   const webPort = port('WEB_PORT', process.env.WEB_PORT, 8080);
   // The printed address and the allowed origins name this port, so it cannot be left to chance.
@@ -61,14 +80,34 @@ async function main() {
     { port: settings.consentPort, what: 'consent service', setting: 'CONSENT_SERVICE_PORT' },
   ];
 
+  const host = lan ? lanAddress() : '127.0.0.1';
+  let tls: Tls | undefined;
+  if (lan) {
+    // Beside the database, so a reset or a new clone of the app keeps the certificate a phone accepted.
+    const certDir = path.dirname(path.resolve(settings.dbFile));
+    const made = await lanCertificate(certDir, host);
+    tls = { key: made.key, cert: made.cert };
+    console.log(`${made.made ? 'Made a' : 'Using the'} certificate for ${host}: ${path.join(certDir, 'lan-cert.pem')}`);
+  }
+  const scheme = lan ? 'https' : 'http';
+  const publicHost = lan ? hostInUrl(host) : 'localhost';
+  const webOrigin = `${scheme}://${publicHost}:${webPort}`;
+
   let services: RunningServices;
   try {
-    await checkPortFree(webPort, '127.0.0.1');
+    await checkPortFree(webPort, host);
     services = await startServices({
       ...settings,
+      host,
+      tls,
       // Unless CORS_ORIGINS names them, the usual origins plus this page's.
       corsOrigins: settings.corsOrigins ?? [
-        ...new Set([...DEFAULT_CORS_ORIGINS, `http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`]),
+        ...new Set([
+          ...DEFAULT_CORS_ORIGINS,
+          `http://localhost:${webPort}`,
+          `http://127.0.0.1:${webPort}`,
+          ...(lan ? [webOrigin] : []),
+        ]),
       ],
     });
   } catch (error) {
@@ -80,10 +119,11 @@ async function main() {
   const { task, platform, consent } = services.ports;
   // EXPO_PUBLIC_* addresses given in the environment win; otherwise the app talks to the
   // services started here, on whatever ports they took.
+  const serviceUrl = (p: number) => `${scheme}://${publicHost}:${p}`;
   const webEnv: WebEnv = {
-    EXPO_PUBLIC_TASK_SERVICE_URL: process.env.EXPO_PUBLIC_TASK_SERVICE_URL || `http://localhost:${task}`,
-    EXPO_PUBLIC_PLATFORM_API_URL: process.env.EXPO_PUBLIC_PLATFORM_API_URL || `http://localhost:${platform}`,
-    EXPO_PUBLIC_CONSENT_SERVICE_URL: process.env.EXPO_PUBLIC_CONSENT_SERVICE_URL || `http://localhost:${consent}`,
+    EXPO_PUBLIC_TASK_SERVICE_URL: process.env.EXPO_PUBLIC_TASK_SERVICE_URL || serviceUrl(task),
+    EXPO_PUBLIC_PLATFORM_API_URL: process.env.EXPO_PUBLIC_PLATFORM_API_URL || serviceUrl(platform),
+    EXPO_PUBLIC_CONSENT_SERVICE_URL: process.env.EXPO_PUBLIC_CONSENT_SERVICE_URL || serviceUrl(consent),
   };
   if (webBuildCurrent(distDir, webEnv)) {
     console.log('The web app is built for these sources and addresses already: using dist/.');
@@ -92,7 +132,12 @@ async function main() {
     await exportWeb(distDir, webEnv, { signal: building.signal });
   }
   if (stopping) return;
-  const web = await serveStatic(distDir, webPort).catch((error) => {
+
+  const setupUrl = `${webOrigin}/setup.html#token=${encodeURIComponent(services.token)}`;
+  const routes: Record<string, http.RequestListener> = lan
+    ? { '/setup-code.svg': setupCodeRoute(services.token, await QRCode.toString(setupUrl, { type: 'svg', margin: 2 })) }
+    : {};
+  const web = await serveStatic(distDir, webPort, { host, tls, routes }).catch((error) => {
     throw explainPortInUse(error, owners);
   });
   running.unshift({
@@ -106,8 +151,16 @@ async function main() {
     `task service ${task}, platform API ${platform}, consent service ${consent}; database ${settings.dbFile}`,
   );
   console.log('');
-  console.log('Open this address (a phone-sized window serves best):');
-  console.log(`  http://localhost:${webPort}/setup.html#token=${encodeURIComponent(services.token)}`);
+  if (lan) {
+    console.log('Set-up address (open it on a phone on this network, or scan the code below):');
+    console.log(`  ${setupUrl}`);
+    console.log('');
+    console.log(await QRCode.toString(setupUrl, { type: 'terminal', small: true }));
+    console.log('The certificate is self-signed: accept it once on the phone when the browser warns.');
+  } else {
+    console.log('Open this address (a phone-sized window serves best):');
+    console.log(`  ${setupUrl}`);
+  }
   console.log('');
   console.log('Ctrl-C stops it.');
 }

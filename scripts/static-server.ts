@@ -3,6 +3,7 @@
 // load; a missing asset is a plain 404 (an HTML page in place of a script only hides the fault).
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 
 const contentTypes: Record<string, string> = {
@@ -38,9 +39,21 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-export async function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<http.Server> {
+export type StaticOptions = {
+  /** Loopback unless given. */
+  host?: string;
+  /** PEM key and certificate: served over HTTPS instead of HTTP. */
+  tls?: { key: string; cert: string };
+  /** Answers of their own for these paths, ahead of the files. */
+  routes?: Record<string, http.RequestListener>;
+};
+
+export async function serveStatic(root: string, port: number, options: StaticOptions = {}): Promise<http.Server> {
+  const { host = '127.0.0.1', tls, routes = {} } = options;
   const base = path.resolve(root);
-  const server = http.createServer(async (req, res) => {
+  const handle: http.RequestListener = async (req, res) => {
+    const route = routes[(req.url ?? '/').split('?')[0]];
+    if (route) return route(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -72,7 +85,9 @@ export async function serveStatic(root: string, port: number, host = '127.0.0.1'
       createReadStream(file)
         .on('error', () => res.destroy())
         .pipe(res);
-  });
+  };
+  // An HTTPS server is an http.Server underneath; callers only listen, close and ask its address.
+  const server: http.Server = tls ? https.createServer(tls, handle) : http.createServer(handle);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

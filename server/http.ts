@@ -2,7 +2,12 @@
 // that takes the app's empty-bodied GET/DELETE requests, and an error handler that never leaks a
 // stack trace.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 interface AppOptions {
@@ -10,6 +15,8 @@ interface AppOptions {
   quiet: boolean;
   /** When set, every request but a CORS preflight needs `Authorization: Bearer <token>`. */
   token?: string;
+  /** PEM key and certificate: served over HTTPS instead of HTTP. */
+  tls?: { key: string; cert: string };
 }
 
 // Long enough for a 10 MB picture over a weak phone connection; a request dripped slower ends.
@@ -72,7 +79,10 @@ function rejectProtoKeys(key: string, value: unknown): unknown {
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({
+  // One instance type for both: an HTTPS listener differs only in its server.
+  const build = Fastify as (o: FastifyServerOptions & { https?: AppOptions['tls'] }) => FastifyInstance;
+  const app = build({
+    ...(options.tls ? { https: options.tls } : {}),
     logger: options.quiet ? false : { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] },
     // Ids are accepted up to 200 characters (requireId); a longer one answers 414.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },

@@ -17,6 +17,10 @@ export interface ServiceOptions {
   token?: string;
   corsOrigins?: string[];
   quiet?: boolean;
+  /** The address to listen on; loopback unless given. */
+  host?: string;
+  /** PEM key and certificate: every service speaks HTTPS. */
+  tls?: { key: string; cert: string };
 }
 
 export interface RunningServices {
@@ -46,6 +50,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
   const common = {
     corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     quiet: opts.quiet ?? false,
+    tls: opts.tls,
   };
 
   const apps: FastifyInstance[] = [];
@@ -61,7 +66,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     apps.push(consent);
 
     const ports = [opts.taskPort, opts.platformPort, opts.consentPort];
-    for (let i = 0; i < apps.length; i += 1) await apps[i].listen({ host: HOST, port: ports[i] });
+    for (let i = 0; i < apps.length; i += 1) await apps[i].listen({ host: opts.host ?? HOST, port: ports[i] });
   } catch (err) {
     await Promise.allSettled(apps.map((a) => a.close()));
     db.close();
