@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { colors } from '../ui/styles';
 
 interface Props {
@@ -29,14 +30,9 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
       <View style={local.screen} role="alert">
         <Text style={local.message}>This screen could not be shown.</Text>
         <Text style={local.detail}>Something in its record was not as expected.</Text>
-        <Pressable
-          style={local.button}
-          onPress={goBack ?? (() => this.setState({ failed: false }))}
-          accessibilityRole="button"
-          accessibilityLabel={action}
-        >
+        <Button style={local.button} onPress={goBack ?? (() => this.setState({ failed: false }))} label={action}>
           <Text style={local.buttonText}>{action}</Text>
-        </Pressable>
+        </Button>
       </View>
     );
   }

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FormDropdown } from '../forms/fields';
 import { asList, deepCopy, type Measurement } from '../state/records';
+import { Button } from '../ui/Button';
 import { FlatInput } from '../ui/FlatInput';
 import { colors, styles } from '../ui/styles';
 
@@ -113,16 +114,16 @@ export function LoadInfoEditor({
         {ORDER.map((by, i) => {
           const selected = by === measureBy;
           return (
-            <Pressable
+            <Button
               key={by}
               style={[selected ? styles.selectedUnit : styles.unselectedUnit, i === 1 && local.middleTab]}
               onPress={() => setMeasureBy(by)}
               accessibilityRole="tab"
-              accessibilityLabel={MEASURES[by].tab}
+              label={MEASURES[by].tab}
               accessibilityState={{ selected }}
             >
               <Text style={{ color: selected ? colors.actionBlue : 'gray' }}>{MEASURES[by].tab}</Text>
-            </Pressable>
+            </Button>
           );
         })}
       </View>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { colors } from '../ui/styles';
 import { WidgetBox, type WidgetProps } from './widgetParts';
 
@@ -11,11 +12,11 @@ function startCount(value: unknown): number {
 
 function RoundButton({ sign, label, onPress }: { sign: string; label: string; onPress: () => void }) {
   return (
-    <Pressable style={local.round} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <Button style={local.round} onPress={onPress} label={label}>
       <Text style={local.sign} numberOfLines={1}>
         {sign}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 

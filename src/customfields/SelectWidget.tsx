@@ -1,8 +1,9 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dropdown, MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
 
 import { asText, type CustomField } from '../state/records';
+import { Button } from '../ui/Button';
 import { colors } from '../ui/styles';
 import { optionsOf, WidgetBox, type WidgetProps } from './widgetParts';
 
@@ -50,9 +51,9 @@ function SearchBox({ onSearch, onDone }: { onSearch: (text: string) => void; onD
         onChangeText={onSearch}
       />
       {onDone ? (
-        <Pressable style={local.done} onPress={onDone} accessibilityRole="button" accessibilityLabel="Done">
+        <Button style={local.done} onPress={onDone} label="Done">
           <Text style={local.doneText}>Done</Text>
-        </Pressable>
+        </Button>
       ) : null}
     </View>
   );

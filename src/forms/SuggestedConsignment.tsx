@@ -1,8 +1,9 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { deleteConsignment } from '../state/operations';
 import { asList, asText, isPresent, isRecord, type Consignment, type Stage } from '../state/records';
+import { Button } from '../ui/Button';
 import { formatLocaleDate } from '../ui/dates';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
@@ -41,14 +42,9 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
           />
         )}
       />
-      <Pressable
-        style={local.create}
-        onPress={() => onUpdate({})}
-        accessibilityRole="button"
-        accessibilityLabel="Create New Consignment"
-      >
+      <Button style={local.create} onPress={() => onUpdate({})} label="Create New Consignment">
         <Text style={local.createText}>Create New Consignment</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }
@@ -67,7 +63,7 @@ function ConsignmentCard({
   const { consignmentNo, consignmentDate, consignee, loadInfo } = consignment;
   const material = loadInfo?.material;
   return (
-    <Pressable style={local.card} onPress={onOpen} accessibilityLabel={`Consignment ${asText(consignmentNo)}`}>
+    <Button style={local.card} onPress={onOpen} label={`Consignment ${asText(consignmentNo)}`}>
       <View style={local.row}>
         <Text style={local.number}>{asText(consignmentNo)}</Text>
         <Text style={local.date}>{typeof consignmentDate === 'number' ? formatLocaleDate(consignmentDate) : ''}</Text>
@@ -83,24 +79,14 @@ function ConsignmentCard({
         </View>
       </View>
       <View style={[local.row, { gap: 10 }]}>
-        <Pressable
-          style={[local.button, local.delete]}
-          onPress={onDelete}
-          accessibilityRole="button"
-          accessibilityLabel="Delete"
-        >
+        <Button style={[local.button, local.delete]} onPress={onDelete} label="Delete">
           <Text style={{ color: colors.cardBlue }}>Delete</Text>
-        </Pressable>
-        <Pressable
-          style={[local.button, local.duplicate]}
-          onPress={onDuplicate}
-          accessibilityRole="button"
-          accessibilityLabel="Duplicate"
-        >
+        </Button>
+        <Button style={[local.button, local.duplicate]} onPress={onDuplicate} label="Duplicate">
           <Text style={{ color: colors.white }}>Duplicate</Text>
-        </Pressable>
+        </Button>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { checkConsent, checkImei, checkOperator } from '../services/api';
 import type { Device, FleetInfo, JsonRecord } from '../state/records';
+import { Button } from '../ui/Button';
 import { CameraView } from '../ui/CameraView';
 import { FormScreen } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
@@ -228,17 +229,16 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
                 onChangeText={(text) => edit({ device: deviceWithImei(device, text), trackingMode: 'VTS' })}
               />
             </View>
-            <Pressable
+            <Button
               style={local.scan}
               onPress={() => {
                 cameraOpen.current = true;
                 setIsCameraView(true);
               }}
-              accessibilityRole="button"
-              accessibilityLabel="Scan IMEI barcode"
+              label="Scan IMEI barcode"
             >
               <MaterialCommunityIcons name="barcode-scan" size={32} color={colors.dark} />
-            </Pressable>
+            </Button>
           </View>
         </>
       ) : null}
@@ -259,14 +259,9 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
       ) : null}
 
       {button && !isRequested ? (
-        <Pressable
-          style={local.check}
-          onPress={mode === 'SIM' ? consentCheck : startDeviceCheck}
-          accessibilityRole="button"
-          accessibilityLabel={button.trim()}
-        >
+        <Button style={local.check} onPress={mode === 'SIM' ? consentCheck : startDeviceCheck} label={button.trim()}>
           <Text style={local.checkText}>{button}</Text>
-        </Pressable>
+        </Button>
       ) : null}
       {button && isRequested ? <ResultBox data={data} error={error} /> : null}
     </FormScreen>

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { Button } from '../ui/Button';
 import { DateInput } from '../ui/DateInput';
 import { openPicker } from '../ui/dates';
 import { FlatInput } from '../ui/FlatInput';
@@ -102,11 +103,11 @@ export function FormDropdown({ label, options, value, onChange }: FormDropdownPr
 /** One row of a search result list under a field. */
 export function ResultRow({ text, onPress }: { text?: string | null; onPress: () => void }) {
   return (
-    <Pressable style={local.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={text ?? ''}>
+    <Button style={local.row} onPress={onPress} label={text ?? ''}>
       <Text style={local.rowText} numberOfLines={1}>
         {text ?? ''}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/Navigation';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { getCustomers } from '../state/operations';
 import { asList, isRecord, type Customer } from '../state/records';
+import { Button } from '../ui/Button';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { listKey, textOf } from './values';
@@ -32,12 +33,7 @@ export const CustomerCard = memo(function CustomerCard({
   if (!isRecord(customer)) return null;
   const name = textOf(customer.name);
   return (
-    <Pressable
-      style={card.frame}
-      onPress={() => onPress(customer)}
-      accessibilityRole="button"
-      accessibilityLabel={`Customer ${name}`}
-    >
+    <Button style={card.frame} onPress={() => onPress(customer)} label={`Customer ${name}`}>
       <View style={card.left}>
         <Text style={card.name}>{name}</Text>
         <Text style={card.address}>{addressLine(customer.address)}</Text>
@@ -46,7 +42,7 @@ export const CustomerCard = memo(function CustomerCard({
         <Text style={card.count}>{textOf(customer.doc_count)}</Text>
         <Text style={card.countLabel}>Shipments</Text>
       </View>
-    </Pressable>
+    </Button>
   );
 });
 

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { setAccessToken } from '../services/token';
+import { Button } from '../ui/Button';
 import { CameraView } from '../ui/CameraView';
 import { FlatInput } from '../ui/FlatInput';
 import { colors } from '../ui/styles';
@@ -105,14 +106,9 @@ export function SetupScreen({ refused = false, onDone }: { refused?: boolean; on
 
 function ActionButton({ label, plain = false, onPress }: { label: string; plain?: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      style={[local.button, plain ? local.plainButton : null]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
+    <Button style={[local.button, plain ? local.plainButton : null]} onPress={onPress} label={label}>
       <Text style={[local.buttonText, plain ? local.plainButtonText : null]}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 

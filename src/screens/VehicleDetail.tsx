@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/Navigation';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/operations';
 import { asList, isPresent, isRecord, type Shipment, type ShipmentStage, type Stage } from '../state/records';
+import { Button } from '../ui/Button';
 import { formatDate, openPicker } from '../ui/dates';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
@@ -44,20 +45,19 @@ function MarksCard({ marks, onMark }: { marks: ShipmentStage; onMark: (key: Mark
         const acts = row.key === 'arrivalTime' || arrived;
         const minimumDate = row.key === 'arrivalTime' ? 0 : Number(arrival);
         return (
-          <Pressable
+          <Button
             key={row.key}
             style={detail.markRow}
             onPress={acts ? () => onMark(row.key, minimumDate) : undefined}
             disabled={!acts}
-            accessibilityRole="button"
-            accessibilityLabel={row.accessibilityLabel}
+            label={row.accessibilityLabel}
             accessibilityState={{ disabled: !acts }}
           >
             <Text style={detail.markLabel}>{row.label}</Text>
             <Text style={[detail.markValue, { color: acts ? colors.actionBlue : colors.grey }]}>
               {isPresent(time) && typeof time === 'number' ? formatDate(time) : row.unmarked}
             </Text>
-          </Pressable>
+          </Button>
         );
       })}
     </View>
@@ -68,12 +68,7 @@ function StageRow({ stage, onPress }: { stage: Stage; onPress: (stage: Stage) =>
   const done = stage.status !== 'Pending';
   const name = textOf(stage.name);
   return (
-    <Pressable
-      style={detail.stageRow}
-      onPress={() => onPress(stage)}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-    >
+    <Button style={detail.stageRow} onPress={() => onPress(stage)} label={name}>
       <Text style={detail.stageName}>{name}</Text>
       {done ? (
         <MaterialCommunityIcons name="check-circle" size={22} color={colors.done} testID="stage-done" />
@@ -85,7 +80,7 @@ function StageRow({ stage, onPress }: { stage: Stage; onPress: (stage: Stage) =>
           testID="stage-open"
         />
       )}
-    </Pressable>
+    </Button>
   );
 }
 
@@ -139,14 +134,9 @@ export function VehicleDetail({ navigation, route }: NativeStackScreenProps<Root
           isRecord(stage) ? <StageRow key={listKey(stage, 'uuid', index)} stage={stage} onPress={openStage} /> : null,
         )}
       </ScrollView>
-      <Pressable
-        style={detail.complete}
-        onPress={complete}
-        accessibilityRole="button"
-        accessibilityLabel="Mark Loading complete"
-      >
+      <Button style={detail.complete} onPress={complete} label="Mark Loading complete">
         <Text style={detail.completeText}>Mark Loading complete</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { RootStackParamList } from '../app/Navigation';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
 import { asList, isRecord, type Shipment } from '../state/records';
+import { Button } from '../ui/Button';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { listKey, textOf } from './values';
@@ -36,12 +37,7 @@ export const VehicleCard = memo(function VehicleCard({
   if (!isRecord(shipment)) return null;
   const number = registrationNumber(shipment);
   return (
-    <Pressable
-      style={card.frame}
-      onPress={() => onPress(shipment)}
-      accessibilityRole="button"
-      accessibilityLabel={`Vehicle ${number}`}
-    >
+    <Button style={card.frame} onPress={() => onPress(shipment)} label={`Vehicle ${number}`}>
       <View style={card.line}>
         <Text style={card.number} numberOfLines={1}>
           {number}
@@ -63,7 +59,7 @@ export const VehicleCard = memo(function VehicleCard({
           </Text>
         </View>
       </View>
-    </Pressable>
+    </Button>
   );
 });
 

@@ -1,8 +1,9 @@
 import { CameraView as DeviceCamera, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { prepareBarcodeReader } from './barcodeReader';
+import { Button } from './Button';
 import { askCameraAccess } from './cameraAccess';
 import { colors } from './styles';
 import { useShown } from './useShown';
@@ -39,14 +40,9 @@ export interface CameraViewProps {
 function CloseButton({ onClose, corner = false }: { onClose?: () => void; corner?: boolean }) {
   if (!onClose) return null;
   return (
-    <Pressable
-      style={[local.button, corner && local.corner]}
-      onPress={onClose}
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-    >
+    <Button style={[local.button, corner && local.corner]} onPress={onClose} label="Close">
       <Text style={local.buttonText}>Close</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -106,9 +102,9 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData, onClose }: 
       <View style={[local.fill, local.refused]}>
         <Text style={local.refusedText}>Camera access is needed to take photos</Text>
         <View style={local.choices}>
-          <Pressable style={local.button} onPress={tryAgain} accessibilityRole="button" accessibilityLabel="Try again">
+          <Button style={local.button} onPress={tryAgain} label="Try again">
             <Text style={local.buttonText}>Try again</Text>
-          </Pressable>
+          </Button>
           <CloseButton onClose={onClose} />
         </View>
       </View>
@@ -134,14 +130,9 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData, onClose }: 
       />
       {readQrCode ? null : (
         <View style={local.bottom} pointerEvents="box-none">
-          <Pressable
-            style={local.button}
-            onPress={takePhoto}
-            accessibilityRole="button"
-            accessibilityLabel="Take Photo"
-          >
+          <Button style={local.button} onPress={takePhoto} label="Take Photo">
             <Text style={local.buttonText}> Take Photo </Text>
-          </Pressable>
+          </Button>
         </View>
       )}
       <CloseButton onClose={onClose} corner />

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import { colors } from './styles';
 
 export interface ChoiceRowProps {
@@ -20,11 +21,11 @@ export interface ChoiceRowProps {
  */
 export function ChoiceRow({ kind, label, text = label, checked, onPress, textColor = colors.dark }: ChoiceRowProps) {
   return (
-    <Pressable
+    <Button
       role={kind}
       aria-checked={checked}
       accessibilityState={{ checked }}
-      accessibilityLabel={label}
+      label={label}
       onPress={onPress}
       style={local.item}
     >
@@ -36,7 +37,7 @@ export function ChoiceRow({ kind, label, text = label, checked, onPress, textCol
         />
         <Text style={[local.label, { color: textColor }]}>{text}</Text>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 

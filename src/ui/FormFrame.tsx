@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Button } from './Button';
 import { colors, styles } from './styles';
 
 const REQUIRED_LINE = 'Fields marked ‘*’ are required ';
@@ -22,17 +23,12 @@ export function FormHeader({ title }: { title?: string }) {
 export function BottomBar({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
   return (
     <View style={[styles.container, { flexDirection: 'row', gap: 10 }]}>
-      <Pressable style={styles.btn} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel">
+      <Button style={styles.btn} onPress={onCancel} label="Cancel">
         <Text style={{ color: colors.actionBlue, fontSize: 16 }}>Cancel</Text>
-      </Pressable>
-      <Pressable
-        style={[styles.btn, { backgroundColor: colors.saveBlue }]}
-        onPress={onSave}
-        accessibilityRole="button"
-        accessibilityLabel="Save"
-      >
+      </Button>
+      <Button style={[styles.btn, { backgroundColor: colors.saveBlue }]} onPress={onSave} label="Save">
         <Text style={{ color: colors.white, fontSize: 16 }}>Save</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }
@@ -84,7 +80,7 @@ export function CollapsibleSection({
   const [expanded, setExpanded] = useState(initiallyExpanded);
   return (
     <View>
-      <Pressable
+      <Button
         style={{
           height: 50,
           flexDirection: 'row',
@@ -93,13 +89,12 @@ export function CollapsibleSection({
           paddingHorizontal: 10,
         }}
         onPress={() => setExpanded((e) => !e)}
-        accessibilityRole="button"
-        accessibilityLabel={heading}
+        label={heading}
         accessibilityState={{ expanded }}
       >
         <Text style={styles.containerHeading}>{heading}</Text>
         <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} color={colors.dark} size={22} />
-      </Pressable>
+      </Button>
       {/* Hidden, not unmounted: the fields keep what was typed while collapsed. */}
       <View style={expanded ? undefined : { display: 'none' }}>{children}</View>
     </View>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import { colors } from './styles';
 
 // The code a segment reports depends only on the layout and its position,
@@ -32,7 +33,7 @@ export function OptionSelector({ options, selectedOption, onSelectionChange }: O
         const code = codes[index];
         const marked = selected === code;
         return (
-          <Pressable
+          <Button
             key={code}
             style={[
               local.segment,
@@ -44,12 +45,12 @@ export function OptionSelector({ options, selectedOption, onSelectionChange }: O
               onSelectionChange?.(code);
             }}
             accessibilityRole="radio"
-            accessibilityLabel={text}
+            label={text}
             aria-checked={marked}
             aria-selected={marked}
           >
             <Text style={[local.text, { color: marked ? colors.white : colors.actionBlue }]}>{text}</Text>
-          </Pressable>
+          </Button>
         );
       })}
     </View>

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DocumentRecord } from '../state/records';
+import { Button } from './Button';
 import { colors } from './styles';
 
 /** The box of a thumbnail, also taken by what stands in for one. */
@@ -38,15 +39,9 @@ export function PhotoThumbnail({ image, uuid, delete: onDelete }: PhotoThumbnail
         resizeMode="cover"
         accessibilityLabel={shown.name ?? 'Photo'}
       />
-      <Pressable
-        style={local.delete}
-        onPress={() => onDelete?.(uuid)}
-        accessibilityRole="button"
-        accessibilityLabel="Delete photo"
-        hitSlop={6}
-      >
+      <Button style={local.delete} onPress={() => onDelete?.(uuid)} label="Delete photo">
         <MaterialCommunityIcons name="close-circle-outline" color="red" size={22} />
-      </Pressable>
+      </Button>
     </View>
   );
 }

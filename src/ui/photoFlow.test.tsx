@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
 import type { DocumentRecord } from '../state/records';
+import { Button } from './Button';
 import { showNotice } from './notice';
 import { PhotoGroup, usePhotoFlow, type PhotoFlowOptions } from './photoFlow';
 import { deferred } from '../../test/store';
@@ -37,8 +38,8 @@ function Host(props: Partial<PhotoFlowOptions>) {
   if (flow.cameraOpen) {
     return (
       <>
-        <Pressable accessibilityLabel="snap" onPress={() => flow.onsnap('file:///photo.jpg')} />
-        <Pressable accessibilityLabel="snap nothing" onPress={() => flow.onsnap(undefined)} />
+        <Button label="snap" onPress={() => flow.onsnap('file:///photo.jpg')} />
+        <Button label="snap nothing" onPress={() => flow.onsnap(undefined)} />
       </>
     );
   }

@@ -29,10 +29,11 @@
  * failure notice is still shown.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
 import { isRecord, type DocumentRecord, type Envelope } from '../state/records';
+import { Button } from './Button';
 import { showNotice } from './notice';
 import { PhotoThumbnail } from './PhotoThumbnail';
 import { buildUploadForm } from './photos';
@@ -188,9 +189,9 @@ export function GroupPhotos({ flow, group }: { flow: PhotoFlow; group: string })
 export function PhotoGroup({ flow, group, addLabel }: { flow: PhotoFlow; group: string; addLabel: string }) {
   return (
     <View>
-      <Pressable onPress={() => flow.openCamera(group)} accessibilityRole="button" accessibilityLabel={addLabel}>
+      <Button onPress={() => flow.openCamera(group)} label={addLabel}>
         <Text style={local.add}>{addLabel}</Text>
-      </Pressable>
+      </Button>
       <GroupPhotos flow={flow} group={group} />
     </View>
   );

@@ -1,0 +1,66 @@
+import { useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type PressableProps } from 'react-native';
+
+/** The smallest square a finger hits reliably, in dp. */
+export const MIN_TOUCH = 48;
+
+export type ButtonProps = Omit<PressableProps, 'accessibilityLabel' | 'aria-label' | 'hitSlop' | 'children'> & {
+  /** What a screen reader says for the control; required so that no control is nameless. */
+  label: string;
+  children?: ReactNode;
+};
+
+interface Slop {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+const NO_SLOP: Slop = { top: 0, bottom: 0, left: 0, right: 0 };
+
+function slopFor(width: number, height: number): Slop {
+  const vertical = Math.max(0, Math.ceil((MIN_TOUCH - height) / 2));
+  const horizontal = Math.max(0, Math.ceil((MIN_TOUCH - width) / 2));
+  return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
+}
+
+function sameSlop(a: Slop, b: Slop): boolean {
+  return a.top === b.top && a.left === b.left;
+}
+
+/**
+ * Every tappable control of the app. The drawing stays as the caller styles it; when it is
+ * smaller than 48 dp the touch area is widened around it instead (hitSlop on the phone; the
+ * web ignores hitSlop, so there an invisible layer over it and its margin takes the taps).
+ * The role is "button" unless the caller names another (radio, tab, checkbox).
+ */
+export function Button({ label, accessibilityRole = 'button', onLayout, children, ...rest }: ButtonProps) {
+  const [slop, setSlop] = useState(NO_SLOP);
+  const measure = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    const next = slopFor(width, height);
+    setSlop((held) => (sameSlop(held, next) ? held : next));
+    onLayout?.(e);
+  };
+  const widened = slop.top > 0 || slop.left > 0;
+  return (
+    <Pressable
+      {...rest}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={label}
+      hitSlop={slop}
+      onLayout={measure}
+    >
+      {children}
+      {widened && Platform.OS === 'web' ? (
+        <View
+          style={[
+            StyleSheet.absoluteFill,
+            { top: -slop.top, bottom: -slop.bottom, left: -slop.left, right: -slop.right },
+          ]}
+        />
+      ) : null}
+    </Pressable>
+  );
+}
