@@ -6,53 +6,15 @@
 // `npm start -- --lan` does the same on the machine's network address over HTTPS, so that a phone
 // on the same network can open it, and prints the set-up address as a QR code too.
 import type http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import QRCode from 'qrcode';
 
 import { DEFAULT_CORS_ORIGINS, startServices, type RunningServices } from '../server/index';
 import { port, serviceSettings } from '../server/settings';
 import { hostInUrl, lanAddress, lanCertificate, type Tls } from './lan';
+import { checkPortFree, explainPortInUse, keep, run, serviceOwners, stopped, type PortOwner } from './lifecycle';
 import { serveStatic } from './static-server';
 import { exportWeb, rootDir, webBuildCurrent, type WebEnv } from './web-build';
-
-type Closable = { close(): unknown };
-
-const building = new AbortController();
-const running: Closable[] = [];
-let stopping = false;
-
-function stop(code: number) {
-  if (stopping) return;
-  stopping = true;
-  building.abort();
-  Promise.allSettled(running.map((r) => r.close())).then(() => process.exit(code));
-}
-
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => stop(0));
-
-/** Which setting moves each port, for the message when one is taken. */
-type PortOwner = { port: number; what: string; setting: string };
-
-function explainPortInUse(error: unknown, owners: PortOwner[]): unknown {
-  const e = error as NodeJS.ErrnoException & { port?: number };
-  if (e?.code !== 'EADDRINUSE') return error;
-  const owner = owners.find((o) => o.port === e.port);
-  if (!owner) return error;
-  return new Error(
-    `port ${owner.port} (${owner.what}) is in use by another program, perhaps an earlier start. ` +
-      `Stop it, or set ${owner.setting} to another port.`,
-  );
-}
-
-/** Fails with EADDRINUSE when the port is taken, without keeping it. */
-function checkPortFree(portNumber: number, host: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', (e: NodeJS.ErrnoException) => reject(Object.assign(e, { port: portNumber })));
-    probe.listen(portNumber, host, () => probe.close(() => resolve()));
-  });
-}
 
 /** The set-up code for the set-up page, only to a caller that already holds the token. */
 function setupCodeRoute(token: string, svg: string): http.RequestListener {
@@ -73,12 +35,7 @@ async function main() {
   // The printed address and the allowed origins name this port, so it cannot be left to chance.
   if (webPort === 0) throw new Error('WEB_PORT must be a port number');
   const distDir = path.join(rootDir, 'dist');
-  const owners: PortOwner[] = [
-    { port: webPort, what: 'web app', setting: 'WEB_PORT' },
-    { port: settings.taskPort, what: 'task service', setting: 'TASK_SERVICE_PORT' },
-    { port: settings.platformPort, what: 'platform API', setting: 'PLATFORM_API_PORT' },
-    { port: settings.consentPort, what: 'consent service', setting: 'CONSENT_SERVICE_PORT' },
-  ];
+  const owners: PortOwner[] = [{ port: webPort, what: 'web app', setting: 'WEB_PORT' }, ...serviceOwners(settings)];
 
   const host = lan ? lanAddress() : '127.0.0.1';
   let tls: Tls | undefined;
@@ -113,8 +70,8 @@ async function main() {
   } catch (error) {
     throw explainPortInUse(error, owners);
   }
-  running.push(services);
-  if (stopping) return;
+  keep(services);
+  if (stopped.aborted) return;
 
   const { task, platform, consent } = services.ports;
   // EXPO_PUBLIC_* addresses given in the environment win; otherwise the app talks to the
@@ -129,9 +86,9 @@ async function main() {
     console.log('The web app is built for these sources and addresses already: using dist/.');
   } else {
     console.log('Building the web app…');
-    await exportWeb(distDir, webEnv, { signal: building.signal });
+    await exportWeb(distDir, webEnv, { signal: stopped });
   }
-  if (stopping) return;
+  if (stopped.aborted) return;
 
   const setupUrl = `${webOrigin}/setup.html#token=${encodeURIComponent(services.token)}`;
   const routes: Record<string, http.RequestListener> = lan
@@ -140,7 +97,7 @@ async function main() {
   const web = await serveStatic(distDir, webPort, { host, tls, routes }).catch((error) => {
     throw explainPortInUse(error, owners);
   });
-  running.unshift({
+  keep({
     close: () => {
       web.closeAllConnections();
       return new Promise((resolve) => web.close(resolve));
@@ -165,8 +122,4 @@ async function main() {
   console.log('Ctrl-C stops it.');
 }
 
-main().catch((error: Error) => {
-  if (stopping) return;
-  console.error(`npm start failed: ${error.message}`);
-  stop(1);
-});
+run('npm start', main);
