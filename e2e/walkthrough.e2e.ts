@@ -84,6 +84,8 @@ describe('a whole loading', () => {
 
     // 1. Customer and vehicle.
     await openApp(page);
+    await field(page, `Customer ${CUSTOMER.name}`).waitFor();
+    await shot(page, '00-customers');
     await field(page, `Customer ${CUSTOMER.name}`).click();
     await field(page, `Vehicle ${SHIPMENT.registration}`).waitFor();
     await shot(page, '01-vehicles');
