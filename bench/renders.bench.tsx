@@ -58,7 +58,7 @@ function updated(next: Fiber, prev: Fiber) {
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { act, render } = require('@testing-library/react-native');
 const { Provider } = require('react-redux');
-const { store } = require('../src/app/store');
+const { store } = require('../src/state/store');
 const A = require('../src/state/actions');
 const { VehicleList } = require('../src/screens/VehicleList');
 /* eslint-enable @typescript-eslint/no-require-imports */

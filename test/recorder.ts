@@ -11,7 +11,7 @@
 //   await getCustomersApiCall();
 //   expect(recorder.last().path).toBe('/lsm/customers');
 //
-// setUpRecorder points all three base addresses of `settings` (src/app/settings)
+// setUpRecorder points all three base addresses of `settings` (src/services/settings)
 // at the recorder for the file's tests and puts them back afterwards; a test
 // that needs "no server" calls `recorder.goAway()` (the addresses then name a
 // port that refuses connections until the next test).
@@ -22,7 +22,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../src/app/settings';
+import { settings } from '../src/services/settings';
 
 export interface Recorded {
   method: string;

@@ -4,8 +4,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import type { RootStackParamList } from '../src/app/Navigation';
-import { createAppStore } from '../src/app/store';
+import type { RootStackParamList } from '../src/screens/routes';
+import { createAppStore } from '../src/state/store';
 import * as A from '../src/state/actions';
 import type { Consignment, TaskRecord } from '../src/state/records';
 

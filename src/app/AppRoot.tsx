@@ -8,11 +8,11 @@ import { Provider } from 'react-redux';
 
 import { SetupScreen } from '../screens/SetupScreen';
 import { getAccessToken, onTokenRefused } from '../services/token';
+import { store } from '../state/store';
 import { Busy } from '../ui/FormFrame';
 import { DialogHost } from '../ui/DialogHost';
 import { colors } from '../ui/styles';
 import { Navigation } from './Navigation';
-import { store } from './store';
 
 // Paper draws its own glyphs (checkboxes, chevrons) through this, which also works on the web.
 const paperSettings: ProviderProps['settings'] = {

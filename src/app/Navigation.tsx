@@ -1,21 +1,13 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { Consignment as ConsignmentScreen } from '../consignment/Consignment';
+import { Consignment as ConsignmentScreen } from '../screens/Consignment';
 import { CustomerList } from '../screens/CustomerList';
 import { LsmFeeding } from '../screens/LsmFeeding';
 import { VehicleDetail } from '../screens/VehicleDetail';
+import type { RootStackParamList } from '../screens/routes';
 import { VehicleList } from '../screens/VehicleList';
-import type { Consignment, Stage } from '../state/records';
 import { colors } from '../ui/styles';
 import { ScreenBoundary } from './ScreenBoundary';
-
-export type RootStackParamList = {
-  Home: undefined;
-  vehicleList: { lsmId: string; title: string };
-  vehicleDetail: { title: string; partnerId: string };
-  lsmFeeding: { title: string; stage: Stage };
-  consignment: { stage: Stage; title: string; consignment: Consignment };
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,8 +1,8 @@
-import { DateField, FormTextInput } from '../forms/fields';
+import { DateField, FormTextInput } from '../forms/controls';
 import { asText, type Consignment } from '../state/records';
 import { formatLocaleDate } from '../ui/dates';
 import { CollapsibleSection } from '../ui/FormFrame';
-import type { Change, KeyValueMap } from './fields';
+import type { Change, KeyValueMap } from '../forms/changes';
 
 type TextKey = 'consignmentNo' | 'branchCode' | 'seriesCodeAndNo' | 'loadingSupervisor' | 'customerPsnNo';
 

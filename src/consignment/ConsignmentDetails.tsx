@@ -1,4 +1,4 @@
-import { FormTextInput } from '../forms/fields';
+import { FormTextInput } from '../forms/controls';
 import { PartnerPicker } from '../forms/PartnerPicker';
 import { asText, type LoadInfo } from '../state/records';
 import { CollapsibleSection } from '../ui/FormFrame';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FormDropdown } from '../forms/fields';
+import { FormDropdown } from '../forms/controls';
 import { asList, deepCopy, type Measurement } from '../state/records';
 import { Button } from '../ui/Button';
 import { FlatInput } from '../ui/FlatInput';

@@ -8,7 +8,7 @@ import { formatLocaleDate } from '../ui/dates';
 import { FormScreen, requiredLabel } from '../ui/FormFrame';
 import { useShown } from '../ui/useShown';
 import { copyWithDocs, useFormPhotos } from './attachedDocs';
-import { DateField, FormPhotoGroup, FormTextInput, ResultRow } from './fields';
+import { DateField, FormPhotoGroup, FormTextInput, ResultRow } from './controls';
 
 export interface DriverInfoFormProps {
   resourceId?: string;

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { deepCopy, type ActiveField, type Contact, type Owner, type Partner, type Stage } from '../state/records';
 import { FormScreen, requiredLabel } from '../ui/FormFrame';
-import { FormTextInput } from './fields';
+import { FormTextInput } from './controls';
 import { PartnerPicker } from './PartnerPicker';
 
 export interface OwnerInfoFormProps {

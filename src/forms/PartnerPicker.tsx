@@ -5,7 +5,7 @@ import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
 import { asText, isPresent, isRecord, type Partner, type Place } from '../state/records';
 import { showAlert } from '../ui/alert';
 import { useShown } from '../ui/useShown';
-import { FormTextInput, ResultRow } from './fields';
+import { FormTextInput, ResultRow } from './controls';
 
 const WAIT_MS = 300;
 

@@ -1,7 +1,7 @@
-import type { Change, KeyValueMap } from '../consignment/fields';
+import type { Change, KeyValueMap } from './changes';
 import { asText, type Shipment } from '../state/records';
 import { CollapsibleSection } from '../ui/FormFrame';
-import { FormTextInput } from './fields';
+import { FormTextInput } from './controls';
 
 export interface ShipmentSectionProps {
   keyValueMap: KeyValueMap;

@@ -6,7 +6,7 @@ import { ChoiceRow } from '../ui/ChoiceRow';
 import { CollapsibleSection } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
 import { colors, styles } from '../ui/styles';
-import { DateField, FormDropdown, FormTextInput } from './fields';
+import { DateField, FormDropdown, FormTextInput } from './controls';
 import { PartnerPicker } from './PartnerPicker';
 import type { ShipmentSectionProps } from './ShipmentBasicDetails';
 

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import { applyChange, buildKeyValueMap, withoutEmptySlots, withPartnerSlots, type Change } from '../consignment/fields';
 import { deepCopy, type Shipment, type Stage } from '../state/records';
 import { FormScreen } from '../ui/FormFrame';
+import { applyChange, buildKeyValueMap, withoutEmptySlots, withPartnerSlots, type Change } from './changes';
+import { RecordCustomFields } from './CustomFieldSection';
 import { ShipmentBasicDetails } from './ShipmentBasicDetails';
-import { ShipmentCustomFields } from './ShipmentCustomFields';
 import { ShipmentDetails } from './ShipmentDetails';
 
 const PARTNERS = ['customer', 'billingCustomer'];
@@ -38,10 +38,11 @@ export function ShipmentInfo({ resourceId, fields, shipment, cancel, feedShipmen
     >
       <ShipmentBasicDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
       <ShipmentDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
-      <ShipmentCustomFields
+      <RecordCustomFields
+        heading="Shipment Custome Fields :"
         resourceId={resourceId}
         customFields={working.customFields}
-        updateShipment={updateShipment}
+        update={updateShipment}
       />
     </FormScreen>
   );

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { deleteConsignment } from '../state/operations';
 import { asList, asText, isPresent, isRecord, type Consignment, type Stage } from '../state/records';
 import { Button } from '../ui/Button';

@@ -10,7 +10,7 @@ import { FormScreen } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
 import { colors, styles, trackingInfoStyles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
-import { FormDropdown, FormTextInput } from './fields';
+import { FormDropdown, FormTextInput } from './controls';
 
 export interface TrackingInfoFormProps {
   fleetInfo?: FleetInfo;

@@ -6,7 +6,7 @@ import { CameraView } from '../ui/CameraView';
 import { FormScreen } from '../ui/FormFrame';
 import { styles } from '../ui/styles';
 import { copyWithDocs, useFormPhotos } from './attachedDocs';
-import { FormDropdown, FormPhotoGroup, FormTextInput } from './fields';
+import { FormDropdown, FormPhotoGroup, FormTextInput } from './controls';
 
 export interface VehicleInfoFormProps {
   resourceId?: string;

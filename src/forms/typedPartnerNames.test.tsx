@@ -2,7 +2,7 @@
 // record in every form that holds a partner picker.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Consignment } from '../consignment/Consignment';
+import { Consignment } from '../screens/Consignment';
 import { feedConsignmentService, searchPartners } from '../services/api';
 import type { JsonRecord, Stage } from '../state/records';
 import { OwnerInfoForm } from './OwnerInfoForm';

@@ -1,15 +1,14 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/Navigation';
-import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getCustomers } from '../state/operations';
 import { asList, isRecord, type Customer } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { listKey, textOf } from './values';
+import type { ScreenProps } from './routes';
 
 /** The printable address line: the `address` member of the JSON text, else the text itself. */
 export function addressLine(address: unknown): string {
@@ -46,7 +45,7 @@ export const CustomerCard = memo(function CustomerCard({
   );
 });
 
-export function CustomerList({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+export function CustomerList({ navigation }: ScreenProps<'Home'>) {
   const dispatch = useAppDispatch();
   const customers = useAppSelector((state) => state.LsmReducer.customers);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);

@@ -1,8 +1,6 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
 
-import type { RootStackParamList } from '../app/Navigation';
-import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { CustomWidgets } from '../customfields/CustomWidgets';
 import { feedCustomStage, feedLsmStage, feedShipment, fetchSuggestedConsignements } from '../state/operations';
 import {
@@ -22,6 +20,7 @@ import { FormScreen } from '../ui/FormFrame';
 import { formKind, NamedStageForm } from './StageForms';
 import { consignmentToEdit, fleetInfoWith, submittedStage } from './submissions';
 import { textOf } from './values';
+import type { ScreenProps } from './routes';
 
 const FieldSlot = memo(function FieldSlot({
   index,
@@ -63,7 +62,7 @@ function CustomStageForm({
   );
 }
 
-export function LsmFeeding({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'lsmFeeding'>) {
+export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const dispatch = useAppDispatch();
   const workflow = useAppSelector((state) => state.LsmReducer.workflow);
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);

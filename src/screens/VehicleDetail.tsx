@@ -1,10 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/Navigation';
-import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/operations';
 import { asList, isPresent, isRecord, type Shipment, type ShipmentStage, type Stage } from '../state/records';
 import { Button } from '../ui/Button';
@@ -13,8 +11,8 @@ import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { useShown } from '../ui/useShown';
 import { markUpdate, type MarkKey } from './submissions';
-import { listKey, textOf } from './values';
-import { registrationNumber } from './VehicleList';
+import { listKey, registrationNumber, textOf } from './values';
+import type { ScreenProps } from './routes';
 
 interface MarkRow {
   key: MarkKey;
@@ -84,7 +82,7 @@ function StageRow({ stage, onPress }: { stage: Stage; onPress: (stage: Stage) =>
   );
 }
 
-export function VehicleDetail({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'vehicleDetail'>) {
+export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'>) {
   const dispatch = useAppDispatch();
   const workflow = useAppSelector((state) => state.LsmReducer.workflow);
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);

@@ -1,23 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { RootStackParamList } from '../app/Navigation';
-import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
 import { asList, isRecord, type Shipment } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
-import { listKey, textOf } from './values';
-
-/** The vehicle's registration number, "NA" when the shipment names no vehicle. */
-export function registrationNumber(shipment: Shipment | null | undefined): string {
-  const vehicle = isRecord(shipment) && isRecord(shipment.fleetInfo) ? shipment.fleetInfo.vehicle : undefined;
-  return isRecord(vehicle) ? textOf(vehicle.vehicleRegistrationNumber) : 'NA';
-}
+import { listKey, registrationNumber, textOf } from './values';
+import type { ScreenProps } from './routes';
 
 function driverName(shipment: Shipment): string {
   const driver = isRecord(shipment.fleetInfo) ? shipment.fleetInfo.driver : undefined;
@@ -72,7 +65,7 @@ const layoutOf = (_data: ArrayLike<Shipment> | null | undefined, index: number) 
   index,
 });
 
-export function VehicleList({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'vehicleList'>) {
+export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
   const dispatch = useAppDispatch();
   const shipments = useAppSelector((state) => state.LsmReducer.shipments);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);

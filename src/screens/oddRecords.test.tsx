@@ -2,7 +2,7 @@
 // screen still draws the rest, and what is saved keeps what came in.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Consignment } from '../consignment/Consignment';
+import { Consignment } from './Consignment';
 import { LoadInfoEditor } from '../consignment/LoadInfoEditor';
 import { DriverInfoForm } from '../forms/DriverInfoForm';
 import { PartnerPicker } from '../forms/PartnerPicker';

@@ -1,7 +1,7 @@
 // Records come from the services as they were sent; these keep a wrongly
 // shaped one from breaking a screen: it draws nothing instead.
 
-import { isRecord } from '../state/records';
+import { isRecord, type Shipment } from '../state/records';
 
 /** A text or number as text to show; anything else (a flag, a record) shows nothing. */
 export function textOf(value: unknown): string {
@@ -12,4 +12,10 @@ export function textOf(value: unknown): string {
 export function listKey(entry: unknown, member: string, index: number): string {
   const id = isRecord(entry) ? entry[member] : undefined;
   return typeof id === 'string' || typeof id === 'number' ? `${member}:${id}` : `#${index}`;
+}
+
+/** The vehicle's registration number, "NA" when the shipment names no vehicle. */
+export function registrationNumber(shipment: Shipment | null | undefined): string {
+  const vehicle = isRecord(shipment) && isRecord(shipment.fleetInfo) ? shipment.fleetInfo.vehicle : undefined;
+  return isRecord(vehicle) ? textOf(vehicle.vehicleRegistrationNumber) : 'NA';
 }

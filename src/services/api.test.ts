@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setUpRecorder } from '../../test/recorder';
-import { settings } from '../app/settings';
+import { settings } from './settings';
 import * as api from './api';
 import { onTokenRefused } from './token';
 
@@ -275,7 +275,7 @@ describe('remote calls', () => {
     let fresh!: typeof api;
     jest.isolateModules(() => {
       fresh = require('./api');
-      const { settings: isolated } = require('../app/settings');
+      const { settings: isolated } = require('./settings');
       Object.assign(isolated, { taskServiceUrl: recorder.url, consentServiceUrl: recorder.url });
     });
     const getItem = AsyncStorage.getItem as jest.Mock;

@@ -1,7 +1,7 @@
 // The one way the app talks to its services. Every value put into a path or a
 // query is percent-encoded; every answer body is read as JSON whatever the HTTP
 // status, and judging it is the caller's work.
-import { settings } from '../app/settings';
+import { settings } from './settings';
 import { getAccessToken, reportTokenRefused } from './token';
 
 /** The consent service is the one that takes no bearer token. */

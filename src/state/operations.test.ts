@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type Reply, setUpRecorder } from '../../test/recorder';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import * as A from './actions';
 import type { LsmAction } from './actions';
 import type * as Operations from './operations';
@@ -540,11 +540,11 @@ const cases: Case[] = [
 
 /** A store and operations as at the start of a run, on the recorder. */
 function freshApp() {
-  let app!: { store: typeof import('../app/store').store; ops: Ops; showNotice: jest.Mock };
+  let app!: { store: typeof import('./store').store; ops: Ops; showNotice: jest.Mock };
   jest.isolateModules(() => {
-    Object.assign(require('../app/settings').settings, settings);
+    Object.assign(require('../services/settings').settings, settings);
     app = {
-      store: require('../app/store').store,
+      store: require('./store').store,
       ops: require('./operations'),
       showNotice: require('../ui/notice').showNotice,
     };

@@ -1,20 +1,25 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { RootStackParamList } from '../app/Navigation';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { feedConsignment } from '../state/operations';
 import { asList, deepCopy, type Consignment as ConsignmentRecord, type CustomField } from '../state/records';
 import { FormScreen } from '../ui/FormFrame';
-import { ConsignmentBasicDetails } from './ConsignmentBasicDetails';
-import { ConsignmentCustomFields } from './ConsignmentCustomFields';
-import { ConsignmentDetails } from './ConsignmentDetails';
-import { applyChange, buildKeyValueMap, replaceAt, withoutEmptySlots, withPartnerSlots, type Change } from './fields';
-import { StageCustomFields } from './StageCustomFields';
+import { ConsignmentBasicDetails } from '../consignment/ConsignmentBasicDetails';
+import { ConsignmentDetails } from '../consignment/ConsignmentDetails';
+import {
+  applyChange,
+  buildKeyValueMap,
+  replaceAt,
+  withoutEmptySlots,
+  withPartnerSlots,
+  type Change,
+} from '../forms/changes';
+import { CustomFieldSection, RecordCustomFields } from '../forms/CustomFieldSection';
+import type { ScreenProps } from './routes';
 
 const PARTIES = ['consigner', 'consignee'];
 
-type Props = NativeStackScreenProps<RootStackParamList, 'consignment'>;
+type Props = ScreenProps<'consignment'>;
 
 /** One consignment of the open task, created, completed from a duplicate or changed. */
 export function Consignment({ route, navigation }: Props) {
@@ -73,12 +78,18 @@ export function Consignment({ route, navigation }: Props) {
         consignment={consignment}
         updateConsignmentState={updateConsignmentState}
       />
-      <ConsignmentCustomFields
+      <RecordCustomFields
+        heading="Consignment Custome Fields :"
         resourceId={resourceId}
         customFields={consignment.customFields}
-        updateConsignmentState={updateConsignmentState}
+        update={updateConsignmentState}
       />
-      <StageCustomFields resourceId={resourceId} stage={start.stage} setCustomeStage={setCustomeStage} />
+      <CustomFieldSection
+        heading="Custome Fields :"
+        fields={start.stage.customeFields}
+        resourceId={resourceId}
+        onChange={setCustomeStage}
+      />
     </FormScreen>
   );
 }

@@ -1,6 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 
-import { lsmReducer } from '../state/reducer';
+import { lsmReducer } from './reducer';
 
 // The default middleware: thunks, so operations are sent like actions and send
 // plain actions later, and in development the checks that no transition changes

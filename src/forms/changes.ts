@@ -1,9 +1,5 @@
-// Pieces shared by the consignment screen and the shipment form.
-import { useState } from 'react';
-
-import { CustomWidgets } from '../customfields/CustomWidgets';
+// How the consignment screen and the shipment form hold the record they edit.
 import { asList, isRecord, type ActiveField, type CustomField, type JsonRecord, type Partner } from '../state/records';
-import { CollapsibleSection } from '../ui/FormFrame';
 
 /** Field name → active field entry; a later entry of the same name wins. */
 export type KeyValueMap = Map<string, ActiveField>;
@@ -56,39 +52,6 @@ export function withoutEmptySlots<T extends JsonRecord>(record: T, original: T, 
     else delete out[key];
   }
   return out as T;
-}
-
-/**
- * A collapsible section with one custom field widget per entry of `fields` as
- * it was when first shown; each changed record is handed on with its position.
- * An entry that is not a record draws nothing; a non-list counts as empty.
- */
-export function CustomFieldSection({
-  heading,
-  fields,
-  resourceId,
-  onChange,
-}: {
-  heading: string;
-  fields: unknown;
-  resourceId: string | undefined;
-  onChange: (record: CustomField, index: number) => void;
-}) {
-  const [shown] = useState(() => asList<unknown>(fields));
-  return (
-    <CollapsibleSection heading={heading}>
-      {shown.map((field, index) =>
-        isRecord(field) ? (
-          <CustomWidgets
-            key={index}
-            customFields={field}
-            resourceId={resourceId}
-            changesState={(record: CustomField) => onChange(record, index)}
-          />
-        ) : null,
-      )}
-    </CollapsibleSection>
-  );
 }
 
 /** The change that puts `field` at `index` of a record's custom fields. */

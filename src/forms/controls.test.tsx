@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { presentDialog } from '../ui/dialogs';
 import { formatDate } from '../ui/dates';
-import { DateField } from './fields';
+import { DateField } from './controls';
 
 jest.mock('../services/api', () => ({}));
 jest.mock('../ui/dialogs', () => ({ presentDialog: jest.fn() }));

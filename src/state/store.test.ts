@@ -1,4 +1,4 @@
-import * as A from '../state/actions';
+import * as A from './actions';
 import { createAppStore } from './store';
 
 describe('the store in development', () => {

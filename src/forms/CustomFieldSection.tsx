@@ -1,0 +1,61 @@
+import { useState } from 'react';
+
+import { CustomWidgets } from '../customfields/CustomWidgets';
+import { asList, isRecord, type CustomField } from '../state/records';
+import { CollapsibleSection } from '../ui/FormFrame';
+import { customFieldChange, type Change } from './changes';
+
+/**
+ * A collapsible section with one custom field widget per entry of `fields` as
+ * it was when first shown; each changed record is handed on with its position.
+ * An entry that is not a record draws nothing; a non-list counts as empty.
+ */
+export function CustomFieldSection({
+  heading,
+  fields,
+  resourceId,
+  onChange,
+}: {
+  heading: string;
+  fields: unknown;
+  resourceId: string | undefined;
+  onChange: (record: CustomField, index: number) => void;
+}) {
+  const [shown] = useState(() => asList<unknown>(fields));
+  return (
+    <CollapsibleSection heading={heading}>
+      {shown.map((field, index) =>
+        isRecord(field) ? (
+          <CustomWidgets
+            key={index}
+            customFields={field}
+            resourceId={resourceId}
+            changesState={(record: CustomField) => onChange(record, index)}
+          />
+        ) : null,
+      )}
+    </CollapsibleSection>
+  );
+}
+
+/** The section of a record's own custom fields: each change is handed on as a change of the record. */
+export function RecordCustomFields<T extends { customFields?: CustomField[] }>({
+  heading,
+  resourceId,
+  customFields,
+  update,
+}: {
+  heading: string;
+  resourceId: string | undefined;
+  customFields: CustomField[] | undefined;
+  update: (change: Change<T>) => void;
+}) {
+  return (
+    <CustomFieldSection
+      heading={heading}
+      fields={customFields}
+      resourceId={resourceId}
+      onChange={(field, index) => update(customFieldChange<T>(field, index))}
+    />
+  );
+}

@@ -1,0 +1,14 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Consignment, Stage } from '../state/records';
+
+// The screens' own routes: the navigator is built from them, never the other way round.
+export type RootStackParamList = {
+  Home: undefined;
+  vehicleList: { lsmId: string; title: string };
+  vehicleDetail: { title: string; partnerId: string };
+  lsmFeeding: { title: string; stage: Stage };
+  consignment: { stage: Stage; title: string; consignment: Consignment };
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
