@@ -12,7 +12,7 @@ import { tokenFromPasted, tokenFromSetupAddress } from './setupCode';
 const WHERE =
   Platform.OS === 'web'
     ? 'On the computer that runs the services, “npm start” prints the set-up address (it ends in #token=…): opening it in this browser sets the app up. With “npm start -- --lan” its set-up page also shows the set-up code.'
-    : 'On the computer that runs the services, “npm start -- --lan” shows the set-up code in its terminal and on its set-up page.';
+    : 'On the computer that runs the services, “npm run phone” and “npm start -- --lan” show the set-up code in their terminal.';
 
 /**
  * Asks for the access token: by the camera reading the set-up code, or pasted. Shown when the
@@ -41,7 +41,7 @@ export function SetupScreen({ refused = false, onDone }: { refused?: boolean; on
   const scanned = (text: string) => {
     const token = tokenFromSetupAddress(text);
     if (token) void save(token);
-    else setProblem('That code is not a set-up code. Scan the code that “npm start -- --lan” shows.');
+    else setProblem('That code is not a set-up code. Scan the one the start command shows with the set-up address.');
   };
 
   const savePasted = () => {
