@@ -15,6 +15,7 @@ import tls from 'node:tls';
 import sharp from 'sharp';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import { lanCertificate } from '../scripts/lan';
 import { rootDir } from '../scripts/web-build';
 import { launch, screenshot } from './harness';
 import { field } from './steps';
@@ -276,4 +277,20 @@ describe('npm start -- --lan', { timeout: 300_000 }, () => {
     again.child.kill('SIGTERM');
     await again.exited;
   });
+});
+
+test('the kept certificate is used again for its address only', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lsm-cert-'));
+  try {
+    const first = await lanCertificate(dir, '127.0.0.1');
+    const again = await lanCertificate(dir, '127.0.0.1');
+    const moved = await lanCertificate(dir, '::1');
+    assert.deepEqual([first.made, again.made, moved.made], [true, false, true]);
+    assert.equal(again.cert, first.cert);
+    assert.equal(new X509Certificate(moved.cert).checkIP('::1'), '::1');
+    assert.equal(new X509Certificate(moved.cert).checkIP('127.0.0.1'), undefined);
+    assert.equal(readFileSync(path.join(dir, 'lan-cert.pem'), 'utf8'), moved.cert);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
