@@ -72,7 +72,7 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
     searchDriver(text).then(
       (answer) => {
         if (shown.current && isPresent(answer?.data) && Array.isArray(answer.data))
-          setResults(answer.data.filter(isRecord) as Driver[]);
+          setResults(answer.data.filter(isRecord<Driver>));
       },
       () => undefined,
     );

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
-import { asText, isPresent, isRecord, type Partner, type Place } from '../state/records';
+import { asText, isPresent, isRecord, type JsonRecord, type Partner, type Place } from '../state/records';
 import { showAlert } from '../ui/alert';
 import { useShown } from '../ui/useShown';
 import { FormTextInput, ResultRow } from './controls';
@@ -76,11 +76,6 @@ function writeFirstPlace(partner: Partner, place: Place) {
   else partner.places = [place];
 }
 
-/** Any object, a list included: a list answer still gets the alert for its missing status. */
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** A business-partner field with search results and, optionally, a place field. */
 export function PartnerPicker(props: PartnerPickerProps) {
   const [held] = useState(() => validate(props));
@@ -103,11 +98,13 @@ export function PartnerPicker(props: PartnerPickerProps) {
   const [partnerSearch, cancelPartnerSearch] = useDebouncer((text: string) => {
     searchPartners(held.for, text).then(
       (answer: unknown) => {
-        if (!shown.current || !isObject(answer)) return;
-        if (answer.status !== 200) showAlert('Alert', asText(answer.error));
-        if (isPresent(answer.data)) {
-          const response = isObject(answer.data) ? answer.data.response : undefined;
-          setPartners(Array.isArray(response) ? (response.filter(isRecord) as Partner[]) : null);
+        if (!shown.current || typeof answer !== 'object' || answer === null) return;
+        // A list answer too: it has no status, so it gets the alert.
+        const reply: JsonRecord = isRecord(answer) ? answer : {};
+        if (reply.status !== 200) showAlert('Alert', asText(reply.error));
+        if (isPresent(reply.data)) {
+          const response = isRecord(reply.data) ? reply.data.response : undefined;
+          setPartners(Array.isArray(response) ? response.filter(isRecord<Partner>) : null);
         }
       },
       () => undefined,
@@ -122,7 +119,7 @@ export function PartnerPicker(props: PartnerPickerProps) {
       (answer: unknown) => {
         if (!shown.current) return;
         if (!isPresent(answer)) showAlert('Alert', 'error');
-        else if (Array.isArray(answer)) setPlaces(answer.filter(isRecord) as Place[]);
+        else if (Array.isArray(answer)) setPlaces(answer.filter(isRecord<Place>));
       },
       () => undefined,
     );

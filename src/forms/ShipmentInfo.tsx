@@ -1,13 +1,13 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { deepCopy, type Shipment, type Stage } from '../state/records';
 import { FormScreen } from '../ui/FormFrame';
-import { applyChange, buildKeyValueMap, withoutEmptySlots, withPartnerSlots, type Change } from './changes';
+import { buildKeyValueMap, useRecordDraft } from './changes';
 import { RecordCustomFields } from './CustomFieldSection';
 import { ShipmentBasicDetails } from './ShipmentBasicDetails';
 import { ShipmentDetails } from './ShipmentDetails';
 
-const PARTNERS = ['customer', 'billingCustomer'];
+const PARTNER_KEYS = ['customer', 'billingCustomer'];
 
 export interface ShipmentInfoProps {
   resourceId?: string;
@@ -19,25 +19,19 @@ export interface ShipmentInfoProps {
 
 /** The form of the stage "Shipment Info": edits a copy of the selected shipment. */
 export function ShipmentInfo({ resourceId, fields, shipment, cancel, feedShipment }: ShipmentInfoProps) {
-  const [start] = useState(() => {
-    const original = deepCopy(shipment ?? {});
-    return { original, keyValueMap: buildKeyValueMap(fields.activeFields), ...withPartnerSlots(original, PARTNERS) };
-  });
-  const [working, setWorking] = useState(start.record);
-  const updateShipment = useCallback(
-    (change: Change<Shipment>) => setWorking((current) => applyChange(current, change)),
-    [],
-  );
+  const [keyValueMap] = useState(() => buildKeyValueMap(fields.activeFields));
+  const [original] = useState(() => deepCopy(shipment ?? {}));
+  const { record: working, update: updateShipment, saved } = useRecordDraft<Shipment>(original, PARTNER_KEYS);
 
   return (
     <FormScreen
       title={fields.name}
       onCancel={cancel}
-      onSave={() => feedShipment(withoutEmptySlots(working, start.original, start.slots))}
+      onSave={() => feedShipment(saved())}
       style={{ backgroundColor: '#FFFFFF' }}
     >
-      <ShipmentBasicDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
-      <ShipmentDetails keyValueMap={start.keyValueMap} shipment={working} updateShipment={updateShipment} />
+      <ShipmentBasicDetails keyValueMap={keyValueMap} shipment={working} updateShipment={updateShipment} />
+      <ShipmentDetails keyValueMap={keyValueMap} shipment={working} updateShipment={updateShipment} />
       <RecordCustomFields
         heading="Shipment Custome Fields :"
         resourceId={resourceId}

@@ -1,4 +1,6 @@
 // How the consignment screen and the shipment form hold the record they edit.
+import { useCallback, useState } from 'react';
+
 import { asList, isRecord, type ActiveField, type CustomField, type JsonRecord, type Partner } from '../state/records';
 
 /** Field name → active field entry; a later entry of the same name wins. */
@@ -32,7 +34,10 @@ export function applyChange<T>(current: T, change: Change<T>): T {
 
 type Slots = Record<string, Partner>;
 
-export function withPartnerSlots<T extends JsonRecord>(record: T, keys: string[]): { record: T; slots: Slots } {
+export function withPartnerSlots<T extends JsonRecord>(
+  record: T,
+  keys: readonly string[],
+): { record: T; slots: Slots } {
   const slots: Slots = {};
   const out: JsonRecord = { ...record };
   for (const key of keys) {
@@ -60,4 +65,17 @@ export function customFieldChange<T extends { customFields?: CustomField[] }>(
   index: number,
 ): Change<T> {
   return (current) => ({ customFields: replaceAt(asList(current.customFields), index, field) }) as Partial<T>;
+}
+
+/**
+ * The working copy of a record a form edits, with partner slots for `partnerKeys`; both are
+ * read once, when the form first shows. `update` is stable, so sections need not redraw for it;
+ * `saved()` is the record to send, with the slots nothing was written into taken out again.
+ */
+export function useRecordDraft<T extends JsonRecord>(original: T, partnerKeys: readonly string[]) {
+  const [start] = useState(() => ({ original, ...withPartnerSlots(original, partnerKeys) }));
+  const [record, setRecord] = useState(start.record);
+  const update = useCallback((change: Change<T>) => setRecord((current) => applyChange(current, change)), []);
+  const saved = () => withoutEmptySlots(record, start.original, start.slots);
+  return { record, update, saved };
 }

@@ -2,22 +2,15 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { feedConsignment } from '../state/operations';
-import { asList, deepCopy, type Consignment as ConsignmentRecord, type CustomField } from '../state/records';
+import { asList, deepCopy, type CustomField } from '../state/records';
 import { FormScreen } from '../ui/FormFrame';
 import { ConsignmentBasicDetails } from '../consignment/ConsignmentBasicDetails';
 import { ConsignmentDetails } from '../consignment/ConsignmentDetails';
-import {
-  applyChange,
-  buildKeyValueMap,
-  replaceAt,
-  withoutEmptySlots,
-  withPartnerSlots,
-  type Change,
-} from '../forms/changes';
+import { buildKeyValueMap, replaceAt, useRecordDraft } from '../forms/changes';
 import { CustomFieldSection, RecordCustomFields } from '../forms/CustomFieldSection';
 import type { ScreenProps } from './routes';
 
-const PARTIES = ['consigner', 'consignee'];
+const PARTNER_KEYS = ['consigner', 'consignee'];
 
 type Props = ScreenProps<'consignment'>;
 
@@ -30,20 +23,14 @@ export function Consignment({ route, navigation }: Props) {
   // Parameters are read once, when the screen first shows.
   const [start] = useState(() => {
     const stage = deepCopy(route.params.stage);
-    return {
-      stage,
-      keyValueMap: buildKeyValueMap(stage.activeFields),
-      ...withPartnerSlots(route.params.consignment, PARTIES),
-    };
+    return { stage, keyValueMap: buildKeyValueMap(stage.activeFields) };
   });
-  const [consignment, setConsignment] = useState(start.record);
+  const draft = useRecordDraft(route.params.consignment, PARTNER_KEYS);
+  const consignment = draft.record;
+  const updateConsignmentState = draft.update;
   // Changes of the stage's custom fields are sent with it but need no redraw.
   const stage = useRef(start.stage);
 
-  const updateConsignmentState = useCallback(
-    (change: Change<ConsignmentRecord>) => setConsignment((current) => applyChange(current, change)),
-    [],
-  );
   const setCustomeStage = useCallback((record: CustomField, index: number) => {
     stage.current = { ...stage.current, customeFields: replaceAt(asList(stage.current.customeFields), index, record) };
   }, []);
@@ -54,7 +41,7 @@ export function Consignment({ route, navigation }: Props) {
       dispatch(
         feedConsignment(taskId, {
           stage: { ...stage.current, status: 'Submitted' },
-          consignment: withoutEmptySlots(consignment, route.params.consignment, start.slots),
+          consignment: draft.saved(),
         }),
       );
     }

@@ -124,7 +124,7 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: colors.saveBlue,
+    backgroundColor: colors.actionBlue,
   },
   plainButton: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.actionBlue },
   buttonText: { color: colors.white, fontSize: 16 },

@@ -164,6 +164,6 @@ const detail = StyleSheet.create({
     backgroundColor: colors.white,
   },
   stageName: { fontSize: 16, color: colors.dark },
-  complete: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.saveBlue },
+  complete: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.actionBlue },
   completeText: { color: colors.white, fontSize: 18, fontWeight: '500' },
 });

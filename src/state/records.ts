@@ -19,8 +19,11 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is JsonRecord {
+/**
+ * A JSON object: not null, not a list. Only the shape is checked; the caller names the kind of
+ * record it reads, whose members are all optional.
+ */
+export function isRecord<T extends JsonRecord = JsonRecord>(value: unknown): value is T {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

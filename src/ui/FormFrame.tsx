@@ -26,7 +26,7 @@ export function BottomBar({ onCancel, onSave }: { onCancel: () => void; onSave: 
       <Button style={styles.btn} onPress={onCancel} label="Cancel">
         <Text style={{ color: colors.actionBlue, fontSize: 16 }}>Cancel</Text>
       </Button>
-      <Button style={[styles.btn, { backgroundColor: colors.saveBlue }]} onPress={onSave} label="Save">
+      <Button style={[styles.btn, { backgroundColor: colors.actionBlue }]} onPress={onSave} label="Save">
         <Text style={{ color: colors.white, fontSize: 16 }}>Save</Text>
       </Button>
     </View>

@@ -62,10 +62,6 @@ export interface PhotoFlow {
   remove: (uuid?: string) => void;
 }
 
-function isDocument(value: unknown): value is DocumentRecord {
-  return isRecord(value);
-}
-
 export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
   // Callbacks and ids are read when an answer arrives, not when the call went out.
   const latest = useRef(options);
@@ -74,7 +70,9 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
   });
 
   const shown = useShown();
-  const [docs, setDocs] = useState<DocumentRecord[]>(() => (options.initialDocs ?? []).filter(isDocument));
+  const [docs, setDocs] = useState<DocumentRecord[]>(() =>
+    (options.initialDocs ?? []).filter(isRecord<DocumentRecord>),
+  );
   // Every answer applies to the list as it is when the answer arrives.
   const docsRef = useRef(docs);
   const [group, setGroup] = useState<string | null>(null);
@@ -93,7 +91,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
       getDocuments(resourceId)
         .then((answer: Envelope) => {
           if (shown.current && answer?.status === 200 && Array.isArray(answer.data)) {
-            replaceDocs(answer.data.filter(isDocument));
+            replaceDocs(answer.data.filter(isRecord<DocumentRecord>));
           }
         })
         .catch(() => {});
@@ -118,7 +116,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
         .then(uploadDocuments)
         .then((response) => response.json() as Promise<Envelope>)
         .then((answer) => {
-          if (answer?.status !== 200 || !isDocument(answer.data)) {
+          if (answer?.status !== 200 || !isRecord<DocumentRecord>(answer.data)) {
             showNotice('failed to upload photo');
             return;
           }
@@ -141,7 +139,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
       if (!uuid) return;
       deleteDocument(uuid)
         .then((answer: Envelope) => {
-          const gone = isDocument(answer?.data) ? answer.data.uuid : undefined;
+          const gone = isRecord<DocumentRecord>(answer?.data) ? answer.data.uuid : undefined;
           if (!shown.current || answer?.status !== 200 || typeof gone !== 'string') return;
           const next = docsRef.current.filter((doc) => doc.uuid !== gone);
           replaceDocs(next);

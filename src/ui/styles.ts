@@ -2,7 +2,6 @@ import { StyleSheet } from 'react-native';
 
 export const colors = {
   actionBlue: '#0086da',
-  saveBlue: '#0086DA',
   done: '#5AA700',
   grey: '#5A6872',
   dark: '#152935',
