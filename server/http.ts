@@ -1,6 +1,7 @@
 // What the three listeners share: the answer envelope, the bearer check, CORS, a JSON body parser
 // that takes the app's empty-bodied GET/DELETE requests, and an error handler that never leaks a
 // stack trace.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
@@ -9,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import zlib from 'node:zlib';
 
 interface AppOptions {
   corsOrigins: string[];
@@ -128,6 +130,12 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
+  });
+
+  // List answers shrink some thirty times; brotli's quality 4 costs about what gzip does.
+  await app.register(compress, {
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   // The app sends Content-Type: application/json on every request, GET and DELETE included.

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { assertErrorEnvelope, openTask, stageNamed, startFixture, type Fixture } from './helpers';
 
 let f: Fixture;
@@ -528,5 +530,45 @@ describe('task completion', () => {
 
   it('answers 404 for an unknown task', async () => {
     assertErrorEnvelope(await f.call('task', 'GET', '/lsm/task/unknown/complete'), 404);
+  });
+});
+
+describe('compressed answers', () => {
+  const get = (path: string, acceptEncoding?: string) =>
+    new Promise<{ encoding?: string; vary?: string; bytes: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { Authorization: `Bearer ${f.token}` };
+      if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
+      http
+        .get({ host: '127.0.0.1', port: f.services.ports.task, path, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              encoding: res.headers['content-encoding'],
+              vary: res.headers.vary,
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it('compresses a list for a client that accepts it, to the same answer, and sends it plain otherwise', async () => {
+    const path = '/lsm/customer/shipments?customerId=C002';
+    const plain = await get(path);
+    assert.equal(plain.encoding, undefined);
+    const cases: [string, string, (bytes: Buffer) => Buffer][] = [
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['deflate', 'deflate', zlib.inflateSync],
+    ];
+    for (const [accepted, encoding, decode] of cases) {
+      const answer = await get(path, accepted);
+      assert.equal(answer.encoding, encoding, accepted);
+      assert.match(answer.vary ?? '', /accept-encoding/i);
+      assert.ok(answer.bytes.length < plain.bytes.length / 3, `${accepted}: ${answer.bytes.length} bytes`);
+      assert.deepEqual(JSON.parse(decode(answer.bytes).toString()), JSON.parse(plain.bytes.toString()), accepted);
+    }
+    assert.equal((await get(path, 'identity')).encoding, undefined);
   });
 });
