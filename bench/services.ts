@@ -33,9 +33,9 @@ interface Ports {
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'loading-bench-'));
   const dbFile = path.join(dir, 'bench.db');
-  const db = openDatabase(dbFile);
-  seedBulkCustomer(db, CUSTOMER, 'Bench Customer', SHIPMENTS);
-  db.close();
+  const db = await openDatabase({ dbFile });
+  await seedBulkCustomer(db, CUSTOMER, 'Bench Customer', SHIPMENTS);
+  await db.close();
   const services = await startServices({
     taskPort: 0,
     platformPort: 0,

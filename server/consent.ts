@@ -8,11 +8,12 @@ import * as schema from './schemas';
 export const networkWord = (network: string) => (network.toUpperCase() === 'VODAFONE' ? 'voda' : network.toLowerCase());
 
 export function registerConsentService(app: FastifyInstance, db: Db): void {
-  const operator = db.prepare('SELECT network, consent FROM operators WHERE number = ?');
+  const operator = (number: string) =>
+    db.get<{ network: string; consent: string }>('SELECT network, consent FROM operators WHERE number = ?', number);
 
   app.get('/getOperator/', { schema: { querystring: schema.query(['number']) } }, async (request, reply) => {
     const { number } = request.query as { number: string };
-    const row = operator.get(number.trim()) as { network: string } | undefined;
+    const row = await operator(number.trim());
     if (!row) return reply.code(404).send({ status: 404, error: 'No operator known for this number' });
     return reply.send({ status: 200, number, Network: row.network });
   });
@@ -22,7 +23,7 @@ export function registerConsentService(app: FastifyInstance, db: Db): void {
     { schema: { querystring: schema.query(['number', 'network']) } },
     async (request, reply) => {
       const { number, network } = request.query as { number: string; network: string };
-      const row = operator.get(number.trim()) as { network: string; consent: string } | undefined;
+      const row = await operator(number.trim());
       if (!row) {
         return reply
           .code(404)

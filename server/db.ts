@@ -1,16 +1,38 @@
-// The services' one SQLite database. Records the app exchanges are kept as JSON text, so members
-// the services do not know travel back unchanged; the columns beside them are what we query by.
+// The services' database: SQLite in one file (the default), or PostgreSQL when DATABASE_URL
+// names one. Records the app exchanges are kept as JSON text, so members the services do not
+// know travel back unchanged; the columns beside them are what we query by. Queries are
+// written once, with `?` placeholders, in SQL both databases read alike.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { seed } from './seed';
 
-export type Db = Database.Database;
+export type Param = string | number | null;
+export type Row = Record<string, unknown>;
 
-const KEEP_KEYS_MS = 30 * 24 * 60 * 60 * 1000;
+export interface Queries {
+  all<T = Row>(sql: string, ...params: Param[]): Promise<T[]>;
+  get<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined>;
+  /** Runs a write, answering how many rows it changed. */
+  run(sql: string, ...params: Param[]): Promise<number>;
+}
 
-const SCHEMA = `
+export interface Db extends Queries {
+  kind: 'sqlite' | 'postgres';
+  /** Where the database is, for messages: the file, or the URL without its password. */
+  where: string;
+  /** Runs `work` in one transaction; on PostgreSQL it is run again when a concurrent one conflicts. */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** A text that moves on every commit, when the database can tell (SQLite): answers cached under it stay true. */
+  version(): Promise<string | undefined>;
+  close(): Promise<void>;
+}
+
+// One list of migrations for both databases; each runs once, in order, in a transaction.
+const MIGRATIONS: string[] = [
+  `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS workflow_templates (
   id TEXT PRIMARY KEY, name TEXT NOT NULL);
@@ -27,7 +49,7 @@ CREATE INDEX IF NOT EXISTS shipments_by_customer ON shipments (customer_key, com
 CREATE TABLE IF NOT EXISTS tasks (
   uuid TEXT PRIMARY KEY, shipment_uuid TEXT NOT NULL UNIQUE REFERENCES shipments(uuid),
   partner_id TEXT NOT NULL, status TEXT NOT NULL, definition TEXT NOT NULL,
-  fleet_detail TEXT, created_at INTEGER NOT NULL, completed_at INTEGER);
+  fleet_detail TEXT, created_at BIGINT NOT NULL, completed_at BIGINT);
 CREATE TABLE IF NOT EXISTS task_stages (
   task_uuid TEXT NOT NULL REFERENCES tasks(uuid), uuid TEXT NOT NULL, position INTEGER NOT NULL,
   record TEXT NOT NULL, PRIMARY KEY (task_uuid, uuid));
@@ -41,7 +63,7 @@ CREATE TABLE IF NOT EXISTS consignments (
 CREATE INDEX IF NOT EXISTS consignments_by_shipment ON consignments (shipment_uuid, seq);
 CREATE TABLE IF NOT EXISTS documents (
   uuid TEXT PRIMARY KEY, resource_id TEXT NOT NULL, file_name TEXT NOT NULL,
-  created_at INTEGER NOT NULL, record TEXT NOT NULL);
+  created_at BIGINT NOT NULL, record TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS documents_by_resource ON documents (resource_id, created_at);
 CREATE TABLE IF NOT EXISTS devices (imei TEXT PRIMARY KEY, location TEXT);
 CREATE TABLE IF NOT EXISTS places (
@@ -49,39 +71,204 @@ CREATE TABLE IF NOT EXISTS places (
   PRIMARY KEY (place_id, source));
 CREATE TABLE IF NOT EXISTS partners (
   uuid TEXT PRIMARY KEY, type TEXT NOT NULL, name TEXT NOT NULL, record TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  key TEXT PRIMARY KEY, route TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
-  created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS operators (
   number TEXT PRIMARY KEY, network TEXT NOT NULL, consent TEXT NOT NULL);
-`;
+`,
+  `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  key TEXT PRIMARY KEY, route TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
+  created_at BIGINT NOT NULL);
+`,
+];
 
-/** Opens (creating and seeding when new) the database file. */
-export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  let db: Db;
+/** Every table, children before the tables they refer to (a reset drops them in this order). */
+export const TABLES = [
+  'idempotency_keys',
+  'operators',
+  'partners',
+  'places',
+  'devices',
+  'documents',
+  'consignments',
+  'drivers',
+  'fleet_resources',
+  'task_stages',
+  'tasks',
+  'shipments',
+  'customers',
+  'template_stages',
+  'workflow_templates',
+  'meta',
+  'schema_migrations',
+];
+
+const KEEP_KEYS_MS = 30 * 24 * 60 * 60 * 1000;
+
+function openSqlite(file: string): Db {
+  const where = path.resolve(file);
+  fs.mkdirSync(path.dirname(where), { recursive: true });
+  let db: Database.Database;
   try {
     db = new Database(file);
+    db.pragma('journal_mode = WAL');
   } catch (err) {
     // SQLite's own message does not say which file.
-    throw new Error(`cannot open the database file ${path.resolve(file)}: ${(err as Error).message}`);
+    throw new Error(`cannot open the database file ${where}: ${(err as Error).message}`);
   }
-  db.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before the answer that acknowledges it goes out.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  // A phone sends a submission again within hours or days, not months.
-  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(Date.now() - KEEP_KEYS_MS);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (!seeded) {
-    db.transaction(() => {
-      seed(db);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-    })();
+  const statements = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let found = statements.get(sql);
+    if (!found) {
+      found = db.prepare(sql);
+      statements.set(sql, found);
+    }
+    return found;
+  };
+  const queries: Queries = {
+    all: async <T>(sql: string, ...params: Param[]) => statement(sql).all(...params) as T[],
+    get: async <T>(sql: string, ...params: Param[]) => statement(sql).get(...params) as T | undefined,
+    run: async (sql: string, ...params: Param[]) => statement(sql).run(...params).changes,
+  };
+  // One connection: a transaction holds it alone, and reads outside one wait for it to end,
+  // so that nothing reads a write that may still be rolled back.
+  let idle: Promise<unknown> = Promise.resolve();
+  const version = statement("SELECT total_changes() || ':' || data_version FROM pragma_data_version()").pluck();
+  return {
+    kind: 'sqlite',
+    where,
+    async all<T>(sql: string, ...params: Param[]) {
+      await idle;
+      return queries.all<T>(sql, ...params);
+    },
+    async get<T>(sql: string, ...params: Param[]) {
+      await idle;
+      return queries.get<T>(sql, ...params);
+    },
+    async run(sql: string, ...params: Param[]) {
+      await idle;
+      return queries.run(sql, ...params);
+    },
+    transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+      const done = idle.then(async () => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(queries);
+          db.exec('COMMIT');
+          return result;
+        } catch (err) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw err;
+        }
+      });
+      idle = done.catch(() => undefined);
+      return done;
+    },
+    async version() {
+      await idle;
+      return version.get() as string;
+    },
+    async close() {
+      await idle;
+      db.close();
+    },
+  };
+}
+
+// COUNT(*) and BIGINT columns arrive as text unless told: every value here fits a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+/** `?` placeholders as PostgreSQL's `$1`, `$2`…; no query here holds a `?` of its own. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${(n += 1)}`);
+}
+
+// Serialization failures and deadlocks: the transaction is run again from the start.
+const RETRY = new Set(['40001', '40P01']);
+
+function openPostgres(url: string): Db {
+  const where = url.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@');
+  const pool = new pg.Pool({ connectionString: url, max: 8 });
+  // An idle client that loses its server must not take the process down with it.
+  pool.on('error', () => undefined);
+  const over = (client: pg.Pool | pg.PoolClient): Queries => ({
+    all: async <T>(sql: string, ...params: Param[]) => (await client.query(numbered(sql), params)).rows as T[],
+    get: async <T>(sql: string, ...params: Param[]) => (await client.query(numbered(sql), params)).rows[0] as T,
+    run: async (sql: string, ...params: Param[]) => (await client.query(numbered(sql), params)).rowCount ?? 0,
+  });
+  return {
+    kind: 'postgres',
+    where,
+    ...over(pool),
+    async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        for (let attempt = 1; ; attempt += 1) {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          try {
+            const result = await work(over(client));
+            await client.query('COMMIT');
+            return result;
+          } catch (err) {
+            await client.query('ROLLBACK');
+            if (!RETRY.has(String((err as { code?: unknown }).code)) || attempt >= 20) throw err;
+            await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          }
+        }
+      } finally {
+        client.release();
+      }
+    },
+    version: async () => undefined,
+    close: () => pool.end(),
+  };
+}
+
+/** Brings the schema up to date and writes the demo data into a new database. */
+async function prepare(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    // Processes started together on a new PostgreSQL database take turns.
+    if (db.kind === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(7341)');
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
+    const done = new Set(
+      (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
+    );
+    for (const [index, migration] of MIGRATIONS.entries()) {
+      if (done.has(index + 1)) continue;
+      for (const statement of migration.split(';').filter((s) => s.trim() !== '')) await tx.run(statement);
+      await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', index + 1);
+    }
+    if (!(await tx.get("SELECT value FROM meta WHERE key = 'seeded'"))) {
+      await seed(tx);
+      await tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", String(Date.now()));
+    }
+    // A phone sends a submission again within hours or days, not months.
+    await tx.run('DELETE FROM idempotency_keys WHERE created_at < ?', Date.now() - KEEP_KEYS_MS);
+  });
+}
+
+/** Opens the database (PostgreSQL when `databaseUrl` is given, else the SQLite file), migrated and seeded. */
+export async function openDatabase(where: { dbFile: string; databaseUrl?: string }): Promise<Db> {
+  const db = where.databaseUrl ? openPostgres(where.databaseUrl) : openSqlite(where.dbFile);
+  try {
+    await prepare(db);
+  } catch (err) {
+    await db.close().catch(() => undefined);
+    const message = (err as Error).message;
+    throw message.includes(db.where) ? err : new Error(`cannot use the database ${db.where}: ${message}`);
   }
   return db;
+}
+
+/** Removes every table, so the next open starts from the demo data. */
+export async function dropTables(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const table of TABLES) await tx.run(`DROP TABLE IF EXISTS ${table}`);
+  });
 }
 
 /** The folder that holds uploaded pictures: beside the database file. */
@@ -90,13 +277,15 @@ export function uploadsDir(dbFile: string): string {
   return path.join(path.dirname(resolved), `${path.basename(resolved)}.uploads`);
 }
 
-/** The stored token, generated and stored on first use. */
-export function storedToken(db: Db): { token: string; generated: boolean } {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'token'").get() as { value: string } | undefined;
-  if (row) return { token: row.value, generated: false };
-  const token = randomBytes(24).toString('base64url');
-  db.prepare("INSERT INTO meta (key, value) VALUES ('token', ?)").run(token);
-  return { token, generated: true };
+/** The stored token, generated and stored on first use (by whichever process comes first). */
+export async function storedToken(db: Db): Promise<{ token: string; generated: boolean }> {
+  const candidate = randomBytes(24).toString('base64url');
+  const generated = await db.run(
+    "INSERT INTO meta (key, value) VALUES ('token', ?) ON CONFLICT (key) DO NOTHING",
+    candidate,
+  );
+  const row = await db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'token'");
+  return { token: row!.value, generated: generated === 1 };
 }
 
 export function parseRecord<T = Record<string, unknown>>(text: string): T {

@@ -14,6 +14,10 @@ export interface ServiceOptions {
   platformPort: number;
   consentPort: number;
   dbFile: string;
+  /** A PostgreSQL URL: the database then lives there instead of in `dbFile`. */
+  databaseUrl?: string;
+  /** The folder of uploaded pictures (every process of one database must share it). */
+  uploadsDir?: string;
   token?: string;
   corsOrigins?: string[];
   quiet?: boolean;
@@ -44,9 +48,9 @@ export const DEFAULT_CORS_ORIGINS = [
 const HOST = '127.0.0.1';
 
 export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
-  const db = openDatabase(opts.dbFile);
+  const db = await openDatabase(opts);
   const { token, generated: tokenGenerated } =
-    opts.token === undefined ? storedToken(db) : { token: opts.token, generated: false };
+    opts.token === undefined ? await storedToken(db) : { token: opts.token, generated: false };
   const common = {
     corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     quiet: opts.quiet ?? false,
@@ -59,7 +63,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     registerTaskService(task, db);
     apps.push(task);
     const platform = await createApp({ ...common, token });
-    await registerPlatformApi(platform, db, pictureFolder(uploadsDir(opts.dbFile)));
+    await registerPlatformApi(platform, db, pictureFolder(opts.uploadsDir ?? uploadsDir(opts.dbFile)));
     apps.push(platform);
     const consent = await createApp(common);
     registerConsentService(consent, db);
@@ -69,7 +73,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     for (let i = 0; i < apps.length; i += 1) await apps[i].listen({ host: opts.host ?? HOST, port: ports[i] });
   } catch (err) {
     await Promise.allSettled(apps.map((a) => a.close()));
-    db.close();
+    await db.close();
     throw err;
   }
   const port = (app: FastifyInstance) => (app.server.address() as AddressInfo).port;
@@ -80,9 +84,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     tokenGenerated,
     ports: { task: port(apps[0]), platform: port(apps[1]), consent: port(apps[2]) },
     close() {
-      closed ??= Promise.allSettled(apps.map((a) => a.close())).then(() => {
-        db.close();
-      });
+      closed ??= Promise.allSettled(apps.map((a) => a.close())).then(() => db.close());
       return closed;
     },
   };

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import { parseRecord, type Db } from './db';
+import { parseRecord, type Db, type Queries } from './db';
 import { HttpError, notFound, ok, okRaw, requireId } from './http';
 import { idempotency } from './idempotency';
 import { MAX_UPLOAD_BYTES, readPicture } from './images';
@@ -28,6 +28,49 @@ function boundedInt(value: unknown, fallback: number, min: number, max: number, 
     throw new HttpError(400, `${name} must be a whole number`);
   }
   return Math.min(Math.max(Number(value), min), max);
+}
+
+// Name searches: the text anywhere in the name, in any letter case, its % and _ taken literally.
+const NAME_HOLDS = "lower(name) LIKE lower(?) ESCAPE '\\'";
+const holding = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const SQL = {
+  drivers: `SELECT record FROM drivers WHERE ${NAME_HOLDS} ORDER BY name, uuid LIMIT ${SEARCH_LIMIT}`,
+  shipment: 'SELECT record FROM shipments WHERE uuid = ?',
+  updateShipment: 'UPDATE shipments SET record = ? WHERE uuid = ?',
+  insertDocument: 'INSERT INTO documents (uuid, resource_id, file_name, created_at, record) VALUES (?, ?, ?, ?, ?)',
+  documents: 'SELECT record FROM documents WHERE resource_id = ? ORDER BY created_at, uuid',
+  document: 'SELECT file_name, record FROM documents WHERE uuid = ?',
+  deleteDocument: 'DELETE FROM documents WHERE uuid = ?',
+  device: 'SELECT location FROM devices WHERE imei = ?',
+  places: `SELECT record FROM places WHERE ${NAME_HOLDS} ORDER BY name LIMIT ${SEARCH_LIMIT}`,
+  place: 'SELECT record FROM places WHERE place_id = ? AND source = ?',
+  partners: `SELECT record FROM partners WHERE lower(type) = lower(?) AND ${NAME_HOLDS}
+    ORDER BY name, uuid LIMIT ? OFFSET ?`,
+  partnerCount: `SELECT COUNT(*) AS total FROM partners WHERE lower(type) = lower(?) AND ${NAME_HOLDS}`,
+};
+
+type Record1 = { record: string };
+const list = (rows: Record1[]) => `[${rows.map((r) => r.record).join(',')}]`;
+
+interface MarkUpdate {
+  shipmentId: string;
+  updates: { keyToUpdate: string; stageId: string; updatedValue: number }[];
+}
+
+async function applyMarks(tx: Queries, body: MarkUpdate) {
+  const row = await tx.get<Record1>(SQL.shipment, requireId(body.shipmentId, 'Shipment'));
+  if (!row) throw notFound('Shipment');
+  const shipment = parseRecord(row.record);
+  const stages = Array.isArray(shipment.shipmentStages) ? (shipment.shipmentStages as Rec[]) : [];
+  for (const update of body.updates) {
+    const index = stages.findIndex((s) => s && s.uuid === update.stageId);
+    if (index < 0) throw notFound('Shipment stage');
+    stages[index] = { ...stages[index], [update.keyToUpdate]: update.updatedValue };
+  }
+  const next = { ...shipment, shipmentStages: stages };
+  await tx.run(SQL.updateShipment, JSON.stringify(next), body.shipmentId);
+  return next;
 }
 
 /** The upload's picture and its `doc` member, read to the end of the form. */
@@ -69,69 +112,22 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6 },
   });
 
-  const sql = {
-    drivers: db
-      .prepare(
-        `SELECT record FROM drivers WHERE instr(lower(name), lower(?)) > 0 ORDER BY name, uuid LIMIT ${SEARCH_LIMIT}`,
-      )
-      .pluck(),
-    shipment: db.prepare('SELECT record FROM shipments WHERE uuid = ?').pluck(),
-    updateShipment: db.prepare('UPDATE shipments SET record = ? WHERE uuid = ?'),
-    insertDocument: db.prepare(
-      'INSERT INTO documents (uuid, resource_id, file_name, created_at, record) VALUES (?, ?, ?, ?, ?)',
-    ),
-    documents: db.prepare('SELECT record FROM documents WHERE resource_id = ? ORDER BY created_at, uuid').pluck(),
-    document: db.prepare('SELECT file_name, record FROM documents WHERE uuid = ?'),
-    deleteDocument: db.prepare('DELETE FROM documents WHERE uuid = ?'),
-    device: db.prepare('SELECT location FROM devices WHERE imei = ?'),
-    places: db
-      .prepare(`SELECT record FROM places WHERE instr(lower(name), lower(?)) > 0 ORDER BY name LIMIT ${SEARCH_LIMIT}`)
-      .pluck(),
-    place: db.prepare('SELECT record FROM places WHERE place_id = ? AND source = ?').pluck(),
-    partners: db
-      .prepare(
-        `SELECT record FROM partners WHERE lower(type) = lower(?) AND instr(lower(name), lower(?)) > 0
-         ORDER BY name, uuid LIMIT ? OFFSET ?`,
-      )
-      .pluck(),
-    partnerCount: db
-      .prepare('SELECT COUNT(*) FROM partners WHERE lower(type) = lower(?) AND instr(lower(name), lower(?)) > 0')
-      .pluck(),
-  };
-
   app.get(
     '/drivers/v1/driver/typeahead',
     { schema: { querystring: schema.query([], ['search']) } },
     async (request, reply) => {
       const { search = '' } = request.query as { search?: string };
-      return okRaw(reply, `[${(sql.drivers.all(search) as string[]).join(',')}]`);
-    },
-  );
-
-  const applyMarks = db.transaction(
-    (body: { shipmentId: string; updates: { keyToUpdate: string; stageId: string; updatedValue: number }[] }) => {
-      const text = sql.shipment.get(requireId(body.shipmentId, 'Shipment')) as string | undefined;
-      if (!text) throw notFound('Shipment');
-      const shipment = parseRecord(text);
-      const stages = Array.isArray(shipment.shipmentStages) ? (shipment.shipmentStages as Rec[]) : [];
-      for (const update of body.updates) {
-        const index = stages.findIndex((s) => s && s.uuid === update.stageId);
-        if (index < 0) throw notFound('Shipment stage');
-        stages[index] = { ...stages[index], [update.keyToUpdate]: update.updatedValue };
-      }
-      const next = { ...shipment, shipmentStages: stages };
-      sql.updateShipment.run(JSON.stringify(next), body.shipmentId);
-      return next;
+      return okRaw(reply, list(await db.all<Record1>(SQL.drivers, holding(search))));
     },
   );
 
   app.post('/shipment/v1/shipment/bulk/sync', { schema: { body: schema.markUpdate } }, async (request, reply) =>
-    once(request, reply, () => applyMarks(request.body as Parameters<typeof applyMarks>[0])),
+    once(request, reply, (tx) => applyMarks(tx, request.body as MarkUpdate)),
   );
 
   app.post('/documents/v1/document', async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
-    const replayed = replay(request, reply);
+    const replayed = await replay(request, reply);
     if (replayed) {
       request.raw.resume();
       return replayed;
@@ -160,8 +156,8 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
     await pictures.write(fileName, picture);
     let inserted = false;
     try {
-      once(request, reply, () => {
-        sql.insertDocument.run(uuid, meta.resourceId, fileName, record.createdAt, JSON.stringify(record));
+      await once(request, reply, async (tx) => {
+        await tx.run(SQL.insertDocument, uuid, meta.resourceId, fileName, record.createdAt, JSON.stringify(record));
         inserted = true;
         return record;
       });
@@ -169,32 +165,32 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
       await pictures.remove(fileName);
       throw err;
     }
-    // No row: refused, or a twin of this request was stored first and its answer given.
-    if (!inserted) await pictures.remove(fileName);
+    // No row: refused, or a twin of this request was stored first and its answer given (perhaps
+    // after a first attempt of ours that was rolled back and run again).
+    if (!inserted || reply.getHeader('idempotent-replayed') === 'true') await pictures.remove(fileName);
     return reply;
   });
 
   app.get('/documents/v1/documents/:resourceId', async (request, reply) => {
     const resourceId = requireId((request.params as { resourceId: string }).resourceId, 'Resource');
-    return okRaw(reply, `[${(sql.documents.all(resourceId) as string[]).join(',')}]`);
-  });
-
-  const deleteDocument = db.transaction((documentId: string) => {
-    const row = sql.document.get(documentId) as { file_name: string; record: string } | undefined;
-    if (!row) throw notFound('Document');
-    sql.deleteDocument.run(documentId);
-    return row;
+    return okRaw(reply, list(await db.all<Record1>(SQL.documents, resourceId)));
   });
 
   app.delete('/documents/v1/document/:documentId', async (request, reply) => {
-    const row = deleteDocument(requireId((request.params as { documentId: string }).documentId, 'Document'));
+    const documentId = requireId((request.params as { documentId: string }).documentId, 'Document');
+    const row = await db.transaction(async (tx) => {
+      const found = await tx.get<{ file_name: string; record: string }>(SQL.document, documentId);
+      if (!found) throw notFound('Document');
+      await tx.run(SQL.deleteDocument, documentId);
+      return found;
+    });
     await pictures.remove(row.file_name);
     return ok(reply, parseRecord(row.record));
   });
 
   app.get('/fleet-manager/v1/fleet/latest/location/:imei', async (request, reply) => {
     const imei = requireId((request.params as { imei: string }).imei, 'Device');
-    const row = sql.device.get(imei) as { location: string | null } | undefined;
+    const row = await db.get<{ location: string | null }>(SQL.device, imei);
     if (!row) throw new HttpError(404, `No device with IMEI or app code ${imei} is registered`);
     if (!row.location) throw new HttpError(404, `Device ${imei} has not reported a location yet`);
     return okRaw(reply, row.location);
@@ -206,7 +202,9 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
     { schema: { querystring: schema.query([], ['search', 'includeGoogle', 'includePlaces', 'includeHubs']) } },
     async (request, reply) => {
       const { search = '' } = request.query as { search?: string };
-      return reply.type('application/json; charset=utf-8').send(`[${(sql.places.all(search) as string[]).join(',')}]`);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(list(await db.all<Record1>(SQL.places, holding(search))));
     },
   );
 
@@ -215,10 +213,10 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
     { schema: { querystring: schema.query(['placeId', 'source']) } },
     async (request, reply) => {
       const { placeId, source } = request.query as Record<string, string>;
-      const text = sql.place.get(placeId, source) as string | undefined;
+      const row = await db.get<Record1>(SQL.place, placeId, source);
       // null is what the picker treats as "nothing found".
-      if (!text) return reply.code(404).type('application/json; charset=utf-8').send('null');
-      return reply.type('application/json; charset=utf-8').send(text);
+      if (!row) return reply.code(404).type('application/json; charset=utf-8').send('null');
+      return reply.type('application/json; charset=utf-8').send(row.record);
     },
   );
 
@@ -230,8 +228,9 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
       const offset = boundedInt(q.offset, 0, 0, 1e9, 'offset');
       const limit = boundedInt(q.limit, 15, 1, 100, 'limit');
       const { type, searchText } = request.body as { type: string; searchText: string };
-      const response = (sql.partners.all(type, searchText, limit, offset) as string[]).map((t) => parseRecord(t));
-      const total = sql.partnerCount.get(type, searchText) as number;
+      const rows = await db.all<Record1>(SQL.partners, type, holding(searchText), limit, offset);
+      const response = rows.map((r) => parseRecord(r.record));
+      const { total } = (await db.get<{ total: number }>(SQL.partnerCount, type, holding(searchText)))!;
       return ok(reply, { response, offset, limit, total });
     },
   );

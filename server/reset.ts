@@ -1,21 +1,24 @@
 // `npm run services:reset`: puts the database back to the demo data. The stored token survives,
 // so a device that was set up keeps working.
 import fs from 'node:fs';
-import { openDatabase, storedToken, uploadsDir } from './db';
-import { envDbFile } from './settings';
+import { dropTables, openDatabase, uploadsDir } from './db';
+import { serviceSettings } from './settings';
 
-const dbFile = envDbFile();
+async function reset() {
+  const settings = serviceSettings();
+  const old = await openDatabase(settings);
+  const token = await old.get<{ value: string }>("SELECT value FROM meta WHERE key = 'token'");
+  await dropTables(old);
+  await old.close();
+  fs.rmSync(settings.uploadsDir ?? uploadsDir(settings.dbFile), { recursive: true, force: true });
 
-let token: string | undefined;
-if (fs.existsSync(dbFile)) {
-  const old = openDatabase(dbFile);
-  token = storedToken(old).token;
-  old.close();
+  const db = await openDatabase(settings);
+  if (token) await db.run("INSERT INTO meta (key, value) VALUES ('token', ?)", token.value);
+  console.log(`${db.where} reset to the demo data`);
+  await db.close();
 }
-for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${dbFile}${suffix}`, { force: true });
-fs.rmSync(uploadsDir(dbFile), { recursive: true, force: true });
 
-const db = openDatabase(dbFile);
-if (token) db.prepare("INSERT INTO meta (key, value) VALUES ('token', ?)").run(token);
-console.log(`${dbFile} reset to the demo data`);
-db.close();
+reset().catch((err: Error) => {
+  console.error(`reset failed: ${err.message}`);
+  process.exit(1);
+});

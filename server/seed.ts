@@ -36,7 +36,7 @@
 //   no places), P008 "Patil Transport Co." (fleet owner, contacts), P009–P020 "Customer 09"…
 //   "Customer 20" (paging).
 // Places PL001–PL010 from the sources "places", "hubs" and "google".
-import type { Db } from './db';
+import type { Db, Queries } from './db';
 
 const DAY = 24 * 60 * 60 * 1000;
 const BASE = Date.UTC(2024, 5, 3, 0, 0, 0);
@@ -556,64 +556,112 @@ const OPERATORS: [string, string, string][] = [
 ];
 
 /** Writes the demo data into an empty schema (the caller holds the transaction). */
-export function seed(db: Db): void {
-  db.prepare('INSERT INTO workflow_templates (id, name) VALUES (?, ?)').run(DEFAULT_TEMPLATE, 'Loading point');
-  const stage = db.prepare('INSERT INTO template_stages (template_id, position, record) VALUES (?, ?, ?)');
-  templateStages().forEach((s, i) => stage.run(DEFAULT_TEMPLATE, i, JSON.stringify(s)));
-
-  const customer = db.prepare('INSERT INTO customers (key, name, address, template_id, seq) VALUES (?, ?, ?, ?, ?)');
-  CUSTOMERS.forEach(([key, name, address], i) => customer.run(key, name, address, DEFAULT_TEMPLATE, i));
-
-  const driver = db.prepare('INSERT INTO drivers (uuid, name, record) VALUES (?, ?, ?)');
-  DRIVERS.forEach((d, i) => driver.run(d[0], d[1], JSON.stringify(driverRecord(i))));
-
-  const shipment = db.prepare('INSERT INTO shipments (uuid, customer_key, seq, record) VALUES (?, ?, ?, ?)');
-  const resource = db.prepare(
-    'INSERT INTO fleet_resources (resource_id, registration_key, fleet_info) VALUES (?, ?, ?)',
-  );
-  SHIPMENTS.forEach(([uuid, customerKey, registration, driverIndex, marks], i) => {
+export async function seed(tx: Queries): Promise<void> {
+  await tx.run('INSERT INTO workflow_templates (id, name) VALUES (?, ?)', DEFAULT_TEMPLATE, 'Loading point');
+  for (const [i, s] of templateStages().entries()) {
+    await tx.run(
+      'INSERT INTO template_stages (template_id, position, record) VALUES (?, ?, ?)',
+      DEFAULT_TEMPLATE,
+      i,
+      JSON.stringify(s),
+    );
+  }
+  for (const [i, [key, name, address]] of CUSTOMERS.entries()) {
+    await tx.run(
+      'INSERT INTO customers (key, name, address, template_id, seq) VALUES (?, ?, ?, ?, ?)',
+      key,
+      name,
+      address,
+      DEFAULT_TEMPLATE,
+      i,
+    );
+  }
+  for (const [i, d] of DRIVERS.entries()) {
+    await tx.run(
+      'INSERT INTO drivers (uuid, name, record) VALUES (?, ?, ?)',
+      d[0],
+      d[1],
+      JSON.stringify(driverRecord(i)),
+    );
+  }
+  for (const [i, [uuid, customerKey, registration, driverIndex, marks]] of SHIPMENTS.entries()) {
     const record = shipmentRecord(uuid, i, registration, driverIndex, marks);
-    shipment.run(uuid, customerKey, i, JSON.stringify(record));
-    if (registration === null) return;
+    await tx.run(
+      'INSERT INTO shipments (uuid, customer_key, seq, record) VALUES (?, ?, ?, ?)',
+      uuid,
+      customerKey,
+      i,
+      JSON.stringify(record),
+    );
+    if (registration === null) continue;
     const fleetInfo: Rec = { ...(record.fleetInfo as Rec) };
     if (i % 2 === 0) fleetInfo.fleetOwner = OWNERS[(i / 2) % OWNERS.length];
     if (i % 4 === 0) Object.assign(fleetInfo, { trackingMode: 'VTS', device: { imei: '356938035643809' } });
-    resource.run(`RES-${uuid}`, registrationKey(registration), JSON.stringify(fleetInfo));
-  });
-
-  const consignment = db.prepare('INSERT INTO consignments (uuid, shipment_uuid, seq, record) VALUES (?, ?, ?, ?)');
-  consignmentRecords().forEach(([uuid, shipmentUuid, record], i) =>
-    consignment.run(uuid, shipmentUuid, i, JSON.stringify(record)),
-  );
-
-  const device = db.prepare('INSERT INTO devices (imei, location) VALUES (?, ?)');
-  DEVICES.forEach(([imei, location]) => device.run(imei, location && JSON.stringify({ imei, ...location })));
-
-  const placeRow = db.prepare('INSERT INTO places (place_id, source, name, record) VALUES (?, ?, ?, ?)');
-  PLACES.forEach((p) => placeRow.run(p.placeId, p.source, p.name, JSON.stringify(p)));
-
-  const partner = db.prepare('INSERT INTO partners (uuid, type, name, record) VALUES (?, ?, ?, ?)');
-  partnerRecords().forEach((p) => partner.run(p.uuid, p.type, p.name, JSON.stringify(p)));
-
-  const operator = db.prepare('INSERT INTO operators (number, network, consent) VALUES (?, ?, ?)');
-  OPERATORS.forEach((o) => operator.run(...o));
+    await tx.run(
+      'INSERT INTO fleet_resources (resource_id, registration_key, fleet_info) VALUES (?, ?, ?)',
+      `RES-${uuid}`,
+      registrationKey(registration),
+      JSON.stringify(fleetInfo),
+    );
+  }
+  for (const [i, [uuid, shipmentUuid, record]] of consignmentRecords().entries()) {
+    await tx.run(
+      'INSERT INTO consignments (uuid, shipment_uuid, seq, record) VALUES (?, ?, ?, ?)',
+      uuid,
+      shipmentUuid,
+      i,
+      JSON.stringify(record),
+    );
+  }
+  for (const [imei, location] of DEVICES) {
+    await tx.run(
+      'INSERT INTO devices (imei, location) VALUES (?, ?)',
+      imei,
+      location && JSON.stringify({ imei, ...location }),
+    );
+  }
+  for (const p of PLACES) {
+    await tx.run(
+      'INSERT INTO places (place_id, source, name, record) VALUES (?, ?, ?, ?)',
+      p.placeId as string,
+      p.source as string,
+      p.name as string,
+      JSON.stringify(p),
+    );
+  }
+  for (const p of partnerRecords()) {
+    await tx.run(
+      'INSERT INTO partners (uuid, type, name, record) VALUES (?, ?, ?, ?)',
+      p.uuid as string,
+      p.type as string,
+      p.name as string,
+      JSON.stringify(p),
+    );
+  }
+  for (const o of OPERATORS) await tx.run('INSERT INTO operators (number, network, consent) VALUES (?, ?, ?)', ...o);
 }
 
 /** Adds a customer with `count` shipments shaped like the demo ones (benchmarks, load tests). */
-export function seedBulkCustomer(db: Db, key: string, name: string, count: number): void {
-  db.transaction(() => {
-    db.prepare('INSERT INTO customers (key, name, address, template_id, seq) VALUES (?, ?, ?, ?, ?)').run(
+export async function seedBulkCustomer(db: Db, key: string, name: string, count: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run(
+      'INSERT INTO customers (key, name, address, template_id, seq) VALUES (?, ?, ?, ?, ?)',
       key,
       name,
       JSON.stringify({ address: 'Bulk Yard, Pune' }),
       DEFAULT_TEMPLATE,
       1000,
     );
-    const insert = db.prepare('INSERT INTO shipments (uuid, customer_key, seq, record) VALUES (?, ?, ?, ?)');
     for (let i = 0; i < count; i += 1) {
       const uuid = `${key}-S${String(i).padStart(4, '0')}`;
       const record = shipmentRecord(uuid, i, `MH 12 ZZ ${String(1000 + i)}`, i % DRIVERS.length, i % 4);
-      insert.run(uuid, key, i, JSON.stringify(record));
+      await tx.run(
+        'INSERT INTO shipments (uuid, customer_key, seq, record) VALUES (?, ?, ?, ?)',
+        uuid,
+        key,
+        i,
+        JSON.stringify(record),
+      );
     }
-  })();
+  });
 }

@@ -10,8 +10,6 @@ export function port(name: string, value: string | undefined, fallback: number):
   return n;
 }
 
-export const envDbFile = () => process.env.DB_FILE || 'data/loading.db';
-
 export function serviceSettings(): ServiceOptions {
   const raw: string = process.env.CORS_ORIGINS ?? '';
   const corsOrigins = raw
@@ -22,9 +20,23 @@ export function serviceSettings(): ServiceOptions {
     taskPort: port('TASK_SERVICE_PORT', process.env.TASK_SERVICE_PORT, 8084),
     platformPort: port('PLATFORM_API_PORT', process.env.PLATFORM_API_PORT, 8085),
     consentPort: port('CONSENT_SERVICE_PORT', process.env.CONSENT_SERVICE_PORT, 2019),
-    dbFile: envDbFile(),
+    dbFile: process.env.DB_FILE || 'data/loading.db',
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    uploadsDir: process.env.UPLOADS_DIR || undefined,
     token: process.env.API_TOKEN || undefined,
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : undefined,
     quiet: process.env.SERVICES_LOG !== '1',
   };
+}
+
+/** How many processes serve the ports (SERVICES_WORKERS): more than one needs PostgreSQL. */
+export function serviceWorkers(settings: ServiceOptions): number {
+  const raw = process.env.SERVICES_WORKERS;
+  if (raw === undefined || raw === '') return 1;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error('SERVICES_WORKERS must be a whole number from 1 to 64');
+  if (n > 1 && !settings.databaseUrl) {
+    throw new Error('SERVICES_WORKERS above 1 needs DATABASE_URL: processes cannot share one SQLite file safely');
+  }
+  return n;
 }

@@ -2,7 +2,7 @@
 // and consignments. Every write is one transaction; the answer goes out after it commits.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { parseRecord, type Db } from './db';
+import { parseRecord, type Db, type Queries } from './db';
 import { HttpError, notFound, ok, okRaw, requireId } from './http';
 import { idempotency } from './idempotency';
 import * as schema from './schemas';
@@ -42,135 +42,232 @@ function mergeFleetInfo(stored: Rec, submitted: Rec): Rec {
   return merged;
 }
 
+const SQL = {
+  customers: `SELECT c.key, c.name, c.address,
+      (SELECT COUNT(*) FROM shipments s WHERE s.customer_key = c.key AND s.completed = 0) AS doc_count
+    FROM customers c ORDER BY c.seq, c.key`,
+  customer: 'SELECT key, template_id FROM customers WHERE key = ?',
+  shipmentsOf: 'SELECT record FROM shipments WHERE customer_key = ? AND completed = 0 ORDER BY seq, uuid',
+  shipment: 'SELECT uuid, customer_key, completed, record FROM shipments WHERE uuid = ?',
+  updateShipment: 'UPDATE shipments SET record = ? WHERE uuid = ?',
+  completeShipment: 'UPDATE shipments SET completed = 1 WHERE uuid = ?',
+  taskByShipment: 'SELECT * FROM tasks WHERE shipment_uuid = ?',
+  task: 'SELECT * FROM tasks WHERE uuid = ?',
+  insertTask: `INSERT INTO tasks (uuid, shipment_uuid, partner_id, status, definition, created_at)
+    VALUES (?, ?, ?, 'Open', ?, ?)`,
+  setFleetDetail: 'UPDATE tasks SET fleet_detail = ? WHERE uuid = ?',
+  completeTask: "UPDATE tasks SET status = 'Completed', completed_at = ? WHERE uuid = ?",
+  templateStages: 'SELECT record FROM template_stages WHERE template_id = ? ORDER BY position',
+  templateName: 'SELECT name FROM workflow_templates WHERE id = ?',
+  stages: 'SELECT record FROM task_stages WHERE task_uuid = ? ORDER BY position',
+  stage: 'SELECT record FROM task_stages WHERE task_uuid = ? AND uuid = ?',
+  insertStage: 'INSERT INTO task_stages (task_uuid, uuid, position, record) VALUES (?, ?, ?, ?)',
+  updateStage: 'UPDATE task_stages SET record = ? WHERE task_uuid = ? AND uuid = ?',
+  resourceByRegistration: 'SELECT resource_id, fleet_info FROM fleet_resources WHERE registration_key = ?',
+  insertResource: 'INSERT INTO fleet_resources (resource_id, registration_key, fleet_info) VALUES (?, ?, ?)',
+  upsertResource: `INSERT INTO fleet_resources (resource_id, registration_key, fleet_info) VALUES (?, NULL, ?)
+    ON CONFLICT (resource_id) DO UPDATE SET fleet_info = excluded.fleet_info`,
+  setResourceKey: 'UPDATE fleet_resources SET registration_key = ? WHERE resource_id = ?',
+  driverName: 'SELECT name FROM drivers WHERE uuid = ?',
+  upsertDriver: `INSERT INTO drivers (uuid, name, record) VALUES (?, ?, ?)
+    ON CONFLICT (uuid) DO UPDATE SET name = excluded.name, record = excluded.record`,
+  consignments: 'SELECT record FROM consignments WHERE shipment_uuid = ? ORDER BY seq, uuid',
+  consignment: 'SELECT record FROM consignments WHERE uuid = ? AND shipment_uuid = ?',
+  nextConsignmentSeq: 'SELECT COALESCE(MAX(seq), -1) + 1 AS seq FROM consignments WHERE shipment_uuid = ?',
+  insertConsignment: 'INSERT INTO consignments (uuid, shipment_uuid, seq, record) VALUES (?, ?, ?, ?)',
+  updateConsignment: 'UPDATE consignments SET record = ? WHERE uuid = ?',
+  deleteConsignment: 'DELETE FROM consignments WHERE uuid = ?',
+};
+
+type Record1 = { record: string };
+
+async function taskRecord(q: Queries, row: TaskRow): Promise<Rec> {
+  const definition = parseRecord(row.definition);
+  const stages = (await q.all<Record1>(SQL.stages, row.uuid)).map((s) => parseRecord(s.record));
+  const record: Rec = {
+    uuid: row.uuid,
+    shipmentId: row.shipment_uuid,
+    partnerId: row.partner_id,
+    status: row.status,
+    workFlowDefinition: { ...definition, stages },
+  };
+  if (row.fleet_detail) record.fleetDetail = parseRecord(row.fleet_detail);
+  return record;
+}
+
+async function loadTask(q: Queries, taskId: unknown): Promise<TaskRow> {
+  const row = await q.get<TaskRow>(SQL.task, requireId(taskId, 'Task'));
+  if (!row) throw notFound('Task');
+  return row;
+}
+
+async function openTask(q: Queries, taskId: unknown): Promise<TaskRow> {
+  const row = await loadTask(q, taskId);
+  if (row.status !== 'Open') throw new HttpError(409, 'Task is already completed');
+  return row;
+}
+
+/** The stored stage after a submission: the service keeps its identity and definition. */
+async function storeStage(tx: Queries, taskId: string, submitted: Rec): Promise<Rec> {
+  const row = await tx.get<Record1>(SQL.stage, taskId, String(submitted.uuid));
+  if (!row) throw notFound('Stage');
+  const stored = parseRecord(row.record);
+  const next: Rec = {
+    ...submitted,
+    uuid: stored.uuid,
+    name: stored.name,
+    stageType: stored.stageType,
+    activeFields: stored.activeFields,
+  };
+  await tx.run(SQL.updateStage, JSON.stringify(next), taskId, String(stored.uuid));
+  return next;
+}
+
+async function createTask(tx: Queries, shipmentUuid: string, partnerId: string, templateId: string) {
+  const uuid = randomUUID();
+  const name = await tx.get<{ name: string }>(SQL.templateName, templateId);
+  await tx.run(
+    SQL.insertTask,
+    uuid,
+    shipmentUuid,
+    partnerId,
+    JSON.stringify({ uuid: templateId, name: name?.name }),
+    Date.now(),
+  );
+  for (const [position, row] of (await tx.all<Record1>(SQL.templateStages, templateId)).entries()) {
+    const stage = { uuid: randomUUID(), ...parseRecord(row.record), status: 'Pending' };
+    await tx.run(SQL.insertStage, uuid, stage.uuid, position, JSON.stringify(stage));
+  }
+  return (await tx.get<TaskRow>(SQL.task, uuid))!;
+}
+
+/**
+ * Keeps the driver register in step with the drivers the supervisors record. A record that
+ * carries a known driver's id under another name (a pick copied into an older record) leaves
+ * the register alone: one driver must never turn into another.
+ */
+async function registerDriver(tx: Queries, driver: unknown): Promise<unknown> {
+  if (!isObject(driver) || typeof driver.name !== 'string' || driver.name.trim() === '') return driver;
+  const known =
+    typeof driver.uuid === 'string' ? await tx.get<{ name: string }>(SQL.driverName, driver.uuid) : undefined;
+  if (known && personName(known.name) !== personName(driver.name)) return driver;
+  const record: Rec = { ...driver, uuid: known ? driver.uuid : randomUUID() };
+  await tx.run(SQL.upsertDriver, String(record.uuid), driver.name, JSON.stringify(record));
+  return record;
+}
+
+async function getOrCreateTask(tx: Queries, shipmentId: string, partnerId: string): Promise<TaskRow> {
+  const shipment = await tx.get<{ customer_key: string }>(SQL.shipment, shipmentId);
+  if (!shipment || shipment.customer_key !== partnerId) throw notFound('Shipment');
+  const existing = await tx.get<TaskRow>(SQL.taskByShipment, shipmentId);
+  if (existing) return existing;
+  const customer = (await tx.get<{ template_id: string }>(SQL.customer, partnerId))!;
+  return createTask(tx, shipmentId, partnerId, customer.template_id);
+}
+
+async function suggestFleet(tx: Queries, taskId: string, registration: string): Promise<Rec> {
+  const task = await openTask(tx, taskId);
+  if (task.fleet_detail) return parseRecord(task.fleet_detail);
+  const key = registrationKey(registration);
+  const found =
+    key === '' ? undefined : await tx.get<{ resource_id: string; fleet_info: string }>(SQL.resourceByRegistration, key);
+  let detail: Rec;
+  if (found) {
+    detail = { resourceId: found.resource_id, fleetInfo: parseRecord(found.fleet_info) };
+  } else {
+    const fleetInfo = {
+      vehicle: {
+        vehicleRegistrationNumber: registration,
+        vehicleModel: null,
+        vehicleType: null,
+        category: null,
+        attachedDocs: [],
+      },
+    };
+    const resourceId = randomUUID();
+    detail = { resourceId, fleetInfo };
+    await tx.run(SQL.insertResource, resourceId, key === '' ? null : key, JSON.stringify(fleetInfo));
+  }
+  await tx.run(SQL.setFleetDetail, JSON.stringify(detail), task.uuid);
+  return detail;
+}
+
+async function submitFleetInfo(tx: Queries, taskId: string, body: { fleetInfo: Rec; stage: Rec }) {
+  const task = await openTask(tx, taskId);
+  const detail: Rec = task.fleet_detail ? parseRecord(task.fleet_detail) : { resourceId: randomUUID() };
+  const fleetInfo = mergeFleetInfo(isObject(detail.fleetInfo) ? detail.fleetInfo : {}, body.fleetInfo);
+  if ('driver' in fleetInfo) fleetInfo.driver = await registerDriver(tx, fleetInfo.driver);
+  const fleetDetail: Rec = { ...detail, fleetInfo };
+  const stage = await storeStage(tx, task.uuid, body.stage);
+  await tx.run(SQL.setFleetDetail, JSON.stringify(fleetDetail), task.uuid);
+
+  const resourceId = String(fleetDetail.resourceId);
+  await tx.run(SQL.upsertResource, resourceId, JSON.stringify(fleetInfo));
+  const registration = isObject(fleetInfo.vehicle) ? fleetInfo.vehicle.vehicleRegistrationNumber : null;
+  const key = typeof registration === 'string' ? registrationKey(registration) : '';
+  if (key !== '' && !(await tx.get(SQL.resourceByRegistration, key))) await tx.run(SQL.setResourceKey, key, resourceId);
+  const shipment = (await tx.get<Record1>(SQL.shipment, task.shipment_uuid))!;
+  await tx.run(SQL.updateShipment, JSON.stringify({ ...parseRecord(shipment.record), fleetInfo }), task.shipment_uuid);
+  return { fleetDetail, stage };
+}
+
+async function submitConsignment(tx: Queries, taskId: string, body: { stage: Rec; consignment: Rec }) {
+  const task = await openTask(tx, taskId);
+  const submitted = body.consignment;
+  let consignment: Rec;
+  if (typeof submitted.uuid === 'string') {
+    const uuid = requireId(submitted.uuid, 'Consignment');
+    if (!(await tx.get(SQL.consignment, uuid, task.shipment_uuid))) throw notFound('Consignment');
+    consignment = { ...submitted, uuid };
+    await tx.run(SQL.updateConsignment, JSON.stringify(consignment), uuid);
+  } else {
+    const uuid = randomUUID();
+    consignment = { ...submitted, uuid };
+    const { seq } = (await tx.get<{ seq: number }>(SQL.nextConsignmentSeq, task.shipment_uuid))!;
+    await tx.run(SQL.insertConsignment, uuid, task.shipment_uuid, seq, JSON.stringify(consignment));
+  }
+  return { stage: await storeStage(tx, task.uuid, body.stage), consignment };
+}
+
+async function deleteConsignment(tx: Queries, taskId: string, consignmentId: string) {
+  const task = await openTask(tx, taskId);
+  const row = await tx.get<Record1>(SQL.consignment, consignmentId, task.shipment_uuid);
+  if (!row) throw notFound('Consignment');
+  await tx.run(SQL.deleteConsignment, consignmentId);
+  return parseRecord(row.record);
+}
+
+async function submitShipment(tx: Queries, taskId: string, body: { stage: Rec; shipment: Rec }) {
+  const task = await openTask(tx, taskId);
+  if (body.shipment.uuid !== undefined && body.shipment.uuid !== task.shipment_uuid) {
+    throw new HttpError(400, 'The shipment does not belong to this task');
+  }
+  const stored = parseRecord((await tx.get<Record1>(SQL.shipment, task.shipment_uuid))!.record);
+  // The marks belong to the bulk sync and the fleet info to the fleet stages; a form's copy of them may be older.
+  const shipment = {
+    ...body.shipment,
+    uuid: task.shipment_uuid,
+    shipmentStages: stored.shipmentStages,
+    fleetInfo: stored.fleetInfo,
+  };
+  await tx.run(SQL.updateShipment, JSON.stringify(shipment), task.shipment_uuid);
+  return { stage: await storeStage(tx, task.uuid, body.stage), shipment };
+}
+
+async function completeTask(tx: Queries, taskId: string) {
+  const task = await openTask(tx, taskId);
+  await tx.run(SQL.completeTask, Date.now(), task.uuid);
+  await tx.run(SQL.completeShipment, task.shipment_uuid);
+  return task.shipment_uuid;
+}
+
 export function registerTaskService(app: FastifyInstance, db: Db): void {
   const { once } = idempotency(db);
-  const sql = {
-    customers: db.prepare(
-      `SELECT c.key, c.name, c.address,
-         (SELECT COUNT(*) FROM shipments s WHERE s.customer_key = c.key AND s.completed = 0) AS doc_count
-       FROM customers c ORDER BY c.seq, c.key`,
-    ),
-    customer: db.prepare('SELECT key, template_id FROM customers WHERE key = ?'),
-    // Moves on every write through this connection (total_changes) and every commit by another
-    // one (data_version), so an answer cached under it is never stale.
-    version: db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version()").pluck(),
-    shipmentsOf: db
-      .prepare('SELECT record FROM shipments WHERE customer_key = ? AND completed = 0 ORDER BY seq, uuid')
-      .pluck(),
-    shipment: db.prepare('SELECT uuid, customer_key, completed, record FROM shipments WHERE uuid = ?'),
-    updateShipment: db.prepare('UPDATE shipments SET record = ? WHERE uuid = ?'),
-    completeShipment: db.prepare('UPDATE shipments SET completed = 1 WHERE uuid = ?'),
-    taskByShipment: db.prepare('SELECT * FROM tasks WHERE shipment_uuid = ?'),
-    task: db.prepare('SELECT * FROM tasks WHERE uuid = ?'),
-    insertTask: db.prepare(
-      `INSERT INTO tasks (uuid, shipment_uuid, partner_id, status, definition, created_at)
-       VALUES (?, ?, ?, 'Open', ?, ?)`,
-    ),
-    setFleetDetail: db.prepare('UPDATE tasks SET fleet_detail = ? WHERE uuid = ?'),
-    completeTask: db.prepare("UPDATE tasks SET status = 'Completed', completed_at = ? WHERE uuid = ?"),
-    templateStages: db.prepare('SELECT record FROM template_stages WHERE template_id = ? ORDER BY position').pluck(),
-    templateName: db.prepare('SELECT name FROM workflow_templates WHERE id = ?').pluck(),
-    stages: db.prepare('SELECT record FROM task_stages WHERE task_uuid = ? ORDER BY position').pluck(),
-    stage: db.prepare('SELECT record FROM task_stages WHERE task_uuid = ? AND uuid = ?').pluck(),
-    insertStage: db.prepare('INSERT INTO task_stages (task_uuid, uuid, position, record) VALUES (?, ?, ?, ?)'),
-    updateStage: db.prepare('UPDATE task_stages SET record = ? WHERE task_uuid = ? AND uuid = ?'),
-    resourceByRegistration: db.prepare(
-      'SELECT resource_id, fleet_info FROM fleet_resources WHERE registration_key = ?',
-    ),
-    insertResource: db.prepare(
-      'INSERT INTO fleet_resources (resource_id, registration_key, fleet_info) VALUES (?, ?, ?)',
-    ),
-    upsertResource: db.prepare(
-      `INSERT INTO fleet_resources (resource_id, registration_key, fleet_info) VALUES (?, NULL, ?)
-       ON CONFLICT (resource_id) DO UPDATE SET fleet_info = excluded.fleet_info`,
-    ),
-    setResourceKey: db.prepare('UPDATE fleet_resources SET registration_key = ? WHERE resource_id = ?'),
-    driverName: db.prepare('SELECT name FROM drivers WHERE uuid = ?').pluck(),
-    upsertDriver: db.prepare(
-      `INSERT INTO drivers (uuid, name, record) VALUES (?, ?, ?)
-       ON CONFLICT (uuid) DO UPDATE SET name = excluded.name, record = excluded.record`,
-    ),
-    consignments: db.prepare('SELECT record FROM consignments WHERE shipment_uuid = ? ORDER BY seq, uuid').pluck(),
-    consignment: db.prepare('SELECT record FROM consignments WHERE uuid = ? AND shipment_uuid = ?').pluck(),
-    nextConsignmentSeq: db
-      .prepare('SELECT COALESCE(MAX(seq), -1) + 1 FROM consignments WHERE shipment_uuid = ?')
-      .pluck(),
-    insertConsignment: db.prepare('INSERT INTO consignments (uuid, shipment_uuid, seq, record) VALUES (?, ?, ?, ?)'),
-    updateConsignment: db.prepare('UPDATE consignments SET record = ? WHERE uuid = ?'),
-    deleteConsignment: db.prepare('DELETE FROM consignments WHERE uuid = ?'),
-  };
 
-  function taskRecord(row: TaskRow): Rec {
-    const definition = parseRecord(row.definition);
-    const stages = (sql.stages.all(row.uuid) as string[]).map((s) => parseRecord(s));
-    const record: Rec = {
-      uuid: row.uuid,
-      shipmentId: row.shipment_uuid,
-      partnerId: row.partner_id,
-      status: row.status,
-      workFlowDefinition: { ...definition, stages },
-    };
-    if (row.fleet_detail) record.fleetDetail = parseRecord(row.fleet_detail);
-    return record;
-  }
+  app.get('/lsm/customers', async (_request, reply) => ok(reply, await db.all(SQL.customers)));
 
-  function loadTask(taskId: unknown): TaskRow {
-    const row = sql.task.get(requireId(taskId, 'Task')) as TaskRow | undefined;
-    if (!row) throw notFound('Task');
-    return row;
-  }
-
-  function openTask(taskId: unknown): TaskRow {
-    const row = loadTask(taskId);
-    if (row.status !== 'Open') throw new HttpError(409, 'Task is already completed');
-    return row;
-  }
-
-  /** The stored stage after a submission: the service keeps its identity and definition. */
-  function storeStage(taskId: string, submitted: Rec): Rec {
-    const text = sql.stage.get(taskId, submitted.uuid) as string | undefined;
-    if (!text) throw notFound('Stage');
-    const stored = parseRecord(text);
-    const next: Rec = {
-      ...submitted,
-      uuid: stored.uuid,
-      name: stored.name,
-      stageType: stored.stageType,
-      activeFields: stored.activeFields,
-    };
-    sql.updateStage.run(JSON.stringify(next), taskId, stored.uuid);
-    return next;
-  }
-
-  function createTask(shipmentUuid: string, partnerId: string, templateId: string): TaskRow {
-    const uuid = randomUUID();
-    const definition = { uuid: templateId, name: sql.templateName.get(templateId) };
-    sql.insertTask.run(uuid, shipmentUuid, partnerId, JSON.stringify(definition), Date.now());
-    (sql.templateStages.all(templateId) as string[]).forEach((text, position) => {
-      const stage = { uuid: randomUUID(), ...parseRecord(text), status: 'Pending' };
-      sql.insertStage.run(uuid, stage.uuid, position, JSON.stringify(stage));
-    });
-    return sql.task.get(uuid) as TaskRow;
-  }
-
-  /**
-   * Keeps the driver register in step with the drivers the supervisors record. A record that
-   * carries a known driver's id under another name (a pick copied into an older record) leaves
-   * the register alone: one driver must never turn into another.
-   */
-  function registerDriver(driver: unknown): unknown {
-    if (!isObject(driver) || typeof driver.name !== 'string' || driver.name.trim() === '') return driver;
-    const knownName =
-      typeof driver.uuid === 'string' ? (sql.driverName.get(driver.uuid) as string | undefined) : undefined;
-    if (knownName !== undefined && personName(knownName) !== personName(driver.name)) return driver;
-    const record: Rec = { ...driver, uuid: knownName !== undefined ? driver.uuid : randomUUID() };
-    sql.upsertDriver.run(record.uuid, record.name, JSON.stringify(record));
-    return record;
-  }
-
-  app.get('/lsm/customers', async (_request, reply) => ok(reply, sql.customers.all()));
-
-  // The vehicle list is the hottest read: its answer is kept until the next write.
+  // The vehicle list is the hottest read: its answer is kept until the next commit (where the
+  // database can tell when that is).
   const shipmentAnswers = new Map<string, { version: string; body: Buffer }>();
 
   app.get(
@@ -179,174 +276,86 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     async (request, reply) => {
       const { customerId } = request.query as { customerId: string };
       requireId(customerId, 'Customer');
-      const version = sql.version.get() as string;
-      let cached = shipmentAnswers.get(customerId);
-      if (cached?.version !== version) {
-        if (!sql.customer.get(customerId)) throw notFound('Customer');
-        const data = `[${(sql.shipmentsOf.all(customerId) as string[]).join(',')}]`;
-        cached = { version, body: Buffer.from(`{"status":200,"data":${data},"error":null}`) };
-        if (shipmentAnswers.size >= 256) shipmentAnswers.clear();
-        shipmentAnswers.set(customerId, cached);
+      const version = await db.version();
+      let cached = version === undefined ? undefined : shipmentAnswers.get(customerId);
+      if (cached === undefined || cached.version !== version) {
+        if (!(await db.get(SQL.customer, customerId))) throw notFound('Customer');
+        const rows = await db.all<Record1>(SQL.shipmentsOf, customerId);
+        const body = Buffer.from(`{"status":200,"data":[${rows.map((r) => r.record).join(',')}],"error":null}`);
+        cached = { version: version ?? '', body };
+        if (version !== undefined) {
+          if (shipmentAnswers.size >= 256) shipmentAnswers.clear();
+          shipmentAnswers.set(customerId, cached);
+        }
       }
       return reply.code(200).type('application/json; charset=utf-8').send(cached.body);
     },
   );
-
-  const getOrCreateTask = db.transaction((shipmentId: string, partnerId: string) => {
-    const shipment = sql.shipment.get(shipmentId) as { customer_key: string } | undefined;
-    if (!shipment || shipment.customer_key !== partnerId) throw notFound('Shipment');
-    const existing = sql.taskByShipment.get(shipmentId) as TaskRow | undefined;
-    if (existing) return existing;
-    const customer = sql.customer.get(partnerId) as { template_id: string };
-    return createTask(shipmentId, partnerId, customer.template_id);
-  });
 
   app.get(
     '/lsm/task',
     { schema: { querystring: schema.query(['shipmentId', 'partnerId']) } },
     async (request, reply) => {
       const { shipmentId, partnerId } = request.query as Record<string, string>;
-      const row = getOrCreateTask(requireId(shipmentId, 'Shipment'), requireId(partnerId, 'Shipment'));
-      return ok(reply, taskRecord(row));
+      const record = await db.transaction(async (tx) =>
+        taskRecord(tx, await getOrCreateTask(tx, requireId(shipmentId, 'Shipment'), requireId(partnerId, 'Shipment'))),
+      );
+      return ok(reply, record);
     },
   );
-
-  const suggestFleet = db.transaction((taskId: string, registration: string) => {
-    const task = openTask(taskId);
-    if (task.fleet_detail) return parseRecord(task.fleet_detail);
-    const key = registrationKey(registration);
-    const found = sql.resourceByRegistration.get(key) as { resource_id: string; fleet_info: string } | undefined;
-    let detail: Rec;
-    if (found) {
-      detail = { resourceId: found.resource_id, fleetInfo: parseRecord(found.fleet_info) };
-    } else {
-      const fleetInfo = {
-        vehicle: {
-          vehicleRegistrationNumber: registration,
-          vehicleModel: null,
-          vehicleType: null,
-          category: null,
-          attachedDocs: [],
-        },
-      };
-      const resourceId = randomUUID();
-      detail = { resourceId, fleetInfo };
-      sql.insertResource.run(resourceId, key === '' ? null : key, JSON.stringify(fleetInfo));
-    }
-    sql.setFleetDetail.run(JSON.stringify(detail), task.uuid);
-    return detail;
-  });
 
   app.get(
     '/lsm/task/suggest/fleetinfo',
     { schema: { querystring: schema.query(['taskId', 'vehicleRegistrationNumber']) } },
     async (request, reply) => {
       const { taskId, vehicleRegistrationNumber } = request.query as Record<string, string>;
-      return ok(reply, { fleetInfo: suggestFleet(requireId(taskId, 'Task'), vehicleRegistrationNumber) });
+      const fleetInfo = await db.transaction((tx) =>
+        suggestFleet(tx, requireId(taskId, 'Task'), vehicleRegistrationNumber),
+      );
+      return ok(reply, { fleetInfo });
     },
   );
-
-  const submitFleetInfo = db.transaction((taskId: string, body: { fleetInfo: Rec; stage: Rec }) => {
-    const task = openTask(taskId);
-    const detail: Rec = task.fleet_detail ? parseRecord(task.fleet_detail) : { resourceId: randomUUID() };
-    const fleetInfo = mergeFleetInfo(isObject(detail.fleetInfo) ? detail.fleetInfo : {}, body.fleetInfo);
-    if ('driver' in fleetInfo) fleetInfo.driver = registerDriver(fleetInfo.driver);
-    const fleetDetail: Rec = { ...detail, fleetInfo };
-    const stage = storeStage(task.uuid, body.stage);
-    sql.setFleetDetail.run(JSON.stringify(fleetDetail), task.uuid);
-
-    const resourceId = String(fleetDetail.resourceId);
-    sql.upsertResource.run(resourceId, JSON.stringify(fleetInfo));
-    const registration = isObject(fleetInfo.vehicle) ? fleetInfo.vehicle.vehicleRegistrationNumber : null;
-    const key = typeof registration === 'string' ? registrationKey(registration) : '';
-    if (key !== '' && !sql.resourceByRegistration.get(key)) sql.setResourceKey.run(key, resourceId);
-    const shipment = sql.shipment.get(task.shipment_uuid) as { record: string };
-    const record = parseRecord(shipment.record);
-    sql.updateShipment.run(JSON.stringify({ ...record, fleetInfo }), task.shipment_uuid);
-    return { fleetDetail, stage };
-  });
 
   app.post(
     '/lsm/task/:taskId/submit/fleetinfo',
     { schema: { body: schema.fleetSubmission } },
     async (request, reply) => {
       const { taskId } = request.params as { taskId: string };
-      return once(request, reply, () =>
-        submitFleetInfo(requireId(taskId, 'Task'), request.body as { fleetInfo: Rec; stage: Rec }),
+      return once(request, reply, (tx) =>
+        submitFleetInfo(tx, requireId(taskId, 'Task'), request.body as { fleetInfo: Rec; stage: Rec }),
       );
     },
   );
-
-  const submitConsignment = db.transaction((taskId: string, body: { stage: Rec; consignment: Rec }) => {
-    const task = openTask(taskId);
-    const submitted = body.consignment;
-    let consignment: Rec;
-    if (typeof submitted.uuid === 'string') {
-      const uuid = requireId(submitted.uuid, 'Consignment');
-      if (!sql.consignment.get(uuid, task.shipment_uuid)) throw notFound('Consignment');
-      consignment = { ...submitted, uuid };
-      sql.updateConsignment.run(JSON.stringify(consignment), uuid);
-    } else {
-      consignment = { ...submitted, uuid: randomUUID() };
-      const seq = sql.nextConsignmentSeq.get(task.shipment_uuid) as number;
-      sql.insertConsignment.run(consignment.uuid, task.shipment_uuid, seq, JSON.stringify(consignment));
-    }
-    return { stage: storeStage(task.uuid, body.stage), consignment };
-  });
 
   app.post(
     '/lsm/task/:taskId/submit/consignment',
     { schema: { body: schema.consignmentSubmission } },
     async (request, reply) => {
       const { taskId } = request.params as { taskId: string };
-      return once(request, reply, () =>
-        submitConsignment(requireId(taskId, 'Task'), request.body as { stage: Rec; consignment: Rec }),
+      return once(request, reply, (tx) =>
+        submitConsignment(tx, requireId(taskId, 'Task'), request.body as { stage: Rec; consignment: Rec }),
       );
     },
   );
 
   app.get('/lsm/task/:taskId/suggest/consignments', async (request, reply) => {
-    const task = loadTask((request.params as { taskId: string }).taskId);
-    return okRaw(reply, `[${(sql.consignments.all(task.shipment_uuid) as string[]).join(',')}]`);
-  });
-
-  const deleteConsignment = db.transaction((taskId: string, consignmentId: string) => {
-    const task = openTask(taskId);
-    const text = sql.consignment.get(consignmentId, task.shipment_uuid) as string | undefined;
-    if (!text) throw notFound('Consignment');
-    sql.deleteConsignment.run(consignmentId);
-    return parseRecord(text);
+    const task = await loadTask(db, (request.params as { taskId: string }).taskId);
+    const rows = await db.all<Record1>(SQL.consignments, task.shipment_uuid);
+    return okRaw(reply, `[${rows.map((r) => r.record).join(',')}]`);
   });
 
   app.delete('/lsm/task/:taskId/consignment/:consignmentId', async (request, reply) => {
     const { taskId, consignmentId } = request.params as Record<string, string>;
-    return once(request, reply, () =>
-      deleteConsignment(requireId(taskId, 'Task'), requireId(consignmentId, 'Consignment')),
+    return once(request, reply, (tx) =>
+      deleteConsignment(tx, requireId(taskId, 'Task'), requireId(consignmentId, 'Consignment')),
     );
   });
 
-  const submitCustomStage = db.transaction((taskId: string, stage: Rec) => storeStage(openTask(taskId).uuid, stage));
-
   app.post('/lsm/task/:taskId/submit/customstage', { schema: { body: schema.stage } }, async (request, reply) => {
     const { taskId } = request.params as { taskId: string };
-    return once(request, reply, () => submitCustomStage(requireId(taskId, 'Task'), request.body as Rec));
-  });
-
-  const submitShipment = db.transaction((taskId: string, body: { stage: Rec; shipment: Rec }) => {
-    const task = openTask(taskId);
-    if (body.shipment.uuid !== undefined && body.shipment.uuid !== task.shipment_uuid) {
-      throw new HttpError(400, 'The shipment does not belong to this task');
-    }
-    const stored = parseRecord((sql.shipment.get(task.shipment_uuid) as { record: string }).record);
-    // The marks belong to the bulk sync and the fleet info to the fleet stages; a form's copy of them may be older.
-    const shipment = {
-      ...body.shipment,
-      uuid: task.shipment_uuid,
-      shipmentStages: stored.shipmentStages,
-      fleetInfo: stored.fleetInfo,
-    };
-    sql.updateShipment.run(JSON.stringify(shipment), task.shipment_uuid);
-    return { stage: storeStage(task.uuid, body.stage), shipment };
+    return once(request, reply, async (tx) =>
+      storeStage(tx, (await openTask(tx, requireId(taskId, 'Task'))).uuid, request.body as Rec),
+    );
   });
 
   app.post(
@@ -354,21 +363,14 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     { schema: { body: schema.shipmentSubmission } },
     async (request, reply) => {
       const { taskId } = request.params as { taskId: string };
-      return once(request, reply, () =>
-        submitShipment(requireId(taskId, 'Task'), request.body as { stage: Rec; shipment: Rec }),
+      return once(request, reply, (tx) =>
+        submitShipment(tx, requireId(taskId, 'Task'), request.body as { stage: Rec; shipment: Rec }),
       );
     },
   );
 
-  const completeTask = db.transaction((taskId: string) => {
-    const task = openTask(taskId);
-    sql.completeTask.run(Date.now(), task.uuid);
-    sql.completeShipment.run(task.shipment_uuid);
-    return task.shipment_uuid;
-  });
-
   app.get('/lsm/task/:taskId/complete', async (request, reply) => {
     const { taskId } = request.params as { taskId: string };
-    return once(request, reply, () => completeTask(requireId(taskId, 'Task')));
+    return once(request, reply, (tx) => completeTask(tx, requireId(taskId, 'Task')));
   });
 }

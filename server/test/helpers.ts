@@ -1,9 +1,16 @@
-// Test fixtures: the services on ephemeral ports over a fresh temporary database.
+// Test fixtures: the services on ephemeral ports over a fresh temporary database: a SQLite file,
+// or, when DATABASE_URL names a PostgreSQL server, a new database made on it for the fixture.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { openDatabase, TABLES, type Db } from '../db';
 import { startServices, type RunningServices } from '../index';
+
+/** The PostgreSQL server the suite runs on, or undefined for SQLite. */
+export const POSTGRES = process.env.DATABASE_URL || undefined;
 
 export type Service = 'task' | 'platform' | 'consent';
 
@@ -19,6 +26,12 @@ export interface Fixture {
   token: string;
   dir: string;
   dbFile: string;
+  /** Where the fixture's database is: the SQLite file or a PostgreSQL URL. */
+  where: TestDatabase;
+  /** A connection of the test's own to the services' database. */
+  db: Db;
+  /** The folder of uploaded pictures. */
+  uploads: string;
   url(service: Service, pathAndQuery: string): string;
   /** A request shaped like the app's: bearer token and JSON headers (unless overridden). */
   call(
@@ -34,23 +47,74 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'loading-services-'));
 }
 
+export interface TestDatabase {
+  dbFile: string;
+  databaseUrl?: string;
+  /** The environment a services process needs to use this database. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** A new, empty database: a file in `dir`, or a database of its own on the PostgreSQL server. */
+export async function testDatabase(dir: string): Promise<TestDatabase> {
+  const dbFile = path.join(dir, 'test.db');
+  if (!POSTGRES) return { dbFile, env: { DB_FILE: dbFile }, drop: async () => undefined };
+  const name = `loading_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: POSTGRES });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(POSTGRES);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  return {
+    dbFile,
+    databaseUrl,
+    env: { DB_FILE: dbFile, DATABASE_URL: databaseUrl },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** Every row of every table but `except`, in an order of its own: a write of any kind changes it. */
+export async function snapshot(db: Db, except: string[] = []): Promise<string> {
+  const tables: [string, string[]][] = [];
+  for (const table of TABLES.filter((t) => !except.includes(t))) {
+    const rows = await db.all(`SELECT * FROM ${table}`);
+    tables.push([table, rows.map((r) => JSON.stringify(r)).sort()]);
+  }
+  return JSON.stringify(tables);
+}
+
 export async function startFixture(options: { token?: string; dir?: string } = {}): Promise<Fixture> {
   const dir = options.dir ?? tempDir();
-  const dbFile = path.join(dir, 'test.db');
+  const where = await testDatabase(dir);
+  const uploads = path.join(dir, 'uploads');
   const services = await startServices({
     taskPort: 0,
     platformPort: 0,
     consentPort: 0,
-    dbFile,
+    dbFile: where.dbFile,
+    databaseUrl: where.databaseUrl,
+    uploadsDir: uploads,
     token: options.token ?? 'test-token',
     quiet: true,
   });
+  const db = await openDatabase(where);
   const url = (service: Service, pathAndQuery: string) => `http://127.0.0.1:${services.ports[service]}${pathAndQuery}`;
   return {
     services,
     token: services.token,
     dir,
-    dbFile,
+    dbFile: where.dbFile,
+    where,
+    db,
+    uploads,
     url,
     async call(service, method, pathAndQuery, opts = {}) {
       const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -71,7 +135,9 @@ export async function startFixture(options: { token?: string; dir?: string } = {
       return { status: res.status, headers: res.headers, text, body: parsed };
     },
     async close() {
+      await db.close();
       await services.close();
+      await where.drop();
       if (!options.dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,11 +1,9 @@
 // A submission sent again under its Idempotency-Key gets the first answer and writes nothing more.
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { uploadsDir } from '../db';
-import { openTask, stageNamed, startFixture, type Fixture, type Service } from './helpers';
+import { openTask, snapshot as snapshotOf, stageNamed, startFixture, type Fixture, type Service } from './helpers';
 
 let f: Fixture;
 before(async () => {
@@ -16,17 +14,22 @@ after(() => f.close());
 let keys = 0;
 const newKey = () => `key-${process.pid}-${(keys += 1)}`;
 
-/** Every row but the kept keys themselves. */
-function snapshot(): string {
-  const db = new Database(f.dbFile, { readonly: true });
-  try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'idempotency_keys' ORDER BY name")
-      .pluck()
-      .all() as string[];
-    return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
-  } finally {
-    db.close();
+// Every row but the kept keys themselves.
+const snapshot = () => snapshotOf(f.db, ['idempotency_keys']);
+
+/**
+ * The pictures in the folder once it holds exactly those of the stored documents: a twin that
+ * lost the race removes its copy just after the answers went out.
+ */
+async function pictures(): Promise<string[]> {
+  const stored = async () =>
+    (await f.db.all<{ file_name: string }>('SELECT file_name FROM documents ORDER BY file_name')).map(
+      (r) => r.file_name,
+    );
+  for (let tries = 0; ; tries += 1) {
+    const names = fs.readdirSync(f.uploads).sort();
+    if (JSON.stringify(names) === JSON.stringify(await stored()) || tries === 40) return names;
+    await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
 
@@ -102,14 +105,14 @@ describe('Idempotency-Key', () => {
       const key = newKey();
       const first = await send(submission, key);
       assert.equal(first.status, 200, `${submission[0]}: ${first.text}`);
-      const written = snapshot();
-      const files = fs.readdirSync(uploadsDir(f.dbFile));
+      const written = await snapshot();
+      const files = await pictures();
       const again = await send(submission, key);
       assert.equal(again.status, first.status, submission[0]);
       assert.equal(again.text, first.text, submission[0]);
       assert.equal(again.headers.get('idempotent-replayed'), 'true', submission[0]);
-      assert.equal(snapshot(), written, `${submission[0]} wrote again`);
-      assert.deepEqual(fs.readdirSync(uploadsDir(f.dbFile)), files, submission[0]);
+      assert.equal(await snapshot(), written, `${submission[0]} wrote again`);
+      assert.deepEqual(await pictures(), files, submission[0]);
     }
   });
 
@@ -142,7 +145,7 @@ describe('Idempotency-Key on a create', () => {
     ];
     const upload: Submission = ['upload', 'platform', 'POST', '/documents/v1/document', () => form('RES-TWINS')];
     const before = await consignments(task.uuid);
-    const files = fs.readdirSync(uploadsDir(f.dbFile)).length;
+    const files = (await pictures()).length;
 
     for (const submission of [create, upload]) {
       const key = newKey();
@@ -155,7 +158,7 @@ describe('Idempotency-Key on a create', () => {
     assert.equal(await consignments(task.uuid), before + 1);
     const documents = (await f.call('platform', 'GET', '/documents/v1/documents/RES-TWINS')).body.data;
     assert.equal(documents.length, 1);
-    assert.equal(fs.readdirSync(uploadsDir(f.dbFile)).length, files + 1, 'one picture kept');
+    assert.equal((await pictures()).length, files + 1, 'one picture kept');
 
     await send(create);
     await send(create);

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { uploadsDir } from '../db';
 import { assertErrorEnvelope, startFixture, type Fixture } from './helpers';
 
 let f: Fixture;
@@ -120,7 +119,7 @@ describe('documents', () => {
     const preview = await sharp(Buffer.from(record.previewString, 'base64')).metadata();
     assert.equal(preview.format, 'jpeg');
 
-    const stored = fs.readdirSync(uploadsDir(f.dbFile));
+    const stored = fs.readdirSync(f.uploads);
     assert.deepEqual(stored, [`${record.uuid}.jpg`]);
 
     const second = await upload(
@@ -138,7 +137,7 @@ describe('documents', () => {
     const deleted = await f.call('platform', 'DELETE', `/documents/v1/document/${record.uuid}`);
     assert.equal(deleted.status, 200);
     assert.equal(deleted.body.data.uuid, record.uuid);
-    assert.ok(!fs.readdirSync(uploadsDir(f.dbFile)).includes(`${record.uuid}.jpg`));
+    assert.ok(!fs.readdirSync(f.uploads).includes(`${record.uuid}.jpg`));
     assertErrorEnvelope(await f.call('platform', 'DELETE', `/documents/v1/document/${record.uuid}`), 404);
     const after = await f.call('platform', 'GET', '/documents/v1/documents/RES-TEST-1');
     assert.deepEqual(
@@ -154,7 +153,7 @@ describe('documents', () => {
   });
 
   it('refuses what is not a JPEG or PNG picture, too large, or without its parts, and stores nothing', async () => {
-    const before = fs.readdirSync(uploadsDir(f.dbFile)).length;
+    const before = fs.readdirSync(f.uploads).length;
     const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
     const tooLarge = Buffer.concat([await photo(10, 10), Buffer.alloc(10 * 1024 * 1024 + 1)]);
     const cases: [string, FormData, number][] = [
@@ -175,7 +174,7 @@ describe('documents', () => {
     const noFile = new FormData();
     noFile.append('doc', JSON.stringify(doc('RES-BAD', 'x.jpg')));
     assertErrorEnvelope(await upload(noFile), 400);
-    assert.equal(fs.readdirSync(uploadsDir(f.dbFile)).length, before);
+    assert.equal(fs.readdirSync(f.uploads).length, before);
     assert.deepEqual((await f.call('platform', 'GET', '/documents/v1/documents/RES-BAD')).body.data, []);
   });
 });

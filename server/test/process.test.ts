@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { openDatabase, storedToken, uploadsDir } from '../db';
-import { tempDir } from './helpers';
+import { openDatabase, storedToken, type Db } from '../db';
+import { tempDir, testDatabase, type TestDatabase } from './helpers';
 
 const TOKEN = 'durability-token-7f3a9c';
 const MAIN = path.join(__dirname, '..', 'main.ts');
@@ -29,19 +29,21 @@ const running = (child: ChildProcess) => child.exitCode === null && child.signal
 const exited = (child: ChildProcess) =>
   new Promise((resolve) => (running(child) ? child.once('exit', resolve) : resolve(null)));
 
-async function startChild(dbFile: string, log = false): Promise<Child> {
+async function startChild(where: TestDatabase, options: { log?: boolean; workers?: number } = {}): Promise<Child> {
   // A child that inherits the test runner's context would report to it instead of running.
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.NODE_TEST_CONTEXT;
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...env,
-      DB_FILE: dbFile,
+      ...where.env,
+      UPLOADS_DIR: path.join(path.dirname(where.dbFile), 'uploads'),
+      SERVICES_WORKERS: String(options.workers ?? 1),
       API_TOKEN: TOKEN,
       TASK_SERVICE_PORT: '0',
       PLATFORM_API_PORT: '0',
       CONSENT_SERVICE_PORT: '0',
-      SERVICES_LOG: log ? '1' : '0',
+      SERVICES_LOG: options.log ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -74,9 +76,9 @@ describe('durability', () => {
     { timeout: 120_000 },
     async () => {
       const dir = tempDir();
-      const dbFile = path.join(dir, 'loading.db');
+      const where = await testDatabase(dir);
       try {
-        const first = await startChild(dbFile);
+        const first = await startChild(where);
         const task = (await json(`${first.task}/lsm/task?shipmentId=S001&partnerId=C001`)).body.data;
         const stage = {
           ...task.workFlowDefinition.stages.find((s: any) => s.name === 'Consignment Feeding'),
@@ -121,13 +123,14 @@ describe('durability', () => {
         await exited(first.process);
         assert.ok(outstandingAtKill > 0, 'some submissions were in flight when the process was killed');
 
-        const second = await startChild(dbFile);
+        const second = await startChild(where);
         const listed = await json(`${second.task}/lsm/task/${task.uuid}/suggest/consignments`);
         const stored = new Map(listed.body.data.map((c: any) => [c.uuid, c.consignmentNo]));
         for (const [uuid, consignmentNo] of acknowledged) assert.equal(stored.get(uuid), consignmentNo, uuid);
         second.process.kill('SIGTERM');
         await exited(second.process);
       } finally {
+        await where.drop();
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },
@@ -137,17 +140,21 @@ describe('durability', () => {
 describe('reset', () => {
   it('puts the demo data back and keeps the stored token', { timeout: 60_000 }, async () => {
     const dir = tempDir();
-    const dbFile = path.join(dir, 'loading.db');
+    const where = await testDatabase(dir);
+    const uploads = path.join(dir, 'uploads');
+    const count = async (db: Db) =>
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shipments WHERE completed = 0'))!.n;
     try {
-      const db = openDatabase(dbFile);
-      const { token } = storedToken(db);
-      db.prepare("UPDATE shipments SET completed = 1 WHERE uuid = 'S001'").run();
-      db.prepare("UPDATE customers SET name = 'Renamed' WHERE key = 'C005'").run();
-      db.close();
-      fs.mkdirSync(uploadsDir(dbFile));
-      fs.writeFileSync(path.join(uploadsDir(dbFile), 'old.jpg'), 'x');
+      const db = await openDatabase(where);
+      const { token } = await storedToken(db);
+      await db.run("UPDATE shipments SET completed = 1 WHERE uuid = 'S001'");
+      await db.run("UPDATE customers SET name = 'Renamed' WHERE key = 'C005'");
+      assert.equal(await count(db), 15);
+      await db.close();
+      fs.mkdirSync(uploads);
+      fs.writeFileSync(path.join(uploads, 'old.jpg'), 'x');
 
-      const env: NodeJS.ProcessEnv = { ...process.env, DB_FILE: dbFile };
+      const env: NodeJS.ProcessEnv = { ...process.env, ...where.env, UPLOADS_DIR: uploads };
       delete env.NODE_TEST_CONTEXT;
       const reset = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'reset.ts')], {
         env,
@@ -155,13 +162,17 @@ describe('reset', () => {
       });
       assert.equal(await new Promise((resolve) => reset.once('exit', resolve)), 0);
 
-      const after = openDatabase(dbFile);
-      assert.equal(storedToken(after).token, token);
-      assert.equal(after.prepare('SELECT COUNT(*) FROM shipments WHERE completed = 0').pluck().get(), 16);
-      assert.equal(after.prepare("SELECT name FROM customers WHERE key = 'C005'").pluck().get(), 'Vidarbha Cotton Co.');
-      after.close();
-      assert.equal(fs.existsSync(uploadsDir(dbFile)), false);
+      const after = await openDatabase(where);
+      assert.equal((await storedToken(after)).token, token);
+      assert.equal(await count(after), 16);
+      assert.equal(
+        (await after.get<{ name: string }>("SELECT name FROM customers WHERE key = 'C005'"))!.name,
+        'Vidarbha Cotton Co.',
+      );
+      await after.close();
+      assert.equal(fs.existsSync(uploads), false);
     } finally {
+      await where.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -170,8 +181,9 @@ describe('reset', () => {
 describe('logging', () => {
   it('logs requests without their token or picture contents', { timeout: 60_000 }, async () => {
     const dir = tempDir();
+    const where = await testDatabase(dir);
     try {
-      const child = await startChild(path.join(dir, 'loading.db'), true);
+      const child = await startChild(where, { log: true });
       assert.equal((await json(`${child.task}/lsm/customers`)).status, 200);
       const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c0ffee' } })
         .jpeg()
@@ -202,6 +214,7 @@ describe('logging', () => {
         assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}…`);
       }
     } finally {
+      await where.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

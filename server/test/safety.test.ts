@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -6,26 +5,22 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { startServices } from '../index';
-import { openTask, stageNamed, startFixture, tempDir, type Fixture, type Service } from './helpers';
+import {
+  openTask,
+  snapshot as snapshotOf,
+  stageNamed,
+  startFixture,
+  tempDir,
+  type Fixture,
+  type Service,
+} from './helpers';
 
 let f: Fixture;
 let taskId: string;
 let stage: Record<string, unknown>;
 let documentId: string;
 
-/** Every row of every table: a write of any kind changes it. */
-function snapshot(): string {
-  const db = new Database(f.dbFile, { readonly: true });
-  try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all() as string[];
-    return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
-  } finally {
-    db.close();
-  }
-}
+const snapshot = () => snapshotOf(f.db);
 
 async function uploadForm(resourceId = 'RES-S001') {
   const body = new FormData();
@@ -105,7 +100,7 @@ function assertNoLeak(text: string) {
 
 describe('bearer token', () => {
   it('answers 401 to every task-service and platform-API call without a known token, and writes nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const variants: [string, string | null, Record<string, string>][] = [
       ['no header', null, {}],
       ['another token', 'not-the-token', {}],
@@ -121,7 +116,7 @@ describe('bearer token', () => {
         assert.equal(typeof answer.body.error, 'string');
       }
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it('lets the same calls through with the token', async () => {
@@ -182,7 +177,7 @@ describe('bad requests', () => {
       ['platform', '/business-partners/v1/partners/page?offset=0&limit=15', { type: 1, searchText: '' }],
       ['platform', '/business-partners/v1/partners/page?offset=0&limit=15', raw('not json')],
     ];
-    const before = snapshot();
+    const before = await snapshot();
     for (const [service, path, body] of cases) {
       const isRaw = typeof body === 'object' && body !== null && 'raw' in body;
       const answer = await f.call(service, 'POST', path, isRaw ? { rawBody: (body as { raw: string }).raw } : { body });
@@ -192,7 +187,7 @@ describe('bad requests', () => {
       assert.equal(typeof answer.body.error, 'string', label);
       assertNoLeak(answer.text);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it('answers 400 to missing or repeated query keys', async () => {
@@ -225,7 +220,7 @@ describe('bad requests', () => {
   it('finds nothing for ids holding "..", slashes or NUL bytes', async () => {
     const open = (await openTask(f, 'S006', 'C001')).uuid;
     const bad = ['..', '%2E%2E', 'a%2Fb', '..%2F..%2Fetc', 'a%5Cb', 'a%00b'];
-    const before = snapshot();
+    const before = await snapshot();
     for (const id of bad) {
       const cases: [Service, string, string][] = [
         ['task', 'GET', `/lsm/task/${id}/suggest/consignments`],
@@ -243,19 +238,19 @@ describe('bad requests', () => {
         assertNoLeak(answer.text);
       }
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 });
 
 describe('methods', () => {
   it('has no HEAD twin of a GET that writes', async () => {
     const t = await openTask(f, 'S005', 'C001');
-    const before = snapshot();
+    const before = await snapshot();
     for (const path of [`/lsm/task/${t.uuid}/complete`, '/lsm/task?shipmentId=S012&partnerId=C003']) {
       const res = await fetch(f.url('task', path), { method: 'HEAD', headers: { Authorization: `Bearer ${f.token}` } });
       assert.equal(res.status, 404, path);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 });
 

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
@@ -60,15 +59,11 @@ describe('shipments of a customer', () => {
   it('shows a change committed by another connection at once', async () => {
     const path = '/lsm/customer/shipments?customerId=C004';
     assert.notEqual((await f.call('task', 'GET', path)).body.data[0].shipmentTrackingStatus, 'Changed outside');
-    const db = new Database(f.dbFile);
-    try {
-      const record = JSON.parse(db.prepare("SELECT record FROM shipments WHERE uuid = 'S015'").pluck().get() as string);
-      db.prepare("UPDATE shipments SET record = ? WHERE uuid = 'S015'").run(
-        JSON.stringify({ ...record, shipmentTrackingStatus: 'Changed outside' }),
-      );
-    } finally {
-      db.close();
-    }
+    const row = await f.db.get<{ record: string }>("SELECT record FROM shipments WHERE uuid = 'S015'");
+    await f.db.run(
+      "UPDATE shipments SET record = ? WHERE uuid = 'S015'",
+      JSON.stringify({ ...JSON.parse(row!.record), shipmentTrackingStatus: 'Changed outside' }),
+    );
     assert.equal((await f.call('task', 'GET', path)).body.data[0].shipmentTrackingStatus, 'Changed outside');
   });
 

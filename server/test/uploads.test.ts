@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../db';
 import { createApp } from '../http';
 import { registerPlatformApi } from '../platform';
 import { pictureFolder, type WriteChunk } from '../uploads';
-import { startFixture, tempDir, type Fixture } from './helpers';
+import { POSTGRES, startFixture, tempDir, testDatabase, type Fixture } from './helpers';
 
 const TOKEN = 'upload-token';
 const doc = (resourceId: string) => JSON.stringify({ resourceId, resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' });
@@ -31,8 +31,29 @@ async function encode(parts: [name: string, value: string | Buffer][]) {
   return { body: Buffer.from(await request.arrayBuffer()), type: request.headers.get('content-type')! };
 }
 
-const documentRows = (db: Db, resourceId: string) =>
-  db.prepare('SELECT COUNT(*) FROM documents WHERE resource_id = ?').pluck().get(resourceId);
+const documentRows = async (db: Db, resourceId: string) =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM documents WHERE resource_id = ?', resourceId))!.n;
+
+/** The platform API alone, over a new database and `write` as its disk, for inject(). */
+async function platformApp(write?: WriteChunk) {
+  const dir = tempDir();
+  const where = await testDatabase(dir);
+  const db = await openDatabase(where);
+  const app = await createApp({ corsOrigins: [], quiet: true });
+  const folder = path.join(dir, 'pictures');
+  await registerPlatformApi(app, db, pictureFolder(folder, write));
+  return {
+    app,
+    db,
+    folder,
+    async close() {
+      await app.close();
+      await db.close();
+      await where.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 describe('storing a picture', () => {
   const fail = (code: string) => Object.assign(new Error(code), { code });
@@ -58,11 +79,7 @@ describe('storing a picture', () => {
 
   for (const [name, write, status] of cases) {
     it(`answers ${status} to ${name}, and keeps neither the file nor a row`, async () => {
-      const dir = tempDir();
-      const db = openDatabase(path.join(dir, 'test.db'));
-      const app = await createApp({ corsOrigins: [], quiet: true });
-      const folder = path.join(dir, 'pictures');
-      await registerPlatformApi(app, db, pictureFolder(folder, write));
+      const { app, db, folder, close } = await platformApp(write);
       try {
         const { body, type } = await encode([
           ['file', await picture()],
@@ -77,53 +94,49 @@ describe('storing a picture', () => {
         assert.equal(answer.statusCode, status, answer.body);
         assert.deepEqual(JSON.parse(answer.body).data, null);
         assert.deepEqual(fs.readdirSync(folder), []);
-        assert.equal(documentRows(db, 'RES-FULL'), 0);
+        assert.equal(await documentRows(db, 'RES-FULL'), 0);
       } finally {
-        await app.close();
-        db.close();
-        fs.rmSync(dir, { recursive: true, force: true });
+        await close();
       }
     });
   }
 
-  it('answers 507 when the database is full, and removes the picture it had written', async () => {
-    const dir = tempDir();
-    const db = openDatabase(path.join(dir, 'test.db'));
-    const app = await createApp({ corsOrigins: [], quiet: true });
-    const folder = path.join(dir, 'pictures');
-    await registerPlatformApi(app, db, pictureFolder(folder));
-    try {
-      // Fill every page the database may still take.
-      db.exec('CREATE TABLE filler (x TEXT)');
-      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
-      const fill = db.prepare('INSERT INTO filler (x) VALUES (?)');
-      assert.throws(() => {
-        for (;;) fill.run('x'.repeat(500));
-      }, /full/);
-      // Noise makes a preview of several pages, more than the table's empty page holds.
-      const noise = await sharp(Buffer.from(Array.from({ length: 400 * 300 * 3 }, () => Math.random() * 256)), {
-        raw: { width: 400, height: 300, channels: 3 },
-      })
-        .jpeg({ quality: 95 })
-        .toBuffer();
-      const { body, type } = await encode([
-        ['file', noise],
-        ['doc', doc('RES-FULL')],
-      ]);
-      const answer = await app.inject({
-        method: 'POST',
-        url: '/documents/v1/document',
-        headers: { 'content-type': type },
-        body,
-      });
-      assert.equal(answer.statusCode, 507, answer.body);
-      assert.deepEqual(fs.readdirSync(folder), []);
-    } finally {
-      await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  it(
+    'answers 507 when the database is full, and removes the picture it had written',
+    { skip: POSTGRES ? 'fills a SQLite file by its page limit' : false },
+    async () => {
+      const { app, db, folder, close } = await platformApp();
+      try {
+        // Fill every page the database may still take (the limit holds for this connection only).
+        await db.run('CREATE TABLE filler (x TEXT)');
+        const pages = (await db.get<{ page_count: number }>('PRAGMA page_count'))!.page_count;
+        await db.get(`PRAGMA max_page_count = ${pages}`);
+        await assert.rejects(async () => {
+          for (;;) await db.run('INSERT INTO filler (x) VALUES (?)', 'x'.repeat(500));
+        }, /full/);
+        // Noise makes a preview of several pages, more than the table's empty page holds.
+        const noise = await sharp(Buffer.from(Array.from({ length: 400 * 300 * 3 }, () => Math.random() * 256)), {
+          raw: { width: 400, height: 300, channels: 3 },
+        })
+          .jpeg({ quality: 95 })
+          .toBuffer();
+        const { body, type } = await encode([
+          ['file', noise],
+          ['doc', doc('RES-FULL')],
+        ]);
+        const answer = await app.inject({
+          method: 'POST',
+          url: '/documents/v1/document',
+          headers: { 'content-type': type },
+          body,
+        });
+        assert.equal(answer.statusCode, 507, answer.body);
+        assert.deepEqual(fs.readdirSync(folder), []);
+      } finally {
+        await close();
+      }
+    },
+  );
 });
 
 describe('malformed and refused uploads', () => {
@@ -133,7 +146,7 @@ describe('malformed and refused uploads', () => {
   });
   after(() => f.close());
 
-  const stored = () => fs.readdirSync(path.join(path.dirname(f.dbFile), 'test.db.uploads'));
+  const stored = () => fs.readdirSync(f.uploads);
 
   it('answers 400 to a form without, or with the wrong, boundary, or cut short, and stores nothing', async () => {
     const { body, type } = await encode([
