@@ -1,9 +1,11 @@
-// `npm run bench:services`: GET /lsm/customer/shipments for a customer with 100 shipments, the
-// task service against a bare node:http server that sends the same bytes, and the p99 latency at
+// `npm run bench:services`: GET /lsm/customer/shipments for a customer with 100 shipments, from
+// the services on SQLite (one process), on PostgreSQL (one process, and four behind the same
+// ports), each against a bare node:http server that sends the same bytes, and the p99 latency at
 // 50 concurrent connections. Loopback only; every run is bounded in time and in requests.
 //
-// The servers run in a child process so that the load generator does not share their event loop.
-import { fork } from 'node:child_process';
+// The services run as `npm run services` runs them, and the bare server in a child process of
+// its own, so that the load generator shares no event loop with either.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../server/db';
-import { startServices } from '../server/index';
+import { freshDatabase, postgresBin, startCluster, type Cluster } from '../server/postgresCluster';
 import { seedBulkCustomer } from '../server/seed';
 
 const CUSTOMER = 'BENCH';
@@ -23,53 +25,51 @@ const ROUNDS = 3;
 const MAX_REQUESTS = 200_000;
 const TOKEN = 'bench-token';
 const PATH = `/lsm/customer/shipments?customerId=${CUSTOMER}`;
+const MAIN = path.join(__dirname, '..', 'server', 'main.ts');
 
-interface Ports {
-  services: number;
-  bare: number;
+/** Child: a bare server answering every request with the bytes it was handed. */
+function serveBare(): void {
+  process.once('message', (message: { body: string; contentType: string }) => {
+    const body = Buffer.from(message.body, 'base64');
+    const bare = http.createServer((_req, reply) => {
+      reply.writeHead(200, { 'content-type': message.contentType, 'content-length': body.length });
+      reply.end(body);
+    });
+    bare.listen(0, '127.0.0.1', () => process.send!((bare.address() as AddressInfo).port));
+  });
 }
 
-/** Child: the task service over a fresh database, and a bare server with the same answer. */
-async function serve(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'loading-bench-'));
-  const dbFile = path.join(dir, 'bench.db');
-  const db = await openDatabase({ dbFile });
-  await seedBulkCustomer(db, CUSTOMER, 'Bench Customer', SHIPMENTS);
-  await db.close();
-  const services = await startServices({
-    taskPort: 0,
-    platformPort: 0,
-    consentPort: 0,
-    dbFile,
-    token: TOKEN,
-    quiet: true,
-  });
+interface Services {
+  label: string;
+  port: number;
+  process: ChildProcess;
+}
 
-  const res = await fetch(`http://127.0.0.1:${services.ports.task}${PATH}`, {
-    headers: { Authorization: `Bearer ${TOKEN}`, Accept: 'application/json', 'Content-Type': 'application/json' },
-  });
-  const body = Buffer.from(await res.arrayBuffer());
-  const count = (JSON.parse(body.toString()) as { data: unknown[] }).data.length;
-  if (res.status !== 200 || count !== SHIPMENTS)
-    throw new Error(`unexpected answer: ${res.status}, ${count} shipments`);
-  const contentType = res.headers.get('content-type') ?? 'application/json';
-
-  const bare = http.createServer((_req, reply) => {
-    reply.writeHead(200, { 'content-type': contentType, 'content-length': body.length });
-    reply.end(body);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-
-  const stop = async () => {
-    bare.close();
-    await services.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
+/** The services as `npm run services` starts them, over a database holding the bulk customer. */
+async function startServices(label: string, env: Record<string, string>): Promise<Services> {
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...env,
+    API_TOKEN: TOKEN,
+    TASK_SERVICE_PORT: '0',
+    PLATFORM_API_PORT: '0',
+    CONSENT_SERVICE_PORT: '0',
+    SERVICES_LOG: '0',
   };
-  process.on('message', (message) => {
-    if (message === 'stop') void stop();
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  process.send!({ services: services.ports.task, bare: (bare.address() as AddressInfo).port } satisfies Ports);
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const task = /task service\s+http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+    if (task && /consent service/.test(output)) return { label, port: Number(task[1]), process: child };
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`${label} did not start:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 interface Result {
@@ -136,46 +136,106 @@ async function load(port: number, ms: number): Promise<Result> {
   };
 }
 
+const stopped = (child: ChildProcess) =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(null);
+    else {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    }
+  });
+
 async function main(): Promise<void> {
-  const child = fork(__filename, ['--serve'], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ports = await new Promise<Ports>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Ports));
-    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
-  });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'loading-bench-'));
+  const children: ChildProcess[] = [];
+  const cleanups: (() => Promise<void> | void)[] = [() => fs.rmSync(dir, { recursive: true, force: true })];
   try {
-    await load(ports.services, WARMUP_MS);
-    await load(ports.bare, WARMUP_MS);
-    // Alternating rounds, so that other work on the machine weighs on both sides alike.
-    const services: Result[] = [];
+    const dbFile = path.join(dir, 'bench.db');
+    const sqlite = await openDatabase({ dbFile });
+    await seedBulkCustomer(sqlite, CUSTOMER, 'Bench Customer', SHIPMENTS);
+    await sqlite.close();
+    const setups: [string, Record<string, string>][] = [['SQLite x1', { DB_FILE: dbFile }]];
+
+    let server = process.env.DATABASE_URL;
+    if (!server) {
+      const bin = postgresBin();
+      if (bin) {
+        const cluster: Cluster = await startCluster(bin);
+        cleanups.push(() => cluster.stop());
+        server = cluster.url;
+      }
+    }
+    if (server) {
+      const database = await freshDatabase(server, 'loading_bench');
+      cleanups.push(() => database.drop());
+      const postgres = await openDatabase({ dbFile, databaseUrl: database.url });
+      await seedBulkCustomer(postgres, CUSTOMER, 'Bench Customer', SHIPMENTS);
+      await postgres.close();
+      const env = { DATABASE_URL: database.url, UPLOADS_DIR: path.join(dir, 'uploads') };
+      setups.push(['PostgreSQL x1', env], ['PostgreSQL x4', { ...env, SERVICES_WORKERS: '4' }]);
+    } else {
+      console.log('PostgreSQL: not measured (no DATABASE_URL and no server installed)');
+    }
+
+    const services: Services[] = [];
+    for (const [label, env] of setups) {
+      const started = await startServices(label, env);
+      children.push(started.process);
+      services.push(started);
+    }
+
+    const res = await fetch(`http://127.0.0.1:${services[0].port}${PATH}`, {
+      headers: { Authorization: `Bearer ${TOKEN}`, Accept: 'application/json' },
+    });
+    const body = Buffer.from(await res.arrayBuffer());
+    const count = (JSON.parse(body.toString()) as { data: unknown[] }).data.length;
+    if (res.status !== 200 || count !== SHIPMENTS)
+      throw new Error(`unexpected answer: ${res.status}, ${count} shipments`);
+    const bareChild = fork(__filename, ['--bare'], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    children.push(bareChild);
+    const barePort = await new Promise<number>((resolve, reject) => {
+      bareChild.once('message', (port) => resolve(port as number));
+      bareChild.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+      bareChild.send({
+        body: body.toString('base64'),
+        contentType: res.headers.get('content-type') ?? 'application/json',
+      });
+    });
+
+    for (const s of services) await load(s.port, WARMUP_MS);
+    await load(barePort, WARMUP_MS);
+    // Alternating rounds, so that other work on the machine weighs on every side alike.
+    const results = new Map<string, Result[]>(services.map((s) => [s.label, []]));
     const bare: Result[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      services.push(await load(ports.services, RUN_MS));
-      bare.push(await load(ports.bare, RUN_MS));
+      for (const s of services) {
+        results.get(s.label)!.push(await load(s.port, RUN_MS));
+        bare.push(await load(barePort, RUN_MS));
+      }
     }
-    const rps = (results: Result[]) => results.reduce((sum, r) => sum + r.rps, 0) / results.length;
-    const p99 = (results: Result[]) => Math.max(...results.map((r) => r.p99));
-    const requests = services.reduce((sum, r) => sum + r.requests, 0);
+    const rps = (list: Result[]) => list.reduce((sum, r) => sum + r.rps, 0) / list.length;
+    const p99 = (list: Result[]) => Math.max(...list.map((r) => r.p99));
     console.log(
-      `shipments of a ${SHIPMENTS}-shipment customer: task service ${rps(services).toFixed(0)} req/s, ` +
-        `bare node:http ${rps(bare).toFixed(0)} req/s, ratio ${(rps(services) / rps(bare)).toFixed(2)} (goal >= 0.5)`,
+      `shipments of a ${SHIPMENTS}-shipment customer, ${CONNECTIONS} connections; bare node:http ` +
+        `${rps(bare).toFixed(0)} req/s, p99 ${p99(bare).toFixed(1)} ms`,
     );
-    console.log(
-      `p99 latency at ${CONNECTIONS} concurrent connections: task service ${p99(services).toFixed(1)} ms ` +
-        `(bare node:http ${p99(bare).toFixed(1)} ms; worst of ${ROUNDS} rounds, ${requests} requests)`,
-    );
+    for (const [label, list] of results) {
+      console.log(
+        `  ${label.padEnd(14)} ${rps(list).toFixed(0).padStart(6)} req/s, ratio ${(rps(list) / rps(bare)).toFixed(2)}` +
+          `${label === 'SQLite x1' ? ' (goal >= 0.5)' : ''}, p99 ${p99(list).toFixed(1)} ms (worst of ${ROUNDS} rounds)`,
+      );
+    }
   } finally {
-    child.send('stop');
+    await Promise.all(children.map(stopped));
+    for (const cleanup of cleanups.reverse()) await cleanup();
   }
 }
 
-if (process.argv.includes('--serve')) {
-  serve().catch((err: Error) => {
-    console.error(err.message);
-    process.exit(1);
-  });
+if (process.argv.includes('--bare')) {
+  serveBare();
 } else {
   main().catch((err: Error) => {
     console.error(`bench failed: ${err.message}`);

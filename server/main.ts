@@ -40,13 +40,16 @@ async function primary(workers: number) {
   await db.close();
 
   let stopping = false;
+  let announced = false;
   const listening = new Set<number>();
   const fork = () => {
     const worker = cluster.fork();
     worker.on('message', (ports: Ports) => {
       listening.add(worker.id);
-      if (listening.size === workers)
+      if (listening.size === workers && !announced) {
+        announced = true;
         announce(ports, `PostgreSQL, ${workers} processes`, generated ? token : undefined);
+      }
     });
   };
   cluster.on('exit', (worker, code, signal) => {

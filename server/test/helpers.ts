@@ -1,13 +1,12 @@
 // Test fixtures: the services on ephemeral ports over a fresh temporary database: a SQLite file,
 // or, when DATABASE_URL names a PostgreSQL server, a new database made on it for the fixture.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { openDatabase, TABLES, type Db } from '../db';
 import { startServices, type RunningServices } from '../index';
+import { freshDatabase } from '../postgresCluster';
 
 /** The PostgreSQL server the suite runs on, or undefined for SQLite. */
 export const POSTGRES = process.env.DATABASE_URL || undefined;
@@ -59,26 +58,8 @@ export interface TestDatabase {
 export async function testDatabase(dir: string): Promise<TestDatabase> {
   const dbFile = path.join(dir, 'test.db');
   if (!POSTGRES) return { dbFile, env: { DB_FILE: dbFile }, drop: async () => undefined };
-  const name = `loading_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: POSTGRES });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(POSTGRES);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
-  return {
-    dbFile,
-    databaseUrl,
-    env: { DB_FILE: dbFile, DATABASE_URL: databaseUrl },
-    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
+  const { url, drop } = await freshDatabase(POSTGRES, 'loading_test');
+  return { dbFile, databaseUrl: url, env: { DB_FILE: dbFile, DATABASE_URL: url }, drop };
 }
 
 /** Every row of every table but `except`, in an order of its own: a write of any kind changes it. */

@@ -1,13 +1,14 @@
 // The services as a separate process, the way `npm run services` runs them: acknowledged writes
 // survive a SIGKILL, and the log never shows a token or a picture.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { openDatabase, storedToken, type Db } from '../db';
-import { tempDir, testDatabase, type TestDatabase } from './helpers';
+import { POSTGRES, tempDir, testDatabase, type TestDatabase } from './helpers';
 
 const TOKEN = 'durability-token-7f3a9c';
 const MAIN = path.join(__dirname, '..', 'main.ts');
@@ -29,7 +30,10 @@ const running = (child: ChildProcess) => child.exitCode === null && child.signal
 const exited = (child: ChildProcess) =>
   new Promise((resolve) => (running(child) ? child.once('exit', resolve) : resolve(null)));
 
-async function startChild(where: TestDatabase, options: { log?: boolean; workers?: number } = {}): Promise<Child> {
+async function startChild(
+  where: TestDatabase,
+  options: { log?: boolean; workers?: number; storedToken?: boolean } = {},
+): Promise<Child> {
   // A child that inherits the test runner's context would report to it instead of running.
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.NODE_TEST_CONTEXT;
@@ -39,7 +43,7 @@ async function startChild(where: TestDatabase, options: { log?: boolean; workers
       ...where.env,
       UPLOADS_DIR: path.join(path.dirname(where.dbFile), 'uploads'),
       SERVICES_WORKERS: String(options.workers ?? 1),
-      API_TOKEN: TOKEN,
+      API_TOKEN: options.storedToken ? '' : TOKEN,
       TASK_SERVICE_PORT: '0',
       PLATFORM_API_PORT: '0',
       CONSENT_SERVICE_PORT: '0',
@@ -218,4 +222,113 @@ describe('logging', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('several processes', { skip: POSTGRES ? false : 'needs PostgreSQL (DATABASE_URL)' }, () => {
+  /** One request on a connection of its own, so that the processes take turns to answer. */
+  const fresh = (
+    url: string,
+    token: string,
+    method = 'GET',
+    body?: string | Buffer,
+    extra: Record<string, string> = {},
+  ) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = http.request(
+        url,
+        {
+          method,
+          agent: false,
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...extra },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, text }));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  it(
+    'answers alike from every process, with one stored token, shared pictures and shared keys',
+    { timeout: 90_000 },
+    async () => {
+      const dir = tempDir();
+      const where = await testDatabase(dir);
+      try {
+        const child = await startChild(where, { workers: 3, storedToken: true });
+        const token = /demo token \(generated and stored\): (\S+)/.exec(child.output())![1];
+        const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.process.pid)])
+          .toString()
+          .trim()
+          .split(/\s+/);
+        assert.equal(workers.length, 3, 'three worker processes');
+
+        const lists = await Promise.all(
+          Array.from({ length: 9 }, () => fresh(`${child.task}/lsm/customer/shipments?customerId=C001`, token)),
+        );
+        assert.ok(
+          lists.every((l) => l.status === 200 && l.text === lists[0].text),
+          'every process answers alike',
+        );
+
+        const picture = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#123456' } })
+          .jpeg()
+          .toBuffer();
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'vehicle_rc_1.jpg');
+        form.append(
+          'doc',
+          JSON.stringify({ resourceId: 'RES-SHARED', resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' }),
+        );
+        const encoded = new Request('http://localhost/', { method: 'POST', body: form });
+        const upload = await fresh(
+          `${child.platform}/documents/v1/document`,
+          token,
+          'POST',
+          Buffer.from(await encoded.arrayBuffer()),
+          { 'Content-Type': encoded.headers.get('content-type')! },
+        );
+        assert.equal(upload.status, 200, upload.text);
+        const listed = await Promise.all(
+          Array.from({ length: 6 }, () => fresh(`${child.platform}/documents/v1/documents/RES-SHARED`, token)),
+        );
+        for (const answer of listed) assert.equal(JSON.parse(answer.text).data.length, 1);
+        const uuid = JSON.parse(upload.text).data.uuid;
+        assert.ok(fs.readdirSync(path.join(dir, 'uploads')).some((name) => name.startsWith(uuid)));
+
+        const task = JSON.parse(
+          (await fresh(`${child.task}/lsm/task?shipmentId=S002&partnerId=C001`, token)).text,
+        ).data;
+        const stage = {
+          ...task.workFlowDefinition.stages.find((s: any) => s.name === 'Consignment Feeding'),
+          status: 'Submitted',
+        };
+        const create = JSON.stringify({ stage, consignment: { consignmentNo: 'ACROSS' } });
+        const twins = await Promise.all(
+          Array.from({ length: 6 }, () =>
+            fresh(`${child.task}/lsm/task/${task.uuid}/submit/consignment`, token, 'POST', create, {
+              'Idempotency-Key': 'across-processes',
+            }),
+          ),
+        );
+        assert.ok(
+          twins.every((t) => t.status === 200 && t.text === twins[0].text),
+          twins.map((t) => t.text).join('\n'),
+        );
+        const consignments = JSON.parse(
+          (await fresh(`${child.task}/lsm/task/${task.uuid}/suggest/consignments`, token)).text,
+        ).data;
+        assert.equal(consignments.filter((c: any) => c.consignmentNo === 'ACROSS').length, 1);
+
+        child.process.kill('SIGTERM');
+        await exited(child.process);
+      } finally {
+        await where.drop();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
