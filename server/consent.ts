@@ -1,5 +1,6 @@
 // The consent service: which operator serves a mobile number, and whether its owner consents to
 // SIM tracking. It takes no token (the app sends none) and answers members of its own.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import * as schema from './schemas';
@@ -7,12 +8,13 @@ import * as schema from './schemas';
 /** The network word the app derives from an operator name. */
 export const networkWord = (network: string) => (network.toUpperCase() === 'VODAFONE' ? 'voda' : network.toLowerCase());
 
-export function registerConsentService(app: FastifyInstance, db: Db): void {
+export function registerConsentService(instance: FastifyInstance, db: Db): void {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const operator = (number: string) =>
     db.get<{ network: string; consent: string }>('SELECT network, consent FROM operators WHERE number = ?', number);
 
   app.get('/getOperator/', { schema: { querystring: schema.query(['number']) } }, async (request, reply) => {
-    const { number } = request.query as { number: string };
+    const { number } = request.query;
     const row = await operator(number.trim());
     if (!row) return reply.code(404).send({ status: 404, error: 'No operator known for this number' });
     return reply.send({ status: 200, number, Network: row.network });
@@ -22,7 +24,7 @@ export function registerConsentService(app: FastifyInstance, db: Db): void {
     '/checkConsent/',
     { schema: { querystring: schema.query(['number', 'network']) } },
     async (request, reply) => {
-      const { number, network } = request.query as { number: string; network: string };
+      const { number, network } = request.query;
       const row = await operator(number.trim());
       if (!row) {
         return reply

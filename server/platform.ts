@@ -1,6 +1,8 @@
 // The platform API: drivers, shipment marks, documents, fleet locations, places and partners.
 import multipart from '@fastify/multipart';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { parseRecord, type Db, type Queries } from './db';
@@ -53,10 +55,7 @@ const SQL = {
 type Record1 = { record: string };
 const list = (rows: Record1[]) => `[${rows.map((r) => r.record).join(',')}]`;
 
-interface MarkUpdate {
-  shipmentId: string;
-  updates: { keyToUpdate: string; stageId: string; updatedValue: number }[];
-}
+type MarkUpdate = FromSchema<typeof schema.markUpdate>;
 
 async function applyMarks(tx: Queries, body: MarkUpdate) {
   const row = await tx.get<Record1>(SQL.shipment, requireId(body.shipmentId, 'Shipment'));
@@ -105,7 +104,8 @@ async function readUpload(request: FastifyRequest): Promise<{ picture: Buffer; d
   return { picture, doc };
 }
 
-export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures: PictureFolder): Promise<void> {
+export async function registerPlatformApi(instance: FastifyInstance, db: Db, pictures: PictureFolder): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   fs.mkdirSync(pictures.dir, { recursive: true });
   const { replay, once } = idempotency(db);
   await app.register(multipart, {
@@ -116,13 +116,13 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
     '/drivers/v1/driver/typeahead',
     { schema: { querystring: schema.query([], ['search']) } },
     async (request, reply) => {
-      const { search = '' } = request.query as { search?: string };
+      const { search = '' } = request.query;
       return okRaw(reply, list(await db.all<Record1>(SQL.drivers, holding(search))));
     },
   );
 
   app.post('/shipment/v1/shipment/bulk/sync', { schema: { body: schema.markUpdate } }, async (request, reply) =>
-    once(request, reply, (tx) => applyMarks(tx, request.body as MarkUpdate)),
+    once(request, reply, (tx) => applyMarks(tx, request.body)),
   );
 
   app.post('/documents/v1/document', async (request, reply) => {
@@ -171,37 +171,49 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
     return reply;
   });
 
-  app.get('/documents/v1/documents/:resourceId', async (request, reply) => {
-    const resourceId = requireId((request.params as { resourceId: string }).resourceId, 'Resource');
-    return okRaw(reply, list(await db.all<Record1>(SQL.documents, resourceId)));
-  });
+  app.get(
+    '/documents/v1/documents/:resourceId',
+    { schema: { params: schema.params('resourceId') } },
+    async (request, reply) => {
+      const resourceId = requireId(request.params.resourceId, 'Resource');
+      return okRaw(reply, list(await db.all<Record1>(SQL.documents, resourceId)));
+    },
+  );
 
-  app.delete('/documents/v1/document/:documentId', async (request, reply) => {
-    const documentId = requireId((request.params as { documentId: string }).documentId, 'Document');
-    const row = await db.transaction(async (tx) => {
-      const found = await tx.get<{ file_name: string; record: string }>(SQL.document, documentId);
-      if (!found) throw notFound('Document');
-      await tx.run(SQL.deleteDocument, documentId);
-      return found;
-    });
-    await pictures.remove(row.file_name);
-    return ok(reply, parseRecord(row.record));
-  });
+  app.delete(
+    '/documents/v1/document/:documentId',
+    { schema: { params: schema.params('documentId') } },
+    async (request, reply) => {
+      const documentId = requireId(request.params.documentId, 'Document');
+      const row = await db.transaction(async (tx) => {
+        const found = await tx.get<{ file_name: string; record: string }>(SQL.document, documentId);
+        if (!found) throw notFound('Document');
+        await tx.run(SQL.deleteDocument, documentId);
+        return found;
+      });
+      await pictures.remove(row.file_name);
+      return ok(reply, parseRecord(row.record));
+    },
+  );
 
-  app.get('/fleet-manager/v1/fleet/latest/location/:imei', async (request, reply) => {
-    const imei = requireId((request.params as { imei: string }).imei, 'Device');
-    const row = await db.get<{ location: string | null }>(SQL.device, imei);
-    if (!row) throw new HttpError(404, `No device with IMEI or app code ${imei} is registered`);
-    if (!row.location) throw new HttpError(404, `Device ${imei} has not reported a location yet`);
-    return okRaw(reply, row.location);
-  });
+  app.get(
+    '/fleet-manager/v1/fleet/latest/location/:imei',
+    { schema: { params: schema.params('imei') } },
+    async (request, reply) => {
+      const imei = requireId(request.params.imei, 'Device');
+      const row = await db.get<{ location: string | null }>(SQL.device, imei);
+      if (!row) throw new HttpError(404, `No device with IMEI or app code ${imei} is registered`);
+      if (!row.location) throw new HttpError(404, `Device ${imei} has not reported a location yet`);
+      return okRaw(reply, row.location);
+    },
+  );
 
   // The picker calls answer bare JSON, not envelopes.
   app.get(
     '/shipment-view/places/search',
     { schema: { querystring: schema.query([], ['search', 'includeGoogle', 'includePlaces', 'includeHubs']) } },
     async (request, reply) => {
-      const { search = '' } = request.query as { search?: string };
+      const { search = '' } = request.query;
       return reply
         .type('application/json; charset=utf-8')
         .send(list(await db.all<Record1>(SQL.places, holding(search))));
@@ -212,7 +224,7 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
     '/shipment-view/places/detail',
     { schema: { querystring: schema.query(['placeId', 'source']) } },
     async (request, reply) => {
-      const { placeId, source } = request.query as Record<string, string>;
+      const { placeId, source } = request.query;
       const row = await db.get<Record1>(SQL.place, placeId, source);
       // null is what the picker treats as "nothing found".
       if (!row) return reply.code(404).type('application/json; charset=utf-8').send('null');
@@ -224,10 +236,9 @@ export async function registerPlatformApi(app: FastifyInstance, db: Db, pictures
     '/business-partners/v1/partners/page',
     { schema: { body: schema.partnerSearch, querystring: schema.query([], ['offset', 'limit']) } },
     async (request, reply) => {
-      const q = request.query as { offset?: string; limit?: string };
-      const offset = boundedInt(q.offset, 0, 0, 1e9, 'offset');
-      const limit = boundedInt(q.limit, 15, 1, 100, 'limit');
-      const { type, searchText } = request.body as { type: string; searchText: string };
+      const offset = boundedInt(request.query.offset, 0, 0, 1e9, 'offset');
+      const limit = boundedInt(request.query.limit, 15, 1, 100, 'limit');
+      const { type, searchText } = request.body;
       const rows = await db.all<Record1>(SQL.partners, type, holding(searchText), limit, offset);
       const response = rows.map((r) => parseRecord(r.record));
       const { total } = (await db.get<{ total: number }>(SQL.partnerCount, type, holding(searchText)))!;

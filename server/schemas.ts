@@ -127,9 +127,18 @@ export const partnerSearch = {
   },
 } as const;
 
+type Texts<K extends string> = { [key in K]: { type: 'string'; maxLength: 500 } };
+
 /** A query schema of texts (one value each): the `required` keys must be present, the `optional` ones may be. */
-export function query(required: string[], optional: string[] = []) {
-  const properties: Record<string, { type: 'string'; maxLength: number }> = {};
+export function query<R extends string, O extends string = never>(required: readonly R[], optional: readonly O[] = []) {
+  const properties = {} as Texts<R | O>;
   for (const key of [...required, ...optional]) properties[key] = { type: 'string', maxLength: 500 };
   return { type: 'object', required, properties } as const;
+}
+
+/** The path parameters of a route: every one is a text (ids are judged by requireId). */
+export function params<K extends string>(...names: K[]) {
+  const properties = {} as { [key in K]: { type: 'string' } };
+  for (const name of names) properties[name] = { type: 'string' };
+  return { type: 'object', required: names, properties } as const;
 }

@@ -1,5 +1,6 @@
 // The task service: customers, their shipments, loading tasks with their stages, fleet details
 // and consignments. Every write is one transaction; the answer goes out after it commits.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { parseRecord, type Db, type Queries } from './db';
@@ -41,6 +42,8 @@ function mergeFleetInfo(stored: Rec, submitted: Rec): Rec {
   }
   return merged;
 }
+
+const TASK = schema.params('taskId');
 
 const SQL = {
   customers: `SELECT c.key, c.name, c.address,
@@ -261,7 +264,8 @@ async function completeTask(tx: Queries, taskId: string) {
   return task.shipment_uuid;
 }
 
-export function registerTaskService(app: FastifyInstance, db: Db): void {
+export function registerTaskService(instance: FastifyInstance, db: Db): void {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { once } = idempotency(db);
 
   app.get('/lsm/customers', async (_request, reply) => ok(reply, await db.all(SQL.customers)));
@@ -274,7 +278,7 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     '/lsm/customer/shipments',
     { schema: { querystring: schema.query(['customerId']) } },
     async (request, reply) => {
-      const { customerId } = request.query as { customerId: string };
+      const { customerId } = request.query;
       requireId(customerId, 'Customer');
       const version = await db.version();
       let cached = version === undefined ? undefined : shipmentAnswers.get(customerId);
@@ -296,7 +300,7 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     '/lsm/task',
     { schema: { querystring: schema.query(['shipmentId', 'partnerId']) } },
     async (request, reply) => {
-      const { shipmentId, partnerId } = request.query as Record<string, string>;
+      const { shipmentId, partnerId } = request.query;
       const record = await db.transaction(async (tx) =>
         taskRecord(tx, await getOrCreateTask(tx, requireId(shipmentId, 'Shipment'), requireId(partnerId, 'Shipment'))),
       );
@@ -308,7 +312,7 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
     '/lsm/task/suggest/fleetinfo',
     { schema: { querystring: schema.query(['taskId', 'vehicleRegistrationNumber']) } },
     async (request, reply) => {
-      const { taskId, vehicleRegistrationNumber } = request.query as Record<string, string>;
+      const { taskId, vehicleRegistrationNumber } = request.query;
       const fleetInfo = await db.transaction((tx) =>
         suggestFleet(tx, requireId(taskId, 'Task'), vehicleRegistrationNumber),
       );
@@ -318,59 +322,55 @@ export function registerTaskService(app: FastifyInstance, db: Db): void {
 
   app.post(
     '/lsm/task/:taskId/submit/fleetinfo',
-    { schema: { body: schema.fleetSubmission } },
+    { schema: { params: TASK, body: schema.fleetSubmission } },
     async (request, reply) => {
-      const { taskId } = request.params as { taskId: string };
-      return once(request, reply, (tx) =>
-        submitFleetInfo(tx, requireId(taskId, 'Task'), request.body as { fleetInfo: Rec; stage: Rec }),
-      );
+      const { taskId } = request.params;
+      return once(request, reply, (tx) => submitFleetInfo(tx, requireId(taskId, 'Task'), request.body));
     },
   );
 
   app.post(
     '/lsm/task/:taskId/submit/consignment',
-    { schema: { body: schema.consignmentSubmission } },
+    { schema: { params: TASK, body: schema.consignmentSubmission } },
     async (request, reply) => {
-      const { taskId } = request.params as { taskId: string };
-      return once(request, reply, (tx) =>
-        submitConsignment(tx, requireId(taskId, 'Task'), request.body as { stage: Rec; consignment: Rec }),
-      );
+      const { taskId } = request.params;
+      return once(request, reply, (tx) => submitConsignment(tx, requireId(taskId, 'Task'), request.body));
     },
   );
 
-  app.get('/lsm/task/:taskId/suggest/consignments', async (request, reply) => {
-    const task = await loadTask(db, (request.params as { taskId: string }).taskId);
+  app.get('/lsm/task/:taskId/suggest/consignments', { schema: { params: TASK } }, async (request, reply) => {
+    const task = await loadTask(db, request.params.taskId);
     const rows = await db.all<Record1>(SQL.consignments, task.shipment_uuid);
     return okRaw(reply, `[${rows.map((r) => r.record).join(',')}]`);
   });
 
-  app.delete('/lsm/task/:taskId/consignment/:consignmentId', async (request, reply) => {
-    const { taskId, consignmentId } = request.params as Record<string, string>;
+  const consignmentPath = { params: schema.params('taskId', 'consignmentId') };
+  app.delete('/lsm/task/:taskId/consignment/:consignmentId', { schema: consignmentPath }, async (request, reply) => {
+    const { taskId, consignmentId } = request.params;
     return once(request, reply, (tx) =>
       deleteConsignment(tx, requireId(taskId, 'Task'), requireId(consignmentId, 'Consignment')),
     );
   });
 
-  app.post('/lsm/task/:taskId/submit/customstage', { schema: { body: schema.stage } }, async (request, reply) => {
-    const { taskId } = request.params as { taskId: string };
+  const customStage = { params: TASK, body: schema.stage };
+  app.post('/lsm/task/:taskId/submit/customstage', { schema: customStage }, async (request, reply) => {
+    const { taskId } = request.params;
     return once(request, reply, async (tx) =>
-      storeStage(tx, (await openTask(tx, requireId(taskId, 'Task'))).uuid, request.body as Rec),
+      storeStage(tx, (await openTask(tx, requireId(taskId, 'Task'))).uuid, request.body),
     );
   });
 
   app.post(
     '/lsm/task/:taskId/submit/shipment',
-    { schema: { body: schema.shipmentSubmission } },
+    { schema: { params: TASK, body: schema.shipmentSubmission } },
     async (request, reply) => {
-      const { taskId } = request.params as { taskId: string };
-      return once(request, reply, (tx) =>
-        submitShipment(tx, requireId(taskId, 'Task'), request.body as { stage: Rec; shipment: Rec }),
-      );
+      const { taskId } = request.params;
+      return once(request, reply, (tx) => submitShipment(tx, requireId(taskId, 'Task'), request.body));
     },
   );
 
-  app.get('/lsm/task/:taskId/complete', async (request, reply) => {
-    const { taskId } = request.params as { taskId: string };
+  app.get('/lsm/task/:taskId/complete', { schema: { params: TASK } }, async (request, reply) => {
+    const { taskId } = request.params;
     return once(request, reply, (tx) => completeTask(tx, requireId(taskId, 'Task')));
   });
 }
