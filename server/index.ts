@@ -34,6 +34,8 @@ export interface RunningServices {
   tokenGenerated: boolean;
   /** The ports actually bound (differ from the options when those asked for port 0). */
   ports: { task: number; platform: number; consent: number };
+  /** The three servers, for requests that need no socket (`inject`). */
+  apps: { task: FastifyInstance; platform: FastifyInstance; consent: FastifyInstance };
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -83,6 +85,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     token,
     tokenGenerated,
     ports: { task: port(apps[0]), platform: port(apps[1]), consent: port(apps[2]) },
+    apps: { task: apps[0], platform: apps[1], consent: apps[2] },
     close() {
       closed ??= Promise.allSettled(apps.map((a) => a.close())).then(() => db.close());
       return closed;

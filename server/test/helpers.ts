@@ -32,7 +32,7 @@ export interface Fixture {
   /** The folder of uploaded pictures. */
   uploads: string;
   url(service: Service, pathAndQuery: string): string;
-  /** A request shaped like the app's: bearer token and JSON headers (unless overridden). */
+  /** A request shaped like the app's: bearer token and JSON headers (unless overridden), sent by inject(). */
   call(
     service: Service,
     method: string,
@@ -105,15 +105,27 @@ export async function startFixture(options: { token?: string; dir?: string } = {
       let body: BodyInit | undefined = opts.rawBody;
       if (opts.body !== undefined) body = JSON.stringify(opts.body);
       if (opts.rawBody instanceof FormData) delete headers['Content-Type'];
-      const res = await fetch(url(service, pathAndQuery), { method, headers, body });
-      const text = await res.text();
+      // Encoded the way fetch sends it (a form's boundary included), then handed to the server.
+      const request = new Request(url(service, pathAndQuery), { method, headers, body });
+      const payload = body === undefined ? undefined : Buffer.from(await request.arrayBuffer());
+      const res = await services.apps[service].inject({
+        method: method as 'GET',
+        url: pathAndQuery,
+        headers: Object.fromEntries(request.headers),
+        payload,
+      });
+      const answerHeaders = new Headers();
+      for (const [name, value] of Object.entries(res.headers)) {
+        for (const one of [value ?? ''].flat()) answerHeaders.append(name, String(one));
+      }
+      const text = res.payload;
       let parsed: unknown;
       try {
         parsed = text === '' ? undefined : JSON.parse(text);
       } catch {
         parsed = undefined;
       }
-      return { status: res.status, headers: res.headers, text, body: parsed };
+      return { status: res.statusCode, headers: answerHeaders, text, body: parsed };
     },
     async close() {
       await db.close();
