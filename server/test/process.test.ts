@@ -50,6 +50,8 @@ async function startChild(
       SERVICES_LOG: options.log ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that a test can kill the primary and its workers at once.
+    detached: (options.workers ?? 1) > 1,
   });
   children.push(child);
   let output = '';
@@ -75,70 +77,74 @@ async function json(url: string, init: RequestInit = {}) {
 }
 
 describe('durability', () => {
-  it(
-    'keeps every acknowledged submission across a SIGKILL in the middle of a stream',
-    { timeout: 120_000 },
-    async () => {
-      const dir = tempDir();
-      const where = await testDatabase(dir);
-      try {
-        const first = await startChild(where);
-        const task = (await json(`${first.task}/lsm/task?shipmentId=S001&partnerId=C001`)).body.data;
-        const stage = {
-          ...task.workFlowDefinition.stages.find((s: any) => s.name === 'Consignment Feeding'),
-          status: 'Submitted',
-        };
-        const submit = `${first.task}/lsm/task/${task.uuid}/submit/consignment`;
+  // Several processes (PostgreSQL only) are killed together, as a machine that loses power.
+  for (const workers of POSTGRES ? [1, 4] : [1]) {
+    it(
+      `keeps every acknowledged submission across a SIGKILL in the middle of a stream (${workers} process${workers > 1 ? 'es' : ''})`,
+      { timeout: 120_000 },
+      async () => {
+        const dir = tempDir();
+        const where = await testDatabase(dir);
+        try {
+          const first = await startChild(where, { workers });
+          const task = (await json(`${first.task}/lsm/task?shipmentId=S001&partnerId=C001`)).body.data;
+          const stage = {
+            ...task.workFlowDefinition.stages.find((s: any) => s.name === 'Consignment Feeding'),
+            status: 'Submitted',
+          };
+          const submit = `${first.task}/lsm/task/${task.uuid}/submit/consignment`;
 
-        const acknowledged = new Map<string, string>();
-        let sent = 0;
-        let killed = false;
-        // Requests sent and not yet answered; counted at the kill to show it fell mid-stream.
-        let outstanding = 0;
-        let outstandingAtKill = 0;
-        const stopAt = Date.now() + 20_000;
-        const worker = async (w: number) => {
-          while (!killed && Date.now() < stopAt && sent < 5000) {
-            const consignmentNo = `W${w}-${sent++}`;
-            outstanding++;
-            try {
-              const answer = await json(submit, {
-                method: 'POST',
-                body: JSON.stringify({
-                  stage,
-                  consignment: { uuid: null, consignmentNo, loadInfo: { material: 'Coal' } },
-                }),
-              });
-              if (answer.status === 200) acknowledged.set(answer.body.data.consignment.uuid, consignmentNo);
-            } catch {
-              // the connection died with the process: not acknowledged
-            } finally {
-              outstanding--;
+          const acknowledged = new Map<string, string>();
+          let sent = 0;
+          let killed = false;
+          // Requests sent and not yet answered; counted at the kill to show it fell mid-stream.
+          let outstanding = 0;
+          let outstandingAtKill = 0;
+          const stopAt = Date.now() + 20_000;
+          const worker = async (w: number) => {
+            while (!killed && Date.now() < stopAt && sent < 5000) {
+              const consignmentNo = `W${w}-${sent++}`;
+              outstanding++;
+              try {
+                const answer = await json(submit, {
+                  method: 'POST',
+                  body: JSON.stringify({
+                    stage,
+                    consignment: { uuid: null, consignmentNo, loadInfo: { material: 'Coal' } },
+                  }),
+                });
+                if (answer.status === 200) acknowledged.set(answer.body.data.consignment.uuid, consignmentNo);
+              } catch {
+                // the connection died with the process: not acknowledged
+              } finally {
+                outstanding--;
+              }
+              if (!killed && acknowledged.size >= 200) {
+                killed = true;
+                outstandingAtKill = outstanding;
+                if (workers > 1) process.kill(-first.process.pid!, 'SIGKILL');
+                else first.process.kill('SIGKILL');
+              }
             }
-            if (!killed && acknowledged.size >= 200) {
-              killed = true;
-              outstandingAtKill = outstanding;
-              first.process.kill('SIGKILL');
-            }
-          }
-        };
-        await Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
-        assert.ok(killed, 'the services were killed mid-stream');
-        await exited(first.process);
-        assert.ok(outstandingAtKill > 0, 'some submissions were in flight when the process was killed');
+          };
+          await Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
+          assert.ok(killed, 'the services were killed mid-stream');
+          await exited(first.process);
+          assert.ok(outstandingAtKill > 0, 'some submissions were in flight when the process was killed');
 
-        const second = await startChild(where);
-        const listed = await json(`${second.task}/lsm/task/${task.uuid}/suggest/consignments`);
-        const stored = new Map(listed.body.data.map((c: any) => [c.uuid, c.consignmentNo]));
-        for (const [uuid, consignmentNo] of acknowledged) assert.equal(stored.get(uuid), consignmentNo, uuid);
-        second.process.kill('SIGTERM');
-        await exited(second.process);
-      } finally {
-        await where.drop();
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  );
+          const second = await startChild(where);
+          const listed = await json(`${second.task}/lsm/task/${task.uuid}/suggest/consignments`);
+          const stored = new Map(listed.body.data.map((c: any) => [c.uuid, c.consignmentNo]));
+          for (const [uuid, consignmentNo] of acknowledged) assert.equal(stored.get(uuid), consignmentNo, uuid);
+          second.process.kill('SIGTERM');
+          await exited(second.process);
+        } finally {
+          await where.drop();
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    );
+  }
 });
 
 describe('reset', () => {
