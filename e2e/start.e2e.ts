@@ -41,8 +41,8 @@ after(() => {
 
 type Started = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
 
-function npmStart(env: Record<string, string> = {}, args: string[] = []): Started {
-  const child = spawn('npm', ['start', ...(args.length ? ['--', ...args] : [])], {
+function npmRun(script: string, env: Record<string, string> = {}, args: string[] = []): Started {
+  const child = spawn('npm', ['run', script, ...(args.length ? ['--', ...args] : [])], {
     cwd: rootDir,
     env: {
       ...process.env,
@@ -63,6 +63,8 @@ function npmStart(env: Record<string, string> = {}, args: string[] = []): Starte
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return { child, output: () => output, exited };
 }
+
+const npmStart = (env: Record<string, string> = {}, args: string[] = []) => npmRun('start', env, args);
 
 async function until(check: () => boolean | Promise<boolean>, what: string, ms = 120_000) {
   const deadline = Date.now() + ms;
@@ -211,6 +213,19 @@ function preflight(url: string, origin: string, ca: string): Promise<string | un
       .end();
   });
 }
+
+test('SIGTERM to npm stops `npm run services` and frees its ports', { timeout: 60_000 }, async () => {
+  const services = npmRun('services');
+  await until(() => /consent service/.test(services.output()) || services.child.exitCode !== null, 'the services');
+  const servicePorts = [ports.task, ports.platform, ports.consent];
+  for (const port of servicePorts) assert.ok(await listening(port), `port ${port} is served\n${services.output()}`);
+
+  services.child.kill('SIGTERM');
+  await services.exited;
+  for (const port of servicePorts) {
+    await until(async () => !(await listening(port)), `port ${port} to be freed`, 10_000);
+  }
+});
 
 describe('npm start -- --lan', { timeout: 300_000 }, () => {
   test('HTTPS with the certificate it made, one set-up address in print, in the QR codes and in the app', async () => {
