@@ -1,40 +1,231 @@
 // `npm run bench`: figures about the app, one a line; nothing here passes or fails on a figure.
-//   1. the vehicle list's draw time in Chromium for 10,000 shipments over that for 10
-//   2. VehicleCards drawn again when one shipment of 1,000 is updated (Jest, see renders.bench.tsx)
-//   3. the gzip size of the JavaScript the web build's page loads first
+//
+// It builds the app and a bare app of the same navigation, Paper and icon libraries (bench/bare)
+// for services of its own on free ports, serving both on free ports too: it never needs the
+// browser tests' fixed ports or their lock, and runs beside them.
+//
+// Side by side, as this app ÷ bare app, in Chromium with the CPU slowed 4× and the network held to
+// 150 ms, 1.6 Mbps down, 750 kbps up; each round a fresh browser context (empty cache), the rounds
+// alternating which app goes first; each figure the median of 5 rounds after one warm-up:
+//   - first-page JavaScript: gzip bytes of the scripts fetched before the first customer row painted
+//   - navigation start → first customer row painted
+//   - typing, key → paint, median over a word, in the Consignment screen and in Vehicle Info; the
+//     bare app's screen has as many text inputs on show, each holding its own value
+// The app alone:
+//   - the vehicle list's draw time for 10,000 shipments over that for 10
+//   - VehicleCards drawn again when one shipment of 1,000 is updated (Jest, see renders.bench.tsx)
+// The records are the demo data's and shipments shaped like them. Last, bench/services.ts.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { buildTestWeb, goBack, launch, openApp, startStack, webDir, webUrl } from '../e2e/harness';
-import { rootDir } from '../scripts/web-build';
+import { goBack, launch } from '../e2e/harness';
+import { field } from '../e2e/steps';
+import { serveStatic } from '../scripts/static-server';
+import { exportWeb, rootDir } from '../scripts/web-build';
+import { openDatabase } from '../server/db';
+import { startServices } from '../server/index';
+import { seedBulkCustomer } from '../server/seed';
 
-const ROUNDS = 7; // the first of each size warms up and is not counted
+const ROUNDS = 5;
+const TOKEN = 'bench-token';
+// A demo vehicle whose task has both stages typed into.
+const DEMO = { customer: 'Deccan Steel Works', vehicle: 'MH 12 KT 4521' };
+const TYPED = 'abcdefgh12345';
+const LIST_SIZES = [10, 10_000];
+const listCustomer = (count: number) => `Bench ${count}`;
 
-function shipments(count: number) {
-  const statuses = ['Awaiting Arrival', 'At Loading Point', 'Loading', 'Loaded', 'Ready To Depart'];
-  return Array.from({ length: count }, (_, i) => ({
-    uuid: `B${i}`,
-    shipmentNumber: `SHP-B-${i}`,
-    shipmentTrackingStatus: statuses[i % statuses.length],
-    fleetInfo: {
-      vehicle: { vehicleRegistrationNumber: `MH 12 ZZ ${String(i).padStart(5, '0')}`, attachedDocs: [] },
-      driver: i % 7 === 0 ? undefined : { uuid: `D${i % 8}`, name: `Driver ${i % 8}` },
-    },
-    shipmentStages: [{ uuid: `B${i}-ST1`, name: 'Loading Point' }],
-  }));
-}
+const artifacts = path.join(rootDir, 'bench', 'artifacts');
+const appDir = path.join(artifacts, 'app-web');
+const bareDir = path.join(artifacts, 'bare-web');
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+type Side = { name: 'app' | 'bare'; url: string; dir: string };
+
+/** One measured visit: JavaScript bytes and first row, then the two typing figures. */
+type Visit = { jsBytes: number; firstRowMs: number; consignmentKeyMs: number; vehicleKeyMs: number };
+
+// Installed before any page script: the token where the web storage keeps it, the moment the
+// first customer row has been painted, and key → paint for every key (the frame after the key's
+// handlers, whose DOM changes React commits synchronously for a key, plus its paint).
+const probe = (token: string) => `
+  (() => {
+    localStorage.setItem('token', ${JSON.stringify(token)});
+    const bench = (window.__bench = { firstRow: undefined, keys: [] });
+    const afterPaint = (done) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        channel.port2.postMessage(null);
+      });
+    const rows = new MutationObserver(() => {
+      if (!document.querySelector('[aria-label^="Customer "]')) return;
+      rows.disconnect();
+      afterPaint(() => (bench.firstRow = performance.now()));
+    });
+    rows.observe(document, { childList: true, subtree: true });
+    addEventListener('keydown', (event) => {
+      const start = event.timeStamp;
+      afterPaint(() => bench.keys.push(performance.now() - start));
+    }, true);
+  })();
+`;
+
+type Bench = { firstRow?: number; keys: number[] };
+const benchState = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+
+async function throttledPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  context.setDefaultTimeout(120_000);
+  await context.addInitScript(probe(TOKEN));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+  return { context, page };
+}
+
+/** Gzip bytes of the scripts the page fetched before its first customer row was painted. */
+async function firstPageJs(page: Page, side: Side, firstRow: number): Promise<number> {
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname),
+    firstRow,
+  );
+  const index = readFileSync(path.join(side.dir, 'index.html'), 'utf8');
+  const inIndex = [...index.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (inIndex.some((src) => !scripts.includes(src))) throw new Error(`${side.name}: a page script was not counted`);
+  return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(side.dir, src)), { level: 9 }).length, 0);
+}
+
+/** Types a word into the input labelled `label`; the median key → paint. */
+async function typing(page: Page, label: string): Promise<number> {
+  const keysSeen = (n: number) =>
+    page.waitForFunction((k) => (window as unknown as { __bench: Bench }).__bench.keys.length > k, n);
+  await field(page, label).click();
+  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.keys = []));
+  // Typed after what the input holds; that key is not counted.
+  await page.keyboard.press('End');
+  await keysSeen(0);
+  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.keys = []));
+  for (let i = 0; i < TYPED.length; i += 1) {
+    await page.keyboard.press(TYPED[i]);
+    await keysSeen(i);
+  }
+  const typed = await field(page, label).inputValue();
+  if (!typed.endsWith(TYPED)) throw new Error(`"${label}" holds "${typed}" after typing "${TYPED}"`);
+  return median((await benchState(page)).keys);
+}
+
+/** Text inputs drawn on the screen on show (those of screens below it in the stack are hidden). */
+const drawnInputs = (page: Page) =>
+  page.evaluate(
+    () => Array.from(document.querySelectorAll('input, textarea')).filter((el) => el.getClientRects().length).length,
+  );
+
+// The bare app's form has as many inputs as the app's screen it is set against.
+const inputCounts = { vehicleInfo: 0, consignment: 0 };
+
+async function visitApp(page: Page): Promise<Omit<Visit, 'jsBytes' | 'firstRowMs'>> {
+  await field(page, `Customer ${DEMO.customer}`).click();
+  await field(page, `Vehicle ${DEMO.vehicle}`).click();
+  await field(page, 'Vehicle Info').click();
+  await field(page, 'Make/Model').waitFor();
+  inputCounts.vehicleInfo = await drawnInputs(page);
+  const vehicleKeyMs = await typing(page, 'Make/Model');
+  await goBack(page);
+  await field(page, 'Consignment Feeding').click();
+  await field(page, 'Create New Consignment').click();
+  await field(page, 'Consignment No.').waitFor();
+  inputCounts.consignment = await drawnInputs(page);
+  const consignmentKeyMs = await typing(page, 'Consignment No.');
+  return { vehicleKeyMs, consignmentKeyMs };
+}
+
+async function visitBare(page: Page): Promise<Omit<Visit, 'jsBytes' | 'firstRowMs'>> {
+  const form = async (fields: number) => {
+    await page.evaluate((n) => history.replaceState(null, '', `/?fields=${n}`), fields);
+    await field(page, `Customer ${DEMO.customer}`).click();
+    await field(page, 'Field 1').waitFor();
+    if ((await drawnInputs(page)) !== fields) throw new Error(`the bare form does not show ${fields} inputs`);
+    return typing(page, 'Field 1');
+  };
+  const vehicleKeyMs = await form(inputCounts.vehicleInfo);
+  await goBack(page);
+  const consignmentKeyMs = await form(inputCounts.consignment);
+  return { vehicleKeyMs, consignmentKeyMs };
+}
+
+async function visit(browser: Browser, side: Side): Promise<Visit> {
+  const { context, page } = await throttledPage(browser);
+  try {
+    await page.goto(`${side.url}/`);
+    await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstRow !== undefined);
+    const firstRowMs = (await benchState(page)).firstRow!;
+    const jsBytes = await firstPageJs(page, side, firstRowMs);
+    const typed = side.name === 'app' ? await visitApp(page) : await visitBare(page);
+    return { jsBytes, firstRowMs, ...typed };
+  } finally {
+    await context.close();
+  }
+}
+
+async function sideBySide(browser: Browser, app: Side, bare: Side) {
+  // The warm-up also counts the inputs of the app's screens for the bare app's form.
+  await visit(browser, app);
+  await visit(browser, bare);
+  const visits: Record<Side['name'], Visit[]> = { app: [], bare: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const order = round % 2 === 0 ? [app, bare] : [bare, app];
+    for (const side of order) visits[side.name].push(await visit(browser, side));
+    process.stderr.write(`bench: round ${round + 1} of ${ROUNDS} measured\n`);
+  }
+  const rows: [string, keyof Visit, (v: number) => string, string][] = [
+    ['First-page JavaScript, gzip KB', 'jsBytes', (v) => (v / 1024).toFixed(1), '<= 1.05'],
+    ['Navigation → first customer row painted, ms', 'firstRowMs', (v) => v.toFixed(0), '<= 1.1'],
+    [
+      `Typing in the Consignment screen (${inputCounts.consignment} inputs on show), key → paint ms`,
+      'consignmentKeyMs',
+      (v) => v.toFixed(1),
+      '<= 1.2',
+    ],
+    [
+      `Typing in Vehicle Info (${inputCounts.vehicleInfo} inputs on show), key → paint ms`,
+      'vehicleKeyMs',
+      (v) => v.toFixed(1),
+      '<= 1.2',
+    ],
+  ];
+  console.log(`this app ÷ bare app, median of ${ROUNDS} (4× CPU throttle, 150 ms / 1.6 Mbps)`);
+  console.log('| Figure | this app | bare app | ratio | goal |\n|---|---|---|---|---|');
+  for (const [name, key, show, goal] of rows) {
+    const mine = median(visits.app.map((v) => v[key]));
+    const theirs = median(visits.bare.map((v) => v[key]));
+    console.log(`| ${name} | ${show(mine)} | ${show(theirs)} | ${(mine / theirs).toFixed(2)} | ${goal} |`);
+  }
+}
 
 // Draw time: from the moment the shipment answer has been parsed to the moment the first cards
 // are in the page and laid out (layout forced, so its cost is counted; waiting for a frame would
 // add the same 16 ms or so to both sizes and hide the difference). The answer's transfer and
 // parsing are not drawing.
-const probe = `
+const drawProbe = `
   (() => {
     const json = Response.prototype.json;
     Response.prototype.json = async function () {
@@ -51,61 +242,49 @@ const probe = `
   })();
 `;
 
-async function drawTime(page: Page, customerName: string, count: number): Promise<number> {
-  const body = JSON.stringify({ status: 200, data: shipments(count), error: null });
-  const cors = {
-    'Access-Control-Allow-Origin': webUrl,
-    'Access-Control-Allow-Headers': 'authorization, accept, content-type',
-    'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
-  };
-  await page.unrouteAll();
-  await page.route('**/lsm/customer/shipments?*', (route) =>
-    route.request().method() === 'OPTIONS'
-      ? route.fulfill({ status: 204, headers: cors })
-      : route.fulfill({ status: 200, contentType: 'application/json', headers: cors, body }),
-  );
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.__parsedAt = w.__drawnAt = undefined;
-    });
-    await page.getByLabel(`Customer ${customerName}`, { exact: true }).click();
-    await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__drawnAt !== undefined, null, {
-      timeout: 60_000,
-    });
-    const ms = await page.evaluate(() => {
-      const w = window as unknown as Record<string, number>;
-      return w.__drawnAt - w.__parsedAt;
-    });
-    if (round > 0) times.push(ms);
-    await goBack(page);
-    await page.getByLabel(`Customer ${customerName}`, { exact: true }).waitFor();
-  }
-  return median(times);
+async function drawTime(page: Page, count: number): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__parsedAt = w.__drawnAt = undefined;
+  });
+  const customer = field(page, `Customer ${listCustomer(count)}`);
+  await customer.click();
+  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__drawnAt !== undefined);
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    return w.__drawnAt - w.__parsedAt;
+  });
+  await goBack(page);
+  await customer.waitFor();
+  return ms;
 }
 
-async function listDrawFigures() {
-  const stack = await startStack();
-  const session = await launch();
+async function listDrawFigures(browser: Browser, app: Side) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  context.setDefaultTimeout(120_000);
   try {
-    const customers = (await stack.api('task', 'GET', '/lsm/customers')).data as { name: string }[];
-    await session.page.addInitScript(probe);
-    await openApp(session.page);
-    await session.page.getByLabel(`Customer ${customers[0].name}`, { exact: true }).waitFor();
-    const small = await drawTime(session.page, customers[0].name, 10);
-    const large = await drawTime(session.page, customers[0].name, 10_000);
-    console.log(`vehicle list draw ms, 10 shipments: ${small.toFixed(1)}`);
-    console.log(`vehicle list draw ms, 10000 shipments: ${large.toFixed(1)}`);
-    console.log(`vehicle list draw time ratio 10000/10 (goal <= 1.5): ${(large / small).toFixed(2)}`);
+    await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(TOKEN)});`);
+    await context.addInitScript(drawProbe);
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    // Until the engine has compiled the drawing code the first draws are slower, whatever the size.
+    for (let i = 0; i < 3; i += 1) for (const count of LIST_SIZES) await drawTime(page, count);
+    const times = LIST_SIZES.map(() => [] as number[]);
+    for (let round = 0; round < ROUNDS; round += 1)
+      for (const [i, count] of LIST_SIZES.entries()) times[i].push(await drawTime(page, count));
+    const [small, large] = times.map(median);
+    console.log(`vehicle list draw ms, ${LIST_SIZES[0]} shipments: ${small.toFixed(1)}`);
+    console.log(`vehicle list draw ms, ${LIST_SIZES[1]} shipments: ${large.toFixed(1)}`);
+    console.log(
+      `vehicle list draw time ratio ${LIST_SIZES[1]}/${LIST_SIZES[0]} (goal <= 1.5): ${(large / small).toFixed(2)}`,
+    );
   } finally {
-    await session.close();
-    await stack.close();
+    await context.close();
   }
 }
 
 function cardRenderFigure() {
-  const out = path.join(rootDir, 'bench', 'artifacts', 'renders.json');
+  const out = path.join(artifacts, 'renders.json');
   const jest = spawnSync(
     'npx',
     ['jest', '--ci', '--silent', '--roots', '<rootDir>/bench', '--testMatch', '**/*.bench.tsx'],
@@ -119,23 +298,64 @@ function cardRenderFigure() {
   console.log(`VehicleCard renders after one UPDATE_SHIPMENT_SUCCESS_ACTION, 1000 shipments (goal <= 2): ${renders}`);
 }
 
-function initialJsFigure() {
-  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  if (scripts.length === 0) throw new Error('the web build loads no script');
-  const bytes = scripts.reduce(
-    (sum, src) => sum + gzipSync(readFileSync(path.join(webDir, src)), { level: 9 }).length,
-    0,
-  );
-  console.log(`initial web JavaScript (${scripts.length} file), gzip bytes: ${bytes}`);
+function servicesFigures() {
+  const run = spawnSync('npx', ['tsx', path.join('bench', 'services.ts')], { cwd: rootDir, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('the services benchmark failed');
 }
 
+const origin = (server: http.Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
 async function main() {
-  mkdirSync(path.join(rootDir, 'bench', 'artifacts'), { recursive: true });
-  await buildTestWeb({ quiet: true });
-  await listDrawFigures();
+  mkdirSync(artifacts, { recursive: true });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lsm-bench-'));
+  const dbFile = path.join(dataDir, 'bench.db');
+  const db = openDatabase(dbFile);
+  for (const count of LIST_SIZES) seedBulkCustomer(db, `BENCH${count}`, listCustomer(count), count);
+  db.close();
+
+  const servers = [await serveStatic(appDir, 0), await serveStatic(bareDir, 0)];
+  const app: Side = { name: 'app', url: origin(servers[0]), dir: appDir };
+  const bare: Side = { name: 'bare', url: origin(servers[1]), dir: bareDir };
+  const services = await startServices({
+    taskPort: 0,
+    platformPort: 0,
+    consentPort: 0,
+    dbFile,
+    token: TOKEN,
+    corsOrigins: [app.url, bare.url],
+    quiet: true,
+  });
+  const session = await launch();
+  try {
+    const serviceUrl = (port: number) => `http://127.0.0.1:${port}`;
+    process.stderr.write('bench: building the app and the bare app\n');
+    await exportWeb(
+      appDir,
+      {
+        EXPO_PUBLIC_TASK_SERVICE_URL: serviceUrl(services.ports.task),
+        EXPO_PUBLIC_PLATFORM_API_URL: serviceUrl(services.ports.platform),
+        EXPO_PUBLIC_CONSENT_SERVICE_URL: serviceUrl(services.ports.consent),
+      },
+      { quiet: true },
+    );
+    await exportWeb(
+      bareDir,
+      { EXPO_PUBLIC_TASK_SERVICE_URL: serviceUrl(services.ports.task) },
+      { quiet: true, projectDir: path.join(rootDir, 'bench', 'bare') },
+    );
+    await sideBySide(session.browser, app, bare);
+    await listDrawFigures(session.browser, app);
+  } finally {
+    await session.close();
+    await services.close();
+    for (const server of servers) {
+      server.closeAllConnections();
+      server.close();
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
   cardRenderFigure();
-  initialJsFigure();
+  servicesFigures();
 }
 
 main().catch((error: Error) => {

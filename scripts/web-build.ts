@@ -53,12 +53,13 @@ const misleading = /Expo Router/;
 
 /**
  * Runs `expo export` for the web; `quiet` keeps its output back unless it fails. An aborted
- * `signal` ends the export (its promise then rejects).
+ * `signal` ends the export (its promise then rejects). `projectDir` builds another project than
+ * the app (the benchmark's bare app).
  */
 export function exportWeb(
   outputDir: string,
   env: Partial<WebEnv> = {},
-  options: { quiet?: boolean; signal?: AbortSignal } = {},
+  options: { quiet?: boolean; signal?: AbortSignal; projectDir?: string } = {},
 ): Promise<void> {
   const stamp = fingerprint(env);
   return new Promise((resolve, reject) => {
@@ -66,7 +67,7 @@ export function exportWeb(
       process.execPath,
       [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       {
-        cwd: rootDir,
+        cwd: options.projectDir ?? rootDir,
         env: { ...process.env, ...env, CI: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
         signal: options.signal,
