@@ -1,3 +1,10 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// The preset's script transform, with import() made a deferred require(): Jest runs the
+// modules as CommonJS, where a real dynamic import needs experimental VM modules.
+const scripts = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[scripts];
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
@@ -6,6 +13,10 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // Some tests wait out real 300 ms pauses; on a loaded machine 5 s per test is too tight.
   testTimeout: 20_000,
+  transform: {
+    ...expoPreset.transform,
+    [scripts]: [babelJest, { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }],
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|react-native-element-dropdown|react-native-vector-icons|react-redux|@reduxjs/toolkit|immer|reselect|redux)',
   ],

@@ -19,7 +19,7 @@ export const rootDir = path.resolve(__dirname, '..');
 const expoCli = require.resolve('expo/bin/cli', { paths: [rootDir] });
 
 // Everything a web build is made from, besides its addresses.
-const appSources = ['src', 'public', 'assets', 'index.ts', 'app.json', 'package-lock.json'];
+const appSources = ['src', 'public', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'metro', 'package-lock.json'];
 const stampName = 'build-stamp.json';
 
 /** What a build depends on: its service addresses and the content of the app's sources. */

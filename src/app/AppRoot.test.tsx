@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as api from '../services/api';
 import { getAccessToken, onTokenRefused, setAccessToken } from '../services/token';
@@ -59,12 +59,14 @@ it('starts on the customers and walks to a vehicle task, each screen under its o
   expect(api.getCustomersWiseShipment).toHaveBeenCalledWith('c-1');
   expectHeader('Acme Steel');
 
-  fireEvent.press(await screen.findByLabelText('Vehicle MH12-AB'));
-  await act(async () => {});
-  expect(api.getlsmWorkFlow).toHaveBeenCalledWith('sh-1', 'c-1');
+  // The task screen comes with the chunk loaded after the first page.
+  const vehicle = await screen.findByLabelText('Vehicle MH12-AB');
+  await act(async () => fireEvent.press(vehicle));
+  await waitFor(() => expect(api.getlsmWorkFlow).toHaveBeenCalledWith('sh-1', 'c-1'));
   expectHeader('MH12-AB');
   expect(getAccessToken).toHaveBeenCalledTimes(1);
-});
+  // The first open loads the task screen's chunk, on a cold Jest cache a matter of seconds.
+}, 30_000);
 
 describe('the access token', () => {
   beforeEach(() => jest.clearAllMocks());

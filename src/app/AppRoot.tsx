@@ -6,13 +6,12 @@ import { MD3LightTheme, PaperProvider, type ProviderProps } from 'react-native-p
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { SetupScreen } from '../screens/SetupScreen';
 import { getAccessToken, onTokenRefused } from '../services/token';
 import { store } from '../state/store';
 import { Busy } from '../ui/FormFrame';
 import { DialogHost } from '../ui/DialogHost';
 import { colors } from '../ui/styles';
-import { Navigation } from './Navigation';
+import { DateDialog, Navigation, SetupScreen } from './Navigation';
 
 // Paper draws its own glyphs (checkboxes, chevrons) through this, which also works on the web.
 const paperSettings: ProviderProps['settings'] = {
@@ -64,7 +63,7 @@ export default function AppRoot() {
               ) : null}
             </>
           )}
-          <DialogHost />
+          <DialogHost DateDialog={DateDialog} />
         </PaperProvider>
       </SafeAreaProvider>
     </Provider>

@@ -1,13 +1,122 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Component, createElement, Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Consignment as ConsignmentScreen } from '../screens/Consignment';
 import { CustomerList } from '../screens/CustomerList';
-import { LsmFeeding } from '../screens/LsmFeeding';
-import { VehicleDetail } from '../screens/VehicleDetail';
 import type { RootStackParamList } from '../screens/routes';
 import { VehicleList } from '../screens/VehicleList';
+import { useAppSelector } from '../state/hooks';
+import { asList } from '../state/records';
+import { Button } from '../ui/Button';
+import { Busy } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { ScreenBoundary } from './ScreenBoundary';
+
+// The first page needs only the two lists; the rest comes in one chunk (lazyScreens.ts).
+type LazyModule = typeof import('./lazyScreens');
+
+let loaded: LazyModule | null = null;
+let loading: Promise<LazyModule> | null = null;
+
+/** Told apart from the screens' own errors, which are not this boundary's to show. */
+class LoadError extends Error {}
+
+/**
+ * Fetches the lazy chunk once. A failed fetch stays failed (a screen drawn again must not fetch
+ * again on every draw) until `forgetFailedLoad`: the user's Try again, or a prefetch that failed.
+ */
+function loadLazyScreens(): Promise<LazyModule> {
+  loading ??= import('./lazyScreens').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      throw new LoadError(error instanceof Error ? error.message : String(error));
+    },
+  );
+  return loading;
+}
+
+function forgetFailedLoad(failed: Promise<LazyModule> | null) {
+  if (loading === failed) loading = null;
+}
+
+class LoadFailure extends Component<{ children: ReactNode }, { error: unknown }> {
+  state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof LoadError)) throw error;
+    return (
+      <View style={failure.frame}>
+        <Text style={failure.text}>This screen could not be loaded. Check the connection and try again.</Text>
+        <Button
+          style={failure.button}
+          onPress={() => {
+            forgetFailedLoad(loading);
+            this.setState({ error: null });
+          }}
+          label="Try again"
+        >
+          <Text style={failure.buttonText}>Try again</Text>
+        </Button>
+      </View>
+    );
+  }
+}
+
+/** A part of the lazy chunk: `fallback` while the chunk loads, a way to try again if it cannot. */
+function lazyPart<Props extends object>(pick: (module: LazyModule) => ComponentType<Props>, fallback: ReactNode) {
+  function Loaded(props: Props) {
+    // Once loaded, drawn at once: the first open of a task after the prefetch does not suspend.
+    // The part is the module's export, the same component on every draw.
+    return createElement(pick(loaded ?? use(loadLazyScreens())), props);
+  }
+  return function LazyPart(props: Props) {
+    return (
+      <LoadFailure>
+        <Suspense fallback={fallback}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  };
+}
+
+const VehicleDetail = lazyPart((m) => m.VehicleDetail, <Busy />);
+const LsmFeeding = lazyPart((m) => m.LsmFeeding, <Busy />);
+const ConsignmentScreen = lazyPart((m) => m.Consignment, <Busy />);
+export const SetupScreen = lazyPart((m) => m.SetupScreen, <Busy />);
+/** For DialogHost: only the lazy screens ask for a day, so the chunk is in by then. */
+export const DateDialog = lazyPart((m) => m.DateDialog, null);
+
+/** Runs `task` once the page is idle; the returned function calls it off. */
+function whenIdle(task: () => void): () => void {
+  // Some browsers (Safari) have no idle callbacks: a short timer stands in.
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 200);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(task);
+  return () => cancelIdleCallback(idle);
+}
+
+/** Once the customers are listed, fetches the lazy chunk while the page is idle. */
+function PrefetchOnceListed() {
+  const listed = useAppSelector((state) => asList(state.LsmReducer.customers).length > 0);
+  useEffect(() => {
+    if (!listed || loaded) return;
+    return whenIdle(() => {
+      // Not now (offline): the first open of a screen of the chunk fetches it again.
+      const prefetch = loadLazyScreens();
+      prefetch.catch(() => forgetFailedLoad(prefetch));
+    });
+  }, [listed]);
+  return null;
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -22,20 +131,30 @@ const titled = ({ route }: { route: { params: { title: string } } }): NativeStac
 
 export function Navigation() {
   return (
-    <Stack.Navigator
-      initialRouteName="Home"
-      screenOptions={header}
-      screenLayout={({ children, navigation }) => (
-        <ScreenBoundary goBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
-          {children}
-        </ScreenBoundary>
-      )}
-    >
-      <Stack.Screen name="Home" component={CustomerList} options={{ title: 'Loading Supervisor' }} />
-      <Stack.Screen name="vehicleList" component={VehicleList} options={titled} />
-      <Stack.Screen name="vehicleDetail" component={VehicleDetail} options={titled} />
-      <Stack.Screen name="lsmFeeding" component={LsmFeeding} options={titled} />
-      <Stack.Screen name="consignment" component={ConsignmentScreen} options={titled} />
-    </Stack.Navigator>
+    <>
+      <PrefetchOnceListed />
+      <Stack.Navigator
+        initialRouteName="Home"
+        screenOptions={header}
+        screenLayout={({ children, navigation }) => (
+          <ScreenBoundary goBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+            {children}
+          </ScreenBoundary>
+        )}
+      >
+        <Stack.Screen name="Home" component={CustomerList} options={{ title: 'Loading Supervisor' }} />
+        <Stack.Screen name="vehicleList" component={VehicleList} options={titled} />
+        <Stack.Screen name="vehicleDetail" component={VehicleDetail} options={titled} />
+        <Stack.Screen name="lsmFeeding" component={LsmFeeding} options={titled} />
+        <Stack.Screen name="consignment" component={ConsignmentScreen} options={titled} />
+      </Stack.Navigator>
+    </>
   );
 }
+
+const failure = StyleSheet.create({
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { fontSize: 16, color: colors.dark, textAlign: 'center' },
+  button: { minHeight: 48, minWidth: 120, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, color: colors.actionBlue },
+});

@@ -8,8 +8,6 @@ import { askCameraAccess } from './cameraAccess';
 import { colors } from './styles';
 import { useShown } from './useShown';
 
-prepareBarcodeReader();
-
 const BARCODE_TYPES: BarcodeType[] = [
   'qr',
   'code128',
@@ -59,6 +57,9 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData, onClose }: 
   // A new camera each time access is asked again, so a failed start is retried.
   const [attempt, setAttempt] = useState(0);
   const askedOnShow = useRef(false);
+
+  // Before the device camera mounts, which happens only once access is granted.
+  useEffect(prepareBarcodeReader, []);
 
   useEffect(() => {
     if (!permission || permission.granted || askedOnShow.current) return;

@@ -1,13 +1,16 @@
 // The date picker and the alerts are drawn here, from wherever they were asked
 // for: openPicker and showAlert only queue a request (dialogs.ts).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { DateDialog } from './DateDialog';
+import type { DateDialogProps } from './DateDialog';
 import { attachHost, type DialogRequest } from './dialogs';
 
-/** Mount once, inside the PaperProvider. Shows one queued dialog at a time. */
-export function DialogHost() {
+/**
+ * Mount once, inside the PaperProvider. Shows one queued dialog at a time, a day in `DateDialog`:
+ * the app hands that over as it loads it after the first page, where no day is asked for.
+ */
+export function DialogHost({ DateDialog }: { DateDialog: ComponentType<DateDialogProps> }) {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
   const waiting = useRef(new Set<DialogRequest>());
 

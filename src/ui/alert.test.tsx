@@ -4,14 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { showAlert } from './alert';
 import { DialogHost } from './DialogHost';
 
-// See dates.test.tsx: the calendar's ES-module copy of `color`.
-jest.mock('react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
-
 describe('showAlert', () => {
   it('shows each alert in turn until its OK closes it', async () => {
     render(
       <PaperProvider>
-        <DialogHost />
+        <DialogHost DateDialog={() => null} />
       </PaperProvider>,
     );
     await act(async () => {

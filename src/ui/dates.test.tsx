@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { DateDialog } from './DateDialog';
 import { formatDate, formatLocaleDate, openPicker } from './dates';
 import { DialogHost } from './DialogHost';
 
@@ -35,7 +36,7 @@ describe('openPicker', () => {
   function mountHost() {
     render(
       <PaperProvider>
-        <DialogHost />
+        <DialogHost DateDialog={DateDialog} />
       </PaperProvider>,
     );
   }

@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import * as api from '../services/api';
+import AppRoot from './AppRoot';
+
+jest.mock('../services/api', () => ({
+  getCustomersApiCall: jest.fn(),
+  getCustomersWiseShipment: jest.fn(),
+  getlsmWorkFlow: jest.fn(),
+}));
+jest.mock('../services/token', () => ({
+  getAccessToken: () => Promise.resolve('t'),
+  onTokenRefused: () => () => {},
+}));
+jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../ui/DialogHost', () => ({ DialogHost: () => null }));
+// The screens past the vehicle list come in a chunk of their own: here its fetch fails until the
+// connection is back.
+let mockOffline = true;
+jest.mock('./lazyScreens', () => {
+  if (mockOffline) throw new Error('Loading chunk failed');
+  return jest.requireActual('./lazyScreens');
+});
+
+it('a task screen whose code cannot be fetched says so, and Try again opens it once the connection is back', async () => {
+  jest.mocked(api.getCustomersApiCall).mockResolvedValue({
+    status: 200,
+    data: [{ key: 'c-1', name: 'Acme Steel', address: '', doc_count: 1 }],
+  });
+  jest.mocked(api.getCustomersWiseShipment).mockResolvedValue({
+    status: 200,
+    data: [{ uuid: 'sh-1', fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-AB' } } }],
+  });
+  jest.mocked(api.getlsmWorkFlow).mockReturnValue(new Promise(() => {}));
+
+  render(<AppRoot />);
+  fireEvent.press(await screen.findByLabelText('Customer Acme Steel'));
+  const vehicle = await screen.findByLabelText('Vehicle MH12-AB');
+  await act(async () => fireEvent.press(vehicle));
+
+  expect(await screen.findByText('This screen could not be loaded. Check the connection and try again.')).toBeTruthy();
+  expect(api.getlsmWorkFlow).not.toHaveBeenCalled();
+
+  mockOffline = false;
+  await act(async () => fireEvent.press(screen.getByLabelText('Try again')));
+  await waitFor(() => expect(api.getlsmWorkFlow).toHaveBeenCalledWith('sh-1', 'c-1'));
+  expect(screen.queryByLabelText('Try again')).toBeNull();
+}, 30_000);
