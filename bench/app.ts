@@ -309,9 +309,9 @@ async function main() {
   mkdirSync(artifacts, { recursive: true });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lsm-bench-'));
   const dbFile = path.join(dataDir, 'bench.db');
-  const db = openDatabase(dbFile);
-  for (const count of LIST_SIZES) seedBulkCustomer(db, `BENCH${count}`, listCustomer(count), count);
-  db.close();
+  const db = await openDatabase({ dbFile });
+  for (const count of LIST_SIZES) await seedBulkCustomer(db, `BENCH${count}`, listCustomer(count), count);
+  await db.close();
 
   const servers = [await serveStatic(appDir, 0), await serveStatic(bareDir, 0)];
   const app: Side = { name: 'app', url: origin(servers[0]), dir: appDir };
