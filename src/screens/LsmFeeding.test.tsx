@@ -83,6 +83,7 @@ jest.mock('./StageForms', () => {
   return { ...jest.requireActual('./StageForms'), NamedStageForm };
 });
 
+const trackingSaved = mockSaved['Tracking Info'];
 const getSuggested = jest.mocked(api.getSuggestedConsignments);
 const feedFleet = jest.mocked(api.feedLsmStageService);
 const feedShipment = jest.mocked(api.feedShipmentService);
@@ -239,6 +240,37 @@ describe('LsmFeeding: save paths', () => {
     expect(store.getState().LsmReducer.workflow).toEqual(before);
     expect(heldStage(store)?.status).toBe('Pending');
   });
+
+  // A task whose records came back with `attachedDocs: null`: the service refuses a null list, so
+  // a save of one form must not carry the others' nulls along.
+  it.each(['Vehicle Info', 'Driver Info', 'Owner Info', 'Tracking Info'])(
+    '%s sends the records it did not edit without their null attachedDocs',
+    (name) => {
+      const stage = namedStage(name);
+      const withNulls = {
+        ...fleetInfo,
+        vehicle: { ...fleetInfo.vehicle, attachedDocs: null },
+        driver: { ...fleetInfo.driver, attachedDocs: null },
+        fleetOwner: { ...fleetInfo.fleetOwner, attachedDocs: null },
+      };
+      mockSaved['Tracking Info'] = withNulls;
+      try {
+        open(stage, task(stage, { fleetDetail: { resourceId: 'res-1', fleetInfo: deepCopy(withNulls) as never } }));
+        fireEvent.press(screen.getByLabelText('stand-in save'));
+      } finally {
+        mockSaved['Tracking Info'] = trackingSaved;
+      }
+
+      const sent = feedFleet.mock.calls[0][1].fleetInfo;
+      const edited = { 'Vehicle Info': 'vehicle', 'Driver Info': 'driver', 'Owner Info': 'fleetOwner' }[name];
+      for (const key of ['vehicle', 'driver', 'fleetOwner'] as const) {
+        if (key === edited) continue;
+        const { attachedDocs: _null, ...rest } = withNulls[key];
+        expect({ [key]: sent[key] }).toEqual({ [key]: rest });
+      }
+      expect(sent.routeCode).toBe('kept as sent');
+    },
+  );
 
   it('sends nothing on Cancel of a named form', () => {
     const { navigation } = open(namedStage('Vehicle Info'));

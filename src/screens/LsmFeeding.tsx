@@ -18,7 +18,7 @@ import {
 } from '../state/records';
 import { FormScreen } from '../ui/FormFrame';
 import { formKind, NamedStageForm } from './StageForms';
-import { consignmentToEdit, fleetInfoWith, submittedStage } from './submissions';
+import { consignmentToEdit, fleetInfoToSend, fleetInfoWith, submittedStage } from './submissions';
 import { textOf } from './values';
 import type { ScreenProps } from './routes';
 
@@ -95,7 +95,7 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const goBack = () => navigation.goBack();
 
   const feedFleet = (submitted: FleetInfo) => {
-    dispatch(feedLsmStage(taskId, { fleetInfo: submitted, stage: submittedStage(stage) }));
+    dispatch(feedLsmStage(taskId, { fleetInfo: fleetInfoToSend(submitted), stage: submittedStage(stage) }));
     goBack();
   };
 

@@ -5,6 +5,7 @@ import {
   isRecord,
   type Consignment,
   type FleetInfo,
+  type JsonRecord,
   type MarkUpdate,
   type Shipment,
   type ShipmentStage,
@@ -36,6 +37,22 @@ export function fleetInfoWith<K extends FleetKey>(
   record: FleetInfo[K],
 ): FleetInfo {
   return { ...(isRecord(fleetInfo) ? fleetInfo : {}), [key]: record };
+}
+
+/**
+ * The fleet info as it is sent: a record's `attachedDocs: null` counts as absent, as the task
+ * service refuses a null list (a form's own record already holds a list).
+ */
+export function fleetInfoToSend(fleetInfo: FleetInfo): FleetInfo {
+  const sent: JsonRecord = { ...fleetInfo };
+  for (const key of ['vehicle', 'driver', 'fleetOwner'] as const) {
+    const record = sent[key];
+    if (isRecord(record) && record.attachedDocs === null) {
+      const { attachedDocs: _null, ...rest } = record;
+      sent[key] = rest;
+    }
+  }
+  return sent as FleetInfo;
 }
 
 /** The consignment handed to the consignment screen: nothing shared with the store's record. */
