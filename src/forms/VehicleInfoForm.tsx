@@ -1,12 +1,12 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import type { ActiveField, Stage, Vehicle } from '../state/records';
+import type { Stage, Vehicle } from '../state/records';
 import { CameraView } from '../ui/CameraView';
 import { FormScreen } from '../ui/FormFrame';
 import { styles } from '../ui/styles';
 import { copyWithDocs, useFormPhotos } from './attachedDocs';
-import { FormDropdown, FormPhotoGroup, FormTextInput } from './controls';
+import { Controls, TableFields, type FieldControl, type FieldTable, type WriteMember } from './FieldTable';
 
 export interface VehicleInfoFormProps {
   resourceId?: string;
@@ -15,16 +15,6 @@ export interface VehicleInfoFormProps {
   cancel: () => void;
   saveVehicle: (vehicle: Vehicle) => void;
 }
-
-type TextMember =
-  | 'vehicleRegistrationNumber'
-  | 'vehicleModel'
-  | 'manufacturingYear'
-  | 'engineNumber'
-  | 'chassisNumber'
-  | 'insuranceCompany'
-  | 'insurancePolicyNumber'
-  | 'insuranceValidUpto';
 
 const VEHICLE_TYPES = ['Open', 'Trailor', 'Container'];
 const BODY_TYPES = ['Low Bed', 'Semi Bed', 'High Bed'];
@@ -35,80 +25,60 @@ function startRecord(vehicle: Vehicle | null | undefined): Vehicle {
   return copyWithDocs(vehicle);
 }
 
+// What each active field of the stage draws, and the fixed insurance block below them.
+const TABLE: FieldTable<Vehicle> = new Map<string, FieldControl<Vehicle>[]>([
+  ['Vehicle Number', [{ kind: 'text', label: 'Vehicle Registration Number', member: 'vehicleRegistrationNumber' }]],
+  [
+    'Vehicle Type',
+    [
+      {
+        kind: 'dropdown',
+        label: 'Vehicle Type',
+        member: 'vehicleType',
+        options: VEHICLE_TYPES,
+        stored: (option) => option.toLowerCase(),
+      },
+    ],
+  ],
+  ['Body Type', [{ kind: 'dropdown', label: 'Body Type', member: 'category', options: BODY_TYPES }]],
+  ['Make/Model', [{ kind: 'text', label: 'Make/Model', member: 'vehicleModel' }]],
+  ['Year of Manufacturing', [{ kind: 'text', label: 'Year of Manufacturing', member: 'manufacturingYear' }]],
+  ['Engine No.', [{ kind: 'text', label: 'Engine No.', member: 'engineNumber' }]],
+  [
+    'Chassis No.',
+    [
+      { kind: 'text', label: 'Chassis No.', member: 'chassisNumber' },
+      { kind: 'photos', group: 'chassis_no', addLabel: '+ Upload Chassis Image' },
+    ],
+  ],
+  ['RC Document', [{ kind: 'photos', group: 'rc', addLabel: '+ RC Documents' }]],
+  ['Permit Images', [{ kind: 'photos', group: 'permit', addLabel: '+ Upload Permit' }]],
+]);
+
+const INSURANCE: FieldControl<Vehicle>[] = [
+  { kind: 'text', label: 'Insurance Company', member: 'insuranceCompany' },
+  { kind: 'text', label: 'Policy No.', member: 'insurancePolicyNumber' },
+  { kind: 'text', label: 'Valid Upto', member: 'insuranceValidUpto' },
+  { kind: 'photos', group: 'insurance', addLabel: '+ Attach Insurance Photo ' },
+];
+
 export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, saveVehicle }: VehicleInfoFormProps) {
   const [vehicle, setVehicle] = useState<Vehicle>(() => startRecord(given));
   const flow = useFormPhotos(resourceId, 'VEHICLE', 'vehicle', setVehicle);
+  const write = useCallback<WriteMember>((member, value) => setVehicle((held) => ({ ...held, [member]: value })), []);
 
   if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />;
-
-  const set = (member: keyof Vehicle, value: string) => setVehicle((held) => ({ ...held, [member]: value }));
-  const text = (label: string, member: TextMember, key?: string) => (
-    <FormTextInput key={key} label={label} value={vehicle[member] ?? ''} onChangeText={(typed) => set(member, typed)} />
-  );
-  const photos = (group: string, addLabel: string, key?: string) => (
-    <FormPhotoGroup key={key} flow={flow} group={group} addLabel={addLabel} />
-  );
-
-  const control = (field: ActiveField, index: number) => {
-    const key = `${field.fieldName}-${index}`;
-    switch (field.fieldName) {
-      case 'Vehicle Number':
-        return text('Vehicle Registration Number', 'vehicleRegistrationNumber', key);
-      case 'Vehicle Type':
-        return (
-          <FormDropdown
-            key={key}
-            label="Vehicle Type"
-            options={VEHICLE_TYPES}
-            value={vehicle.vehicleType}
-            onChange={(option) => set('vehicleType', option.toLowerCase())}
-          />
-        );
-      case 'Body Type':
-        return (
-          <FormDropdown
-            key={key}
-            label="Body Type"
-            options={BODY_TYPES}
-            value={vehicle.category}
-            onChange={(option) => set('category', option)}
-          />
-        );
-      case 'Make/Model':
-        return text('Make/Model', 'vehicleModel', key);
-      case 'Year of Manufacturing':
-        return text('Year of Manufacturing', 'manufacturingYear', key);
-      case 'Engine No.':
-        return text('Engine No.', 'engineNumber', key);
-      case 'Chassis No.':
-        return (
-          <View key={key}>
-            {text('Chassis No.', 'chassisNumber')}
-            {photos('chassis_no', '+ Upload Chassis Image')}
-          </View>
-        );
-      case 'RC Document':
-        return photos('rc', '+ RC Documents', key);
-      case 'Permit Images':
-        return photos('permit', '+ Upload Permit', key);
-      default:
-        return null;
-    }
-  };
 
   return (
     <FormScreen title={fields?.name} onCancel={cancel} onSave={() => saveVehicle(vehicle)}>
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Basic Details:</Text>
       </View>
-      {(fields?.activeFields ?? []).map(control)}
+      <TableFields table={TABLE} activeFields={fields?.activeFields} record={vehicle} write={write} flow={flow} />
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Insurance Details:</Text>
       </View>
-      {text('Insurance Company', 'insuranceCompany')}
-      {text('Policy No.', 'insurancePolicyNumber')}
-      {text('Valid Upto', 'insuranceValidUpto')}
-      {photos('insurance', '+ Attach Insurance Photo ')}
+      <Controls controls={INSURANCE} record={vehicle} write={write} flow={flow} />
     </FormScreen>
   );
 }

@@ -1,3 +1,4 @@
+import { useReducer } from 'react';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
@@ -78,6 +79,9 @@ interface FormDropdownProps {
 /** A drop-down list with the label floating above once a value shows. */
 export function FormDropdown({ label, options, value, onChange }: FormDropdownProps) {
   const shown = value ?? '';
+  // A pick draws the drop-down again even when the stored text is unchanged or its host is
+  // memoized, so that it shows the record's text rather than the picked option.
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
   // A new list on every redraw makes the drop-down take `value` again each time: after a pick it
   // would otherwise keep showing the picked option, not the record's text (stored in small letters).
   const data = options.map((option) => ({ option }));
@@ -92,7 +96,10 @@ export function FormDropdown({ label, options, value, onChange }: FormDropdownPr
         placeholder={shown !== '' ? shown : label}
         placeholderStyle={shown !== '' ? local.selected : local.placeholder}
         selectedTextStyle={local.selected}
-        onChange={(item) => onChange(item.option)}
+        onChange={(item) => {
+          onChange(item.option);
+          redraw();
+        }}
         accessibilityLabel={label}
         style={local.dropdown}
       />
