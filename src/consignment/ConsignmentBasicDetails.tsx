@@ -1,8 +1,10 @@
+import { useCallback } from 'react';
+
 import { DateField, FormTextInput } from '../forms/controls';
 import { asText, type Consignment } from '../state/records';
 import { formatLocaleDate } from '../ui/dates';
 import { CollapsibleSection } from '../ui/FormFrame';
-import type { Change, KeyValueMap } from '../forms/changes';
+import { useMemberWriter, type Change, type KeyValueMap } from '../forms/changes';
 
 type TextKey = 'consignmentNo' | 'branchCode' | 'seriesCodeAndNo' | 'loadingSupervisor' | 'customerPsnNo';
 
@@ -14,12 +16,15 @@ export interface ConsignmentSectionProps {
 
 /** "Basic Details:": number, branch, series, date, supervisor and PSN number. */
 export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsignmentState }: ConsignmentSectionProps) {
+  const writer = useMemberWriter(updateConsignmentState);
+  const pickDate = useCallback(
+    (picked: number | null) => {
+      if (picked !== null) updateConsignmentState({ consignmentDate: picked });
+    },
+    [updateConsignmentState],
+  );
   const text = (label: string, key: TextKey) => (
-    <FormTextInput
-      label={label}
-      value={asText(consignment[key])}
-      onChangeText={(value) => updateConsignmentState({ [key]: value })}
-    />
+    <FormTextInput label={label} value={asText(consignment[key])} onChangeText={writer(key)} />
   );
   return (
     <CollapsibleSection heading="Basic Details:" initiallyExpanded>
@@ -32,9 +37,7 @@ export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsig
           value={consignment.consignmentDate}
           format={formatLocaleDate}
           minimumDate={0}
-          onResult={(picked) => {
-            if (picked !== null) updateConsignmentState({ consignmentDate: picked });
-          }}
+          onResult={pickDate}
         />
       )}
       {keyValueMap.has('Loading Supervisor') && text('Loading Supervisor', 'loadingSupervisor')}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormDropdown } from '../forms/controls';
@@ -82,7 +82,7 @@ function shown(value: unknown): string {
   return value === null || value === undefined || value === '' || value === 0 ? '' : String(value);
 }
 
-export function LoadInfoEditor({
+export const LoadInfoEditor = memo(function LoadInfoEditor({
   measurements,
   onChange,
 }: {
@@ -148,7 +148,7 @@ export function LoadInfoEditor({
       </View>
     </View>
   );
-}
+});
 
 const local = StyleSheet.create({
   tabs: { flexDirection: 'row' },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 
 import { CustomWidgets } from '../customfields/CustomWidgets';
 import { asList, isRecord, type CustomField } from '../state/records';
@@ -10,7 +10,7 @@ import { customFieldChange, type Change } from './changes';
  * it was when first shown; each changed record is handed on with its position.
  * An entry that is not a record draws nothing; a non-list counts as empty.
  */
-export function CustomFieldSection({
+export const CustomFieldSection = memo(function CustomFieldSection({
   heading,
   fields,
   resourceId,
@@ -36,20 +36,23 @@ export function CustomFieldSection({
       )}
     </CollapsibleSection>
   );
+});
+
+interface RecordCustomFieldsProps<T> {
+  heading: string;
+  resourceId: string | undefined;
+  customFields: CustomField[] | undefined;
+  /** Stable, so that the section redraws only when the custom fields change. */
+  update: (change: Change<T>) => void;
 }
 
 /** The section of a record's own custom fields: each change is handed on as a change of the record. */
-export function RecordCustomFields<T extends { customFields?: CustomField[] }>({
+export const RecordCustomFields = memo(function RecordCustomFields<T extends { customFields?: CustomField[] }>({
   heading,
   resourceId,
   customFields,
   update,
-}: {
-  heading: string;
-  resourceId: string | undefined;
-  customFields: CustomField[] | undefined;
-  update: (change: Change<T>) => void;
-}) {
+}: RecordCustomFieldsProps<T>) {
   return (
     <CustomFieldSection
       heading={heading}
@@ -58,4 +61,4 @@ export function RecordCustomFields<T extends { customFields?: CustomField[] }>({
       onChange={(field, index) => update(customFieldChange<T>(field, index))}
     />
   );
-}
+}) as <T extends { customFields?: CustomField[] }>(props: RecordCustomFieldsProps<T>) => ReactElement;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
@@ -77,7 +77,7 @@ function writeFirstPlace(partner: Partner, place: Place) {
 }
 
 /** A business-partner field with search results and, optionally, a place field. */
-export function PartnerPicker(props: PartnerPickerProps) {
+export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerProps) {
   const [held] = useState(() => validate(props));
   const [partner, setPartner] = useState<Partner>(() => props.partner ?? {});
   const onSelection = useRef(props.onSelection);
@@ -187,4 +187,4 @@ export function PartnerPicker(props: PartnerPickerProps) {
       ) : null}
     </View>
   );
-}
+});

@@ -79,3 +79,19 @@ export function useRecordDraft<T extends JsonRecord>(original: T, partnerKeys: r
   const saved = () => withoutEmptySlots(record, start.original, start.slots);
   return { record, update, saved };
 }
+
+/**
+ * One writer per member of the record, the same function on every draw, so that memoized fields
+ * keep their callback; `update` must be stable too.
+ */
+export function useMemberWriter<T>(update: (change: Change<T>) => void) {
+  const [writers] = useState(() => new Map<string, (value: unknown) => void>());
+  return (member: keyof T & string) => {
+    let write = writers.get(member);
+    if (!write) {
+      write = (value) => update({ [member]: value } as Partial<T>);
+      writers.set(member, write);
+    }
+    return write;
+  };
+}

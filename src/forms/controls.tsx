@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { memo, useReducer } from 'react';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
@@ -18,19 +18,24 @@ interface FormTextInputProps {
 }
 
 /** A text input with a floating label, labelled for assistive tech by the same text. */
-export function FormTextInput({ label, value, onChangeText, keyboardType }: FormTextInputProps) {
+export const FormTextInput = memo(function FormTextInput({
+  label,
+  value,
+  onChangeText,
+  keyboardType,
+}: FormTextInputProps) {
   return (
     <View style={styles.container}>
       <FlatInput label={label} value={value} onChangeText={onChangeText} keyboardType={keyboardType} />
     </View>
   );
-}
+});
 
 /**
  * A date input showing `value` through `format`; `onResult` gets the
  * picker's answer (null when dismissed).
  */
-export function DateField({
+export const DateField = memo(function DateField({
   label,
   value,
   format,
@@ -57,7 +62,7 @@ export function DateField({
       />
     </View>
   );
-}
+});
 
 /** One group of a stage form's photos, in the same box as its inputs. */
 export function FormPhotoGroup({ flow, group, addLabel }: { flow: PhotoFlow; group: string; addLabel: string }) {

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Consignment } from '../screens/Consignment';
 import type { Stage } from '../state/records';
 import { VehicleInfoForm } from './VehicleInfoForm';
+import { renderWithStore, testStore } from '../../test/store';
 
 // Counts the draws of every text input by its label.
 const mockDraws = new Map<string, number>();
@@ -19,6 +21,8 @@ jest.mock('../services/api', () => ({
   getDocuments: jest.fn(() => Promise.resolve({ status: 200, data: [] })),
   uploadDocuments: jest.fn(),
   deleteDocument: jest.fn(),
+  searchPartners: jest.fn(() => Promise.resolve({ status: 200, data: { response: [] } })),
+  searchPlaces: jest.fn(() => Promise.resolve([])),
 }));
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
 
@@ -27,6 +31,22 @@ const VEHICLE_STAGE: Stage = {
   activeFields: ['Vehicle Number', 'Vehicle Type', 'Make/Model', 'Engine No.', 'Chassis No.', 'RC Document'].map(
     (fieldName) => ({ fieldName }),
   ),
+};
+
+const CONSIGNMENT_STAGE: Stage = {
+  uuid: 'st-cons',
+  name: 'Consignment Feeding',
+  status: 'Pending',
+  activeFields: [
+    'Consignment No.',
+    'Branch Code',
+    'Consignment Date',
+    'Consigner',
+    'Value of Gods',
+    'Material',
+    'Net Weight',
+  ].map((fieldName) => ({ fieldName })),
+  customeFields: [{ fieldType: 'string', fieldKey: 'Seal No.', value: '' }],
 };
 
 /** The labels drawn again while `type` runs, with how often. */
@@ -44,6 +64,30 @@ describe('a key typed into a form', () => {
       ['Make/Model', 'T'],
       ['Make/Model', 'Ta'],
       ['Policy No.', 'P-1'],
+    ] as const) {
+      const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
+      expect(Object.keys(redrawn)).toEqual([label]);
+      expect(screen.getByLabelText(label).props.value).toBe(text);
+    }
+  });
+
+  it('redraws only the field typed into in the Consignment screen', async () => {
+    const stage = CONSIGNMENT_STAGE;
+    renderWithStore(
+      <Consignment
+        route={{ key: 'c', name: 'consignment', params: { stage, title: 'MH12', consignment: {} } } as never}
+        navigation={{ goBack: jest.fn() } as never}
+      />,
+      testStore({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1' }, workFlowDefinition: { stages: [stage] } }),
+    );
+    await act(async () => {});
+    for (const heading of ['Consignment Details:', 'Custome Fields :']) fireEvent.press(screen.getByLabelText(heading));
+    for (const [label, text] of [
+      ['Consignment No.', 'C'],
+      ['Consignment No.', 'C1'],
+      ['Value of Goods', '900'],
+      ['Material', 'Steel'],
+      ['Seal No.', 'S-9'],
     ] as const) {
       const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
       expect(Object.keys(redrawn)).toEqual([label]);
