@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { networkWord } from '../consent';
-import { startFixture, type Fixture } from './helpers';
+import { at, type Fixture, startFixture } from './helpers';
 
 let f: Fixture;
 before(async () => {
@@ -22,19 +22,19 @@ describe('operator look-up', () => {
     for (const [number, network] of cases) {
       const answer = await f.call('consent', 'GET', `/getOperator/?number=${number}`, { token: null });
       assert.equal(answer.status, 200, number);
-      assert.equal(answer.body.status, 200);
-      assert.equal(answer.body.Network, network);
+      assert.equal(at(answer.body, 'status'), 200);
+      assert.equal(at(answer.body, 'Network'), network);
     }
   });
 
   it('answers a non-200 status for unknown numbers and 400 without one', async () => {
     const unknown = await f.call('consent', 'GET', '/getOperator/?number=9000000000');
     assert.equal(unknown.status, 404);
-    assert.equal(unknown.body.status, 404);
-    assert.equal(unknown.body.Network, undefined);
+    assert.equal(at(unknown.body, 'status'), 404);
+    assert.equal(at(unknown.body, 'Network'), undefined);
     const missing = await f.call('consent', 'GET', '/getOperator/');
     assert.equal(missing.status, 400);
-    assert.equal(missing.body.status, 400);
+    assert.equal(at(missing.body, 'status'), 400);
   });
 });
 
@@ -49,7 +49,7 @@ describe('consent check', () => {
     for (const [number, network, consent] of cases) {
       const answer = await f.call('consent', 'GET', `/checkConsent/?number=${number}&network=${networkWord(network)}`);
       assert.equal(answer.status, 200, number);
-      assert.equal(answer.body['Consent status'], consent);
+      assert.equal(at(answer.body, 'Consent status'), consent);
     }
     assert.equal(networkWord('vOdAfOnE'), 'voda');
   });
@@ -57,9 +57,9 @@ describe('consent check', () => {
   it('still answers a consent status text when the number or network does not match', async () => {
     const unknown = await f.call('consent', 'GET', '/checkConsent/?number=9000000000&network=jio');
     assert.equal(unknown.status, 404);
-    assert.equal(typeof unknown.body['Consent status'], 'string');
+    assert.equal(typeof at(unknown.body, 'Consent status'), 'string');
     const mismatch = await f.call('consent', 'GET', '/checkConsent/?number=9876543210&network=airtel');
     assert.equal(mismatch.status, 409);
-    assert.equal(mismatch.body['Consent status'], 'Network mismatch');
+    assert.equal(at(mismatch.body, 'Consent status'), 'Network mismatch');
   });
 });

@@ -17,7 +17,8 @@ export interface Answer {
   status: number;
   headers: Headers;
   text: string;
-  body: any;
+  /** The parsed JSON answer (undefined when it is not JSON): read it with `at` and `list`. */
+  body: unknown;
 }
 
 export interface Fixture {
@@ -136,14 +137,50 @@ export async function startFixture(options: { token?: string; dir?: string } = {
   };
 }
 
+/** The member of a JSON value at `path` (member names and list indexes); undefined where there is none. */
+export function at(value: unknown, ...path: (string | number)[]): unknown {
+  let found = value;
+  for (const key of path) {
+    if (typeof found !== 'object' || found === null) return undefined;
+    found = (found as Record<string | number, unknown>)[key];
+  }
+  return found;
+}
+
+/** The list at `path` of a JSON value; the test fails when there is none. */
+export function list(value: unknown, ...path: (string | number)[]): unknown[] {
+  const found = at(value, ...path);
+  assert.ok(Array.isArray(found), `no list at ${path.join('.') || 'the top'}`);
+  return found;
+}
+
+/** The text at `path` of a JSON value; the test fails when there is none. */
+export function text(value: unknown, ...path: (string | number)[]): string {
+  const found = at(value, ...path);
+  assert.equal(typeof found, 'string', `no text at ${path.join('.')}`);
+  return found as string;
+}
+
+/** The record at `path` of a JSON value (to copy or spread); the test fails when there is none. */
+export function record(value: unknown, ...path: (string | number)[]): Record<string, unknown> {
+  const found = at(value, ...path);
+  assert.ok(typeof found === 'object' && found !== null && !Array.isArray(found), `no record at ${path.join('.')}`);
+  return found as Record<string, unknown>;
+}
+
+export type Stage = { uuid: string; name: string; status: string } & Record<string, unknown>;
+
 /** Fetches (creating) the task of a demo shipment. */
 export async function openTask(f: Fixture, shipmentId: string, partnerId: string) {
   const answer = await f.call('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=${partnerId}`);
   if (answer.status !== 200) throw new Error(`task fetch failed: ${answer.text}`);
-  return answer.body.data as {
-    uuid: string;
-    workFlowDefinition: { stages: Record<string, any>[] };
-    fleetDetail?: Record<string, any>;
+  const task = at(answer.body, 'data');
+  const uuid = at(task, 'uuid');
+  assert.equal(typeof uuid, 'string');
+  return {
+    uuid: uuid as string,
+    workFlowDefinition: { stages: list(task, 'workFlowDefinition', 'stages') as Stage[] },
+    fleetDetail: at(task, 'fleetDetail'),
   };
 }
 
@@ -154,10 +191,10 @@ export function stageNamed(task: Awaited<ReturnType<typeof openTask>>, name: str
 }
 
 /** A failure answer: the HTTP status repeated in the envelope, an error text and no data. */
-export function assertErrorEnvelope(answer: { status: number; body: any }, status: number) {
+export function assertErrorEnvelope(answer: { status: number; body: unknown }, status: number) {
   assert.equal(answer.status, status);
-  assert.equal(answer.body.status, status);
-  assert.equal(typeof answer.body.error, 'string');
-  assert.ok(answer.body.error.length > 0);
-  assert.equal(answer.body.data ?? null, null, 'a failure carries no data');
+  assert.equal(at(answer.body, 'status'), status);
+  const error = at(answer.body, 'error');
+  assert.ok(typeof error === 'string' && error.length > 0, 'an error text');
+  assert.equal(at(answer.body, 'data') ?? null, null, 'a failure carries no data');
 }

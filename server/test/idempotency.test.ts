@@ -3,7 +3,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { openTask, snapshot as snapshotOf, stageNamed, startFixture, type Fixture, type Service } from './helpers';
+import {
+  at,
+  type Fixture,
+  list,
+  openTask,
+  type Service,
+  snapshot as snapshotOf,
+  stageNamed,
+  startFixture,
+} from './helpers';
 
 let f: Fixture;
 before(async () => {
@@ -129,7 +138,7 @@ describe('Idempotency-Key', () => {
 
 describe('Idempotency-Key on a create', () => {
   const consignments = async (taskId: string) =>
-    (await f.call('task', 'GET', `/lsm/task/${taskId}/suggest/consignments`)).body.data.length;
+    list((await f.call('task', 'GET', `/lsm/task/${taskId}/suggest/consignments`)).body, 'data').length;
 
   it('makes one consignment and one document for twins sent at once, and one per request without a key', async () => {
     const task = await openTask(f, 'S008', 'C002');
@@ -156,7 +165,7 @@ describe('Idempotency-Key on a create', () => {
       );
     }
     assert.equal(await consignments(task.uuid), before + 1);
-    const documents = (await f.call('platform', 'GET', '/documents/v1/documents/RES-TWINS')).body.data;
+    const documents = list((await f.call('platform', 'GET', '/documents/v1/documents/RES-TWINS')).body, 'data');
     assert.equal(documents.length, 1);
     assert.equal((await pictures()).length, files + 1, 'one picture kept');
 
@@ -178,7 +187,7 @@ describe('Idempotency-Key on a create', () => {
       headers: { 'Idempotency-Key': key },
     });
     assert.equal(other.status, 422);
-    assert.equal(other.body.status, 422);
+    assert.equal(at(other.body, 'status'), 422);
     // The refused request did not complete the task.
     assert.equal((await f.call('task', 'GET', `/lsm/task/${task.uuid}/complete`)).status, 200);
     for (const bad of ['', 'x'.repeat(201), 'has space']) {

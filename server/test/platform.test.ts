@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { assertErrorEnvelope, startFixture, type Fixture } from './helpers';
+import { assertErrorEnvelope, at, type Fixture, list, startFixture, text } from './helpers';
 
 let f: Fixture;
 before(async () => {
@@ -15,19 +15,19 @@ describe('driver type-ahead', () => {
     const answer = await f.call('platform', 'GET', '/drivers/v1/driver/typeahead?search=PATIL');
     assert.equal(answer.status, 200);
     assert.deepEqual(
-      answer.body.data.map((d: any) => d.name),
+      list(answer.body, 'data').map((d) => at(d, 'name')),
       ['Ramesh Patil'],
     );
-    const driver = answer.body.data[0];
+    const driver = at(answer.body, 'data', 0);
     for (const key of ['uuid', 'dlNumber', 'dlExpiryTime', 'mobileNumber', 'mobileNumbers'])
-      assert.ok(key in driver, key);
+      assert.notEqual(at(driver, key), undefined, key);
 
     const none = await f.call('platform', 'GET', '/drivers/v1/driver/typeahead?search=zzzz');
-    assert.deepEqual(none.body.data, []);
+    assert.deepEqual(at(none.body, 'data'), []);
     const all = await f.call('platform', 'GET', '/drivers/v1/driver/typeahead?search=');
-    assert.ok(all.body.data.length >= 8);
+    assert.ok(list(all.body, 'data').length >= 8);
     const wildcard = await f.call('platform', 'GET', '/drivers/v1/driver/typeahead?search=%25');
-    assert.deepEqual(wildcard.body.data, [], 'a % is a letter, not a wildcard');
+    assert.deepEqual(at(wildcard.body, 'data'), [], 'a % is a letter, not a wildcard');
   });
 });
 
@@ -40,23 +40,23 @@ describe('shipment bulk sync', () => {
       updates: [{ keyToUpdate: 'arrivalTime', stageId: 'S003-ST1', updatedValue: 1717400000000 }],
     });
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.status, 200);
-    const shipment = answer.body.data;
-    assert.equal(shipment.uuid, 'S003');
-    assert.equal(shipment.shipmentStages[0].arrivalTime, 1717400000000);
-    assert.equal(shipment.shipmentStages[0].departureTime, undefined);
-    assert.equal(shipment.fleetInfo.vehicle.vehicleRegistrationNumber, 'KA01MN4321');
-    assert.equal(typeof shipment.shipmentTrackingStatus, 'string');
+    assert.equal(at(answer.body, 'status'), 200);
+    const shipment = at(answer.body, 'data');
+    assert.equal(at(shipment, 'uuid'), 'S003');
+    assert.equal(at(shipment, 'shipmentStages', 0, 'arrivalTime'), 1717400000000);
+    assert.equal(at(shipment, 'shipmentStages', 0, 'departureTime'), undefined);
+    assert.equal(at(shipment, 'fleetInfo', 'vehicle', 'vehicleRegistrationNumber'), 'KA01MN4321');
+    assert.equal(typeof at(shipment, 'shipmentTrackingStatus'), 'string');
 
     const again = await sync({
       shipmentId: 'S003',
       updates: [{ keyToUpdate: 'departureTime', stageId: 'S003-ST1', updatedValue: 1717500000000 }],
     });
-    assert.equal(again.body.data.shipmentStages[0].arrivalTime, 1717400000000);
-    const listed = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C001')).body.data;
+    assert.equal(at(again.body, 'data', 'shipmentStages', 0, 'arrivalTime'), 1717400000000);
+    const listed = at((await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C001')).body, 'data');
     assert.deepEqual(
-      listed.find((s: any) => s.uuid === 'S003'),
-      again.body.data,
+      list(listed).find((s) => at(s, 'uuid') === 'S003'),
+      at(again.body, 'data'),
     );
   });
 
@@ -67,8 +67,11 @@ describe('shipment bulk sync', () => {
     });
     assertErrorEnvelope(await sync(mark('S999', 'S999-ST1')), 404);
     assertErrorEnvelope(await sync(mark('S012', 'S001-ST1')), 404);
-    const listed = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C003')).body.data;
-    assert.equal(listed.find((s: any) => s.uuid === 'S012').shipmentStages[0].arrivalTime, undefined);
+    const listed = at((await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C003')).body, 'data');
+    const s012 = list(listed).find((s) => at(s, 'uuid') === 'S012');
+    assert.ok(s012);
+    assert.equal(at(s012, 'shipmentStages', 0, 'uuid'), 'S012-ST1');
+    assert.equal(at(s012, 'shipmentStages', 0, 'arrivalTime'), undefined);
   });
 });
 
@@ -107,49 +110,52 @@ describe('documents', () => {
       form(await noise(1200, 900), doc('RES-TEST-1', 'vehicle_rc_3.jpg'), 'image/jpeg', '../../evil.jpg'),
     );
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.status, 200);
-    const record = answer.body.data;
-    assert.equal(typeof record.uuid, 'string');
-    assert.equal(record.name, 'vehicle_rc_3.jpg');
-    assert.equal(record.resourceId, 'RES-TEST-1');
-    assert.equal(record.resourceType, 'VEHICLE');
-    assert.equal(record.isExpirable, false);
-    assert.equal(record.expireDate, null);
-    assert.ok(record.previewString.length <= 20 * 1024, `preview is ${record.previewString.length} characters`);
-    const preview = await sharp(Buffer.from(record.previewString, 'base64')).metadata();
+    assert.equal(at(answer.body, 'status'), 200);
+    const record = at(answer.body, 'data');
+    assert.equal(typeof at(record, 'uuid'), 'string');
+    assert.equal(at(record, 'name'), 'vehicle_rc_3.jpg');
+    assert.equal(at(record, 'resourceId'), 'RES-TEST-1');
+    assert.equal(at(record, 'resourceType'), 'VEHICLE');
+    assert.equal(at(record, 'isExpirable'), false);
+    assert.equal(at(record, 'expireDate'), null);
+    assert.ok(
+      text(record, 'previewString').length <= 20 * 1024,
+      `preview is ${text(record, 'previewString').length} characters`,
+    );
+    const preview = await sharp(Buffer.from(text(record, 'previewString'), 'base64')).metadata();
     assert.equal(preview.format, 'jpeg');
 
     const stored = fs.readdirSync(f.uploads);
-    assert.deepEqual(stored, [`${record.uuid}.jpg`]);
+    assert.deepEqual(stored, [`${at(record, 'uuid')}.jpg`]);
 
     const second = await upload(
       form(await photo(40, 30, 'png'), doc('RES-TEST-1', 'driver_adharcard_1.jpg'), 'image/png'),
     );
     assert.equal(second.status, 200);
     const listed = await f.call('platform', 'GET', '/documents/v1/documents/RES-TEST-1');
-    assert.equal(listed.body.status, 200);
+    assert.equal(at(listed.body, 'status'), 200);
     assert.deepEqual(
-      listed.body.data.map((d: any) => d.uuid),
-      [record.uuid, second.body.data.uuid],
+      list(listed.body, 'data').map((d) => at(d, 'uuid')),
+      [at(record, 'uuid'), at(second.body, 'data', 'uuid')],
     );
-    assert.equal(listed.body.data[0].previewString, record.previewString);
+    assert.equal(at(listed.body, 'data', 0, 'previewString'), at(record, 'previewString'));
 
-    const deleted = await f.call('platform', 'DELETE', `/documents/v1/document/${record.uuid}`);
+    const deleted = await f.call('platform', 'DELETE', `/documents/v1/document/${at(record, 'uuid')}`);
     assert.equal(deleted.status, 200);
-    assert.equal(deleted.body.data.uuid, record.uuid);
-    assert.ok(!fs.readdirSync(f.uploads).includes(`${record.uuid}.jpg`));
-    assertErrorEnvelope(await f.call('platform', 'DELETE', `/documents/v1/document/${record.uuid}`), 404);
+    assert.equal(at(deleted.body, 'data', 'uuid'), at(record, 'uuid'));
+    assert.ok(!fs.readdirSync(f.uploads).includes(`${at(record, 'uuid')}.jpg`));
+    assertErrorEnvelope(await f.call('platform', 'DELETE', `/documents/v1/document/${at(record, 'uuid')}`), 404);
     const after = await f.call('platform', 'GET', '/documents/v1/documents/RES-TEST-1');
     assert.deepEqual(
-      after.body.data.map((d: any) => d.uuid),
-      [second.body.data.uuid],
+      list(after.body, 'data').map((d) => at(d, 'uuid')),
+      [at(second.body, 'data', 'uuid')],
     );
   });
 
   it('lists nothing for a resource without documents', async () => {
     const answer = await f.call('platform', 'GET', '/documents/v1/documents/RES-EMPTY');
     assert.equal(answer.status, 200);
-    assert.deepEqual(answer.body.data, []);
+    assert.deepEqual(at(answer.body, 'data'), []);
   });
 
   it('refuses what is not a JPEG or PNG picture, too large, or without its parts, and stores nothing', async () => {
@@ -168,14 +174,14 @@ describe('documents', () => {
     for (const [name, body, status] of cases) {
       const answer = await upload(body);
       assert.equal(answer.status, status, name);
-      assert.equal(answer.body.status, status, name);
-      assert.equal(typeof answer.body.error, 'string', name);
+      assert.equal(at(answer.body, 'status'), status, name);
+      assert.equal(typeof at(answer.body, 'error'), 'string', name);
     }
     const noFile = new FormData();
     noFile.append('doc', JSON.stringify(doc('RES-BAD', 'x.jpg')));
     assertErrorEnvelope(await upload(noFile), 400);
     assert.equal(fs.readdirSync(f.uploads).length, before);
-    assert.deepEqual((await f.call('platform', 'GET', '/documents/v1/documents/RES-BAD')).body.data, []);
+    assert.deepEqual(at((await f.call('platform', 'GET', '/documents/v1/documents/RES-BAD')).body, 'data'), []);
   });
 });
 
@@ -184,9 +190,9 @@ describe('latest fleet location', () => {
     for (const id of ['356938035643809', 'APP4521']) {
       const answer = await f.call('platform', 'GET', `/fleet-manager/v1/fleet/latest/location/${id}`);
       assert.equal(answer.status, 200, id);
-      assert.equal(answer.body.status, 200);
-      assert.equal(typeof answer.body.data.address, 'string');
-      assert.ok(answer.body.data.address.length > 0);
+      assert.equal(at(answer.body, 'status'), 200);
+      assert.equal(typeof at(answer.body, 'data', 'address'), 'string');
+      assert.ok(text(answer.body, 'data', 'address').length > 0);
     }
   });
 
@@ -207,11 +213,11 @@ describe('place search and detail', () => {
     assert.equal(answer.status, 200);
     assert.ok(Array.isArray(answer.body));
     assert.deepEqual(
-      answer.body.map((p: any) => p.name),
+      list(answer.body).map((p) => at(p, 'name')),
       ['Chakan Logistics Hub'],
     );
     assert.deepEqual(
-      Object.keys(answer.body[0])
+      Object.keys(at(answer.body, 0) as object)
         .filter((k) => ['placeId', 'source', 'name'].includes(k))
         .sort(),
       ['name', 'placeId', 'source'],
@@ -223,8 +229,8 @@ describe('place search and detail', () => {
   it('answers the bare place record, or null with 404 when unknown', async () => {
     const answer = await f.call('platform', 'GET', '/shipment-view/places/detail?placeId=PL002&source=hubs');
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.placeId, 'PL002');
-    assert.equal(answer.body.name, 'Chakan Logistics Hub');
+    assert.equal(at(answer.body, 'placeId'), 'PL002');
+    assert.equal(at(answer.body, 'name'), 'Chakan Logistics Hub');
     const wrongSource = await f.call('platform', 'GET', '/shipment-view/places/detail?placeId=PL002&source=google');
     assert.equal(wrongSource.status, 404);
     assert.equal(wrongSource.body, null);
@@ -238,31 +244,34 @@ describe('partner search', () => {
   it('pages the partners of a type whose names hold the text', async () => {
     const answer = await search({ type: 'customer', searchText: 'bh' });
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.status, 200);
-    const names = answer.body.data.response.map((p: any) => p.name);
+    assert.equal(at(answer.body, 'status'), 200);
+    const names = list(answer.body, 'data', 'response').map((p) => at(p, 'name'));
     assert.deepEqual(names, ['Bharat Logistics Hub', 'Bhosari Steel Yard']);
-    assert.equal(answer.body.data.response[0].places.length, 2);
+    assert.equal(list(answer.body, 'data', 'response', 0, 'places').length, 2);
 
     const noPlaces = await search({ type: 'customer', searchText: 'CHAKAN' });
-    assert.equal(noPlaces.body.data.response[0].places, undefined);
+    assert.equal(at(noPlaces.body, 'data', 'response', 0, 'name'), 'Chakan Auto Components');
+    assert.equal(at(noPlaces.body, 'data', 'response', 0, 'places'), undefined);
     // The owner picker searches the type every other picker does.
     const owners = await search({ type: 'customer', searchText: 'carriers' });
     assert.deepEqual(
-      owners.body.data.response.map((p: any) => p.uuid),
+      list(owners.body, 'data', 'response').map((p) => at(p, 'uuid')),
       ['P007'],
     );
     const patil = await search({ type: 'CUSTOMER', searchText: 'patil' });
     assert.deepEqual(
-      patil.body.data.response.map((p: any) => p.uuid),
+      list(patil.body, 'data', 'response').map((p) => at(p, 'uuid')),
       ['P008'],
     );
 
     const page1 = await search({ type: 'customer', searchText: '' });
-    assert.equal(page1.body.data.response.length, 15);
+    assert.equal(list(page1.body, 'data', 'response').length, 15);
     const page2 = await search({ type: 'customer', searchText: '' }, 'offset=15&limit=15');
-    const ids = [...page1.body.data.response, ...page2.body.data.response].map((p: any) => p.uuid);
+    const ids = [...list(page1.body, 'data', 'response'), ...list(page2.body, 'data', 'response')].map((p) =>
+      at(p, 'uuid'),
+    );
     assert.equal(new Set(ids).size, ids.length);
-    assert.equal(ids.length, page1.body.data.total);
+    assert.equal(ids.length, at(page1.body, 'data', 'total'));
   });
 
   it('answers 400 for bad paging values', async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { openDatabase, storedToken, type Db } from '../db';
-import { POSTGRES, tempDir, testDatabase, type TestDatabase } from './helpers';
+import { at, list, POSTGRES, record, tempDir, testDatabase, text, type TestDatabase } from './helpers';
 
 const TOKEN = 'durability-token-7f3a9c';
 const MAIN = path.join(__dirname, '..', 'main.ts');
@@ -73,7 +73,7 @@ const headers = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application
 
 async function json(url: string, init: RequestInit = {}) {
   const res = await fetch(url, { headers, ...init });
-  return { status: res.status, body: (await res.json()) as any };
+  return { status: res.status, body: (await res.json()) as unknown };
 }
 
 describe('durability', () => {
@@ -87,12 +87,12 @@ describe('durability', () => {
         const where = await testDatabase(dir);
         try {
           const first = await startChild(where, { workers });
-          const task = (await json(`${first.task}/lsm/task?shipmentId=S001&partnerId=C001`)).body.data;
+          const task = at((await json(`${first.task}/lsm/task?shipmentId=S001&partnerId=C001`)).body, 'data');
           const stage = {
-            ...task.workFlowDefinition.stages.find((s: any) => s.name === 'Consignment Feeding'),
+            ...record(list(task, 'workFlowDefinition', 'stages').find((s) => at(s, 'name') === 'Consignment Feeding')),
             status: 'Submitted',
           };
-          const submit = `${first.task}/lsm/task/${task.uuid}/submit/consignment`;
+          const submit = `${first.task}/lsm/task/${text(task, 'uuid')}/submit/consignment`;
 
           const acknowledged = new Map<string, string>();
           let sent = 0;
@@ -113,7 +113,9 @@ describe('durability', () => {
                     consignment: { uuid: null, consignmentNo, loadInfo: { material: 'Coal' } },
                   }),
                 });
-                if (answer.status === 200) acknowledged.set(answer.body.data.consignment.uuid, consignmentNo);
+                if (answer.status === 200) {
+                  acknowledged.set(text(answer.body, 'data', 'consignment', 'uuid'), consignmentNo);
+                }
               } catch {
                 // the connection died with the process: not acknowledged
               } finally {
@@ -133,8 +135,8 @@ describe('durability', () => {
           assert.ok(outstandingAtKill > 0, 'some submissions were in flight when the process was killed');
 
           const second = await startChild(where);
-          const listed = await json(`${second.task}/lsm/task/${task.uuid}/suggest/consignments`);
-          const stored = new Map(listed.body.data.map((c: any) => [c.uuid, c.consignmentNo]));
+          const listed = await json(`${second.task}/lsm/task/${text(task, 'uuid')}/suggest/consignments`);
+          const stored = new Map(list(listed.body, 'data').map((c) => [at(c, 'uuid'), at(c, 'consignmentNo')]));
           for (const [uuid, consignmentNo] of acknowledged) assert.equal(stored.get(uuid), consignmentNo, uuid);
           second.process.kill('SIGTERM');
           await exited(second.process);
@@ -206,8 +208,8 @@ describe('logging', () => {
         headers: { Authorization: `Bearer ${TOKEN}` },
         body: form,
       });
-      const uploaded = (await res.json()) as any;
-      assert.equal(uploaded.status, 200);
+      const uploaded: unknown = await res.json();
+      assert.equal(at(uploaded, 'status'), 200);
       await fetch(`${child.task}/lsm/customers`, { headers: { Authorization: 'Bearer wrong-secret-token' } });
       await new Promise((r) => setTimeout(r, 200));
       child.process.kill('SIGTERM');
@@ -219,7 +221,7 @@ describe('logging', () => {
         TOKEN,
         'wrong-secret-token',
         picture.toString('base64').slice(0, 40),
-        uploaded.data.previewString.slice(0, 40),
+        text(uploaded, 'data', 'previewString').slice(0, 40),
       ]) {
         assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}…`);
       }
@@ -301,21 +303,23 @@ describe('several processes', { skip: POSTGRES ? false : 'needs PostgreSQL (DATA
         const listed = await Promise.all(
           Array.from({ length: 6 }, () => fresh(`${child.platform}/documents/v1/documents/RES-SHARED`, token)),
         );
-        for (const answer of listed) assert.equal(JSON.parse(answer.text).data.length, 1);
-        const uuid = JSON.parse(upload.text).data.uuid;
+        for (const answer of listed) assert.equal(list(JSON.parse(answer.text) as unknown, 'data').length, 1);
+        const uuid = text(JSON.parse(upload.text) as unknown, 'data', 'uuid');
         assert.ok(fs.readdirSync(path.join(dir, 'uploads')).some((name) => name.startsWith(uuid)));
 
-        const task = JSON.parse(
-          (await fresh(`${child.task}/lsm/task?shipmentId=S002&partnerId=C001`, token)).text,
-        ).data;
+        const task = at(
+          JSON.parse((await fresh(`${child.task}/lsm/task?shipmentId=S002&partnerId=C001`, token)).text) as unknown,
+          'data',
+        );
+        const taskId = text(task, 'uuid');
         const stage = {
-          ...task.workFlowDefinition.stages.find((s: any) => s.name === 'Consignment Feeding'),
+          ...record(list(task, 'workFlowDefinition', 'stages').find((s) => at(s, 'name') === 'Consignment Feeding')),
           status: 'Submitted',
         };
         const create = JSON.stringify({ stage, consignment: { consignmentNo: 'ACROSS' } });
         const twins = await Promise.all(
           Array.from({ length: 6 }, () =>
-            fresh(`${child.task}/lsm/task/${task.uuid}/submit/consignment`, token, 'POST', create, {
+            fresh(`${child.task}/lsm/task/${taskId}/submit/consignment`, token, 'POST', create, {
               'Idempotency-Key': 'across-processes',
             }),
           ),
@@ -324,10 +328,11 @@ describe('several processes', { skip: POSTGRES ? false : 'needs PostgreSQL (DATA
           twins.every((t) => t.status === 200 && t.text === twins[0].text),
           twins.map((t) => t.text).join('\n'),
         );
-        const consignments = JSON.parse(
-          (await fresh(`${child.task}/lsm/task/${task.uuid}/suggest/consignments`, token)).text,
-        ).data;
-        assert.equal(consignments.filter((c: any) => c.consignmentNo === 'ACROSS').length, 1);
+        const consignments = list(
+          JSON.parse((await fresh(`${child.task}/lsm/task/${taskId}/suggest/consignments`, token)).text) as unknown,
+          'data',
+        );
+        assert.equal(consignments.filter((c) => at(c, 'consignmentNo') === 'ACROSS').length, 1);
 
         child.process.kill('SIGTERM');
         await exited(child.process);

@@ -6,13 +6,14 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { startServices } from '../index';
 import {
+  at,
+  type Fixture,
   openTask,
+  type Service,
   snapshot as snapshotOf,
   stageNamed,
   startFixture,
   tempDir,
-  type Fixture,
-  type Service,
 } from './helpers';
 
 let f: Fixture;
@@ -37,8 +38,8 @@ before(async () => {
   const task = await openTask(f, 'S001', 'C001');
   taskId = task.uuid;
   stage = { ...stageNamed(task, 'Loading Checklist'), status: 'Submitted' };
-  documentId = (await f.call('platform', 'POST', '/documents/v1/document', { rawBody: await uploadForm() })).body.data
-    .uuid;
+  const uploaded = await f.call('platform', 'POST', '/documents/v1/document', { rawBody: await uploadForm() });
+  documentId = String(at(uploaded.body, 'data', 'uuid'));
 });
 after(() => f.close());
 
@@ -112,8 +113,8 @@ describe('bearer token', () => {
       for (const [name, token, headers] of variants) {
         const answer = await send(service, method, path, body, headers, token);
         assert.equal(answer.status, 401, `${method} ${path} with ${name}`);
-        assert.equal(answer.body.status, 401);
-        assert.equal(typeof answer.body.error, 'string');
+        assert.equal(at(answer.body, 'status'), 401);
+        assert.equal(typeof at(answer.body, 'error'), 'string');
       }
     }
     assert.equal(await snapshot(), before);
@@ -183,8 +184,8 @@ describe('bad requests', () => {
       const answer = await f.call(service, 'POST', path, isRaw ? { rawBody: (body as { raw: string }).raw } : { body });
       const label = `${path} ${JSON.stringify(body)}`;
       assert.equal(answer.status, 400, `${label}: ${answer.text}`);
-      assert.equal(answer.body.status, 400, label);
-      assert.equal(typeof answer.body.error, 'string', label);
+      assert.equal(at(answer.body, 'status'), 400, label);
+      assert.equal(typeof at(answer.body, 'error'), 'string', label);
       assertNoLeak(answer.text);
     }
     assert.equal(await snapshot(), before);
@@ -202,7 +203,7 @@ describe('bad requests', () => {
     for (const [service, path] of cases) {
       const answer = await f.call(service, 'GET', path);
       assert.equal(answer.status, 400, path);
-      assert.equal(answer.body.status, 400, path);
+      assert.equal(at(answer.body, 'status'), 400, path);
       assertNoLeak(answer.text);
     }
   });
@@ -211,10 +212,10 @@ describe('bad requests', () => {
     const path = `/lsm/task/${taskId}/submit/customstage`;
     const plain = await f.call('task', 'POST', path, { rawBody: 'x', headers: { 'Content-Type': 'text/plain' } });
     assert.equal(plain.status, 415);
-    assert.equal(plain.body.status, 415);
+    assert.equal(at(plain.body, 'status'), 415);
     const huge = await f.call('task', 'POST', path, { body: { ...stage, padding: 'x'.repeat(2 * 1024 * 1024) } });
     assert.equal(huge.status, 413);
-    assert.equal(huge.body.status, 413);
+    assert.equal(at(huge.body, 'status'), 413);
   });
 
   it('finds nothing for ids holding "..", slashes or NUL bytes', async () => {
@@ -302,7 +303,7 @@ describe('hardening', () => {
     });
   const parse = (text: string) => {
     const [head, body] = text.split('\r\n\r\n');
-    return { status: Number(head.split(' ')[1]), head: head.toLowerCase(), body: JSON.parse(body) };
+    return { status: Number(head.split(' ')[1]), head: head.toLowerCase(), body: JSON.parse(body) as unknown };
   };
 
   it('answers over-long paths, over-large headers and undecodable paths in the error envelope, nosniff', async () => {
@@ -319,16 +320,16 @@ describe('hardening', () => {
         ),
       );
       assert.equal(answer.status, status, name);
-      assert.equal(answer.body.status, status, name);
-      assert.equal(answer.body.data, null, name);
-      assert.equal(typeof answer.body.error, 'string', name);
+      assert.equal(at(answer.body, 'status'), status, name);
+      assert.equal(at(answer.body, 'data'), null, name);
+      assert.equal(typeof at(answer.body, 'error'), 'string', name);
       assert.match(answer.head, /x-content-type-options: nosniff/, name);
     }
     const headers = parse(
       await raw('task', `GET /lsm/customers HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`),
     );
     assert.equal(headers.status, 431);
-    assert.equal(headers.body.status, 431);
+    assert.equal(at(headers.body, 'status'), 431);
   });
 
   it('sends nosniff on answers of every kind', async () => {

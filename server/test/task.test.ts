@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { assertErrorEnvelope, openTask, stageNamed, startFixture, type Fixture } from './helpers';
+import {
+  assertErrorEnvelope,
+  at,
+  type Fixture,
+  list,
+  openTask,
+  record,
+  stageNamed,
+  startFixture,
+  text,
+} from './helpers';
 
 let f: Fixture;
 before(async () => {
@@ -16,17 +26,17 @@ describe('customers', () => {
   it('lists the demo customers with their address texts and open shipment counts', async () => {
     const answer = await f.call('task', 'GET', '/lsm/customers');
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.status, 200);
-    const byKey = new Map(answer.body.data.map((c: any) => [c.key, c]));
+    assert.equal(at(answer.body, 'status'), 200);
+    const byKey = new Map(list(answer.body, 'data').map((c) => [at(c, 'key'), c]));
     assert.deepEqual([...byKey.keys()], ['C001', 'C002', 'C003', 'C004', 'C005']);
-    const c1: any = byKey.get('C001');
-    assert.equal(c1.name, 'Deccan Steel Works');
-    assert.equal(JSON.parse(c1.address).address, 'Plot 4, MIDC, Pune');
-    assert.equal(c1.doc_count, 6);
-    assert.equal((byKey.get('C004') as any).address, 'Ring Road, Surat');
-    assert.equal((byKey.get('C005') as any).address, '');
+    const c1 = byKey.get('C001');
+    assert.equal(at(c1, 'name'), 'Deccan Steel Works');
+    assert.equal(at(JSON.parse(text(c1, 'address')), 'address'), 'Plot 4, MIDC, Pune');
+    assert.equal(at(c1, 'doc_count'), 6);
+    assert.equal(at(byKey.get('C004'), 'address'), 'Ring Road, Surat');
+    assert.equal(at(byKey.get('C005'), 'address'), '');
     assert.deepEqual(
-      answer.body.data.map((c: any) => c.doc_count),
+      list(answer.body, 'data').map((c) => at(c, 'doc_count')),
       [6, 5, 3, 1, 1],
     );
   });
@@ -36,35 +46,40 @@ describe('shipments of a customer', () => {
   it('answers the shipment list items the vehicle list reads', async () => {
     const answer = await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C001');
     assert.equal(answer.status, 200);
-    const list = answer.body.data;
+    const shipments = list(answer.body, 'data');
     assert.deepEqual(
-      list.map((s: any) => s.uuid),
+      shipments.map((s) => at(s, 'uuid')),
       ['S001', 'S002', 'S003', 'S004', 'S005', 'S006'],
     );
-    const [s1, s2, s3, s4, s5, s6] = list;
-    assert.equal(s1.fleetInfo.vehicle.vehicleRegistrationNumber, 'MH 12 KT 4521');
-    assert.equal(s1.fleetInfo.driver.name, 'Ramesh Patil');
-    assert.equal(typeof s1.shipmentTrackingStatus, 'string');
-    assert.equal(s1.shipmentStages[0].uuid, 'S001-ST1');
-    assert.equal(typeof s1.shipmentStages[0].arrivalTime, 'number');
-    assert.equal(s1.shipmentStages[0].departureTime, undefined);
-    assert.equal(s2.fleetInfo.vehicle.vehicleRegistrationNumber, 'MH 12/AB 1234');
-    assert.equal(s3.fleetInfo.driver, undefined, 'S003 has no driver');
-    assert.equal(typeof s4.shipmentStages[0].departureTime, 'number');
-    assert.equal(s5.fleetInfo.vehicle, undefined, 'S005 has no vehicle');
-    assert.deepEqual(s6.shipmentStages, []);
-    assert.ok(list.some((s: any) => Array.isArray(s.customFields) && s.customFields.length > 0));
+    const [s1, s2, s3, s4, s5, s6] = shipments;
+    assert.equal(at(s1, 'fleetInfo', 'vehicle', 'vehicleRegistrationNumber'), 'MH 12 KT 4521');
+    assert.equal(at(s1, 'fleetInfo', 'driver', 'name'), 'Ramesh Patil');
+    assert.equal(typeof at(s1, 'shipmentTrackingStatus'), 'string');
+    assert.equal(at(s1, 'shipmentStages', 0, 'uuid'), 'S001-ST1');
+    assert.equal(typeof at(s1, 'shipmentStages', 0, 'arrivalTime'), 'number');
+    assert.equal(at(s1, 'shipmentStages', 0, 'departureTime'), undefined);
+    assert.equal(at(s2, 'fleetInfo', 'vehicle', 'vehicleRegistrationNumber'), 'MH 12/AB 1234');
+    assert.equal(at(s3, 'fleetInfo', 'vehicle', 'vehicleRegistrationNumber'), 'KA01MN4321');
+    assert.equal(at(s3, 'fleetInfo', 'driver'), undefined, 'S003 has no driver');
+    assert.equal(typeof at(s4, 'shipmentStages', 0, 'departureTime'), 'number');
+    assert.equal(at(s5, 'fleetInfo', 'driver', 'name'), 'Rajesh Kumar');
+    assert.equal(at(s5, 'fleetInfo', 'vehicle'), undefined, 'S005 has no vehicle');
+    assert.deepEqual(at(s6, 'shipmentStages'), []);
+    assert.ok(shipments.some((s) => Array.isArray(at(s, 'customFields')) && list(s, 'customFields').length > 0));
   });
 
   it('shows a change committed by another connection at once', async () => {
     const path = '/lsm/customer/shipments?customerId=C004';
-    assert.notEqual((await f.call('task', 'GET', path)).body.data[0].shipmentTrackingStatus, 'Changed outside');
+    assert.notEqual(
+      at((await f.call('task', 'GET', path)).body, 'data', 0, 'shipmentTrackingStatus'),
+      'Changed outside',
+    );
     const row = await f.db.get<{ record: string }>("SELECT record FROM shipments WHERE uuid = 'S015'");
     await f.db.run(
       "UPDATE shipments SET record = ? WHERE uuid = 'S015'",
       JSON.stringify({ ...JSON.parse(row!.record), shipmentTrackingStatus: 'Changed outside' }),
     );
-    assert.equal((await f.call('task', 'GET', path)).body.data[0].shipmentTrackingStatus, 'Changed outside');
+    assert.equal(at((await f.call('task', 'GET', path)).body, 'data', 0, 'shipmentTrackingStatus'), 'Changed outside');
   });
 
   it('answers 404 for an unknown customer and 400 without customerId', async () => {
@@ -78,7 +93,7 @@ describe('task fetch', () => {
     const task = await openTask(f, 'S003', 'C001');
     const stages = task.workFlowDefinition.stages;
     assert.deepEqual(
-      stages.map((s) => s.name),
+      stages.map((s) => at(s, 'name')),
       [
         'Vehicle Info',
         'Driver Info',
@@ -89,11 +104,11 @@ describe('task fetch', () => {
         'Loading Checklist',
       ],
     );
-    assert.ok(stages.every((s) => s.status === 'Pending'));
-    assert.equal(new Set(stages.map((s) => s.uuid)).size, stages.length);
+    assert.ok(stages.every((s) => at(s, 'status') === 'Pending'));
+    assert.equal(new Set(stages.map((s) => at(s, 'uuid'))).size, stages.length);
     assert.equal(task.fleetDetail, undefined);
 
-    const names = (stage: string) => stageNamed(task, stage).activeFields.map((a: any) => a.fieldName);
+    const names = (stage: string) => list(stageNamed(task, stage), 'activeFields').map((a) => at(a, 'fieldName'));
     assert.deepEqual(names('Vehicle Info'), [
       'Vehicle Number',
       'Vehicle Type',
@@ -147,11 +162,13 @@ describe('task fetch', () => {
     ]) {
       assert.ok(names('Shipment Info').includes(field), field);
     }
-    assert.ok(stageNamed(task, 'Vehicle Info').activeFields.every((a: any) => typeof a.required === 'boolean'));
+    assert.ok(
+      list(stageNamed(task, 'Vehicle Info'), 'activeFields').every((a) => typeof at(a, 'required') === 'boolean'),
+    );
 
     const custom = stageNamed(task, 'Loading Checklist');
     assert.equal(custom.stageType, 'custom');
-    const kinds = custom.customeFields.map((c: any) => c.fieldType);
+    const kinds = list(custom, 'customeFields').map((c) => at(c, 'fieldType'));
     for (const kind of [
       'string',
       'text',
@@ -168,15 +185,15 @@ describe('task fetch', () => {
     ]) {
       assert.ok(kinds.includes(kind), kind);
     }
-    const selects = custom.customeFields.filter((c: any) => c.fieldType === 'select');
-    assert.deepEqual(selects.map((s: any) => s.multiple).sort(), [false, true]);
-    assert.ok(stageNamed(task, 'Consignment Feeding').customeFields.length > 0);
+    const selects = list(custom, 'customeFields').filter((c) => at(c, 'fieldType') === 'select');
+    assert.deepEqual(selects.map((s) => at(s, 'multiple')).sort(), [false, true]);
+    assert.ok(list(stageNamed(task, 'Consignment Feeding'), 'customeFields').length > 0);
 
     const again = await openTask(f, 'S003', 'C001');
     assert.equal(again.uuid, task.uuid);
     assert.deepEqual(
-      again.workFlowDefinition.stages.map((s) => s.uuid),
-      stages.map((s) => s.uuid),
+      again.workFlowDefinition.stages.map((s) => at(s, 'uuid')),
+      stages.map((s) => at(s, 'uuid')),
     );
   });
 
@@ -197,10 +214,10 @@ describe('fleet suggestion', () => {
       `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=${reg}`,
     );
     assert.equal(answer.status, 200);
-    const detail = answer.body.data.fleetInfo;
-    assert.equal(detail.resourceId, 'RES-S002');
-    assert.equal(detail.fleetInfo.vehicle.vehicleRegistrationNumber, 'MH 12/AB 1234');
-    assert.equal(detail.fleetInfo.driver.name, 'Suresh Yadav');
+    const detail = at(answer.body, 'data', 'fleetInfo');
+    assert.equal(at(detail, 'resourceId'), 'RES-S002');
+    assert.equal(at(detail, 'fleetInfo', 'vehicle', 'vehicleRegistrationNumber'), 'MH 12/AB 1234');
+    assert.equal(at(detail, 'fleetInfo', 'driver', 'name'), 'Suresh Yadav');
     assert.deepEqual((await openTask(f, 'S002', 'C001')).fleetDetail, detail);
   });
 
@@ -211,7 +228,7 @@ describe('fleet suggestion', () => {
       'GET',
       `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=mh12pq6612`,
     );
-    assert.equal(answer.body.data.fleetInfo.resourceId, 'RES-S010');
+    assert.equal(at(answer.body, 'data', 'fleetInfo', 'resourceId'), 'RES-S010');
   });
 
   it('makes a new resource for an unknown vehicle', async () => {
@@ -222,11 +239,11 @@ describe('fleet suggestion', () => {
       `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=NA`,
     );
     assert.equal(answer.status, 200);
-    const detail = answer.body.data.fleetInfo;
-    assert.equal(typeof detail.resourceId, 'string');
-    assert.ok(detail.resourceId.length > 0);
-    assert.equal(detail.fleetInfo.vehicle.vehicleRegistrationNumber, 'NA');
-    assert.equal(detail.fleetInfo.driver, undefined);
+    const detail = at(answer.body, 'data', 'fleetInfo');
+    assert.equal(typeof at(detail, 'resourceId'), 'string');
+    assert.ok(text(detail, 'resourceId').length > 0);
+    assert.equal(at(detail, 'fleetInfo', 'vehicle', 'vehicleRegistrationNumber'), 'NA');
+    assert.equal(at(detail, 'fleetInfo', 'driver'), undefined);
   });
 
   it('answers 404 for an unknown task and 400 without a registration number', async () => {
@@ -246,32 +263,35 @@ describe('fleet info submission', () => {
       'GET',
       `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=${encodeURIComponent('GJ 05 XY 9087')}`,
     );
-    const fleetInfo = suggestion.body.data.fleetInfo.fleetInfo;
+    const fleetInfo = at(suggestion.body, 'data', 'fleetInfo', 'fleetInfo');
 
     const vehicleStage = stageNamed(task, 'Vehicle Info');
-    const vehicle = { ...fleetInfo.vehicle, vehicleType: 'trailor', extraMember: 'kept' };
+    const vehicle = { ...record(fleetInfo, 'vehicle'), vehicleType: 'trailor', extraMember: 'kept' };
     const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
-      body: { fleetInfo: { ...fleetInfo, vehicle }, stage: submitted(vehicleStage) },
+      body: { fleetInfo: { ...record(fleetInfo), vehicle }, stage: submitted(vehicleStage) },
     });
     assert.equal(answer.status, 200);
-    assert.deepEqual(answer.body.data.fleetDetail.fleetInfo.vehicle, vehicle);
-    assert.equal(answer.body.data.fleetDetail.resourceId, 'RES-S004');
-    assert.equal(answer.body.data.stage.uuid, vehicleStage.uuid);
-    assert.equal(answer.body.data.stage.status, 'Submitted');
+    assert.deepEqual(at(answer.body, 'data', 'fleetDetail', 'fleetInfo', 'vehicle'), vehicle);
+    assert.equal(at(answer.body, 'data', 'fleetDetail', 'resourceId'), 'RES-S004');
+    assert.equal(at(answer.body, 'data', 'stage', 'uuid'), vehicleStage.uuid);
+    assert.equal(at(answer.body, 'data', 'stage', 'status'), 'Submitted');
 
     // A new driver gets an id from the service and joins the driver register.
     const driverStage = stageNamed(task, 'Driver Info');
     const driver = { uuid: null, name: 'Vinod Jadhav', dlNumber: 'MH12X', mobileNumbers: ['9000000009'] };
     const driverAnswer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/fleetinfo`, {
-      body: { fleetInfo: { ...answer.body.data.fleetDetail.fleetInfo, driver }, stage: submitted(driverStage) },
+      body: {
+        fleetInfo: { ...record(answer.body, 'data', 'fleetDetail', 'fleetInfo'), driver },
+        stage: submitted(driverStage),
+      },
     });
-    const savedDriver = driverAnswer.body.data.fleetDetail.fleetInfo.driver;
-    assert.equal(savedDriver.name, 'Vinod Jadhav');
-    assert.equal(typeof savedDriver.uuid, 'string');
+    const savedDriver = at(driverAnswer.body, 'data', 'fleetDetail', 'fleetInfo', 'driver');
+    assert.equal(at(savedDriver, 'name'), 'Vinod Jadhav');
+    assert.equal(typeof at(savedDriver, 'uuid'), 'string');
     const found = await f.call('platform', 'GET', '/drivers/v1/driver/typeahead?search=vinod');
     assert.deepEqual(
-      found.body.data.map((d: any) => d.uuid),
-      [savedDriver.uuid],
+      list(found.body, 'data').map((d) => at(d, 'uuid')),
+      [at(savedDriver, 'uuid')],
     );
 
     // A tracking save carries only the tracking entries: the rest stays, the old mode's entries go.
@@ -288,19 +308,20 @@ describe('fleet info submission', () => {
         stage: submitted(trackingStage),
       },
     });
-    assert.equal(sim.body.data.fleetDetail.fleetInfo.lbsNumber, '9876543210');
-    const final = gps.body.data.fleetDetail.fleetInfo;
-    assert.equal(final.trackingMode, 'VTS');
-    assert.equal(final.lbsNumber, undefined);
-    assert.deepEqual(final.vehicle, vehicle);
-    assert.equal(final.driver.uuid, savedDriver.uuid);
+    assert.equal(at(sim.body, 'data', 'fleetDetail', 'fleetInfo', 'lbsNumber'), '9876543210');
+    const final = at(gps.body, 'data', 'fleetDetail', 'fleetInfo');
+    assert.equal(at(final, 'trackingMode'), 'VTS');
+    assert.equal(at(final, 'lbsNumber'), undefined);
+    assert.deepEqual(at(final, 'vehicle'), vehicle);
+    assert.equal(at(final, 'driver', 'uuid'), at(savedDriver, 'uuid'));
 
     const reloaded = await openTask(f, 'S004', 'C001');
-    assert.deepEqual(reloaded.fleetDetail!.fleetInfo, final);
+    assert.deepEqual(at(reloaded.fleetDetail, 'fleetInfo'), final);
     assert.equal(stageNamed(reloaded, 'Vehicle Info').status, 'Submitted');
     assert.equal(stageNamed(reloaded, 'Owner Info').status, 'Pending');
     const listed = await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C001');
-    assert.equal(listed.body.data.find((s: any) => s.uuid === 'S004').fleetInfo.driver.name, 'Vinod Jadhav');
+    const s004 = list(listed.body, 'data').find((s) => at(s, 'uuid') === 'S004');
+    assert.equal(at(s004, 'fleetInfo', 'driver', 'name'), 'Vinod Jadhav');
   });
 
   it('answers 404 for a stage of no task of this one, and writes nothing', async () => {
@@ -328,13 +349,13 @@ describe('driver register', () => {
       body: { fleetInfo: { driver }, stage: submitted(stageNamed(task, 'Driver Info')) },
     });
     assert.equal(answer.status, 200, answer.text);
-    return answer.body.data.fleetDetail.fleetInfo.driver;
+    return at(answer.body, 'data', 'fleetDetail', 'fleetInfo', 'driver');
   };
   const named = async (search: string) =>
-    (await f.call('platform', 'GET', `/drivers/v1/driver/typeahead?search=${search}`)).body.data.map((d: any) => [
-      d.uuid,
-      d.name,
-      d.dlNumber,
+    list((await f.call('platform', 'GET', `/drivers/v1/driver/typeahead?search=${search}`)).body, 'data').map((d) => [
+      at(d, 'uuid'),
+      at(d, 'name'),
+      at(d, 'dlNumber'),
     ]);
 
   it('never renames a known driver, and takes new details of the same driver', async () => {
@@ -360,7 +381,7 @@ describe('vehicles without a registration', () => {
         `/lsm/task/suggest/fleetinfo?taskId=${task.uuid}&vehicleRegistrationNumber=${encodeURIComponent(registration)}`,
       );
       assert.equal(answer.status, 200, answer.text);
-      return { task, detail: answer.body.data.fleetInfo };
+      return { task, detail: at(answer.body, 'data', 'fleetInfo') };
     };
     const first = await suggest('S012', 'C003', 'NA');
     const saved = await f.call('task', 'POST', `/lsm/task/${first.task.uuid}/submit/fleetinfo`, {
@@ -371,9 +392,9 @@ describe('vehicles without a registration', () => {
     });
     assert.equal(saved.status, 200, saved.text);
     const others = [await suggest('S014', 'C003', 'NA'), await suggest('S015', 'C004', ' n/a ')];
-    const ids = [first, ...others].map((o) => o.detail.resourceId);
+    const ids = [first, ...others].map((o) => at(o, 'detail', 'resourceId'));
     assert.equal(new Set(ids).size, ids.length, `shared resources: ${ids}`);
-    for (const { detail } of others) assert.equal(detail.fleetInfo.vehicle.vehicleModel, null);
+    for (const { detail } of others) assert.equal(at(detail, 'fleetInfo', 'vehicle', 'vehicleModel'), null);
   });
 });
 
@@ -381,18 +402,22 @@ describe('custom stage submission', () => {
   it('stores the filled-in fields and answers the stored stage', async () => {
     const task = await openTask(f, 'S007', 'C002');
     const stage = stageNamed(task, 'Loading Checklist');
-    const customeFields = stage.customeFields.map((c: any) =>
-      c.fieldType === 'counter' ? { ...c, value: -1 } : c.fieldType === 'checkbox' ? { ...c, value: ['Tyres'] } : c,
+    const customeFields = list(stage, 'customeFields').map((c) =>
+      at(c, 'fieldType') === 'counter'
+        ? { ...record(c), value: -1 }
+        : at(c, 'fieldType') === 'checkbox'
+          ? { ...record(c), value: ['Tyres'] }
+          : c,
     );
     const answer = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/customstage`, {
       body: { ...stage, status: 'Submitted', customeFields, name: 'renamed by client' },
     });
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.data.uuid, stage.uuid);
-    assert.equal(answer.body.data.status, 'Submitted');
-    assert.equal(answer.body.data.name, 'Loading Checklist', "the definition stays the service's");
-    assert.deepEqual(answer.body.data.customeFields, customeFields);
-    assert.deepEqual(stageNamed(await openTask(f, 'S007', 'C002'), 'Loading Checklist'), answer.body.data);
+    assert.equal(at(answer.body, 'data', 'uuid'), stage.uuid);
+    assert.equal(at(answer.body, 'data', 'status'), 'Submitted');
+    assert.equal(at(answer.body, 'data', 'name'), 'Loading Checklist', "the definition stays the service's");
+    assert.deepEqual(at(answer.body, 'data', 'customeFields'), customeFields);
+    assert.deepEqual(stageNamed(await openTask(f, 'S007', 'C002'), 'Loading Checklist'), at(answer.body, 'data'));
   });
 });
 
@@ -404,46 +429,46 @@ describe('consignments', () => {
     const first = await f.call('task', 'GET', listPath);
     assert.equal(first.status, 200);
     assert.deepEqual(
-      first.body.data.map((c: any) => c.uuid),
+      list(first.body, 'data').map((c) => at(c, 'uuid')),
       ['CN001', 'CN002'],
     );
-    assert.equal(first.body.data[0].loadInfo.measurements[0].measurmentType, 'Weight');
-    assert.equal(first.body.data[1].loadInfo, undefined);
+    assert.equal(at(first.body, 'data', 0, 'loadInfo', 'measurements', 0, 'measurmentType'), 'Weight');
+    assert.equal(at(first.body, 'data', 1, 'loadInfo'), undefined);
 
-    const duplicate = { ...first.body.data[0], uuid: null, consignmentNo: 'CN-COPY' };
+    const duplicate = { ...record(first.body, 'data', 0), uuid: null, consignmentNo: 'CN-COPY' };
     const created = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
       body: { stage: submitted(stage), consignment: duplicate },
     });
     assert.equal(created.status, 200);
-    const newId = created.body.data.consignment.uuid;
+    const newId = at(created.body, 'data', 'consignment', 'uuid');
     assert.equal(typeof newId, 'string');
     assert.notEqual(newId, 'CN001');
-    assert.deepEqual(created.body.data.consignment.loadInfo, duplicate.loadInfo);
-    assert.equal(created.body.data.stage.status, 'Submitted');
+    assert.deepEqual(at(created.body, 'data', 'consignment', 'loadInfo'), at(duplicate, 'loadInfo'));
+    assert.equal(at(created.body, 'data', 'stage', 'status'), 'Submitted');
 
     const fresh = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
       body: { stage: submitted(stage), consignment: { loadInfo: {} } },
     });
-    assert.equal(typeof fresh.body.data.consignment.uuid, 'string');
+    assert.equal(typeof at(fresh.body, 'data', 'consignment', 'uuid'), 'string');
 
-    const changed = { ...first.body.data[1], consignmentNo: 'CN-7002-B' };
+    const changed = { ...record(first.body, 'data', 1), consignmentNo: 'CN-7002-B' };
     const updated = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
       body: { stage: submitted(stage), consignment: changed },
     });
-    assert.deepEqual(updated.body.data.consignment, changed);
+    assert.deepEqual(at(updated.body, 'data', 'consignment'), changed);
 
-    const listed = (await f.call('task', 'GET', listPath)).body.data;
+    const listed = at((await f.call('task', 'GET', listPath)).body, 'data');
     assert.deepEqual(
-      listed.map((c: any) => c.uuid),
-      ['CN001', 'CN002', newId, fresh.body.data.consignment.uuid],
+      list(listed).map((c) => at(c, 'uuid')),
+      ['CN001', 'CN002', newId, at(fresh.body, 'data', 'consignment', 'uuid')],
     );
-    assert.equal(listed[1].consignmentNo, 'CN-7002-B');
+    assert.equal(at(listed, 1, 'consignmentNo'), 'CN-7002-B');
 
     const deleted = await f.call('task', 'DELETE', `/lsm/task/${task.uuid}/consignment/${newId}`);
     assert.equal(deleted.status, 200);
-    assert.equal(deleted.body.data.uuid, newId);
+    assert.equal(at(deleted.body, 'data', 'uuid'), newId);
     assertErrorEnvelope(await f.call('task', 'DELETE', `/lsm/task/${task.uuid}/consignment/${newId}`), 404);
-    assert.equal((await f.call('task', 'GET', listPath)).body.data.length, 3);
+    assert.equal(list((await f.call('task', 'GET', listPath)).body, 'data').length, 3);
   });
 
   it("refuses an unknown consignment id without touching the stage, and another task's consignment", async () => {
@@ -465,9 +490,9 @@ describe('shipment submission', () => {
   it('stores the edited shipment with the stage and answers both', async () => {
     const task = await openTask(f, 'S009', 'C002');
     const stage = stageNamed(task, 'Shipment Info');
-    const list = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C002')).body.data;
+    const listed = list((await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C002')).body, 'data');
     const shipment = {
-      ...list.find((s: any) => s.uuid === 'S009'),
+      ...record(listed.find((s) => at(s, 'uuid') === 'S009')),
       shipmentNumber: 'SHP-NEW',
       edd: null,
       transportationMode: 'ByRail',
@@ -476,12 +501,12 @@ describe('shipment submission', () => {
       body: { stage: submitted(stage), shipment },
     });
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.status, 200);
-    assert.equal(answer.body.data.stage.status, 'Submitted');
-    assert.deepEqual(answer.body.data.shipment, shipment);
-    const after = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C002')).body.data;
+    assert.equal(at(answer.body, 'status'), 200);
+    assert.equal(at(answer.body, 'data', 'stage', 'status'), 'Submitted');
+    assert.deepEqual(at(answer.body, 'data', 'shipment'), shipment);
+    const after = at((await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C002')).body, 'data');
     assert.deepEqual(
-      after.find((s: any) => s.uuid === 'S009'),
+      list(after).find((s) => at(s, 'uuid') === 'S009'),
       shipment,
     );
   });
@@ -500,15 +525,21 @@ describe('task completion', () => {
     const task = await openTask(f, 'S013', 'C003');
     const answer = await f.call('task', 'GET', `/lsm/task/${task.uuid}/complete`);
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.status, 200);
-    assert.equal(answer.body.data, 'S013');
-    const shipments = (await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C003')).body.data;
+    assert.equal(at(answer.body, 'status'), 200);
+    assert.equal(at(answer.body, 'data'), 'S013');
+    const shipments = at((await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C003')).body, 'data');
     assert.deepEqual(
-      shipments.map((s: any) => s.uuid),
+      list(shipments).map((s) => at(s, 'uuid')),
       ['S012', 'S014'],
     );
-    const customers = (await f.call('task', 'GET', '/lsm/customers')).body.data;
-    assert.equal(customers.find((c: any) => c.key === 'C003').doc_count, 2);
+    const customers = at((await f.call('task', 'GET', '/lsm/customers')).body, 'data');
+    assert.equal(
+      at(
+        list(customers).find((c) => at(c, 'key') === 'C003'),
+        'doc_count',
+      ),
+      2,
+    );
 
     assertErrorEnvelope(await f.call('task', 'GET', `/lsm/task/${task.uuid}/complete`), 409);
     assertErrorEnvelope(
@@ -518,7 +549,10 @@ describe('task completion', () => {
       409,
     );
     assert.equal(
-      (await f.call('task', 'GET', '/lsm/customers')).body.data.find((c: any) => c.key === 'C003').doc_count,
+      at(
+        list((await f.call('task', 'GET', '/lsm/customers')).body, 'data').find((c) => at(c, 'key') === 'C003'),
+        'doc_count',
+      ),
       2,
     );
   });

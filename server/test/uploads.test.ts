@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../db';
 import { createApp } from '../http';
 import { registerPlatformApi } from '../platform';
 import { pictureFolder, type WriteChunk } from '../uploads';
-import { POSTGRES, startFixture, tempDir, testDatabase, type Fixture } from './helpers';
+import { at, type Fixture, POSTGRES, startFixture, tempDir, testDatabase } from './helpers';
 
 const TOKEN = 'upload-token';
 const doc = (resourceId: string) => JSON.stringify({ resourceId, resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' });
@@ -92,7 +92,7 @@ describe('storing a picture', () => {
           body,
         });
         assert.equal(answer.statusCode, status, answer.body);
-        assert.deepEqual(JSON.parse(answer.body).data, null);
+        assert.equal(at(JSON.parse(answer.body) as unknown, 'data'), null);
         assert.deepEqual(fs.readdirSync(folder), []);
         assert.equal(await documentRows(db, 'RES-FULL'), 0);
       } finally {
@@ -167,12 +167,12 @@ describe('malformed and refused uploads', () => {
         headers: { 'Content-Type': contentType },
       });
       assert.equal(answer.status, 400, `${name}: ${answer.text}`);
-      assert.equal(answer.body.status, 400, name);
-      assert.equal(typeof answer.body.error, 'string', name);
+      assert.equal(at(answer.body, 'status'), 400, name);
+      assert.equal(typeof at(answer.body, 'error'), 'string', name);
     }
     assert.deepEqual(stored(), before);
     const listed = await f.call('platform', 'GET', '/documents/v1/documents/RES-MALFORMED');
-    assert.deepEqual(listed.body.data, []);
+    assert.deepEqual(at(listed.body, 'data'), []);
   });
 
   it('keeps serving after a client drops the connection in the middle of a picture', async () => {
@@ -193,7 +193,7 @@ describe('malformed and refused uploads', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const listed = await f.call('platform', 'GET', '/documents/v1/documents/RES-DROPPED');
     assert.equal(listed.status, 200);
-    assert.deepEqual(listed.body.data, []);
+    assert.deepEqual(at(listed.body, 'data'), []);
     assert.deepEqual(stored(), before);
   });
 
