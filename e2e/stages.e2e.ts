@@ -20,6 +20,7 @@ import {
   type Rec,
   searchAndPick,
   takePhoto,
+  fillFields,
 } from './steps';
 
 const DEVICE_WITH_LOCATION = '356938035643809';
@@ -84,13 +85,15 @@ describe('vehicle, driver, tracking and owner stages', () => {
     await choose(page, 'Vehicle Type', 'Container');
     await page.getByText('container', { exact: true }).waitFor();
     await choose(page, 'Body Type', 'High Bed');
-    await field(page, 'Make/Model').fill('Tata Signa 4825');
-    await field(page, 'Year of Manufacturing').fill('2021');
-    await field(page, 'Engine No.').fill('ENG-7781');
-    await field(page, 'Chassis No.').fill('CHS-4521');
-    await field(page, 'Insurance Company').fill('Shield General');
-    await field(page, 'Policy No.').fill('POL/2024/88');
-    await field(page, 'Valid Upto').fill('31/03/2026');
+    await fillFields(page, {
+      'Make/Model': 'Tata Signa 4825',
+      'Year of Manufacturing': '2021',
+      'Engine No.': 'ENG-7781',
+      'Chassis No.': 'CHS-4521',
+      'Insurance Company': 'Shield General',
+      'Policy No.': 'POL/2024/88',
+      'Valid Upto': '31/03/2026',
+    });
 
     await field(page, '+ RC Documents').click();
     await takePhoto(page);
@@ -132,9 +135,11 @@ describe('vehicle, driver, tracking and owner stages', () => {
     await field(page, 'Valid Upto').click();
     const day = await pickDay(page, 20);
     assert.equal(await field(page, 'Valid Upto').inputValue(), await localeDate(page, day));
-    await field(page, 'PAN No.').fill('ABCPY1234K');
-    await field(page, 'Aadhar No.').fill('2345 6789 0123');
-    await field(page, 'Contact 2').fill('9876599999');
+    await fillFields(page, {
+      'PAN No.': 'ABCPY1234K',
+      'Aadhar No.': '2345 6789 0123',
+      'Contact 2': '9876599999',
+    });
     await screenshot(page, 'driver-form');
     await field(page, 'Save').click();
 
@@ -256,14 +261,16 @@ describe('vehicle, driver, tracking and owner stages', () => {
     await openStage(page, 'Owner Info');
     await field(page, 'Email ID*').waitFor();
     await searchAndPick(page, 'Owner Name', 'Bhosari', 'Bhosari Steel Yard');
-    await field(page, 'Contact 1').fill('9822000011');
-    await field(page, 'Contact 2').fill('9822000012');
-    await field(page, 'Email ID*').fill('yard@bhosari.example');
-    await field(page, 'PAN No.').fill('AAACB1234C');
-    await field(page, 'Aadhar No.').fill('3456 7890 1234');
-    await field(page, 'Owner Address').fill('Plot 7, Bhosari MIDC, Pune');
-    await field(page, 'PAN Card').fill('on file');
-    await field(page, 'Aadhar Card').fill('copy attached');
+    await fillFields(page, {
+      'Contact 1': '9822000011',
+      'Contact 2': '9822000012',
+      'Email ID*': 'yard@bhosari.example',
+      'PAN No.': 'AAACB1234C',
+      'Aadhar No.': '3456 7890 1234',
+      'Owner Address': 'Plot 7, Bhosari MIDC, Pune',
+      'PAN Card': 'on file',
+      'Aadhar Card': 'copy attached',
+    });
     await screenshot(page, 'owner-form');
     await field(page, 'Save').click();
 

@@ -12,6 +12,14 @@ export type Rec = Record<string, any>;
 /** The control whose accessibility label is exactly `label`. */
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/** Types each value into the field labelled by its key, in order, and checks that the field shows it. */
+export async function fillFields(page: Page, values: Record<string, string>) {
+  for (const [label, value] of Object.entries(values)) {
+    await field(page, label).fill(value);
+    assert.equal(await field(page, label).inputValue(), value, `the field "${label}"`);
+  }
+}
+
 /** Opens the app on a customer's vehicle and waits for its task screen. */
 export async function openVehicle(page: Page, customer: string, registration: string) {
   await openApp(page);

@@ -20,6 +20,7 @@ import {
   type Rec,
   searchAndPick,
   takePhoto,
+  fillFields,
 } from './steps';
 
 // No other browser test touches this vehicle.
@@ -107,14 +108,18 @@ describe('a whole loading', () => {
     await choose(page, 'Vehicle Type', 'Trailor');
     await page.getByText('trailor', { exact: true }).waitFor();
     await choose(page, 'Body Type', 'Low Bed');
-    await field(page, 'Make/Model').fill('Eicher Pro 6049');
-    await field(page, 'Year of Manufacturing').fill('2019');
-    await field(page, 'Engine No.').fill('E494CDKA776102');
-    await field(page, 'Chassis No.').fill('MC2BAHRC0KA061377');
+    await fillFields(page, {
+      'Make/Model': 'Eicher Pro 6049',
+      'Year of Manufacturing': '2019',
+      'Engine No.': 'E494CDKA776102',
+      'Chassis No.': 'MC2BAHRC0KA061377',
+    });
     await attachPhoto(page, '+ RC Documents');
-    await field(page, 'Insurance Company').fill('Sahyadri General Insurance');
-    await field(page, 'Policy No.').fill('SGI/TRL/2024/00731');
-    await field(page, 'Valid Upto').fill('30/11/2025');
+    await fillFields(page, {
+      'Insurance Company': 'Sahyadri General Insurance',
+      'Policy No.': 'SGI/TRL/2024/00731',
+      'Valid Upto': '30/11/2025',
+    });
     await shot(page, '04-vehicle');
     await field(page, 'Save').click();
     await stageDone(page, 'Vehicle Info');
@@ -128,10 +133,12 @@ describe('a whole loading', () => {
     await field(page, 'Valid Upto').click();
     const licenceValidity = await pickDay(page, 27);
     assert.equal(await field(page, 'Valid Upto').inputValue(), await localeDate(page, licenceValidity));
-    await field(page, 'PAN No.').fill('BQSPS4417M');
-    await field(page, 'Aadhar No.').fill('5512 8834 0907');
-    await field(page, 'Contact 1').fill('9893012345');
-    await field(page, 'Contact 2').fill('9893067890');
+    await fillFields(page, {
+      'PAN No.': 'BQSPS4417M',
+      'Aadhar No.': '5512 8834 0907',
+      'Contact 1': '9893012345',
+      'Contact 2': '9893067890',
+    });
     await attachPhoto(page, '+ Upload License Photo');
     await shot(page, '05-driver');
     await field(page, 'Save').click();
@@ -152,14 +159,16 @@ describe('a whole loading', () => {
     // 6. Owner Info: a partner picked as owner, then its contacts and papers.
     await openStage(page, 'Owner Info');
     await searchAndPick(page, 'Owner Name', 'Chakan', 'Chakan Auto Components');
-    await field(page, 'Contact 1').fill('9822033301');
-    await field(page, 'Contact 2').fill('9822033302');
-    await field(page, 'Email ID*').fill('fleet@chakanauto.example');
-    await field(page, 'PAN No.').fill('AADCC5521F');
-    await field(page, 'Aadhar No.').fill('7781 2290 4416');
-    await field(page, 'Owner Address').fill('Gat 311, Chakan Industrial Area, Pune 410501');
-    await field(page, 'PAN Card').fill('seen, copy kept');
-    await field(page, 'Aadhar Card').fill('seen');
+    await fillFields(page, {
+      'Contact 1': '9822033301',
+      'Contact 2': '9822033302',
+      'Email ID*': 'fleet@chakanauto.example',
+      'PAN No.': 'AADCC5521F',
+      'Aadhar No.': '7781 2290 4416',
+      'Owner Address': 'Gat 311, Chakan Industrial Area, Pune 410501',
+      'PAN Card': 'seen, copy kept',
+      'Aadhar Card': 'seen',
+    });
     await shot(page, '07-owner');
     await field(page, 'Save').click();
     await stageDone(page, 'Owner Info');
@@ -171,9 +180,11 @@ describe('a whole loading', () => {
     // The first: every field, a known consigner and consignee, a changed delivery place, weight.
     await field(page, 'Create New Consignment').click();
     await field(page, 'Consignment No.').waitFor();
-    await field(page, 'Consignment No.').fill('KAF-CN-1101');
-    await field(page, 'Branch Code').fill('VSH-02');
-    await field(page, 'Series Code & No.').fill('SR-A/0457');
+    await fillFields(page, {
+      'Consignment No.': 'KAF-CN-1101',
+      'Branch Code': 'VSH-02',
+      'Series Code & No.': 'SR-A/0457',
+    });
     await field(page, 'Consignment Date').click();
     const firstDate = await pickDay(page, 4);
     await field(page, 'Loading Supervisor').fill('Meera Joshi');
@@ -253,9 +264,11 @@ describe('a whole loading', () => {
 
     // 8. Shipment Info: every field of both sections and the shipment's own fields.
     await openStage(page, 'Shipment Info');
-    await field(page, 'PSN No.').fill('PSN-SH-5520');
-    await field(page, 'Delivery No.').fill('DLV-88213');
-    await field(page, 'External Shipment No.').fill('EXT-KAF-0042');
+    await fillFields(page, {
+      'PSN No.': 'PSN-SH-5520',
+      'Delivery No.': 'DLV-88213',
+      'External Shipment No.': 'EXT-KAF-0042',
+    });
     await field(page, 'Shipment Details:').click();
     await field(page, 'Shipment No.').fill('SHP-KAF-7001');
     await field(page, 'Shipment Date').click();
@@ -287,11 +300,13 @@ describe('a whole loading', () => {
 
     // 9. Loading Checklist: every widget of the custom stage, a load photo among them.
     await openStage(page, 'Loading Checklist');
-    await field(page, 'Gate Pass No.').fill('GP/VSH/2207');
-    await field(page, 'Remarks').fill('Two bags resealed before loading');
-    await field(page, 'Supervisor Email').fill('meera.joshi@konkanagro.in');
-    await field(page, 'Helper Contact').fill('9893055511');
-    await field(page, 'Tare Weight').fill('7260');
+    await fillFields(page, {
+      'Gate Pass No.': 'GP/VSH/2207',
+      Remarks: 'Two bags resealed before loading',
+      'Supervisor Email': 'meera.joshi@konkanagro.in',
+      'Helper Contact': '9893055511',
+      'Tare Weight': '7260',
+    });
     await field(page, 'Fitness Valid Upto').click();
     const fitness = await pickDay(page, 26);
     for (const option of ['Tyres', 'Brakes', 'Fire Extinguisher']) await field(page, option).click();
@@ -308,11 +323,13 @@ describe('a whole loading', () => {
     await field(page, 'Load Images').click();
     await takePhoto(page);
     await field(page, 'Delete photo').waitFor();
-    await field(page, 'Address line 1').fill('Warehouse 4, Transport Nagar');
-    await field(page, 'Address line 2').fill('Near octroi naka');
-    await field(page, 'City').fill('Indore');
-    await field(page, 'state').fill('Madhya Pradesh');
-    await field(page, 'Pincode').fill('452014');
+    await fillFields(page, {
+      'Address line 1': 'Warehouse 4, Transport Nagar',
+      'Address line 2': 'Near octroi naka',
+      City: 'Indore',
+      state: 'Madhya Pradesh',
+      Pincode: '452014',
+    });
     await field(page, 'Pincode').scrollIntoViewIfNeeded();
     await shot(page, '15-checklist');
     await field(page, 'Save').click();

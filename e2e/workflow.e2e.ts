@@ -21,6 +21,7 @@ import {
   openVehicle,
   pickDay,
   type Rec,
+  fillFields,
 } from './steps';
 
 const ACTION_BLUE = 'rgb(0, 134, 218)'; // #0086da
@@ -203,9 +204,11 @@ describe('vehicle task', { timeout: 180_000 }, () => {
 
     await field(page, 'Load Images').waitFor();
 
-    await field(page, 'Address line 1').fill('Plot 12, MIDC');
-    await field(page, 'City').fill('Nagpur');
-    await field(page, 'Pincode').fill('440016');
+    await fillFields(page, {
+      'Address line 1': 'Plot 12, MIDC',
+      City: 'Nagpur',
+      Pincode: '440016',
+    });
     await field(page, 'Pincode').scrollIntoViewIfNeeded();
     await screenshot(page, 'workflow-custom-filled');
 

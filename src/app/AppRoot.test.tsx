@@ -14,8 +14,8 @@ jest.mock('../services/token', () => ({
   setAccessToken: jest.fn(() => Promise.resolve()),
   onTokenRefused: jest.fn(() => () => {}),
 }));
-jest.mock('../ui/CameraView', () => ({ CameraView: () => null }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/CameraView');
+jest.mock('../ui/notice');
 // Without a device the safe area never reports its insets: the library's own stand-in does.
 jest.mock(
   'react-native-safe-area-context',

@@ -12,7 +12,7 @@ jest.mock('../services/token', () => ({
   getAccessToken: () => Promise.resolve('t'),
   onTokenRefused: () => () => {},
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import type { Measurement } from '../state/records';
 import { LoadInfoEditor } from './LoadInfoEditor';
+import { optionsOf, pickOption } from '../../test/dropdown';
 
 // The shared form fields bring the photo calls along; nothing here calls a service.
 jest.mock('../services/api', () => ({}));
@@ -10,12 +10,7 @@ jest.mock('../services/api', () => ({}));
 // The drop-down opens only after a native layout measurement, which Jest has
 // not got: choose through the component's own callback instead.
 function choose(unit: string) {
-  const dropdown = screen
-    .UNSAFE_getAllByType(Dropdown)
-    .find((d) => d.props.accessibilityLabel === 'Select Unit of Measurement');
-  const item = dropdown!.props.data.find((d: { option: string }) => d.option === unit);
-  expect(item).toBeDefined();
-  act(() => dropdown!.props.onChange(item));
+  pickOption('Select Unit of Measurement', unit);
 }
 
 const EMPTY_WEIGHT = {
@@ -162,7 +157,7 @@ describe('LoadInfoEditor display', () => {
   it('offers each measure its own units and inputs, marks the tab on show and hands nothing for a switch', () => {
     const onChange = jest.fn();
     render(<LoadInfoEditor measurements={[VOLUME]} onChange={onChange} />);
-    const units = () => screen.UNSAFE_getAllByType(Dropdown)[0].props.data.map((d: { option: string }) => d.option);
+    const units = () => optionsOf('Select Unit of Measurement');
     expect(units()).toEqual(['Metric Tonnes', 'Quintals', 'Kilograms', 'Grams']);
     expect(screen.getByLabelText('temperature')).toBeTruthy();
     expect(screen.getByLabelText('By Weight').props.accessibilityState).toEqual({ selected: true });

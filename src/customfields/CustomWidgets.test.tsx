@@ -7,22 +7,16 @@ import { openPicker } from '../ui/dates';
 import { CustomWidgets } from './CustomWidgets';
 import { matchesSearch } from './SelectWidget';
 import { isWellFormedEmail } from './TextWidgets';
+import { pickOption } from '../../test/dropdown';
 
 jest.mock('../services/api', () => ({
   uploadDocuments: jest.fn(),
   getDocuments: jest.fn(),
   deleteDocument: jest.fn(),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 jest.mock('../ui/dates', () => ({ openPicker: jest.fn(), formatLocaleDate: (ms: number) => `day ${ms}` }));
-jest.mock('../ui/CameraView', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    CameraView: ({ onsnap }: { onsnap: (uri: string) => void }) => (
-      <Pressable accessibilityLabel="snap" onPress={() => onsnap('file:///photo.jpg')} />
-    ),
-  };
-});
+jest.mock('../ui/CameraView');
 
 /** Shows the record and hands back what changesState received, last call last. */
 function show(field: CustomField) {
@@ -200,7 +194,7 @@ describe('select', () => {
     const list = screen.UNSAFE_getByType(Dropdown);
     expect(list.props.value).toBe('2');
     expect(list.props.placeholder).toBe('Select Options');
-    act(() => list.props.onChange({ label: 'Green Apple', value: '1' }));
+    pickOption(undefined, 'Green Apple');
     expect(values()).toEqual(['Green Apple']);
   });
 

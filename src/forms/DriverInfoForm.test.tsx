@@ -12,16 +12,9 @@ jest.mock('../services/api', () => ({
   getDocuments: jest.fn(),
   deleteDocument: jest.fn(),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 jest.mock('../ui/dates', () => ({ ...jest.requireActual('../ui/dates'), openPicker: jest.fn() }));
-jest.mock('../ui/CameraView', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    CameraView: ({ onsnap }: { onsnap?: (uri: string) => void }) => (
-      <Pressable accessibilityLabel="snap" onPress={() => onsnap?.('file:///photo.jpg')} />
-    ),
-  };
-});
+jest.mock('../ui/CameraView');
 
 const search = searchDriver as jest.Mock;
 const upload = uploadDocuments as jest.Mock;

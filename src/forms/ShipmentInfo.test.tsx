@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { searchPartners } from '../services/api';
 import type { Shipment, Stage } from '../state/records';
 import { presentDialog } from '../ui/dialogs';
 import { ShipmentInfo } from './ShipmentInfo';
+import { pickOption } from '../../test/dropdown';
 
 jest.mock('../services/api', () => ({ searchPartners: jest.fn(), searchPlaces: jest.fn(), getPlaceDetail: jest.fn() }));
 jest.mock('../ui/dialogs', () => ({ presentDialog: jest.fn() }));
@@ -75,10 +75,7 @@ async function answerPicker(label: string, picked: Date | null) {
   await act(async () => request.done(picked));
 }
 
-function choose(label: string, option: string) {
-  const dropdown = screen.UNSAFE_getAllByType(Dropdown).find((d) => d.props.accessibilityLabel === label);
-  act(() => dropdown!.props.onChange({ option }));
-}
+const choose = pickOption;
 
 beforeEach(() => {
   jest.useFakeTimers();

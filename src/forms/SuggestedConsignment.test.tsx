@@ -8,7 +8,7 @@ import type { Consignment } from '../state/records';
 import { SuggestedConsignment } from './SuggestedConsignment';
 
 jest.mock('../services/api', () => ({ deletConsignmentApi: jest.fn() }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 
 const deleteCall = deletConsignmentApi as jest.Mock;
 

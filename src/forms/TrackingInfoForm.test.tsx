@@ -1,28 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { checkConsent, checkImei, checkOperator } from '../services/api';
 import type { FleetInfo } from '../state/records';
 import { TrackingInfoForm } from './TrackingInfoForm';
+import { pickOption } from '../../test/dropdown';
 
 jest.mock('../services/api', () => ({ checkImei: jest.fn(), checkOperator: jest.fn(), checkConsent: jest.fn() }));
-// The camera reports every barcode it sees until it is closed; this one sees the same code twice.
-jest.mock('../ui/CameraView', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  return {
-    CameraView: ({ qrCodeData }: { qrCodeData?: (text: string) => void }) => (
-      <Pressable
-        accessibilityLabel="fake barcode"
-        onPress={() => {
-          qrCodeData?.('359881234567890');
-          qrCodeData?.('000');
-        }}
-      >
-        <Text>camera</Text>
-      </Pressable>
-    ),
-  };
-});
+jest.mock('../ui/CameraView');
+const { shownCamera } = jest.requireMock<typeof import('../ui/__mocks__/CameraView')>('../ui/CameraView');
 
 const imeiCall = checkImei as jest.Mock;
 const operatorCall = checkOperator as jest.Mock;
@@ -46,9 +31,8 @@ function renderForm(fleetInfo?: FleetInfo) {
   return { ...view, saved, cancel };
 }
 
-// The drop-down measures itself before it opens its list, which the test renderer cannot.
 function chooseOption(option: string) {
-  act(() => screen.UNSAFE_getByType(Dropdown).props.onChange({ option }));
+  pickOption(undefined, option);
 }
 
 function marked() {
@@ -152,7 +136,12 @@ describe('what Save hands back', () => {
 
     fireEvent.press(screen.getByLabelText('Scan IMEI barcode'));
     expect(screen.queryByLabelText('Save')).toBeNull();
-    fireEvent.press(screen.getByLabelText('fake barcode'));
+    // The camera reports every barcode it sees until it is closed; this one sees the same code twice.
+    act(() => {
+      const camera = shownCamera();
+      camera?.qrCodeData?.('359881234567890');
+      camera?.qrCodeData?.('000');
+    });
     expect(screen.getByLabelText('IMEI No.').props.value).toBe('359881234567890');
     expect(saved()).toEqual({
       ...OTHERS,

@@ -1,24 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
 import type { Stage, Vehicle } from '../state/records';
 import { VehicleInfoForm } from './VehicleInfoForm';
+import { pickOption } from '../../test/dropdown';
 
 jest.mock('../services/api', () => ({
   uploadDocuments: jest.fn(),
   getDocuments: jest.fn(),
   deleteDocument: jest.fn(),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
-jest.mock('../ui/CameraView', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    CameraView: ({ onsnap }: { onsnap?: (uri: string) => void }) => (
-      <Pressable accessibilityLabel="snap" onPress={() => onsnap?.('file:///photo.jpg')} />
-    ),
-  };
-});
+jest.mock('../ui/notice');
+jest.mock('../ui/CameraView');
 
 const upload = uploadDocuments as jest.Mock;
 const fetchDocs = getDocuments as jest.Mock;
@@ -55,14 +48,7 @@ async function renderForm(vehicle?: Vehicle | null, fields = stage()) {
   return { saved, cancel };
 }
 
-function dropdown(label: string) {
-  return screen.UNSAFE_getAllByType(Dropdown).find((node) => node.props.accessibilityLabel === label)!;
-}
-
-// The drop-down measures itself before it opens its list, which the test renderer cannot.
-function choose(label: string, option: string) {
-  act(() => dropdown(label).props.onChange({ option }));
-}
+const choose = pickOption;
 
 beforeEach(() => {
   jest.clearAllMocks();

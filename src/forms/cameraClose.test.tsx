@@ -14,16 +14,8 @@ jest.mock('../services/api', () => ({
   searchDriver: jest.fn(() => new Promise(() => {})),
   checkImei: jest.fn(),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
-// The camera as its Close control alone.
-jest.mock('../ui/CameraView', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    CameraView: ({ onClose }: { onClose: () => void }) => (
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} />
-    ),
-  };
-});
+jest.mock('../ui/notice');
+jest.mock('../ui/CameraView');
 
 const stage = (name: string, fields: string[]): Stage => ({
   name,

@@ -15,7 +15,7 @@ jest.mock('../services/api', () => ({
   searchPlaces: jest.fn(),
   getPlaceDetail: jest.fn(),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 
 const feedCall = feedConsignmentService as jest.Mock;

@@ -24,7 +24,7 @@ jest.mock('../services/api', () => ({
   searchPartners: jest.fn(() => Promise.resolve({ status: 200, data: { response: [] } })),
   searchPlaces: jest.fn(() => Promise.resolve([])),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 
 const VEHICLE_STAGE: Stage = {
   name: 'Vehicle Info',

@@ -12,7 +12,7 @@ jest.mock('../services/api', () => ({
   searchPlaces: jest.fn(),
   getPlaceDetail: jest.fn(),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 jest.mock('../ui/dialogs', () => ({ presentDialog: jest.fn() }));
 
 const feedCall = feedConsignmentService as jest.Mock;

@@ -6,7 +6,7 @@ import { addressLine, CustomerList } from './CustomerList';
 import { deferred, renderScreen } from '../../test/store';
 
 jest.mock('../services/api', () => ({ getCustomersApiCall: jest.fn() }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 
 const getCustomers = jest.mocked(api.getCustomersApiCall);
 

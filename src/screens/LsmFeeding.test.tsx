@@ -19,7 +19,7 @@ jest.mock('../services/api', () => ({
   feedShipmentService: jest.fn(),
   feedCustomStageApi: jest.fn(),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 
 // A widget that reports one change of its field, and shows what it was given.
 jest.mock('../customfields/CustomWidgets', () => {

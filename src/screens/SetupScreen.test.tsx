@@ -12,20 +12,15 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('../ui/CameraView');
+const { shownCamera } = jest.requireMock<typeof import('../ui/__mocks__/CameraView')>('../ui/CameraView');
 // The camera hands whatever the test shows it to the screen.
-const mockCamera: { read?: (text: string) => void } = {};
-jest.mock('../ui/CameraView', () => ({
-  CameraView: ({ qrCodeData }: { qrCodeData: (text: string) => void }) => {
-    mockCamera.read = qrCodeData;
-    return null;
-  },
-}));
+const read = (text: string) => shownCamera()!.qrCodeData!(text);
 
 const TOKEN = 'good-token';
 const SETUP_ADDRESS = `https://192.0.2.7:8080/setup.html#token=${TOKEN}`;
 
 beforeEach(async () => {
-  mockCamera.read = undefined;
   await AsyncStorage.clear();
 });
 
@@ -45,17 +40,17 @@ it('scans: a code that is no set-up code is refused with a reason, the set-up co
   const done = show();
   expect(screen.getByText('Set up this app')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Scan set-up code'));
-  expect(mockCamera.read).toBeDefined();
+  expect(shownCamera()?.qrCodeData).toBeDefined();
 
-  await act(async () => mockCamera.read!('4006381333931'));
+  await act(async () => read('4006381333931'));
   expect(screen.getByRole('alert')).toHaveTextContent(/not a set-up code/);
   expect(await AsyncStorage.getItem('token')).toBeNull();
   expect(done).not.toHaveBeenCalled();
 
   // The camera reports a code many times over: one write, one move on.
   await act(async () => {
-    mockCamera.read!(SETUP_ADDRESS);
-    mockCamera.read!(SETUP_ADDRESS);
+    read(SETUP_ADDRESS);
+    read(SETUP_ADDRESS);
   });
   expect(await AsyncStorage.getItem('token')).toBe(TOKEN);
   expect(AsyncStorage.setItem).toHaveBeenCalledTimes(1);

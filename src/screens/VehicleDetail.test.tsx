@@ -14,7 +14,7 @@ jest.mock('../services/api', () => ({
   updateShipmentApi: jest.fn(),
   completeTaskService: jest.fn(),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 jest.mock('../ui/dates', () => ({ ...jest.requireActual('../ui/dates'), openPicker: jest.fn() }));
 
 const getWorkflow = jest.mocked(api.getlsmWorkFlow);

@@ -11,7 +11,7 @@ import { deferred, freshStore, renderScreen } from '../../test/store';
 import { VehicleList } from './VehicleList';
 
 jest.mock('../services/api', () => ({ getCustomersWiseShipment: jest.fn() }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 
 // Every card draws one phone glyph: counting them counts the cards drawn.
 const mockDrawnGlyphs: string[] = [];

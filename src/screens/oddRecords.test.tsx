@@ -24,7 +24,7 @@ jest.mock('../services/api', () => ({
   searchDriver: jest.fn(),
   getDocuments: jest.fn(),
 }));
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 
 const never = () => new Promise(() => {});

@@ -14,7 +14,7 @@ import type { TaskState } from './reducer';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+jest.mock('../ui/notice');
 
 const recorder = setUpRecorder();
 beforeAll(() => AsyncStorage.setItem('token', 'tok-op'));

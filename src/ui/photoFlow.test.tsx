@@ -13,7 +13,7 @@ jest.mock('../services/api', () => ({
   getDocuments: jest.fn(),
   deleteDocument: jest.fn(),
 }));
-jest.mock('./notice', () => ({ showNotice: jest.fn() }));
+jest.mock('./notice');
 
 const upload = uploadDocuments as jest.Mock;
 const fetchDocs = getDocuments as jest.Mock;
