@@ -60,8 +60,7 @@ describe('set-up screen', { timeout: 180_000 }, () => {
     await field(page, 'Save token').click();
     await page.getByRole('heading', { name: 'Access token refused' }).waitFor({ state: 'detached' });
     assert.equal(await storedToken(session), stack.token);
-    // The list under it failed with the old token; a fresh start loads it with the new one.
-    await page.reload();
+    // The list under it, refused with the old token, is asked for again with the new one.
     await field(page, 'Customer Konkan Agro Foods').waitFor();
   });
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as api from '../services/api';
+import { fetchCustomersSuccess } from '../state/actions';
+import { store } from '../state/store';
 import { getAccessToken, onTokenRefused, setAccessToken } from '../services/token';
 import AppRoot from './AppRoot';
 
@@ -111,5 +113,31 @@ describe('the access token', () => {
     await pasteToken('new-token');
     expect(screen.queryByText('Access token refused')).toBeNull();
     expect(screen.getByLabelText('Customer Acme Steel')).toBe(card);
+  });
+
+  it('refused at start: the customers are asked for again once a new token is given', async () => {
+    let refuse = () => {};
+    jest.mocked(onTokenRefused).mockImplementation((listener) => {
+      refuse = listener;
+      return () => {};
+    });
+    jest.mocked(getAccessToken).mockResolvedValue('old-token');
+    jest.mocked(api.getCustomersApiCall).mockImplementationOnce(async () => {
+      refuse();
+      return { status: 401, data: null, error: 'Unauthorized' };
+    });
+    jest
+      .mocked(api.getCustomersApiCall)
+      .mockResolvedValue({ status: 200, data: [{ key: 'c-2', name: 'Konkan Foods' }] });
+    // A fresh start: nothing listed yet (the earlier tests share the app's store).
+    store.dispatch(fetchCustomersSuccess([]));
+    render(<AppRoot />);
+    await act(async () => {});
+    expect(screen.getByText('Access token refused')).toBeTruthy();
+
+    await pasteToken('new-token');
+    expect(screen.queryByText('Access token refused')).toBeNull();
+    expect(await screen.findByLabelText('Customer Konkan Foods')).toBeTruthy();
+    expect(api.getCustomersApiCall).toHaveBeenCalledTimes(2);
   });
 });

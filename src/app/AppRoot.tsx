@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { getAccessToken, onTokenRefused } from '../services/token';
+import { getCustomers } from '../state/operations';
+import { asList } from '../state/records';
 import { store } from '../state/store';
 import { Busy } from '../ui/FormFrame';
 import { DialogHost } from '../ui/DialogHost';
@@ -41,7 +43,13 @@ export default function AppRoot() {
     };
   }, []);
 
-  const ready = () => setAccess('ready');
+  const ready = () => {
+    // The customer list asks once, on start: refused then, it stays empty unless asked again.
+    if (access === 'refused' && asList(store.getState().LsmReducer.customers).length === 0) {
+      store.dispatch(getCustomers());
+    }
+    setAccess('ready');
+  };
   return (
     <Provider store={store}>
       <SafeAreaProvider>
