@@ -32,7 +32,14 @@ const MARKS: MarkRow[] = [
   { key: 'departureTime', label: 'Departed At: ', unmarked: 'Mark Departed', accessibilityLabel: 'Departed At' },
 ];
 
-function MarksCard({ marks, onMark }: { marks: ShipmentStage; onMark: (key: MarkKey, minimumDate: number) => void }) {
+// A mark's tap holds the controls until the date dialog is answered: its handler returns that promise.
+function MarksCard({
+  marks,
+  onMark,
+}: {
+  marks: ShipmentStage;
+  onMark: (key: MarkKey, minimumDate: number) => Promise<void>;
+}) {
   const arrival = marks.arrivalTime;
   const arrived = isPresent(arrival);
   return (
@@ -132,7 +139,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
           isRecord(stage) ? <StageRow key={listKey(stage, 'uuid', index)} stage={stage} onPress={openStage} /> : null,
         )}
       </ScrollView>
-      <Button style={detail.complete} onPress={complete} label="Mark Loading complete">
+      <Button style={detail.complete} onPress={complete} label="Mark Loading complete" goesBack>
         <Text style={detail.completeText}>Mark Loading complete</Text>
       </Button>
     </View>

@@ -1,5 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type PressableProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type PressableProps,
+} from 'react-native';
+
+import { useOnePress } from './useOnePress';
 
 /** The smallest square a finger hits reliably, in dp. */
 export const MIN_TOUCH = 48;
@@ -8,6 +18,10 @@ export type ButtonProps = Omit<PressableProps, 'accessibilityLabel' | 'aria-labe
   /** What a screen reader says for the control; required so that no control is nameless. */
   label: string;
   children?: ReactNode;
+  /** The control leaves its screen for the one below (see useOnePress). */
+  goesBack?: boolean;
+  /** Every tap counts, however quick (a counter's steps); otherwise repeated taps are guarded. */
+  repeats?: boolean;
 };
 
 interface Slop {
@@ -33,9 +47,20 @@ function sameSlop(a: Slop, b: Slop): boolean {
  * Every tappable control of the app. The drawing stays as the caller styles it; when it is
  * smaller than 48 dp the touch area is widened around it instead (hitSlop on the phone; the
  * web ignores hitSlop, so there an invisible layer over it and its margin takes the taps).
- * The role is "button" unless the caller names another (radio, tab, checkbox).
+ * The role is "button" unless the caller names another (radio, tab, checkbox). A second tap
+ * while the first is being handled does nothing (useOnePress).
  */
-export function Button({ label, accessibilityRole = 'button', onLayout, children, ...rest }: ButtonProps) {
+export function Button({
+  label,
+  accessibilityRole = 'button',
+  onLayout,
+  onPress,
+  goesBack = false,
+  repeats = false,
+  children,
+  ...rest
+}: ButtonProps) {
+  const guarded = useOnePress((event: GestureResponderEvent) => onPress?.(event), { goesBack });
   const [slop, setSlop] = useState(NO_SLOP);
   const measure = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -49,6 +74,7 @@ export function Button({ label, accessibilityRole = 'button', onLayout, children
       {...rest}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={label}
+      onPress={onPress && !repeats ? guarded : onPress}
       hitSlop={slop}
       onLayout={measure}
     >

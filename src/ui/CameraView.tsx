@@ -79,15 +79,18 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData, onClose }: 
     });
   };
 
+  // Returned, so that the button holds further taps until the picture is in.
   const takePhoto = () => {
     if (!ready || !camera.current) return;
-    camera.current
-      .takePictureAsync({ quality: 0.5, imageType: 'jpg' })
-      .then((picture) => {
-        if (shown.current && picture?.uri) onsnap?.(picture.uri);
-      })
-      // Not ready after all: the view simply stays.
-      .catch(() => {});
+    return (
+      camera.current
+        .takePictureAsync({ quality: 0.5, imageType: 'jpg' })
+        .then((picture) => {
+          if (shown.current && picture?.uri) onsnap?.(picture.uri);
+        })
+        // Not ready after all: the view simply stays.
+        .catch(() => {})
+    );
   };
 
   if (!permission || asking || (!permission.granted && !answered)) {

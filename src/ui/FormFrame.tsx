@@ -23,10 +23,10 @@ export function FormHeader({ title }: { title?: string }) {
 export function BottomBar({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
   return (
     <View style={[styles.container, { flexDirection: 'row', gap: 10 }]}>
-      <Button style={styles.btn} onPress={onCancel} label="Cancel">
+      <Button style={styles.btn} onPress={onCancel} label="Cancel" goesBack>
         <Text style={{ color: colors.actionBlue, fontSize: 16 }}>Cancel</Text>
       </Button>
-      <Button style={[styles.btn, { backgroundColor: colors.actionBlue }]} onPress={onSave} label="Save">
+      <Button style={[styles.btn, { backgroundColor: colors.actionBlue }]} onPress={onSave} label="Save" goesBack>
         <Text style={{ color: colors.white, fontSize: 16 }}>Save</Text>
       </Button>
     </View>

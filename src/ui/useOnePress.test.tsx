@@ -1,0 +1,190 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { Navigation } from '../app/Navigation';
+import { feedConsignmentService, getSuggestedConsignments } from '../services/api';
+import type { Stage } from '../state/records';
+import { Button } from './Button';
+import { testStore } from '../../test/store';
+
+jest.mock('../services/api', () => ({
+  getSuggestedConsignments: jest.fn(),
+  feedConsignmentService: jest.fn(),
+}));
+jest.mock('./notice', () => ({ showNotice: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+/** A tap at `at` ms on the event clock and at (x, y), as the phone reports it. */
+const tapAt = (label: string, at: number, x = 100, y = 100) =>
+  fireEvent.press(screen.getByLabelText(label), { nativeEvent: { timestamp: at, pageX: x, pageY: y } });
+
+// Every control is a Button, which carries the guard.
+function Guarded(props: { label: string; handler: () => unknown; goesBack?: boolean; repeats?: boolean }) {
+  return <Button label={props.label} onPress={props.handler} goesBack={props.goesBack} repeats={props.repeats} />;
+}
+
+// Part of the guard is shared by the whole app: each test starts on a clock far from the last one's.
+let clock = 0;
+beforeEach(() => {
+  clock += 1_000_000;
+});
+
+type Step = [label: 'a' | 'b' | 'back' | 'step', at: number, x?: number];
+
+describe('repeated taps on buttons', () => {
+  it.each<[string, Step[], Record<string, number>]>([
+    [
+      'a second tap on one control within 400 ms',
+      [
+        ['a', 0],
+        ['a', 150, 140],
+      ],
+      { a: 1 },
+    ],
+    [
+      'taps on one control 400 ms apart',
+      [
+        ['a', 0],
+        ['a', 400],
+        ['a', 800],
+      ],
+      { a: 3 },
+    ],
+    [
+      'a quick tap on another control',
+      [
+        ['a', 0],
+        ['b', 100],
+      ],
+      { a: 1, b: 1 },
+    ],
+    [
+      'a tap in the same place soon after a control that goes back',
+      [
+        ['back', 0],
+        ['b', 150, 130],
+      ],
+      { back: 1, b: 0 },
+    ],
+    [
+      'a tap elsewhere soon after a control that goes back',
+      [
+        ['back', 0],
+        ['b', 150, 160],
+      ],
+      { back: 1, b: 1 },
+    ],
+    [
+      'a tap in the same place 400 ms after a control that goes back',
+      [
+        ['back', 0],
+        ['b', 400],
+      ],
+      { back: 1, b: 1 },
+    ],
+    [
+      'quick taps on a counter step, which repeats',
+      [
+        ['step', 0],
+        ['step', 100],
+        ['step', 200],
+      ],
+      { step: 3 },
+    ],
+  ])('%s', (_name, taps, counts) => {
+    const handlers = { a: jest.fn(), b: jest.fn(), back: jest.fn(), step: jest.fn() };
+    render(
+      <>
+        <Guarded label="a" handler={handlers.a} />
+        <Guarded label="b" handler={handlers.b} />
+        <Guarded label="back" handler={handlers.back} goesBack />
+        <Guarded label="step" handler={handlers.step} repeats />
+      </>,
+    );
+    for (const [label, at, x] of taps) tapAt(label, clock + at, x);
+    for (const [label, count] of Object.entries(counts)) {
+      expect(handlers[label as Step[0]]).toHaveBeenCalledTimes(count);
+    }
+  });
+
+  it('holds every control while a handler waits, and lets go once it settles, also on failure', async () => {
+    let finish!: () => void;
+    const slow = jest.fn(() => new Promise<void>((_resolve, reject) => (finish = () => reject(new Error('no')))));
+    const other = jest.fn();
+    render(
+      <>
+        <Guarded label="slow" handler={slow} />
+        <Guarded label="other" handler={other} />
+      </>,
+    );
+    tapAt('slow', clock);
+    tapAt('other', clock + 2000, 300);
+    fireEvent.press(screen.getByLabelText('other'));
+    expect(other).not.toHaveBeenCalled();
+    await act(async () => finish());
+    tapAt('other', clock + 3000, 300);
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go after a handler that throws', () => {
+    const handler = jest.fn(() => {
+      throw new Error('odd');
+    });
+    render(<Guarded label="a" handler={handler} />);
+    expect(() => tapAt('a', clock)).toThrow('odd');
+    expect(() => tapAt('a', clock + 500)).toThrow('odd');
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a double tap on a consignment's Save", () => {
+  const stage: Stage = {
+    uuid: 'st-cons',
+    name: 'Consignment Feeding',
+    status: 'Pending',
+    activeFields: [{ fieldName: 'Consignment No.', required: false }],
+    customeFields: [],
+  };
+
+  it('saves once and does not open "Create New Consignment" behind it', async () => {
+    (getSuggestedConsignments as jest.Mock).mockResolvedValue({ status: 200, data: [] });
+    (feedConsignmentService as jest.Mock).mockResolvedValue({ status: 200, data: { uuid: 'c-1' } });
+    const store = testStore({
+      uuid: 'task-1',
+      fleetDetail: { resourceId: 'res-1', fleetInfo: {} },
+      workFlowDefinition: { stages: [stage] },
+    });
+    render(
+      <Provider store={store}>
+        <SafeAreaProvider>
+          <NavigationContainer initialState={{ routes: [{ name: 'lsmFeeding', params: { title: 'MH12', stage } }] }}>
+            <Navigation />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </Provider>,
+    );
+    await act(async () => {});
+    tapAt('Create New Consignment', clock, 195, 740);
+    await act(async () => {});
+    fireEvent.changeText(screen.getByLabelText('Consignment No.'), 'CN-9');
+
+    tapAt('Save', clock + 5000, 290, 740);
+    await act(async () => {});
+    // The second tap of the double tap lands where Save was: on the list's create button.
+    tapAt('Create New Consignment', clock + 5150, 292, 742);
+    await act(async () => {});
+    expect(screen.queryByLabelText('Consignment No.')).toBeNull();
+    expect(feedConsignmentService).toHaveBeenCalledTimes(1);
+    expect((feedConsignmentService as jest.Mock).mock.calls[0][1].consignment).toMatchObject({ consignmentNo: 'CN-9' });
+
+    // A deliberate tap later still opens it.
+    tapAt('Create New Consignment', clock + 6000, 195, 740);
+    await act(async () => {});
+    expect(screen.getByLabelText('Consignment No.')).toBeTruthy();
+  });
+});
