@@ -12,7 +12,7 @@ function startCount(value: unknown): number {
 
 function RoundButton({ sign, label, onPress }: { sign: string; label: string; onPress: () => void }) {
   return (
-    <Button style={local.round} onPress={onPress} label={label} repeats>
+    <Button style={local.round} onPress={onPress} label={label}>
       <Text style={local.sign} numberOfLines={1}>
         {sign}
       </Text>

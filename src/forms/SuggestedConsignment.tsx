@@ -42,7 +42,7 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
           />
         )}
       />
-      <Button style={local.create} onPress={() => onUpdate({})} label="Create New Consignment">
+      <Button style={local.create} onPress={() => onUpdate({})} label="Create New Consignment" singleTap>
         <Text style={local.createText}>Create New Consignment</Text>
       </Button>
     </View>
@@ -63,7 +63,7 @@ function ConsignmentCard({
   const { consignmentNo, consignmentDate, consignee, loadInfo } = consignment;
   const material = loadInfo?.material;
   return (
-    <Button style={local.card} onPress={onOpen} label={`Consignment ${asText(consignmentNo)}`}>
+    <Button style={local.card} onPress={onOpen} label={`Consignment ${asText(consignmentNo)}`} singleTap>
       <View style={local.row}>
         <Text style={local.number}>{asText(consignmentNo)}</Text>
         <Text style={local.date}>{typeof consignmentDate === 'number' ? formatLocaleDate(consignmentDate) : ''}</Text>
@@ -79,10 +79,10 @@ function ConsignmentCard({
         </View>
       </View>
       <View style={[local.row, { gap: 10 }]}>
-        <Button style={[local.button, local.delete]} onPress={onDelete} label="Delete">
+        <Button style={[local.button, local.delete]} onPress={onDelete} label="Delete" singleTap>
           <Text style={{ color: colors.cardBlue }}>Delete</Text>
         </Button>
-        <Button style={[local.button, local.duplicate]} onPress={onDuplicate} label="Duplicate">
+        <Button style={[local.button, local.duplicate]} onPress={onDuplicate} label="Duplicate" singleTap>
           <Text style={{ color: colors.white }}>Duplicate</Text>
         </Button>
       </View>

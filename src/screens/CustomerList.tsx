@@ -32,7 +32,7 @@ export const CustomerCard = memo(function CustomerCard({
   if (!isRecord(customer)) return null;
   const name = textOf(customer.name);
   return (
-    <Button style={card.frame} onPress={() => onPress(customer)} label={`Customer ${name}`}>
+    <Button style={card.frame} onPress={() => onPress(customer)} label={`Customer ${name}`} singleTap>
       <View style={card.left}>
         <Text style={card.name}>{name}</Text>
         <Text style={card.address}>{addressLine(customer.address)}</Text>

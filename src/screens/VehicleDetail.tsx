@@ -54,6 +54,7 @@ function MarksCard({
             key={row.key}
             style={detail.markRow}
             onPress={acts ? () => onMark(row.key, minimumDate) : undefined}
+            singleTap
             disabled={!acts}
             label={row.accessibilityLabel}
             accessibilityState={{ disabled: !acts }}
@@ -73,7 +74,7 @@ function StageRow({ stage, onPress }: { stage: Stage; onPress: (stage: Stage) =>
   const done = stage.status !== 'Pending';
   const name = textOf(stage.name);
   return (
-    <Button style={detail.stageRow} onPress={() => onPress(stage)} label={name}>
+    <Button style={detail.stageRow} onPress={() => onPress(stage)} label={name} singleTap>
       <Text style={detail.stageName}>{name}</Text>
       {done ? (
         <MaterialCommunityIcons name="check-circle" size={22} color={colors.done} testID="stage-done" />

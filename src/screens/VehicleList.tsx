@@ -30,7 +30,7 @@ export const VehicleCard = memo(function VehicleCard({
   if (!isRecord(shipment)) return null;
   const number = registrationNumber(shipment);
   return (
-    <Button style={card.frame} onPress={() => onPress(shipment)} label={`Vehicle ${number}`}>
+    <Button style={card.frame} onPress={() => onPress(shipment)} label={`Vehicle ${number}`} singleTap>
       <View style={card.line}>
         <Text style={card.number} numberOfLines={1}>
           {number}

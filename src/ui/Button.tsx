@@ -18,10 +18,10 @@ export type ButtonProps = Omit<PressableProps, 'accessibilityLabel' | 'aria-labe
   /** What a screen reader says for the control; required so that no control is nameless. */
   label: string;
   children?: ReactNode;
+  /** A quick second tap does nothing: the control opens, saves or deletes something (see useOnePress). */
+  singleTap?: boolean;
   /** The control leaves its screen for the one below (see useOnePress). */
   goesBack?: boolean;
-  /** Every tap counts, however quick (a counter's steps); otherwise repeated taps are guarded. */
-  repeats?: boolean;
 };
 
 interface Slop {
@@ -55,12 +55,12 @@ export function Button({
   accessibilityRole = 'button',
   onLayout,
   onPress,
+  singleTap = false,
   goesBack = false,
-  repeats = false,
   children,
   ...rest
 }: ButtonProps) {
-  const guarded = useOnePress((event: GestureResponderEvent) => onPress?.(event), { goesBack });
+  const guarded = useOnePress((event: GestureResponderEvent) => onPress?.(event), { singleTap, goesBack });
   const [slop, setSlop] = useState(NO_SLOP);
   const measure = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -74,7 +74,7 @@ export function Button({
       {...rest}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={label}
-      onPress={onPress && !repeats ? guarded : onPress}
+      onPress={onPress ? guarded : undefined}
       hitSlop={slop}
       onLayout={measure}
     >

@@ -134,7 +134,7 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData, onClose }: 
       />
       {readQrCode ? null : (
         <View style={local.bottom} pointerEvents="box-none">
-          <Button style={local.button} onPress={takePhoto} label="Take Photo">
+          <Button style={local.button} onPress={takePhoto} label="Take Photo" singleTap>
             <Text style={local.buttonText}> Take Photo </Text>
           </Button>
         </View>

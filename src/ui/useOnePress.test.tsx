@@ -24,8 +24,8 @@ const tapAt = (label: string, at: number, x = 100, y = 100) =>
   fireEvent.press(screen.getByLabelText(label), { nativeEvent: { timestamp: at, pageX: x, pageY: y } });
 
 // Every control is a Button, which carries the guard.
-function Guarded(props: { label: string; handler: () => unknown; goesBack?: boolean; repeats?: boolean }) {
-  return <Button label={props.label} onPress={props.handler} goesBack={props.goesBack} repeats={props.repeats} />;
+function Guarded(props: { label: string; handler: () => unknown; singleTap?: boolean; goesBack?: boolean }) {
+  return <Button label={props.label} onPress={props.handler} singleTap={props.singleTap} goesBack={props.goesBack} />;
 }
 
 // Part of the guard is shared by the whole app: each test starts on a clock far from the last one's.
@@ -88,7 +88,16 @@ describe('repeated taps on buttons', () => {
       { back: 1, b: 1 },
     ],
     [
-      'quick taps on a counter step, which repeats',
+      'a tap in the same place soon after a control that goes back, after another tap between',
+      [
+        ['back', 0],
+        ['a', 100, 300],
+        ['b', 200],
+      ],
+      { back: 1, a: 1, b: 1 },
+    ],
+    [
+      'quick taps on an ordinary control (a counter step)',
       [
         ['step', 0],
         ['step', 100],
@@ -100,10 +109,10 @@ describe('repeated taps on buttons', () => {
     const handlers = { a: jest.fn(), b: jest.fn(), back: jest.fn(), step: jest.fn() };
     render(
       <>
-        <Guarded label="a" handler={handlers.a} />
-        <Guarded label="b" handler={handlers.b} />
+        <Guarded label="a" handler={handlers.a} singleTap />
+        <Guarded label="b" handler={handlers.b} singleTap />
         <Guarded label="back" handler={handlers.back} goesBack />
-        <Guarded label="step" handler={handlers.step} repeats />
+        <Guarded label="step" handler={handlers.step} />
       </>,
     );
     for (const [label, at, x] of taps) tapAt(label, clock + at, x);

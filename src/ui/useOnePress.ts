@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 // Repeated taps. While a guarded handler's promise is pending, every guarded control ignores
-// taps. A control ignores a tap that comes within SETTLE_MS of its own last one. A control that
-// goes back reveals a screen that is already drawn, so the second tap of a double tap would act
-// there: within SETTLE_MS and NEAR_DP of such a tap, every guarded control ignores taps.
+// taps. A single-tap control (one that opens, saves or deletes something) ignores a tap within
+// SETTLE_MS of its own last one. A control that goes back reveals a screen that is already
+// drawn, so the second tap of a double tap would act there: the tap right after such a tap,
+// within SETTLE_MS and NEAR_DP of it, does nothing on any control.
 export const SETTLE_MS = 400;
 const NEAR_DP = 48;
 
@@ -36,11 +37,14 @@ function nearGoingBack(tap: Tap): boolean {
 }
 
 /**
- * A control's onPress, guarded as above; `goesBack` marks a control that leaves its screen
- * for the one below. A handler that returns a promise holds every control until it settles,
- * so return one only for work the user waits on (a picture, a dialog).
+ * A control's onPress, guarded as above; `goesBack` marks a control that leaves its screen for
+ * the one below, and is single-tap too. A handler that returns a promise holds every control
+ * until it settles, so return one only for work the user waits on (a picture, a dialog).
  */
-export function useOnePress<E>(handler: (event: E) => unknown, { goesBack = false } = {}): (event: E) => void {
+export function useOnePress<E>(
+  handler: (event: E) => unknown,
+  { singleTap = false, goesBack = false } = {},
+): (event: E) => void {
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
@@ -51,9 +55,9 @@ export function useOnePress<E>(handler: (event: E) => unknown, { goesBack = fals
       if (pending) return;
       const tap = tapOf(event);
       if (tap) {
-        if (soonAfter(lastAt.current, tap.at) || nearGoingBack(tap)) return;
+        if (((singleTap || goesBack) && soonAfter(lastAt.current, tap.at)) || nearGoingBack(tap)) return;
         lastAt.current = tap.at;
-        if (goesBack) lastGoingBack = tap;
+        lastGoingBack = goesBack ? tap : null;
       }
       pending = true;
       const settle = () => {
@@ -69,6 +73,6 @@ export function useOnePress<E>(handler: (event: E) => unknown, { goesBack = fals
       if (result instanceof Promise) result.then(settle, settle);
       else settle();
     },
-    [goesBack],
+    [singleTap, goesBack],
   );
 }
