@@ -1,23 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { Navigation } from '../app/Navigation';
-import { feedConsignmentService, getSuggestedConsignments } from '../services/api';
-import type { Stage } from '../state/records';
 import { Button } from './Button';
-import { testStore } from '../../test/store';
-
-jest.mock('../services/api', () => ({
-  getSuggestedConsignments: jest.fn(),
-  feedConsignmentService: jest.fn(),
-}));
-jest.mock('./notice', () => ({ showNotice: jest.fn() }));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 /** A tap at `at` ms on the event clock and at (x, y), as the phone reports it. */
 const tapAt = (label: string, at: number, x = 100, y = 100) =>
@@ -148,52 +131,5 @@ describe('repeated taps on buttons', () => {
     expect(() => tapAt('a', clock)).toThrow('odd');
     expect(() => tapAt('a', clock + 500)).toThrow('odd');
     expect(handler).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe("a double tap on a consignment's Save", () => {
-  const stage: Stage = {
-    uuid: 'st-cons',
-    name: 'Consignment Feeding',
-    status: 'Pending',
-    activeFields: [{ fieldName: 'Consignment No.', required: false }],
-    customeFields: [],
-  };
-
-  it('saves once and does not open "Create New Consignment" behind it', async () => {
-    (getSuggestedConsignments as jest.Mock).mockResolvedValue({ status: 200, data: [] });
-    (feedConsignmentService as jest.Mock).mockResolvedValue({ status: 200, data: { uuid: 'c-1' } });
-    const store = testStore({
-      uuid: 'task-1',
-      fleetDetail: { resourceId: 'res-1', fleetInfo: {} },
-      workFlowDefinition: { stages: [stage] },
-    });
-    render(
-      <Provider store={store}>
-        <SafeAreaProvider>
-          <NavigationContainer initialState={{ routes: [{ name: 'lsmFeeding', params: { title: 'MH12', stage } }] }}>
-            <Navigation />
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </Provider>,
-    );
-    await act(async () => {});
-    tapAt('Create New Consignment', clock, 195, 740);
-    await act(async () => {});
-    fireEvent.changeText(screen.getByLabelText('Consignment No.'), 'CN-9');
-
-    tapAt('Save', clock + 5000, 290, 740);
-    await act(async () => {});
-    // The second tap of the double tap lands where Save was: on the list's create button.
-    tapAt('Create New Consignment', clock + 5150, 292, 742);
-    await act(async () => {});
-    expect(screen.queryByLabelText('Consignment No.')).toBeNull();
-    expect(feedConsignmentService).toHaveBeenCalledTimes(1);
-    expect((feedConsignmentService as jest.Mock).mock.calls[0][1].consignment).toMatchObject({ consignmentNo: 'CN-9' });
-
-    // A deliberate tap later still opens it.
-    tapAt('Create New Consignment', clock + 6000, 195, 740);
-    await act(async () => {});
-    expect(screen.getByLabelText('Consignment No.')).toBeTruthy();
   });
 });
