@@ -9,6 +9,7 @@ import { ConsignmentDetails } from '../consignment/ConsignmentDetails';
 import { buildKeyValueMap, replaceAt, useRecordDraft } from '../forms/changes';
 import { CustomFieldSection, RecordCustomFields } from '../forms/CustomFieldSection';
 import type { ScreenProps } from './routes';
+import { submittedStage } from './submissions';
 
 const PARTNER_KEYS = ['consigner', 'consignee'];
 
@@ -40,7 +41,7 @@ export function Consignment({ route, navigation }: Props) {
     if (taskId) {
       dispatch(
         feedConsignment(taskId, {
-          stage: { ...stage.current, status: 'Submitted' },
+          stage: submittedStage(stage.current),
           consignment: draft.saved(),
         }),
       );

@@ -73,7 +73,8 @@ describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
       renderScreen(LsmFeeding, 'lsmFeeding', { title: 'T', stage: custom }, store);
     },
     'Seal',
-    () => expect(saved(api.feedCustomStageApi as jest.Mock)[1].customeFields).toEqual([null, seal]),
+    // The task service refuses a stage with entries that are not records: they are left out.
+    () => expect(saved(api.feedCustomStageApi as jest.Mock)[1].customeFields).toEqual([seal]),
   ],
   [
     "a null entry in a shipment's customFields",
@@ -95,6 +96,7 @@ describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
     "a null entry in the consignment stage's customeFields",
     () => openConsignment({ uuid: 'c-1' }, stage({ customeFields: [null, seal] as never })),
     'Seal',
+    () => expect(saved(api.feedConsignmentService as jest.Mock)[1].stage.customeFields).toEqual([seal]),
   ],
   [
     'a consignment whose customFields is not a list',

@@ -23,9 +23,14 @@ export function markUpdate(shipment: Shipment, key: MarkKey, time: number): Mark
   };
 }
 
-/** The stage as it is submitted: a copy with `status` "Submitted". */
+/**
+ * The stage as it is submitted: a copy with `status` "Submitted". Custom fields that are not
+ * records are left out (a non-list counts as empty): the task service refuses the stage with them.
+ */
 export function submittedStage(stage: Stage): Stage {
-  return { ...deepCopy(stage), status: 'Submitted' };
+  const copy: Stage = { ...deepCopy(stage), status: 'Submitted' };
+  if (copy.customeFields !== undefined) copy.customeFields = asList<unknown>(copy.customeFields).filter(isRecord);
+  return copy;
 }
 
 type FleetKey = 'vehicle' | 'driver' | 'fleetOwner';
