@@ -12,15 +12,15 @@ const MAX_PIXELS = 60_000_000;
 // A decoded picture can take hundreds of megabytes: only a few are decoded at a time.
 const decoding = pLimit(2);
 
-/** The picture's real format and a base64 JPEG preview of it. */
-export const readPicture = (content: Buffer) =>
+/** The real format of the picture in the file `content` and a base64 JPEG preview of it. */
+export const readPicture = (content: string) =>
   decoding(async () => {
     const format = await checkImage(content);
     return { format, previewString: await makePreview(content) };
   });
 
 /** The picture's real format, judged by its content, not by the name or the declared type. */
-async function checkImage(content: Buffer): Promise<'jpeg' | 'png'> {
+async function checkImage(content: string): Promise<'jpeg' | 'png'> {
   let format: string | undefined;
   try {
     format = (await sharp(content, { limitInputPixels: MAX_PIXELS }).metadata()).format;
@@ -34,7 +34,7 @@ async function checkImage(content: Buffer): Promise<'jpeg' | 'png'> {
 }
 
 /** A base64 JPEG preview of at most MAX_PREVIEW_CHARS characters. */
-async function makePreview(content: Buffer): Promise<string> {
+async function makePreview(content: string): Promise<string> {
   for (const [size, quality] of [
     [320, 70],
     [240, 60],

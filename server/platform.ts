@@ -72,15 +72,34 @@ async function applyMarks(tx: Queries, body: MarkUpdate) {
   return next;
 }
 
-/** The upload's picture and its `doc` member, read to the end of the form. */
-async function readUpload(request: FastifyRequest): Promise<{ picture: Buffer; doc: unknown }> {
-  let picture: Buffer | undefined;
+/**
+ * Reads the upload to the end of the form, its picture written as it arrives to `partName` in
+ * `pictures` (removed again when the form is refused), and answers its `doc` member.
+ */
+async function readUpload(request: FastifyRequest, pictures: PictureFolder, partName: string): Promise<unknown> {
+  let received = false;
   let doc: unknown;
+  let diskFault: unknown;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'file' || picture) throw new HttpError(400, 'Unexpected file part');
-        picture = await part.toBuffer();
+        if (part.fieldname !== 'file' || received) throw new HttpError(400, 'Unexpected file part');
+        received = true;
+        // A form cut short fails while it is read; any other failure is the disk's.
+        let formFault: unknown;
+        const arriving = async function* () {
+          try {
+            yield* part.file;
+          } catch (err) {
+            formFault = err;
+            throw err;
+          }
+        };
+        await pictures.write(partName, arriving()).catch((err: unknown) => {
+          if (err !== formFault) diskFault = err;
+          throw err;
+        });
+        if (part.file.truncated) throw new HttpError(413, 'Picture is larger than 10 MB');
       } else if (part.fieldname === 'doc') {
         try {
           doc = JSON.parse(String(part.value));
@@ -89,19 +108,20 @@ async function readUpload(request: FastifyRequest): Promise<{ picture: Buffer; d
         }
       }
     }
+    if (!received) throw new HttpError(400, 'The form has no file part');
   } catch (err) {
     // The rest of a refused form is read and dropped, so the connection can carry the next request.
     request.raw.unpipe();
     request.raw.resume();
-    if (err instanceof HttpError) throw err;
+    await pictures.remove(partName);
+    if (err instanceof HttpError || err === diskFault) throw err;
     const code = (err as { statusCode?: number }).statusCode;
     if (code === 413) throw new HttpError(413, 'Picture is larger than 10 MB');
     if (code !== undefined && code >= 400 && code < 500) throw err;
     // Busboy's own faults: no or a wrong boundary, a form cut short.
     throw new HttpError(400, 'The upload is not a complete multipart form');
   }
-  if (!picture) throw new HttpError(400, 'The form has no file part');
-  return { picture, doc };
+  return doc;
 }
 
 export async function registerPlatformApi(instance: FastifyInstance, db: Db, pictures: PictureFolder): Promise<void> {
@@ -132,32 +152,34 @@ export async function registerPlatformApi(instance: FastifyInstance, db: Db, pic
       request.raw.resume();
       return replayed;
     }
-    const { picture, doc } = await readUpload(request);
-    if (!validDoc(doc)) throw new HttpError(400, 'doc needs resourceId, resourceType and name texts');
-    const meta = doc;
-    requireId(meta.resourceId, 'Resource');
-    const { format, previewString } = await readPicture(picture);
-
     const uuid = randomUUID();
-    const fileName = `${uuid}.${format === 'png' ? 'png' : 'jpg'}`;
-    const record = {
-      uuid,
-      name: meta.name,
-      previewString,
-      resourceId: meta.resourceId,
-      resourceType: meta.resourceType,
-      isExpirable: meta.isExpirable === true,
-      expireDate: typeof meta.expireDate === 'number' ? meta.expireDate : null,
-      orgId: null,
-      docPath: null,
-      downloadUrl: null,
-      createdAt: Date.now(),
-    };
-    await pictures.write(fileName, picture);
+    // Held on disk, not in memory, until it is known to be a picture.
+    const partName = `${uuid}.part`;
+    const doc = await readUpload(request, pictures, partName);
+    let fileName = partName;
     let inserted = false;
     try {
+      if (!validDoc(doc)) throw new HttpError(400, 'doc needs resourceId, resourceType and name texts');
+      requireId(doc.resourceId, 'Resource');
+      const { format, previewString } = await readPicture(pictures.at(partName));
+      const record = {
+        uuid,
+        name: doc.name,
+        previewString,
+        resourceId: doc.resourceId,
+        resourceType: doc.resourceType,
+        isExpirable: doc.isExpirable === true,
+        expireDate: typeof doc.expireDate === 'number' ? doc.expireDate : null,
+        orgId: null,
+        docPath: null,
+        downloadUrl: null,
+        createdAt: Date.now(),
+      };
+      const stored = `${uuid}.${format === 'png' ? 'png' : 'jpg'}`;
+      await pictures.rename(partName, stored);
+      fileName = stored;
       await once(request, reply, async (tx) => {
-        await tx.run(SQL.insertDocument, uuid, meta.resourceId, fileName, record.createdAt, JSON.stringify(record));
+        await tx.run(SQL.insertDocument, uuid, doc.resourceId, fileName, record.createdAt, JSON.stringify(record));
         inserted = true;
         return record;
       });

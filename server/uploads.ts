@@ -1,5 +1,5 @@
-// Uploaded pictures on disk. Writes run off the event loop, and a write that cannot finish
-// (a full disk, a short write) leaves no file behind.
+// Uploaded pictures on disk. A picture is written as it arrives, off the event loop, and a write
+// that cannot finish (a full disk, a short write) leaves no file behind.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -11,8 +11,11 @@ const writeChunk: WriteChunk = async (file, data, offset) =>
 
 export interface PictureFolder {
   dir: string;
-  /** Stores `content` as `name`, on disk before it resolves. */
-  write(name: string, content: Buffer): Promise<void>;
+  /** Where `name` is stored. */
+  at(name: string): string;
+  /** Stores the pieces of `content` as `name`, on disk before it resolves. */
+  write(name: string, content: AsyncIterable<Buffer>): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
 }
 
@@ -20,15 +23,18 @@ export function pictureFolder(dir: string, write: WriteChunk = writeChunk): Pict
   const at = (name: string) => path.join(dir, path.basename(name));
   return {
     dir,
+    at,
     async write(name, content) {
       const target = at(name);
       const file = await fs.open(target, 'wx');
       try {
-        for (let offset = 0; offset < content.length;) {
-          const written = await write(file, content, offset);
-          // A write that makes no progress is a full disk that did not say so.
-          if (written <= 0) throw Object.assign(new Error(`no room left to write ${target}`), { code: 'ENOSPC' });
-          offset += written;
+        for await (const piece of content) {
+          for (let offset = 0; offset < piece.length;) {
+            const written = await write(file, piece, offset);
+            // A write that makes no progress is a full disk that did not say so.
+            if (written <= 0) throw Object.assign(new Error(`no room left to write ${target}`), { code: 'ENOSPC' });
+            offset += written;
+          }
         }
         await file.sync();
         await file.close();
@@ -37,6 +43,9 @@ export function pictureFolder(dir: string, write: WriteChunk = writeChunk): Pict
         await fs.rm(target, { force: true });
         throw err;
       }
+    },
+    async rename(from, to) {
+      await fs.rename(at(from), at(to));
     },
     async remove(name) {
       await fs.rm(at(name), { force: true });

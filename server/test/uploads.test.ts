@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { openDatabase, type Db } from '../db';
@@ -100,6 +101,44 @@ describe('storing a picture', () => {
       }
     });
   }
+
+  it('writes a picture to its file as it arrives, never holding it whole', async () => {
+    const pieces: number[] = [];
+    const { app, db, folder, close } = await platformApp(async (file, data, offset) => {
+      pieces.push(data.length - offset);
+      return (await file.write(data, offset, data.length - offset)).bytesWritten;
+    });
+    try {
+      // Noise does not compress: about a megabyte of JPEG.
+      const raw = Buffer.from(Array.from({ length: 600 * 600 * 3 }, () => Math.random() * 256));
+      const large = await sharp(raw, { raw: { width: 600, height: 600, channels: 3 } })
+        .jpeg({ quality: 95 })
+        .toBuffer();
+      const { body, type } = await encode([
+        ['doc', doc('RES-STREAM')],
+        ['file', large],
+      ]);
+      // Sent in pieces, as a network delivers it.
+      const pieceSize = 16 * 1024;
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/documents/v1/document',
+        headers: { 'content-type': type, 'content-length': String(body.length) },
+        payload: Readable.from(
+          Array.from({ length: Math.ceil(body.length / pieceSize) }, (_, i) =>
+            body.subarray(i * pieceSize, (i + 1) * pieceSize),
+          ),
+        ),
+      });
+      assert.equal(answer.statusCode, 200, answer.body);
+      assert.ok(Math.max(...pieces) < large.length / 4, `largest write ${Math.max(...pieces)} of ${large.length}`);
+      const [stored] = fs.readdirSync(folder);
+      assert.deepEqual(fs.readFileSync(path.join(folder, stored)), large);
+      assert.equal(await documentRows(db, 'RES-STREAM'), 1);
+    } finally {
+      await close();
+    }
+  });
 
   it(
     'answers 507 when the database is full, and removes the picture it had written',
