@@ -187,6 +187,19 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${(n += 1)}`);
 }
 
+// The services send a fixed set of queries: each one with parameters is prepared once per
+// connection under a name, rather than parsed and planned on every request.
+const prepared = new Map<string, pg.QueryConfig>();
+function statement(sql: string, params: Param[]): pg.QueryConfig {
+  if (params.length === 0) return { text: numbered(sql) };
+  let found = prepared.get(sql);
+  if (!found) {
+    found = { name: `q${prepared.size + 1}`, text: numbered(sql) };
+    prepared.set(sql, found);
+  }
+  return found;
+}
+
 // Serialization failures and deadlocks: the transaction is run again from the start.
 const RETRY = new Set(['40001', '40P01']);
 
@@ -195,10 +208,12 @@ function openPostgres(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, max: 8 });
   // An idle client that loses its server must not take the process down with it.
   pool.on('error', () => undefined);
+  const query = (client: pg.Pool | pg.PoolClient, sql: string, params: Param[]) =>
+    client.query({ ...statement(sql, params), values: params });
   const over = (client: pg.Pool | pg.PoolClient): Queries => ({
-    all: async <T>(sql: string, ...params: Param[]) => (await client.query(numbered(sql), params)).rows as T[],
-    get: async <T>(sql: string, ...params: Param[]) => (await client.query(numbered(sql), params)).rows[0] as T,
-    run: async (sql: string, ...params: Param[]) => (await client.query(numbered(sql), params)).rowCount ?? 0,
+    all: async <T>(sql: string, ...params: Param[]) => (await query(client, sql, params)).rows as T[],
+    get: async <T>(sql: string, ...params: Param[]) => (await query(client, sql, params)).rows[0] as T,
+    run: async (sql: string, ...params: Param[]) => (await query(client, sql, params)).rowCount ?? 0,
   });
   return {
     kind: 'postgres',

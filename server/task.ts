@@ -50,7 +50,10 @@ const SQL = {
       (SELECT COUNT(*) FROM shipments s WHERE s.customer_key = c.key AND s.completed = 0) AS doc_count
     FROM customers c ORDER BY c.seq, c.key`,
   customer: 'SELECT key, template_id FROM customers WHERE key = ?',
-  shipmentsOf: 'SELECT record FROM shipments WHERE customer_key = ? AND completed = 0 ORDER BY seq, uuid',
+  // One row with a null record for a customer without open shipments, none for an unknown one.
+  shipmentsOf: `SELECT s.record FROM customers c
+    LEFT JOIN shipments s ON s.customer_key = c.key AND s.completed = 0
+    WHERE c.key = ? ORDER BY s.seq, s.uuid`,
   shipment: 'SELECT uuid, customer_key, completed, record FROM shipments WHERE uuid = ?',
   updateShipment: 'UPDATE shipments SET record = ? WHERE uuid = ?',
   completeShipment: 'UPDATE shipments SET completed = 1 WHERE uuid = ?',
@@ -283,9 +286,10 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
       const version = await db.version();
       let cached = version === undefined ? undefined : shipmentAnswers.get(customerId);
       if (cached === undefined || cached.version !== version) {
-        if (!(await db.get(SQL.customer, customerId))) throw notFound('Customer');
-        const rows = await db.all<Record1>(SQL.shipmentsOf, customerId);
-        const body = Buffer.from(`{"status":200,"data":[${rows.map((r) => r.record).join(',')}],"error":null}`);
+        const rows = await db.all<{ record: string | null }>(SQL.shipmentsOf, customerId);
+        if (rows.length === 0) throw notFound('Customer');
+        const records = rows.flatMap((r) => (r.record === null ? [] : [r.record]));
+        const body = Buffer.from(`{"status":200,"data":[${records.join(',')}],"error":null}`);
         cached = { version: version ?? '', body };
         if (version !== undefined) {
           if (shipmentAnswers.size >= 256) shipmentAnswers.clear();

@@ -82,7 +82,13 @@ describe('shipments of a customer', () => {
     assert.equal(at((await f.call('task', 'GET', path)).body, 'data', 0, 'shipmentTrackingStatus'), 'Changed outside');
   });
 
-  it('answers 404 for an unknown customer and 400 without customerId', async () => {
+  it('answers an empty list for a customer with no open shipment, 404 for an unknown one, 400 without customerId', async () => {
+    await f.db.run(
+      "INSERT INTO customers (key, name, address, template_id, seq) SELECT 'C-EMPTY', 'Empty', '-', template_id, 999 FROM customers WHERE key = 'C001'",
+    );
+    const empty = await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C-EMPTY');
+    assert.equal(empty.status, 200);
+    assert.deepEqual(at(empty.body, 'data'), []);
     assertErrorEnvelope(await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C999'), 404);
     assertErrorEnvelope(await f.call('task', 'GET', '/lsm/customer/shipments'), 400);
   });
