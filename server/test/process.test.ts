@@ -268,10 +268,12 @@ describe('several processes', { skip: POSTGRES ? false : 'needs PostgreSQL (DATA
       try {
         const child = await startChild(where, { workers: 3, storedToken: true });
         const token = /demo token \(generated and stored\): (\S+)/.exec(child.output())![1];
-        const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.process.pid)])
+        // The loader may keep a compiler service of its own beside the workers.
+        const workers = execFileSync('ps', ['-o', 'args=', '--ppid', String(child.process.pid)])
           .toString()
           .trim()
-          .split(/\s+/);
+          .split('\n')
+          .filter((command) => command.includes(MAIN));
         assert.equal(workers.length, 3, 'three worker processes');
 
         const lists = await Promise.all(
