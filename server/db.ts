@@ -25,8 +25,8 @@ export interface Db extends Queries {
   where: string;
   /** Runs `work` in one transaction; on PostgreSQL it is run again when a concurrent one conflicts. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
-  /** A text that moves on every commit, when the database can tell (SQLite): answers cached under it stay true. */
-  version(): Promise<string | undefined>;
+  /** A text that moves on every commit: answers cached under it stay true. */
+  version(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -238,7 +238,10 @@ function openPostgres(url: string): Db {
         client.release();
       }
     },
-    version: async () => undefined,
+    // A snapshot lists the transactions still running and the next to begin: any commit since
+    // changes one or the other.
+    version: async () =>
+      (await pool.query<{ version: string }>('SELECT pg_current_snapshot()::text AS version')).rows[0].version,
     close: () => pool.end(),
   };
 }

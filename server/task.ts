@@ -283,18 +283,16 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
     async (request, reply) => {
       const { customerId } = request.query;
       requireId(customerId, 'Customer');
+      // Read before the rows, so a body is never kept under a version older than itself.
       const version = await db.version();
-      let cached = version === undefined ? undefined : shipmentAnswers.get(customerId);
+      let cached = shipmentAnswers.get(customerId);
       if (cached === undefined || cached.version !== version) {
         const rows = await db.all<{ record: string | null }>(SQL.shipmentsOf, customerId);
         if (rows.length === 0) throw notFound('Customer');
         const records = rows.flatMap((r) => (r.record === null ? [] : [r.record]));
-        const body = Buffer.from(`{"status":200,"data":[${records.join(',')}],"error":null}`);
-        cached = { version: version ?? '', body };
-        if (version !== undefined) {
-          if (shipmentAnswers.size >= 256) shipmentAnswers.clear();
-          shipmentAnswers.set(customerId, cached);
-        }
+        cached = { version, body: Buffer.from(`{"status":200,"data":[${records.join(',')}],"error":null}`) };
+        if (shipmentAnswers.size >= 256) shipmentAnswers.clear();
+        shipmentAnswers.set(customerId, cached);
       }
       return reply.code(200).type('application/json; charset=utf-8').send(cached.body);
     },
