@@ -39,7 +39,9 @@ export interface Recorded {
 export type Reply =
   | { status?: number; json: unknown }
   | { status?: number; empty: true }
-  | { status?: number; text: string; contentType?: string };
+  | { status?: number; text: string; contentType?: string }
+  /** Never answers: the client's timeout has to end the request. */
+  | { hang: true; status?: never };
 
 export interface Recorder {
   readonly url: string;
@@ -73,6 +75,7 @@ async function startRecorder(): Promise<Recorder> {
       requests.push(recorded);
       const reply = typeof answer === 'function' ? answer(recorded) : answer;
       const status = reply.status ?? 200;
+      if ('hang' in reply) return;
       if ('json' in reply) {
         res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply.json));
       } else if ('text' in reply) {

@@ -11,3 +11,13 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The device storage, the network state and random ids as the app gets them,
+// without native modules.
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories load their modules by require */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -12,6 +12,7 @@ import { asList } from '../state/records';
 import { store } from '../state/store';
 import { Busy } from '../ui/FormFrame';
 import { DialogHost } from '../ui/DialogHost';
+import { OutboxBar } from '../ui/OutboxBar';
 import { colors } from '../ui/styles';
 import { DateDialog, Navigation, SetupScreen } from './Navigation';
 
@@ -60,9 +61,12 @@ export default function AppRoot() {
             <SetupScreen onDone={ready} />
           ) : (
             <>
-              <NavigationContainer>
-                <Navigation />
-              </NavigationContainer>
+              <View style={root.app}>
+                <NavigationContainer>
+                  <Navigation />
+                </NavigationContainer>
+                <OutboxBar />
+              </View>
               {/* Over the app, not in its place, so that nothing typed is lost. */}
               {access === 'refused' ? (
                 <View style={StyleSheet.absoluteFill}>
@@ -77,3 +81,5 @@ export default function AppRoot() {
     </Provider>
   );
 }
+
+const root = StyleSheet.create({ app: { flex: 1 } });

@@ -100,7 +100,7 @@ describe('SuggestedConsignment', () => {
     expect(onCreate).toHaveBeenCalledWith(NO_LOAD);
 
     fireEvent.press(within(card('CN-101')).getByLabelText('Delete'));
-    expect(deleteCall).toHaveBeenCalledWith('task-1', 'c-1');
+    expect(deleteCall).toHaveBeenCalledWith('task-1', 'c-1', expect.any(String));
     expect(onUpdate).toHaveBeenCalledTimes(1);
     expect(onCreate).toHaveBeenCalledTimes(1);
 

@@ -234,7 +234,7 @@ describe('LsmFeeding: save paths', () => {
     fireEvent.press(screen.getByLabelText('stand-in save'));
 
     expect(call).toHaveBeenCalledTimes(1);
-    expect(call).toHaveBeenCalledWith('task-1', { ...body(), stage: submitted(stage) });
+    expect(call).toHaveBeenCalledWith('task-1', { ...body(), stage: submitted(stage) }, expect.any(String));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     // Until an answer comes, the task keeps its stage and its fleet info.
     expect(store.getState().LsmReducer.workflow).toEqual(before);
@@ -293,10 +293,11 @@ describe('LsmFeeding: save paths', () => {
     fireEvent.press(screen.getByLabelText('Save'));
 
     expect(feedCustom).toHaveBeenCalledTimes(1);
-    expect(feedCustom).toHaveBeenCalledWith('task-1', {
-      ...submitted(stage),
-      customeFields: [customFields[0], { ...customFields[1], value: 'typed into crates' }],
-    });
+    expect(feedCustom).toHaveBeenCalledWith(
+      'task-1',
+      { ...submitted(stage), customeFields: [customFields[0], { ...customFields[1], value: 'typed into crates' }] },
+      expect.any(String),
+    );
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(store.getState().LsmReducer.workflow).toEqual(before);
   });
@@ -305,7 +306,7 @@ describe('LsmFeeding: save paths', () => {
     const stage = customStage();
     open(stage);
     fireEvent.press(screen.getByLabelText('Save'));
-    expect(feedCustom).toHaveBeenCalledWith('task-1', submitted(stage));
+    expect(feedCustom).toHaveBeenCalledWith('task-1', submitted(stage), expect.any(String));
   });
 
   it('drops the widget changes on Cancel: nothing sent, the task as it was', () => {

@@ -16,6 +16,7 @@ import {
   type Stage,
   type Vehicle,
 } from '../state/records';
+import { stageKey } from '../state/outbox';
 import { FormScreen } from '../ui/FormFrame';
 import { formKind, NamedStageForm } from './StageForms';
 import { consignmentToEdit, fleetInfoToSend, fleetInfoWith, submittedStage } from './submissions';
@@ -66,18 +67,37 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const dispatch = useAppDispatch();
   const workflow = useAppSelector((state) => state.LsmReducer.workflow);
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
-  // Taken from the parameters once: the form edits this copy, never the task's stage.
-  const [stage, setStage] = useState<Stage | null>(() =>
-    isRecord(route.params?.stage) ? deepCopy(route.params.stage) : null,
+  const taskId = textOf(workflow?.uuid);
+  // A save of this stage that the service refused: the form opens on what was sent.
+  const drafts = useAppSelector((state) => state.LsmReducer.outbox.drafts);
+  const [draft] = useState(() =>
+    isRecord(route.params?.stage) ? drafts[stageKey(taskId, textOf(route.params.stage.uuid))] : undefined,
   );
+  const drafted = draft?.args as { stage?: Stage; body?: { fleetInfo?: FleetInfo; shipment?: Shipment } } | undefined;
+  // Taken from the parameters once: the form edits this copy, never the task's stage.
+  const [stage, setStage] = useState<Stage | null>(() => {
+    if (!isRecord(route.params?.stage)) return null;
+    return deepCopy(
+      draft?.kind === 'custom' && drafted?.stage
+        ? { ...drafted.stage, status: route.params.stage.status }
+        : route.params.stage,
+    );
+  });
   const [title] = useState(() => route.params?.title);
 
-  const taskId = textOf(workflow?.uuid);
   // Asked once, for the task held when the screen first shows.
   const [firstTaskId] = useState(taskId);
   useEffect(() => {
     if (firstTaskId) dispatch(fetchSuggestedConsignements(firstTaskId));
   }, [dispatch, firstTaskId]);
+
+  // A refused consignment reopens in its own form, over the list.
+  useEffect(() => {
+    const sent = draft?.args.body as { stage?: Stage; consignment?: Consignment } | undefined;
+    if (draft?.kind === 'consignment' && sent?.stage && sent.consignment) {
+      navigation.navigate('consignment', { stage: sent.stage, title, consignment: deepCopy(sent.consignment) });
+    }
+  }, [draft, navigation, title]);
 
   const changeField = useCallback((index: number, field: CustomField) => {
     setStage((held) => {
@@ -91,7 +111,7 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const fleetDetail = workflow?.fleetDetail;
   if (!stage || !isRecord(fleetDetail)) return null;
 
-  const fleetInfo = fleetDetail.fleetInfo;
+  const fleetInfo = draft?.kind === 'fleet' ? drafted?.body?.fleetInfo : fleetDetail.fleetInfo;
   const goBack = () => navigation.goBack();
 
   const feedFleet = (submitted: FleetInfo) => {
@@ -130,7 +150,7 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
       taskId={taskId}
       resourceId={fleetDetail.resourceId}
       fleetInfo={fleetInfo}
-      shipment={selectedShipment}
+      shipment={draft?.kind === 'shipment' ? (drafted?.body?.shipment ?? selectedShipment) : selectedShipment}
       cancel={goBack}
       saveVehicle={(vehicle: Vehicle) => feedFleet(fleetInfoWith(fleetInfo, 'vehicle', vehicle))}
       saveDriver={(driver: Driver) => feedFleet(fleetInfoWith(fleetInfo, 'driver', driver))}

@@ -125,10 +125,10 @@ describe('VehicleDetail', () => {
 
       expect(picker).toHaveBeenCalledWith(minimum);
       expect(updateShipmentApi).toHaveBeenCalledTimes(1);
-      expect(updateShipmentApi).toHaveBeenCalledWith({
-        shipmentId: 'sh-1',
-        updates: [{ keyToUpdate: key, stageId: 'ss-1', updatedValue: MARCH_9 }],
-      });
+      expect(updateShipmentApi).toHaveBeenCalledWith(
+        { shipmentId: 'sh-1', updates: [{ keyToUpdate: key, stageId: 'ss-1', updatedValue: MARCH_9 }] },
+        expect.any(String),
+      );
       expect(store.getState().LsmReducer.selectedShipment).toEqual(updated);
       expect(screen.getAllByText('9/3/2019').length).toBeGreaterThan(0);
     });
@@ -237,7 +237,7 @@ describe('VehicleDetail', () => {
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 18, fontWeight: '500' });
 
     fireEvent.press(screen.getByLabelText('Mark Loading complete'));
-    expect(completeTaskService).toHaveBeenCalledWith('task-1');
+    expect(completeTaskService).toHaveBeenCalledWith('task-1', expect.any(String));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/operations';
+import { stageKey } from '../state/outbox';
 import { asList, isPresent, isRecord, type Shipment, type ShipmentStage, type Stage } from '../state/records';
 import { Button } from '../ui/Button';
 import { formatDate, openPicker } from '../ui/dates';
@@ -70,12 +71,22 @@ function MarksCard({
   );
 }
 
-function StageRow({ stage, onPress }: { stage: Stage; onPress: (stage: Stage) => void }) {
+/** Where the stage's last save is: waiting in the outbox, or refused and kept as a draft. */
+type SaveState = 'saving' | 'waiting' | 'refused' | null;
+
+const SAVE_TEXT = { saving: 'Saving…', waiting: 'Waiting to send', refused: 'Not saved, tap to edit' };
+
+function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onPress: (stage: Stage) => void }) {
   const done = stage.status !== 'Pending';
   const name = textOf(stage.name);
   return (
     <Button style={detail.stageRow} onPress={() => onPress(stage)} label={name} singleTap>
-      <Text style={detail.stageName}>{name}</Text>
+      <View style={detail.stageText}>
+        <Text style={detail.stageName}>{name}</Text>
+        {save ? (
+          <Text style={[detail.saveState, save === 'refused' && { color: colors.error }]}>{SAVE_TEXT[save]}</Text>
+        ) : null}
+      </View>
       {done ? (
         <MaterialCommunityIcons name="check-circle" size={22} color={colors.done} testID="stage-done" />
       ) : (
@@ -96,6 +107,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
   const workflowShipmentId = useAppSelector((state) => state.LsmReducer.workflowShipmentId);
+  const outbox = useAppSelector((state) => state.LsmReducer.outbox);
   const { title, partnerId } = route.params;
 
   const shown = useShown();
@@ -119,7 +131,13 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const mark = async (key: MarkKey, minimumDate: number) => {
     const picked = await openPicker(minimumDate);
     if (!shown.current || picked === null || !shipment) return;
-    dispatch(updateShipment(markUpdate(shipment, key, picked)));
+    dispatch(updateShipment(markUpdate(shipment, key, picked), taskId));
+  };
+
+  const saveState = (stage: Stage): SaveState => {
+    const key = stageKey(taskId, textOf(stage.uuid));
+    if (outbox.saving.includes(key)) return outbox.online ? 'saving' : 'waiting';
+    return outbox.drafts[key] ? 'refused' : null;
   };
 
   const openStage = (stage: Stage) => {
@@ -137,7 +155,9 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
       <ScrollView>
         {isRecord(marks) && <MarksCard marks={marks} onMark={mark} />}
         {stages.map((stage, index) =>
-          isRecord(stage) ? <StageRow key={listKey(stage, 'uuid', index)} stage={stage} onPress={openStage} /> : null,
+          isRecord(stage) ? (
+            <StageRow key={listKey(stage, 'uuid', index)} stage={stage} save={saveState(stage)} onPress={openStage} />
+          ) : null,
         )}
       </ScrollView>
       <Button style={detail.complete} onPress={complete} label="Mark Loading complete" goesBack>
@@ -171,7 +191,9 @@ const detail = StyleSheet.create({
     borderBottomColor: colors.border,
     backgroundColor: colors.white,
   },
+  stageText: { flex: 1 },
   stageName: { fontSize: 16, color: colors.dark },
+  saveState: { fontSize: 12, color: colors.grey, marginTop: 2 },
   complete: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.actionBlue },
   completeText: { color: colors.white, fontSize: 18, fontWeight: '500' },
 });

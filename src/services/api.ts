@@ -1,4 +1,5 @@
-// The remote calls, one line each. None of them judges the answer.
+// The remote calls, one line each. None of them judges the answer. A submission
+// takes its idempotency key last.
 import type { Consignment, Envelope, FleetInfo, JsonRecord, MarkUpdate, Shipment, Stage } from '../state/records';
 import { pathOf, postForm, request } from './request';
 
@@ -10,28 +11,37 @@ export const getlsmWorkFlow = (shipmentId: string, partnerId: string) =>
   request<Envelope>('task', 'GET', '/lsm/task', { query: { shipmentId, partnerId } });
 export const getFleet = (taskId: string, vehicleRegistrationNumber: string) =>
   request<Envelope>('task', 'GET', '/lsm/task/suggest/fleetinfo', { query: { taskId, vehicleRegistrationNumber } });
-export const feedLsmStageService = (taskId: string, body: { fleetInfo: FleetInfo; stage: Stage }) =>
-  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/fleetinfo`, { body });
-export const feedConsignmentService = (taskId: string, body: { stage: Stage; consignment: Consignment }) =>
-  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/consignment`, { body });
+export const feedLsmStageService = (taskId: string, body: { fleetInfo: FleetInfo; stage: Stage }, key?: string) =>
+  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/fleetinfo`, { body, idempotencyKey: key });
+export const feedConsignmentService = (
+  taskId: string,
+  body: { stage: Stage; consignment: Consignment },
+  key?: string,
+) => request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/consignment`, { body, idempotencyKey: key });
 export const getSuggestedConsignments = (taskId: string) =>
   request<Envelope>('task', 'GET', pathOf`/lsm/task/${taskId}/suggest/consignments`);
-export const deletConsignmentApi = (taskId: string, consignmentId: string) =>
-  request<Envelope>('task', 'DELETE', pathOf`/lsm/task/${taskId}/consignment/${consignmentId}`);
-export const feedCustomStageApi = (taskId: string, stage: Stage) =>
-  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/customstage`, { body: stage });
-export const feedShipmentService = (taskId: string, body: { stage: Stage; shipment: Shipment }) =>
-  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/shipment`, { body });
+export const deletConsignmentApi = (taskId: string, consignmentId: string, key?: string) =>
+  request<Envelope>('task', 'DELETE', pathOf`/lsm/task/${taskId}/consignment/${consignmentId}`, {
+    idempotencyKey: key,
+  });
+export const feedCustomStageApi = (taskId: string, stage: Stage, key?: string) =>
+  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/customstage`, {
+    body: stage,
+    idempotencyKey: key,
+  });
+export const feedShipmentService = (taskId: string, body: { stage: Stage; shipment: Shipment }, key?: string) =>
+  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/shipment`, { body, idempotencyKey: key });
 // A GET although it changes the task: that is the service's interface.
-export const completeTaskService = (taskId: string) =>
-  request<Envelope>('task', 'GET', pathOf`/lsm/task/${taskId}/complete`);
+export const completeTaskService = (taskId: string, key?: string) =>
+  request<Envelope>('task', 'GET', pathOf`/lsm/task/${taskId}/complete`, { idempotencyKey: key });
 
 // Platform API
 export const searchDriver = (search: string) =>
   request<Envelope>('platform', 'GET', '/drivers/v1/driver/typeahead', { query: { search } });
-export const updateShipmentApi = (body: MarkUpdate) =>
-  request<Envelope>('platform', 'POST', '/shipment/v1/shipment/bulk/sync', { body });
-export const uploadDocuments = (form: FormData) => postForm('platform', '/documents/v1/document', form);
+export const updateShipmentApi = (body: MarkUpdate, key?: string) =>
+  request<Envelope>('platform', 'POST', '/shipment/v1/shipment/bulk/sync', { body, idempotencyKey: key });
+export const uploadDocuments = (form: FormData, key?: string) =>
+  postForm('platform', '/documents/v1/document', form, key);
 export const getDocuments = (resourceId: string) =>
   request<Envelope>('platform', 'GET', pathOf`/documents/v1/documents/${resourceId}`);
 export const deleteDocument = (documentId: string) =>

@@ -1,6 +1,8 @@
 // The one way the app talks to its services. Every value put into a path or a
 // query is percent-encoded; every answer body is read as JSON whatever the HTTP
-// status, and judging it is the caller's work.
+// status, and judging it is the caller's work. Every request gives up after its
+// timeout; a request that got no answer fails with NoAnswer, so a submission
+// knows it may be sent again.
 import { settings } from './settings';
 import { getAccessToken, reportTokenRefused } from './token';
 
@@ -16,6 +18,16 @@ export interface RequestOptions {
   query?: Query;
   /** Sent as JSON; only POST carries a body. */
   body?: unknown;
+  /** A submission's key, the same on every try, so the service writes it once. */
+  idempotencyKey?: string;
+}
+
+/** The request got no answer: no connection, the connection dropped, or the timeout passed. */
+export class NoAnswer extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'NoAnswer';
+  }
 }
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -46,6 +58,25 @@ async function bearer(): Promise<string> {
   return `Bearer ${await getAccessToken()}`;
 }
 
+/**
+ * Runs `exchange` (the fetch and the reading of its body) under a timeout. A body
+ * that is not JSON is an answer and fails as it is; every other failure means
+ * no answer came and fails with NoAnswer.
+ */
+async function within<T>(timeoutMs: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await exchange(controller.signal);
+  } catch (failure) {
+    // By name: the fetch of another realm (a test's Node) throws its own SyntaxError.
+    if ((failure as Error | null)?.name === 'SyntaxError') throw failure;
+    throw new NoAnswer(controller.signal.aborted ? `No answer within ${timeoutMs} ms` : failure);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Sends one request and resolves with the parsed JSON body; rejects on no answer or a body that is not JSON. */
 export async function request<T>(
   service: Service,
@@ -55,22 +86,28 @@ export async function request<T>(
 ): Promise<T> {
   const headers: Record<string, string> = { ...JSON_HEADERS };
   if (service !== 'consent') headers.Authorization = await bearer();
-  const response = await fetch(urlOf(service, path, options.query), {
-    method,
-    headers,
-    body: method === 'POST' ? JSON.stringify(options.body) : undefined,
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  const timeoutMs = method === 'GET' && !options.idempotencyKey ? settings.readTimeoutMs : settings.submitTimeoutMs;
+  const body = method === 'POST' ? JSON.stringify(options.body) : undefined;
+  return within(timeoutMs, async (signal) => {
+    const response = await fetch(urlOf(service, path, options.query), { method, headers, body, signal });
+    if (response.status === 401) reportTokenRefused();
+    return (await response.json()) as T;
   });
-  if (response.status === 401) reportTokenRefused();
-  return (await response.json()) as T;
 }
 
-/** Posts a multipart form with only the bearer token; the answer is handed back unread. */
-export async function postForm(service: Service, path: string, form: FormData): Promise<Response> {
-  const response = await fetch(urlOf(service, path), {
-    method: 'POST',
-    headers: { Authorization: await bearer() },
-    body: form,
-  });
+/** Posts a multipart form with only the bearer token (and a submission's key); the answer is handed back unread. */
+export async function postForm(
+  service: Service,
+  path: string,
+  form: FormData,
+  idempotencyKey?: string,
+): Promise<Response> {
+  const headers: Record<string, string> = { Authorization: await bearer() };
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+  const response = await within(settings.uploadTimeoutMs, (signal) =>
+    fetch(urlOf(service, path), { method: 'POST', headers, body: form, signal }),
+  );
   if (response.status === 401) reportTokenRefused();
   return response;
 }

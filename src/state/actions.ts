@@ -3,6 +3,7 @@
 // misspellings included. Every answer of a request made for one customer,
 // shipment or task carries that id, so a late answer cannot land on another.
 import type * as self from './actions';
+import type { OutboxStatus } from './outbox';
 import type { Consignment, Customer, FleetDetail, FleetInfo, Shipment, Stage, TaskRecord } from './records';
 
 export const FETCH_LSM_CUSTOMER = 'fetch_lsm_customer';
@@ -34,6 +35,7 @@ export const FEED_CUSTOME_STAGE_SUCCESS_ACTION = 'feed_custom_stage_success_acti
 export const COMPLETE_TASK_ACTION = 'complete_task_action';
 export const COMPLETE_TASK_SUCCESS_ACTION = 'complete_task_success_action';
 export const COMPLETE_TASK_FAILED_ACTION = 'complete_task_failed_action';
+export const OUTBOX_STATUS = 'outbox_status';
 
 /** Payload of a submitted fleet stage's success. */
 export interface FedStage {
@@ -147,6 +149,8 @@ export const completeTaskSuccessAction = dataFor<typeof COMPLETE_TASK_SUCCESS_AC
   'taskId',
 );
 export const completeTaskFailedAction = errorFor(COMPLETE_TASK_FAILED_ACTION, 'taskId');
+
+export const outboxStatus = withData<typeof OUTBOX_STATUS, OutboxStatus>(OUTBOX_STATUS);
 
 /** Every action record the task state knows: whatever one of the creators above returns. */
 type Exports = typeof self;

@@ -18,6 +18,11 @@ jest.mock('../ui/notice');
 
 const recorder = setUpRecorder();
 beforeAll(() => AsyncStorage.setItem('token', 'tok-op'));
+// Each test starts with an empty outbox, and what an earlier test kept is not tried again.
+beforeEach(() => AsyncStorage.removeItem('outbox'));
+beforeAll(() => {
+  settings.retryBaseMs = 3_600_000;
+});
 
 const stage1: Stage = { uuid: 's1', name: 'Vehicle Info', status: 'Pending' };
 const stage2: Stage = { uuid: 's2', name: 'Shipment Info', status: 'Pending' };
@@ -64,6 +69,7 @@ interface Case {
 }
 
 const ok = (body: unknown): Reply => ({ json: body });
+const KEPT = 'Saved on this phone, will send when online';
 const EMPTY: Reply = { empty: true };
 
 const cases: Case[] = [
@@ -272,12 +278,13 @@ const cases: Case[] = [
     sends: 2,
   },
   {
-    name: 'feedLsmStage: no server',
+    name: 'feedLsmStage: no server keeps it to send later, the stage unchanged',
     run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
     seed: held,
     reply: 'no server',
-    notices: ['unexpected error'],
-    then: { isSpinner: false, error: 'fetch failed' },
+    notices: [KEPT],
+    then: { workflow: task, error: null },
+    sends: 1,
   },
 
   // feedConsignment
@@ -338,12 +345,12 @@ const cases: Case[] = [
     then: { error: 'invalid field', workflow: task },
   },
   {
-    name: 'feedCustomStage: no server',
+    name: 'feedCustomStage: no server keeps it to send later',
     run: (o) => o.feedCustomStage('t1', done2),
     seed: held,
     reply: 'no server',
-    notices: [],
-    then: { error: 'unexpected error' },
+    notices: [KEPT],
+    then: { workflow: task, error: null },
   },
 
   // fetchSuggestedConsignements
@@ -412,7 +419,7 @@ const cases: Case[] = [
   // updateShipment
   {
     name: 'updateShipment: the updated shipment is merged and selected, without a notice',
-    run: (o) => o.updateShipment(markUpdate),
+    run: (o) => o.updateShipment(markUpdate, 't1'),
     seed: held,
     reply: ok({ status: 200, data: { ...ship1, shipmentTrackingStatus: 'Arrived' } }),
     sent: 'POST /shipment/v1/shipment/bulk/sync',
@@ -426,7 +433,7 @@ const cases: Case[] = [
   },
   {
     name: 'updateShipment: status 200 without data ends the busy state',
-    run: (o) => o.updateShipment(markUpdate),
+    run: (o) => o.updateShipment(markUpdate, 't1'),
     seed: held,
     reply: ok({ status: 200 }),
     notices: [],
@@ -435,7 +442,7 @@ const cases: Case[] = [
   },
   {
     name: 'updateShipment: data with another status runs both branches',
-    run: (o) => o.updateShipment(markUpdate),
+    run: (o) => o.updateShipment(markUpdate, 't1'),
     seed: held,
     reply: ok({ status: 207, data: marked1, error: 'partly applied' }),
     notices: ['partly applied'],
@@ -444,19 +451,20 @@ const cases: Case[] = [
   },
   {
     name: 'updateShipment: a failure without error',
-    run: (o) => o.updateShipment(markUpdate),
+    run: (o) => o.updateShipment(markUpdate, 't1'),
     seed: held,
     reply: ok({ status: 400 }),
     notices: ['Failed update shipment'],
     then: { isSpinner: false, error: null },
   },
   {
-    name: 'updateShipment: no server',
-    run: (o) => o.updateShipment(markUpdate),
+    name: 'updateShipment: no server keeps it and ends the busy state',
+    run: (o) => o.updateShipment(markUpdate, 't1'),
     seed: held,
     reply: 'no server',
-    notices: [],
-    then: { isSpinner: false, error: 'unexpected error' },
+    notices: [KEPT],
+    then: { isSpinner: false, selectedShipment: ship1, error: null },
+    sends: 2,
   },
 
   // feedShipment
@@ -529,12 +537,13 @@ const cases: Case[] = [
     sends: 2,
   },
   {
-    name: 'completeTask: no server',
+    name: 'completeTask: no server keeps it, the vehicle stays listed',
     run: (o) => o.completeTask('t1'),
     seed: held,
     reply: 'no server',
-    notices: ['Unexpected error'],
-    then: { isSpinner: false, error: 'unexpected error' },
+    notices: [KEPT],
+    then: { isSpinner: false, shipments: [ship1, ship2], error: null },
+    sends: 2,
   },
 ];
 
@@ -565,8 +574,14 @@ describe('operations', () => {
     else recorder.reply(reply);
     const { store, ops, showNotice } = freshApp();
     for (const action of seed) store.dispatch(action);
+    // The outbox's own reports are not the operation's actions.
     let sentActions = 0;
-    store.subscribe(() => sentActions++);
+    let outbox = store.getState().LsmReducer.outbox;
+    store.subscribe(() => {
+      const now = store.getState().LsmReducer.outbox;
+      if (now === outbox) sentActions++;
+      outbox = now;
+    });
 
     await store.dispatch(run(ops));
 

@@ -3,12 +3,19 @@
 // failure test are independent (an answer may pass both, success first, or
 // neither). A call that fails, or a judge step that throws (a missing member, a
 // transition that cannot apply), takes the operation's exception path.
+//
+// A submission (a save, a delete, a mark, a completion) goes through the
+// outbox instead of straight to its call: when no answer comes it is kept and
+// sent again, under the same idempotency key, and judged when it is answered.
 import type { Dispatch } from '@reduxjs/toolkit';
+import { randomUUID } from 'expo-crypto';
 
 import * as api from '../services/api';
+import { NoAnswer } from '../services/request';
 import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import type { LsmAction } from './actions';
+import type { Outbox, Outcome, Submission, SubmissionKind } from './outbox';
 import {
   type Consignment,
   type Customer,
@@ -16,6 +23,7 @@ import {
   type FleetDetail,
   type FleetInfo,
   isPresent,
+  type JsonRecord,
   type MarkUpdate,
   type Shipment,
   type Stage,
@@ -24,8 +32,8 @@ import {
 
 type Send = Dispatch<LsmAction>;
 
-/** Dispatchable: the store runs it at once; it settles when its answer is handled and never rejects. */
-export type Operation = (dispatch: Send) => Promise<void>;
+/** Dispatchable: the store runs it at once; it settles when its answer is handled (or it is kept) and never rejects. */
+export type Operation = (dispatch: Send, getState: () => unknown, outbox: Outbox) => Promise<void>;
 
 interface Steps {
   start?: () => LsmAction;
@@ -36,20 +44,94 @@ interface Steps {
   empty?: () => LsmAction;
 }
 
-function operation({ start, call, judge, exception, empty }: Steps): Operation {
+/** Runs the judge; when it sent nothing, `empty`. */
+function judged({ judge, empty }: Pick<Steps, 'judge' | 'empty'>, answer: Envelope, send: Send) {
+  let sent = 0;
+  judge(answer, (action) => {
+    sent += 1;
+    return send(action);
+  });
+  if (sent === 0 && empty) send(empty());
+}
+
+function operation(steps: Steps): Operation {
   return async (send) => {
-    if (start) send(start());
+    if (steps.start) send(steps.start());
     try {
-      const answer = await call();
-      let sent = 0;
-      judge(answer, (action) => {
-        sent += 1;
-        return send(action);
-      });
-      if (sent === 0 && empty) send(empty());
+      judged(steps, await steps.call(), send);
     } catch (failure) {
-      exception(failure, send);
+      steps.exception(failure, send);
     }
+  };
+}
+
+interface SubmissionSteps extends Omit<Steps, 'start' | 'call'> {
+  call: (key: string) => Promise<Envelope>;
+  /** The answer took the submission: otherwise it was refused and its record becomes a draft. */
+  taken: (answer: Envelope) => boolean;
+  /** Sent when the submission is kept for later, so a start's busy flag comes down. */
+  kept?: () => LsmAction;
+}
+
+export const KEPT_NOTICE = 'Saved on this phone, will send when online';
+
+type FeedBody = { fleetInfo: FleetInfo; stage: Stage };
+type ConsignmentBody = { stage: Stage; consignment: Consignment };
+type ShipmentBody = { stage: Stage; shipment: Shipment };
+
+/** What each kind of submission is made with: kept as JSON in the outbox. */
+interface SubmissionArgs {
+  fleet: { taskId: string; body: FeedBody };
+  consignment: { taskId: string; body: ConsignmentBody };
+  custom: { taskId: string; stage: Stage };
+  shipment: { taskId: string; body: ShipmentBody };
+  delete: { taskId: string; consignmentId: string };
+  mark: { update: MarkUpdate };
+  complete: { taskId: string };
+}
+
+function submission<K extends SubmissionKind>(
+  kind: K,
+  taskId: string,
+  args: SubmissionArgs[K],
+  { start, stageId }: { start: () => LsmAction; stageId?: unknown },
+): Operation {
+  return async (send, _getState, outbox) => {
+    send(start());
+    const how = await outbox.submit({
+      key: randomUUID(),
+      kind,
+      taskId,
+      stageId: typeof stageId === 'string' ? stageId : undefined,
+      args: args as unknown as JsonRecord,
+    });
+    if (how === 'kept') {
+      showNotice(KEPT_NOTICE);
+      const { kept } = SUBMISSIONS[kind](args);
+      if (kept) send(kept());
+    }
+  };
+}
+
+/** Sends one try of a kept submission and judges its answer; no answer leaves it to the outbox. */
+export function sendSubmission(send: Send) {
+  return async ({ kind, key, args }: Submission): Promise<Outcome> => {
+    const steps = SUBMISSIONS[kind](args as never);
+    let answer: Envelope;
+    try {
+      answer = await steps.call(key);
+    } catch (failure) {
+      if (failure instanceof NoAnswer) return 'no answer';
+      steps.exception(failure, send);
+      return 'refused';
+    }
+    try {
+      judged(steps, answer, send);
+    } catch (failure) {
+      steps.exception(failure, send);
+      return 'refused';
+    }
+    return steps.taken(answer) ? 'done' : 'refused';
   };
 }
 
@@ -123,62 +205,6 @@ export const getFleetInfo = (taskId: string, vehicleRegistrationNumber: string) 
     exception: (_failure, send) => send(A.fetchFleetFailed(taskId, UNEXPECTED)),
   });
 
-export const feedLsmStage = (taskId: string, body: { fleetInfo: FleetInfo; stage: Stage }) =>
-  operation({
-    start: A.feedLsmStageAction,
-    call: () => api.feedLsmStageService(taskId, body),
-    judge({ data, error }, send) {
-      if (isPresent(data)) {
-        showNotice('fleet stage updated successfully');
-        const fed = data as { fleetDetail: { fleetInfo: FleetInfo }; stage: Stage };
-        send(A.feedLsmStageSuccess(taskId, { fleetInfo: fed.fleetDetail.fleetInfo, stage: fed.stage }));
-      }
-      if (isPresent(error)) {
-        showNotice(errorText(error));
-        send(A.feedLsmStageFailed(taskId, UNEXPECTED));
-      }
-    },
-    exception(failure, send) {
-      showNotice(UNEXPECTED);
-      send(A.feedLsmStageFailed(taskId, description(failure)));
-    },
-  });
-
-export const feedConsignment = (taskId: string, body: { stage: Stage; consignment: Consignment }) =>
-  operation({
-    start: A.feedLsmStageAction,
-    call: () => api.feedConsignmentService(taskId, body),
-    judge({ data, error }, send) {
-      if (isPresent(data)) {
-        showNotice('Consignment Added successfully');
-        const fed = data as { stage: Stage; consignment: Consignment };
-        send(A.feedconsignmentSuccessAction(taskId, { stage: fed.stage, consignment: fed.consignment }));
-      }
-      if (isPresent(error)) {
-        showNotice(errorText(error));
-        send(A.feedLsmStageFailed(taskId, error));
-      }
-    },
-    exception: (_failure, send) => send(A.feedLsmStageFailed(taskId, UNEXPECTED)),
-  });
-
-export const feedCustomStage = (taskId: string, stage: Stage) =>
-  operation({
-    start: A.feedLsmStageAction,
-    call: () => api.feedCustomStageApi(taskId, stage),
-    judge({ data, error }, send) {
-      if (isPresent(data)) {
-        showNotice('Custome Stage updated successfully');
-        send(A.feedCustomStageSuccessAction(taskId, { stage: data as Stage }));
-      }
-      if (isPresent(error)) {
-        showNotice(errorText(error));
-        send(A.feedLsmStageFailed(taskId, error));
-      }
-    },
-    exception: (_failure, send) => send(A.feedLsmStageFailed(taskId, UNEXPECTED)),
-  });
-
 export const fetchSuggestedConsignements = (taskId: string) =>
   operation({
     start: A.fetchSuggestedConsignmentsAction,
@@ -194,44 +220,63 @@ export const fetchSuggestedConsignements = (taskId: string) =>
     empty: () => A.fetchSuggestedConsignmentsFailedAction(taskId),
   });
 
-export const deleteConsignment = (taskId: string, consignmentId: string) =>
-  operation({
-    start: A.deleteConsignmentAction,
-    call: () => api.deletConsignmentApi(taskId, consignmentId),
+const SUBMISSIONS: { [K in SubmissionKind]: (args: SubmissionArgs[K]) => SubmissionSteps } = {
+  fleet: ({ taskId, body }) => ({
+    call: (key) => api.feedLsmStageService(taskId, body, key),
+    taken: ({ data }) => isPresent(data),
     judge({ data, error }, send) {
       if (isPresent(data)) {
-        showNotice('consignment deleted successfully');
-        send(A.deleteConsignmentSuccessAction(taskId, data as Consignment));
+        showNotice('fleet stage updated successfully');
+        const fed = data as { fleetDetail: { fleetInfo: FleetInfo }; stage: Stage };
+        send(A.feedLsmStageSuccess(taskId, { fleetInfo: fed.fleetDetail.fleetInfo, stage: fed.stage }));
       }
       if (isPresent(error)) {
         showNotice(errorText(error));
-        send(A.deleteConsignmentFailedAction(taskId, errorText(error)));
+        send(A.feedLsmStageFailed(taskId, UNEXPECTED));
       }
     },
-    exception: (_failure, send) => send(A.deleteConsignmentFailedAction(taskId, UNEXPECTED)),
-  });
+    exception(failure, send) {
+      showNotice(UNEXPECTED);
+      send(A.feedLsmStageFailed(taskId, description(failure)));
+    },
+  }),
 
-export const updateShipment = (update: MarkUpdate) => {
-  const shipmentId = String(update.shipmentId);
-  return operation({
-    start: A.updateShipmentAction,
-    call: () => api.updateShipmentApi(update),
-    judge({ data, error, status }, send) {
-      if (isPresent(data)) send(A.updateShipmentSuccessAction(shipmentId, data as Shipment));
-      if (status !== 200) {
-        showNotice(isPresent(error) ? errorText(error) : 'Failed update shipment');
-        send(A.updateShipmentFailedAction(shipmentId, error));
+  consignment: ({ taskId, body }) => ({
+    call: (key) => api.feedConsignmentService(taskId, body, key),
+    taken: ({ data }) => isPresent(data),
+    judge({ data, error }, send) {
+      if (isPresent(data)) {
+        showNotice('Consignment Added successfully');
+        const fed = data as { stage: Stage; consignment: Consignment };
+        send(A.feedconsignmentSuccessAction(taskId, { stage: fed.stage, consignment: fed.consignment }));
+      }
+      if (isPresent(error)) {
+        showNotice(errorText(error));
+        send(A.feedLsmStageFailed(taskId, error));
       }
     },
-    exception: (_failure, send) => send(A.updateShipmentFailedAction(shipmentId, UNEXPECTED)),
-    empty: () => A.updateShipmentFailedAction(shipmentId),
-  });
-};
+    exception: (_failure, send) => send(A.feedLsmStageFailed(taskId, UNEXPECTED)),
+  }),
 
-export const feedShipment = (taskId: string, body: { stage: Stage; shipment: Shipment }) =>
-  operation({
-    start: A.feedLsmStageAction,
-    call: () => api.feedShipmentService(taskId, body),
+  custom: ({ taskId, stage }) => ({
+    call: (key) => api.feedCustomStageApi(taskId, stage, key),
+    taken: ({ data }) => isPresent(data),
+    judge({ data, error }, send) {
+      if (isPresent(data)) {
+        showNotice('Custome Stage updated successfully');
+        send(A.feedCustomStageSuccessAction(taskId, { stage: data as Stage }));
+      }
+      if (isPresent(error)) {
+        showNotice(errorText(error));
+        send(A.feedLsmStageFailed(taskId, error));
+      }
+    },
+    exception: (_failure, send) => send(A.feedLsmStageFailed(taskId, UNEXPECTED)),
+  }),
+
+  shipment: ({ taskId, body }) => ({
+    call: (key) => api.feedShipmentService(taskId, body, key),
+    taken: ({ status }) => status === 200,
     judge({ data, error, status }, send) {
       if (status === 200) {
         showNotice('Shipment info feeded !');
@@ -249,12 +294,45 @@ export const feedShipment = (taskId: string, body: { stage: Stage; shipment: Shi
       console.debug('feedShipment failed:', description(failure));
       send(A.feedLsmStageFailed(taskId, UNEXPECTED));
     },
-  });
+  }),
 
-export const completeTask = (taskId: string) =>
-  operation({
-    start: A.completeTaskAction,
-    call: () => api.completeTaskService(taskId),
+  delete: ({ taskId, consignmentId }) => ({
+    call: (key) => api.deletConsignmentApi(taskId, consignmentId, key),
+    taken: ({ data }) => isPresent(data),
+    judge({ data, error }, send) {
+      if (isPresent(data)) {
+        showNotice('consignment deleted successfully');
+        send(A.deleteConsignmentSuccessAction(taskId, data as Consignment));
+      }
+      if (isPresent(error)) {
+        showNotice(errorText(error));
+        send(A.deleteConsignmentFailedAction(taskId, errorText(error)));
+      }
+    },
+    exception: (_failure, send) => send(A.deleteConsignmentFailedAction(taskId, UNEXPECTED)),
+  }),
+
+  mark: ({ update }) => {
+    const shipmentId = String(update.shipmentId);
+    return {
+      call: (key) => api.updateShipmentApi(update, key),
+      taken: ({ data }) => isPresent(data),
+      judge({ data, error, status }, send) {
+        if (isPresent(data)) send(A.updateShipmentSuccessAction(shipmentId, data as Shipment));
+        if (status !== 200) {
+          showNotice(isPresent(error) ? errorText(error) : 'Failed update shipment');
+          send(A.updateShipmentFailedAction(shipmentId, error));
+        }
+      },
+      exception: (_failure, send) => send(A.updateShipmentFailedAction(shipmentId, UNEXPECTED)),
+      empty: () => A.updateShipmentFailedAction(shipmentId),
+      kept: () => A.updateShipmentFailedAction(shipmentId),
+    };
+  },
+
+  complete: ({ taskId }) => ({
+    call: (key) => api.completeTaskService(taskId, key),
+    taken: ({ status }) => status === 200,
     judge({ data, error, status }, send) {
       if (status === 200) {
         showNotice('Shipment created successfully !');
@@ -274,4 +352,28 @@ export const completeTask = (taskId: string) =>
       showNotice('Unexpected error');
       send(A.completeTaskFailedAction(taskId, UNEXPECTED));
     },
-  });
+    kept: () => A.completeTaskFailedAction(taskId),
+  }),
+};
+
+export const feedLsmStage = (taskId: string, body: FeedBody) =>
+  submission('fleet', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
+
+export const feedConsignment = (taskId: string, body: ConsignmentBody) =>
+  submission('consignment', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
+
+export const feedCustomStage = (taskId: string, stage: Stage) =>
+  submission('custom', taskId, { taskId, stage }, { start: A.feedLsmStageAction, stageId: stage.uuid });
+
+export const feedShipment = (taskId: string, body: ShipmentBody) =>
+  submission('shipment', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
+
+export const deleteConsignment = (taskId: string, consignmentId: string) =>
+  submission('delete', taskId, { taskId, consignmentId }, { start: A.deleteConsignmentAction });
+
+/** A mark goes in line with the submissions of the task it was made on. */
+export const updateShipment = (update: MarkUpdate, taskId: string) =>
+  submission('mark', taskId, { update }, { start: A.updateShipmentAction });
+
+export const completeTask = (taskId: string) =>
+  submission('complete', taskId, { taskId }, { start: A.completeTaskAction });

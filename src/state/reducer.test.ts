@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import * as A from './actions';
+import { EMPTY_OUTBOX } from './outbox';
 import type { Consignment, Shipment, Stage, TaskRecord } from './records';
 import { LsmState, lsmReducer, type TaskState } from './reducer';
 
@@ -36,6 +37,7 @@ const full: TaskState = {
   consignments: [con1, con2, { ...con1, consignmentNo: 'duplicate' }],
   shipmentsCustomerId: 'cu1',
   workflowShipmentId: 'sh1',
+  outbox: EMPTY_OUTBOX,
 };
 deepFreeze(full);
 
@@ -285,6 +287,7 @@ describe('lsmReducer transitions', () => {
       consignments: [],
       shipmentsCustomerId: null,
       workflowShipmentId: null,
+      outbox: EMPTY_OUTBOX,
     });
   });
 

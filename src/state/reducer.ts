@@ -6,6 +6,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import * as A from './actions';
+import { EMPTY_OUTBOX, type OutboxStatus } from './outbox';
 import type { LsmAction } from './actions';
 import { type Consignment, type Customer, isRecord, type Shipment, type Stage, type TaskRecord } from './records';
 
@@ -23,6 +24,8 @@ export interface TaskState {
   shipmentsCustomerId: string | null;
   /** The shipment whose task was last asked for. */
   workflowShipmentId: string | null;
+  /** What waits in the outbox, and the drafts of refused submissions. */
+  outbox: OutboxStatus;
 }
 
 export const LsmState: TaskState = {
@@ -35,6 +38,7 @@ export const LsmState: TaskState = {
   consignments: [],
   shipmentsCustomerId: null,
   workflowShipmentId: null,
+  outbox: EMPTY_OUTBOX,
 };
 
 interface WithUuid {
@@ -161,6 +165,8 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
     case A.DELETE_CONSIGNMENT_FAILED_ACTION:
     case A.COMPLETE_TASK_FAILED_ACTION:
       return holdsTask(state, action.taskId) ? failed(state, action.error) : state;
+    case A.OUTBOX_STATUS:
+      return { ...state, outbox: action.data };
     default:
       return state;
   }

@@ -9,10 +9,12 @@ describe('the store in development', () => {
     expect(() => store.dispatch(A.fetchCustomers())).toThrow(/mutation/i);
   });
 
-  it('reports an action that is not plain data', () => {
+  it('reports an action that is not plain data', async () => {
+    const store = createAppStore();
+    // The outbox's first report comes once it has read the device; the check would repeat on it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const store = createAppStore();
       store.dispatch(A.fetchCustomersFailed(new Map([['k', 'v']])));
       expect(error.mock.calls.map(([text]) => String(text))).toEqual([
         expect.stringMatching(/non-serializable value was detected in an action/),

@@ -1,0 +1,153 @@
+// The outbox end to end: the app's own store and calls against a recording
+// server on loopback, the device storage mocked, the connection state faked.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+
+import { type Recorded, type Reply, setUpRecorder } from '../../test/recorder';
+import { settings } from '../services/settings';
+import { showNotice } from '../ui/notice';
+import * as A from './actions';
+import * as ops from './operations';
+import type { Network } from './outbox';
+import type { Stage, TaskRecord } from './records';
+import { createAppStore } from './store';
+
+jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
+
+const recorder = setUpRecorder();
+const notices = () => jest.mocked(showNotice).mock.calls.map(([text]) => text);
+
+const stage: Stage = { uuid: 's1', name: 'Vehicle Info', status: 'Pending' };
+const done: Stage = { ...stage, status: 'Submitted' };
+const task: TaskRecord = { uuid: 't1', workFlowDefinition: { stages: [stage] }, fleetDetail: { resourceId: 'r1' } };
+const fedAnswer: Reply = {
+  json: { status: 200, data: { stage: done, fleetDetail: { fleetInfo: { lbsNumber: '9' } } } },
+};
+const body = { fleetInfo: { lbsNumber: '9' }, stage: done };
+
+/** A connection state the test switches. */
+function fakeNetwork(online = true) {
+  let listener: (online: boolean) => void = () => undefined;
+  const network: Network = {
+    subscribe(next) {
+      listener = next;
+      next(online);
+    },
+  };
+  return { network, set: (next: boolean) => listener(next) };
+}
+
+/** A store like the app's, holding task t1, once its outbox has read the device. */
+async function app(network = fakeNetwork().network) {
+  const store = createAppStore({ network });
+  store.dispatch(A.fetchLsmWorkflow('sh1'));
+  store.dispatch(A.fetchLsmWorkflowSuccess('sh1', task));
+  await waitFor(() => expect(store.getState().LsmReducer.outbox.online).toBeDefined());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return store;
+}
+
+const heldStage = (store: Awaited<ReturnType<typeof app>>) =>
+  store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[0];
+const keyOf = (request: Recorded) => request.headers['idempotency-key'];
+// Completion is a GET: every request but the task's own fetches is a submission here.
+const submitted = () => recorder.requests;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('token', 'tok');
+  jest.mocked(showNotice).mockClear();
+  Object.assign(settings, { submitTimeoutMs: 30_000, readTimeoutMs: 15_000, retryBaseMs: 50 });
+});
+
+describe('outbox', () => {
+  it('keeps a submission that got no answer across a restart and sends it once, with its key', async () => {
+    // The first run never tries again: it is closed before its pause ends.
+    settings.retryBaseMs = 3_600_000;
+    await recorder.goAway();
+    const first = await app();
+    await first.dispatch(ops.feedLsmStage('t1', body));
+    expect(notices()).toEqual(['Saved on this phone, will send when online']);
+    expect(first.getState().LsmReducer.outbox).toMatchObject({ waiting: 1, saving: ['t1/s1'] });
+    expect(heldStage(first)).toEqual(stage);
+
+    // The app is closed and opened again with the service back.
+    recorder.reply(fedAnswer);
+    Object.assign(settings, { taskServiceUrl: recorder.url, platformApiUrl: recorder.url });
+    const second = await app();
+    await waitFor(() => expect(second.getState().LsmReducer.outbox.waiting).toBe(0));
+    expect(submitted()).toHaveLength(1);
+    expect(submitted()[0].path).toBe('/lsm/task/t1/submit/fleetinfo');
+    expect(keyOf(submitted()[0])).toMatch(/^[0-9a-f-]{36}$/);
+    expect(heldStage(second)).toEqual(done);
+    expect(JSON.parse((await AsyncStorage.getItem('outbox')) as string).queue).toEqual([]);
+  });
+
+  it('tries again after a timeout with the same key, and every submission of a task waits its turn', async () => {
+    settings.submitTimeoutMs = 150;
+    let tries = 0;
+    recorder.reply((request) => {
+      if (request.path.endsWith('/submit/fleetinfo') && tries++ === 0) return { hang: true };
+      return request.path.endsWith('/complete') ? { json: { status: 200, data: 'sh1' } } : fedAnswer;
+    });
+    const store = await app();
+    const save = store.dispatch(ops.feedLsmStage('t1', body));
+    const complete = store.dispatch(ops.completeTask('t1'));
+    await save;
+    expect(notices()).toEqual(['Saved on this phone, will send when online']);
+
+    await complete;
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.waiting).toBe(0));
+    expect(submitted().map((r) => r.path)).toEqual([
+      '/lsm/task/t1/submit/fleetinfo',
+      '/lsm/task/t1/submit/fleetinfo',
+      '/lsm/task/t1/complete',
+    ]);
+    const [hung, retried, completion] = submitted();
+    expect(keyOf(retried)).toBe(keyOf(hung));
+    expect(keyOf(completion)).not.toBe(keyOf(hung));
+    expect(notices()).toContain('Shipment created successfully !');
+  });
+
+  it('waits while offline and sends at once when the connection returns', async () => {
+    const connection = fakeNetwork(false);
+    settings.retryBaseMs = 3_600_000;
+    recorder.reply(fedAnswer);
+    const store = await app(connection.network);
+    await store.dispatch(ops.feedLsmStage('t1', body));
+    expect(notices()).toEqual(['Saved on this phone, will send when online']);
+    expect(store.getState().LsmReducer.outbox).toMatchObject({ online: false, waiting: 1 });
+    expect(recorder.requests).toHaveLength(0);
+
+    connection.set(true);
+    await waitFor(() => expect(heldStage(store)).toEqual(done));
+    expect(submitted()).toHaveLength(1);
+    expect(store.getState().LsmReducer.outbox).toMatchObject({ online: true, waiting: 0, saving: [] });
+  });
+
+  it('keeps a refused stage as a draft, never tried again, until a save of that stage is taken', async () => {
+    recorder.reply({ status: 400, json: { status: 400, error: 'Vehicle number is invalid' } });
+    const store = await app();
+    await store.dispatch(ops.feedLsmStage('t1', body));
+    expect(notices()).toEqual(['Vehicle number is invalid']);
+    expect(store.getState().LsmReducer.outbox).toMatchObject({
+      waiting: 0,
+      drafts: { 't1/s1': { kind: 'fleet', args: { taskId: 't1', body } } },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(submitted()).toHaveLength(1);
+
+    recorder.reply(fedAnswer);
+    await store.dispatch(ops.feedLsmStage('t1', body));
+    expect(store.getState().LsmReducer.outbox.drafts).toEqual({});
+  });
+
+  it('ends a read that gets no answer within its timeout on its failure path', async () => {
+    settings.readTimeoutMs = 150;
+    recorder.reply({ hang: true });
+    const store = await app();
+    await store.dispatch(ops.getCustomers());
+    expect(notices()).toEqual(['Failed to connect server']);
+    expect(store.getState().LsmReducer).toMatchObject({ isSpinner: false, error: 'Failed to connect server' });
+  });
+});

@@ -1,0 +1,226 @@
+// The outbox: every submission is written to the device before it is sent and
+// stays there until the service has answered it, so closing the app, a dead
+// zone or a dropped connection loses nothing. Submissions of one task go one at
+// a time in the order they were made; one that got no answer is tried again
+// with growing pauses, and at once when the connection returns. A submission
+// the service refused leaves its record as a draft of its stage.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+
+import { settings } from '../services/settings';
+import type { JsonRecord } from './records';
+
+export type SubmissionKind = 'fleet' | 'custom' | 'shipment' | 'consignment' | 'delete' | 'mark' | 'complete';
+
+export interface Submission {
+  /** Made once, sent as the Idempotency-Key of every try. */
+  key: string;
+  kind: SubmissionKind;
+  /** The task whose submissions go in order. */
+  taskId: string;
+  /** The stage row that shows the submission, for the stage forms. */
+  stageId?: string;
+  /** What the submission's call is made with, as JSON. */
+  args: JsonRecord;
+  /** Tries that got no answer. */
+  tries: number;
+}
+
+/** A refused submission's record, reopened by its stage row. */
+export interface Draft {
+  kind: SubmissionKind;
+  args: JsonRecord;
+}
+
+/** What the screens show of the outbox; held in the task state. */
+export interface OutboxStatus {
+  online: boolean;
+  /** Submissions not yet answered. */
+  waiting: number;
+  /** `stageKey`s of the stages with a submission waiting. */
+  saving: string[];
+  /** Drafts by `stageKey`. */
+  drafts: Record<string, Draft>;
+}
+
+export const EMPTY_OUTBOX: OutboxStatus = { online: true, waiting: 0, saving: [], drafts: {} };
+
+export const stageKey = (taskId: string, stageId: string) => `${taskId}/${stageId}`;
+
+/** How one try ended: answered and taken, answered and refused, or no answer. */
+export type Outcome = 'done' | 'refused' | 'no answer';
+
+export interface Network {
+  /** Calls `listener` with the connection state now and whenever it changes. */
+  subscribe(listener: (online: boolean) => void): void;
+}
+
+export interface OutboxOptions {
+  network?: Network;
+}
+
+/** How a new submission's first try went: answered, or kept to be sent later. */
+export type FirstTry = 'answered' | 'kept';
+
+export interface Outbox {
+  /** Keeps the submission and sends it when its turn comes; settles after its first try, or at once when it must wait. */
+  submit(submission: Omit<Submission, 'tries'>): Promise<FirstTry>;
+}
+
+const STORAGE_KEY = 'outbox';
+const MAX_PAUSE_MS = 60_000;
+
+const netInfo: Network = {
+  subscribe(listener) {
+    // Only the device's own connection state: no probe requests of the library's own.
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+    NetInfo.addEventListener((state) => listener(state.isConnected !== false));
+  },
+};
+
+interface Kept {
+  queue: Submission[];
+  drafts: Record<string, Draft>;
+}
+
+async function readKept(): Promise<Kept> {
+  try {
+    const text = await AsyncStorage.getItem(STORAGE_KEY);
+    const kept = text ? (JSON.parse(text) as Partial<Kept>) : {};
+    return { queue: Array.isArray(kept.queue) ? kept.queue : [], drafts: kept.drafts ?? {} };
+  } catch (failure) {
+    console.warn('Cannot read the outbox:', failure instanceof Error ? failure.message : String(failure));
+    return { queue: [], drafts: {} };
+  }
+}
+
+/**
+ * An outbox that tries each submission with `send` and tells every change to
+ * `report`. What the device kept from an earlier run joins as soon as it is read.
+ */
+export function createOutbox(
+  send: (submission: Submission) => Promise<Outcome>,
+  report: (status: OutboxStatus) => void,
+  { network = netInfo }: OutboxOptions = {},
+): Outbox {
+  let queue: Submission[] = [];
+  let drafts: Record<string, Draft> = {};
+  let online = true;
+  const inFlight = new Set<string>();
+  // When each waiting submission may be tried again; not kept: a new run tries at once.
+  const notBefore = new Map<string, number>();
+  const firstTry = new Map<string, (how: FirstTry) => void>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let writing: Promise<void> = Promise.resolve();
+
+  let restored = false;
+
+  const changed = () => {
+    report(status());
+    // Until the device's copy is read, writing would drop it.
+    if (!restored) return;
+    // Writes go one after another, so the device never ends on an older list.
+    const text = JSON.stringify({ queue, drafts });
+    writing = writing
+      .then(() => AsyncStorage.setItem(STORAGE_KEY, text))
+      .catch((failure: unknown) =>
+        console.warn('Cannot keep the outbox:', failure instanceof Error ? failure.message : String(failure)),
+      );
+  };
+
+  const status = (): OutboxStatus => {
+    const saving = queue.flatMap((s) => (s.stageId ? [stageKey(s.taskId, s.stageId)] : []));
+    return { online, waiting: queue.length, saving: [...new Set(saving)], drafts };
+  };
+
+  const settleFirstTry = (key: string, how: FirstTry) => {
+    firstTry.get(key)?.(how);
+    firstTry.delete(key);
+  };
+
+  /** The submissions whose turn it is: the first of each task. */
+  const heads = () => {
+    const seen = new Set<string>();
+    return queue.filter((s) => !seen.has(s.taskId) && seen.add(s.taskId));
+  };
+
+  const waitsBehind = (submission: Submission) => {
+    const head = heads().find((s) => s.taskId === submission.taskId);
+    return head !== undefined && head.key !== submission.key && head.tries > 0;
+  };
+
+  const schedule = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    const times = heads()
+      .filter((s) => !inFlight.has(s.key) && notBefore.has(s.key))
+      .map((s) => notBefore.get(s.key) as number);
+    if (!online || times.length === 0) return;
+    timer = setTimeout(pump, Math.max(0, Math.min(...times) - Date.now()));
+    // Under Node (tests, benchmarks) a waiting retry does not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+  };
+
+  const tryOne = async (submission: Submission) => {
+    inFlight.add(submission.key);
+    const outcome = await send(submission);
+    inFlight.delete(submission.key);
+    if (outcome === 'no answer') {
+      submission.tries += 1;
+      notBefore.set(
+        submission.key,
+        Date.now() + Math.min(settings.retryBaseMs * 2 ** (submission.tries - 1), MAX_PAUSE_MS),
+      );
+    } else {
+      queue = queue.filter((s) => s.key !== submission.key);
+      notBefore.delete(submission.key);
+      if (submission.stageId) {
+        const stage = stageKey(submission.taskId, submission.stageId);
+        const { [stage]: _replaced, ...others } = drafts;
+        drafts =
+          outcome === 'refused' ? { ...others, [stage]: { kind: submission.kind, args: submission.args } } : others;
+      }
+    }
+    changed();
+    settleFirstTry(submission.key, outcome === 'no answer' ? 'kept' : 'answered');
+    pump();
+  };
+
+  function pump() {
+    if (!online) return schedule();
+    const now = Date.now();
+    for (const head of heads()) {
+      if (inFlight.has(head.key) || (notBefore.get(head.key) ?? 0) > now) continue;
+      void tryOne(head);
+    }
+    schedule();
+  }
+
+  void readKept().then((kept) => {
+    // A run's first submissions are made long after the device is read; any made before go after it.
+    queue = [...kept.queue, ...queue.filter((s) => !kept.queue.some((k) => k.key === s.key))];
+    if (Object.keys(kept.drafts).length > 0) drafts = { ...kept.drafts, ...drafts };
+    restored = true;
+    network.subscribe((connected) => {
+      const back = connected && !online;
+      online = connected;
+      if (back) notBefore.clear();
+      changed();
+      pump();
+    });
+    changed();
+    pump();
+  });
+
+  return {
+    submit(submission) {
+      const kept: Submission = { ...submission, tries: 0 };
+      queue = [...queue, kept];
+      const settled = new Promise<FirstTry>((resolve) => firstTry.set(kept.key, resolve));
+      changed();
+      if (!online || waitsBehind(kept)) settleFirstTry(kept.key, 'kept');
+      pump();
+      return settled;
+    },
+  };
+}
