@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import AppRoot from './src/app/AppRoot';
+import { registerServiceWorker } from './src/app/serviceWorker';
 
 registerRootComponent(AppRoot);
+registerServiceWorker();

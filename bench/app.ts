@@ -14,6 +14,7 @@
 // The app alone:
 //   - the vehicle list's draw time for 10,000 shipments over that for 10
 //   - VehicleCards drawn again when one shipment of 1,000 is updated (Jest, see renders.bench.tsx)
+//   - the outbox's added cost per submission (Jest, see outbox.bench.ts)
 // The records are the demo data's and shipments shaped like them. Last, bench/services.ts.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -298,6 +299,21 @@ function cardRenderFigure() {
   console.log(`VehicleCard renders after one UPDATE_SHIPMENT_SUCCESS_ACTION, 1000 shipments (goal <= 2): ${renders}`);
 }
 
+function outboxFigure() {
+  const out = path.join(artifacts, 'outbox.json');
+  const jest = spawnSync(
+    'npx',
+    ['jest', '--ci', '--silent', '--roots', '<rootDir>/bench', '--testMatch', '**/outbox.bench.ts'],
+    { cwd: rootDir, env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
+  );
+  if (jest.status !== 0) {
+    process.stderr.write(jest.stdout + jest.stderr);
+    throw new Error('the outbox measurement failed');
+  }
+  const { addedMs, batches, batch } = JSON.parse(readFileSync(out, 'utf8')) as Record<string, number>;
+  console.log(`outbox added ms per submission (median of ${batches} batches of ${batch}): ${addedMs.toFixed(3)}`);
+}
+
 function servicesFigures() {
   const run = spawnSync('npx', ['tsx', path.join('bench', 'services.ts')], { cwd: rootDir, stdio: 'inherit' });
   if (run.status !== 0) throw new Error('the services benchmark failed');
@@ -355,6 +371,7 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
   }
   cardRenderFigure();
+  outboxFigure();
   servicesFigures();
 }
 

@@ -264,7 +264,14 @@ export type Session = {
 
 /** `acceptCertificates`: as a user who has accepted a self-signed certificate once. */
 export async function launch(
-  options: { video?: string; locale?: string; timezoneId?: string; acceptCertificates?: boolean } = {},
+  options: {
+    video?: string;
+    locale?: string;
+    timezoneId?: string;
+    acceptCertificates?: boolean;
+    /** Lets the app's service worker run; otherwise it is kept off, so page.route sees every request. */
+    serviceWorker?: boolean;
+  } = {},
 ): Promise<Session> {
   const args = [
     '--disable-gpu',
@@ -289,6 +296,7 @@ export async function launch(
     timezoneId: options.timezoneId,
     permissions: options.video ? ['camera'] : [],
     ignoreHTTPSErrors: options.acceptCertificates ?? false,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   context.setDefaultTimeout(15_000);
   const consoleErrors: string[] = [];

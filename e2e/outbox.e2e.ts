@@ -1,9 +1,9 @@
 // Saving without a connection: the submission waits on the phone, the screens say so, and it is
 // sent once when the connection returns. What the service stored is read back from it.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 
-import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
 import { eventually, field, finishSession, openStage, openVehicle, type Rec } from './steps';
 
 describe('outbox', { timeout: 180_000 }, () => {
@@ -19,12 +19,10 @@ describe('outbox', { timeout: 180_000 }, () => {
   });
   after(() => stack?.close());
 
-  beforeEach(async () => {
-    session = await launch();
-  });
-  afterEach(() => finishSession(session, 'outbox'));
+  afterEach((t) => finishSession(session, `outbox-${t.name.replace(/\W+/g, '-').slice(0, 60)}`));
 
   test('a stage saved offline waits on the phone and is sent once when the connection returns', async () => {
+    session = await launch();
     const { page } = session;
     const received: string[] = [];
     page.on('requestfinished', (r) => {
@@ -54,5 +52,67 @@ describe('outbox', { timeout: 180_000 }, () => {
     );
     assert.equal(received.length, 1, 'the save reached the service more than once');
     assert.match(received[0], /^[0-9a-f-]{36}$/);
+  });
+
+  test('offline: a stage and a consignment saved, the page reloaded, then online: each stored once', async () => {
+    session = await launch({ serviceWorker: true });
+    const { page } = session;
+    const taskOf = async (): Promise<Rec> =>
+      (await stack.api('task', 'GET', '/lsm/task?shipmentId=S004&partnerId=C001')).data;
+    const consignmentsNamed = async (no: string) =>
+      (
+        (await stack.api('task', 'GET', `/lsm/task/${(await taskOf()).uuid}/suggest/consignments`)).data as Rec[]
+      ).filter((c) => c.consignmentNo === no);
+    const submissions: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (/\/submit\/(fleetinfo|consignment)$/.test(r.url())) submissions.push(r.url());
+    });
+
+    await openApp(page);
+    // The service worker holds the app's files before the connection goes.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await field(page, 'Customer Deccan Steel Works').click();
+    await field(page, 'Vehicle GJ 05 XY 9087').click();
+    await field(page, 'Mark Loading complete').waitFor();
+
+    // Opened once online, so the task holds its fleet detail.
+    await openStage(page, 'Vehicle Info');
+    await field(page, 'Cancel').click();
+
+    await page.context().setOffline(true);
+    await openStage(page, 'Vehicle Info');
+    await field(page, 'Make/Model').fill('Dead Zone Model');
+    await field(page, 'Save').click();
+    await field(page, 'Consignment Feeding').click();
+    await field(page, 'Create New Consignment').click();
+    await page.getByText('Consignment Feeding', { exact: true }).last().waitFor();
+    await field(page, 'Consignment No.').fill('CN-OFFLINE-1');
+    await field(page, 'Save').click();
+    await page.getByText('Offline · 2 changes waiting', { exact: true }).waitFor();
+
+    await page.reload();
+    // The reloaded page may take itself for online (the browser's flag lags the emulated network):
+    // then the outbox is trying again with pauses; either way both changes wait.
+    await page
+      .getByTestId('outbox-bar')
+      .getByText(/2 changes/)
+      .waitFor();
+    await screenshot(page, 'outbox-reloaded-offline');
+    assert.equal(submissions.length, 0);
+
+    await page.context().setOffline(false);
+    await page.getByTestId('outbox-bar').waitFor({ state: 'detached', timeout: 30_000 });
+    await eventually(
+      async () => (await taskOf()).fleetDetail?.fleetInfo?.vehicle?.vehicleModel,
+      (model) => model === 'Dead Zone Model',
+      'the vehicle saved offline',
+    );
+    assert.equal((await consignmentsNamed('CN-OFFLINE-1')).length, 1);
+    assert.equal(submissions.length, 2, 'a submission reached the service more than once');
+
+    await page.reload();
+    await field(page, 'Customer Deccan Steel Works').click();
+    await field(page, 'Vehicle GJ 05 XY 9087').click();
+    await field(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
   });
 });

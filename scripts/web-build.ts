@@ -8,6 +8,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { generateSW } from 'workbox-build';
+
 export type WebEnv = {
   EXPO_PUBLIC_TASK_SERVICE_URL: string;
   EXPO_PUBLIC_PLATFORM_API_URL: string;
@@ -46,6 +48,32 @@ export function webBuildCurrent(outputDir: string, env: Partial<WebEnv>): boolea
   } catch {
     return false;
   }
+}
+
+/**
+ * Makes the export installable and able to open without a network: the manifest joins the page,
+ * and a service worker precaches the app's own files. Service answers are never cached: they
+ * come from other addresses, and the outbox, not a cache, is what works offline.
+ */
+async function makeOffline(outputDir: string): Promise<void> {
+  const page = path.join(outputDir, 'index.html');
+  const head = [
+    '<link rel="manifest" href="/manifest.json">',
+    '<meta name="theme-color" content="#152935">',
+    '<link rel="apple-touch-icon" href="/icons/icon-192.png">',
+  ].join('');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${head}</head>`));
+  await generateSW({
+    globDirectory: outputDir,
+    globPatterns: ['**/*.{html,js,css,wasm,ico,png,ttf,json}'],
+    globIgnores: [stampName, 'setup.*'],
+    swDest: path.join(outputDir, 'sw.js'),
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/setup/],
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    clientsClaim: true,
+    skipWaiting: true,
+  });
 }
 
 // Expo's CLI names a router folder whenever src/app exists; this app has no router.
@@ -87,11 +115,21 @@ export function exportWeb(
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code === 0) {
-        writeFileSync(path.join(outputDir, stampName), stamp);
-        return resolve();
+        makeOffline(outputDir)
+          .then(() => writeFileSync(path.join(outputDir, stampName), stamp))
+          .then(resolve, reject);
+        return;
       }
       if (options.quiet) process.stderr.write(output);
       reject(new Error(`expo export failed with exit code ${code}`));
     });
+  });
+}
+
+// `npm run build:web`: the build for the addresses in the environment, into dist/.
+if (require.main === module) {
+  exportWeb(path.join(rootDir, 'dist')).catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
   });
 }

@@ -8,7 +8,7 @@ import { settings } from '../services/settings';
 import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import * as ops from './operations';
-import type { Network } from './outbox';
+import type { Network } from '../services/network';
 import type { Stage, TaskRecord } from './records';
 import { createAppStore } from './store';
 

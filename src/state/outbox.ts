@@ -5,8 +5,8 @@
 // with growing pauses, and at once when the connection returns. A submission
 // the service refused leaves its record as a draft of its stage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 
+import { deviceNetwork, type Network } from '../services/network';
 import { settings } from '../services/settings';
 import type { JsonRecord } from './records';
 
@@ -50,11 +50,6 @@ export const stageKey = (taskId: string, stageId: string) => `${taskId}/${stageI
 /** How one try ended: answered and taken, answered and refused, or no answer. */
 export type Outcome = 'done' | 'refused' | 'no answer';
 
-export interface Network {
-  /** Calls `listener` with the connection state now and whenever it changes. */
-  subscribe(listener: (online: boolean) => void): void;
-}
-
 export interface OutboxOptions {
   network?: Network;
 }
@@ -69,14 +64,6 @@ export interface Outbox {
 
 const STORAGE_KEY = 'outbox';
 const MAX_PAUSE_MS = 60_000;
-
-const netInfo: Network = {
-  subscribe(listener) {
-    // Only the device's own connection state: no probe requests of the library's own.
-    NetInfo.configure({ reachabilityShouldRun: () => false });
-    NetInfo.addEventListener((state) => listener(state.isConnected !== false));
-  },
-};
 
 interface Kept {
   queue: Submission[];
@@ -101,7 +88,7 @@ async function readKept(): Promise<Kept> {
 export function createOutbox(
   send: (submission: Submission) => Promise<Outcome>,
   report: (status: OutboxStatus) => void,
-  { network = netInfo }: OutboxOptions = {},
+  { network = deviceNetwork }: OutboxOptions = {},
 ): Outbox {
   let queue: Submission[] = [];
   let drafts: Record<string, Draft> = {};
