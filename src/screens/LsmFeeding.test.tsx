@@ -7,6 +7,7 @@ import {
   fetchLsmWorkflow,
   fetchLsmWorkflowSuccess,
   fetchSuggestedConsignmentsSuccessAction,
+  outboxStatus,
   selectedShipmentAction,
 } from '../state/actions';
 import { deepCopy, type Consignment, type CustomField, type Stage, type TaskRecord } from '../state/records';
@@ -378,5 +379,39 @@ describe('LsmFeeding: consignment paths', () => {
     fireEvent.press(screen.getByLabelText('stand-in copy'));
     expect(navigation.navigate.mock.calls[0][1].consignment).toEqual({ ...bare, uuid: null, loadInfo: {} });
     expect(store.getState().LsmReducer.consignments[0]).toEqual(bare);
+  });
+});
+
+describe('LsmFeeding: a refused save reopens on what was sent', () => {
+  const refusedFleet = { ...fleetInfo, lbsNumber: '9000000000', vehicle: { vehicleModel: 'Refused model' } };
+  const refusedFields = [{ ...customFields[0], value: 'refused value' }, customFields[1]];
+
+  it.each([
+    [
+      'a fleet stage',
+      namedStage('Vehicle Info'),
+      { kind: 'fleet' as const, args: { taskId: 'task-1', body: { fleetInfo: refusedFleet } } },
+      'stand-in save',
+      () =>
+        expect(feedFleet.mock.calls[0][1].fleetInfo).toEqual({ ...refusedFleet, vehicle: mockSaved['Vehicle Info'] }),
+    ],
+    [
+      'a custom stage',
+      customStage(),
+      {
+        kind: 'custom' as const,
+        args: { taskId: 'task-1', stage: { ...customStage(), customeFields: refusedFields } },
+      },
+      'Save',
+      () => expect(feedCustom.mock.calls[0][1].customeFields).toEqual(refusedFields),
+    ],
+  ])('%s', (_case, stage, draft, save, check) => {
+    const store = freshStore();
+    store.dispatch(fetchLsmWorkflow('sh-1'));
+    store.dispatch(fetchLsmWorkflowSuccess('sh-1', task(stage)));
+    store.dispatch(outboxStatus({ online: true, waiting: 0, saving: [], drafts: { [`task-1/${stage.uuid}`]: draft } }));
+    renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage }, store);
+    fireEvent.press(screen.getByLabelText(save));
+    check();
   });
 });

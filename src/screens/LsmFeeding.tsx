@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
 import { CustomWidgets } from '../customfields/CustomWidgets';
 import { feedCustomStage, feedLsmStage, feedShipment, fetchSuggestedConsignements } from '../state/operations';
 import {
@@ -69,9 +69,11 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
   const taskId = textOf(workflow?.uuid);
   // A save of this stage that the service refused: the form opens on what was sent.
-  const drafts = useAppSelector((state) => state.LsmReducer.outbox.drafts);
+  const store = useAppStore();
   const [draft] = useState(() =>
-    isRecord(route.params?.stage) ? drafts[stageKey(taskId, textOf(route.params.stage.uuid))] : undefined,
+    isRecord(route.params?.stage)
+      ? store.getState().LsmReducer.outbox.drafts[stageKey(taskId, textOf(route.params.stage.uuid))]
+      : undefined,
   );
   const drafted = draft?.args as { stage?: Stage; body?: { fleetInfo?: FleetInfo; shipment?: Shipment } } | undefined;
   // Taken from the parameters once: the form edits this copy, never the task's stage.

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as api from '../services/api';
-import { selectedShipmentAction } from '../state/actions';
+import { outboxStatus, selectedShipmentAction } from '../state/actions';
 import type { Shipment, Stage, TaskRecord } from '../state/records';
 import { openPicker } from '../ui/dates';
 import { deferred, freshStore, renderScreen } from '../../test/store';
@@ -239,5 +239,29 @@ describe('VehicleDetail', () => {
     fireEvent.press(screen.getByLabelText('Mark Loading complete'));
     expect(completeTaskService).toHaveBeenCalledWith('task-1', expect.any(String));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, { 'Vehicle Info': 'Saving…', 'Driver Info': 'Not saved, tap to edit' }],
+    [false, { 'Vehicle Info': 'Waiting to send', 'Driver Info': 'Not saved, tap to edit' }],
+  ])('online %p: each stage row shows where its last save is', async (online, shown) => {
+    const { store } = await showTask();
+    act(() => {
+      store.dispatch(
+        outboxStatus({
+          online,
+          waiting: 1,
+          saving: ['task-1/st-1'],
+          drafts: { 'task-1/st-2': { kind: 'fleet', args: {} }, 'task-2/st-1': { kind: 'fleet', args: {} } },
+        }),
+      );
+    });
+    for (const [row, text] of Object.entries(shown)) {
+      expect(within(screen.getByLabelText(row)).getByText(text)).toBeTruthy();
+    }
+    act(() => {
+      store.dispatch(outboxStatus({ online, waiting: 0, saving: [], drafts: {} }));
+    });
+    expect(screen.queryByText(/Saving|Waiting|Not saved/)).toBeNull();
   });
 });
