@@ -44,7 +44,7 @@ function stage(required: string[] = []): Stage {
 async function renderForm(driver?: Driver | null, fields = stage()) {
   const saveDriver = jest.fn();
   const view = render(
-    <DriverInfoForm resourceId="res-1" driver={driver} fields={fields} cancel={jest.fn()} saveDriver={saveDriver} />,
+    <DriverInfoForm resourceId="res-1" driver={driver} fields={fields} cancel={jest.fn()} onSave={saveDriver} />,
   );
   await act(async () => {});
   const saved = () => {

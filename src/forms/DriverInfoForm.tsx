@@ -15,7 +15,7 @@ export interface DriverInfoFormProps {
   driver?: Driver | null;
   fields?: Stage;
   cancel: () => void;
-  saveDriver: (driver: Driver) => void;
+  onSave: (driver: Driver) => void;
 }
 
 type TextMember = 'dlNumber' | 'panNumber' | 'aadharNumber' | 'mobileNumber';
@@ -54,7 +54,7 @@ function withSearchResult(driver: Driver, result: Driver): Driver {
   };
 }
 
-export function DriverInfoForm({ resourceId, driver: given, fields, cancel, saveDriver }: DriverInfoFormProps) {
+export function DriverInfoForm({ resourceId, driver: given, fields, cancel, onSave }: DriverInfoFormProps) {
   const [driver, setDriver] = useState<Driver>(() => startRecord(given));
   const [results, setResults] = useState<Driver[]>([]);
   const shown = useShown();
@@ -152,7 +152,7 @@ export function DriverInfoForm({ resourceId, driver: given, fields, cancel, save
   };
 
   return (
-    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => saveDriver(driver)}>
+    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(driver)}>
       {(fields?.activeFields ?? []).map(control)}
     </FormScreen>
   );

@@ -30,7 +30,7 @@ function stage(names: string[] = ALL_FIELDS, required: string[] = []): Stage {
 
 function renderForm(fleetOwner?: Owner | null, fields: Stage = stage()) {
   const feedOwner = jest.fn();
-  render(<OwnerInfoForm fields={fields} fleetOwner={fleetOwner} cancel={jest.fn()} feedOwner={feedOwner} />);
+  render(<OwnerInfoForm fields={fields} fleetOwner={fleetOwner} cancel={jest.fn()} onSave={feedOwner} />);
   return () => {
     fireEvent.press(screen.getByLabelText('Save'));
     return feedOwner.mock.calls.at(-1)?.[0] as Owner;

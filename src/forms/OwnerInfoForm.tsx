@@ -10,7 +10,7 @@ export interface OwnerInfoFormProps {
   fields?: Stage;
   fleetOwner?: Owner | null;
   cancel: () => void;
-  feedOwner: (owner: Owner) => void;
+  onSave: (owner: Owner) => void;
 }
 
 type ContactField = 'mobileNumber' | 'mobileNumbers' | 'emails';
@@ -53,7 +53,7 @@ const TEXT_FIELDS = new Map<string, TextMember>([
   ['Aadhar Card', 'aadharCard'],
 ]);
 
-export function OwnerInfoForm({ fields, fleetOwner, cancel, feedOwner }: OwnerInfoFormProps) {
+export function OwnerInfoForm({ fields, fleetOwner, cancel, onSave }: OwnerInfoFormProps) {
   const [held] = useState(() => ({ owner: deepCopy(fleetOwner) ?? {} }));
   const { owner } = held;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -121,7 +121,7 @@ export function OwnerInfoForm({ fields, fleetOwner, cancel, feedOwner }: OwnerIn
   };
 
   return (
-    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => feedOwner(owner)}>
+    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(owner)}>
       {(fields?.activeFields ?? []).map(entry)}
     </FormScreen>
   );

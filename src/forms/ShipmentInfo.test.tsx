@@ -53,9 +53,7 @@ function shipment(): Shipment {
 function open(given: Shipment = shipment()) {
   const cancel = jest.fn();
   const feedShipment = jest.fn();
-  render(
-    <ShipmentInfo resourceId="res-1" fields={STAGE} shipment={given} cancel={cancel} feedShipment={feedShipment} />,
-  );
+  render(<ShipmentInfo resourceId="res-1" fields={STAGE} shipment={given} cancel={cancel} onSave={feedShipment} />);
   for (const heading of ['Shipment Details:', 'Shipment Custome Fields :'])
     fireEvent.press(screen.getByLabelText(heading));
   const save = (): Shipment => {
@@ -232,7 +230,7 @@ describe('ShipmentInfo', () => {
         fields={{ ...STAGE, activeFields: [{ fieldName: 'Shipment No.' }] }}
         shipment={shipment()}
         cancel={jest.fn()}
-        feedShipment={jest.fn()}
+        onSave={jest.fn()}
       />,
     );
     fireEvent.press(screen.getByLabelText('Shipment Details:'));

@@ -14,11 +14,11 @@ export interface ShipmentInfoProps {
   fields: Stage;
   shipment: Shipment | null | undefined;
   cancel: () => void;
-  feedShipment: (shipment: Shipment) => void;
+  onSave: (shipment: Shipment) => void;
 }
 
 /** The form of the stage "Shipment Info": edits a copy of the selected shipment. */
-export function ShipmentInfo({ resourceId, fields, shipment, cancel, feedShipment }: ShipmentInfoProps) {
+export function ShipmentInfo({ resourceId, fields, shipment, cancel, onSave }: ShipmentInfoProps) {
   const [keyValueMap] = useState(() => buildKeyValueMap(fields.activeFields));
   const [original] = useState(() => deepCopy(shipment ?? {}));
   const { record: working, update: updateShipment, saved } = useRecordDraft<Shipment>(original, PARTNER_KEYS);
@@ -27,7 +27,7 @@ export function ShipmentInfo({ resourceId, fields, shipment, cancel, feedShipmen
     <FormScreen
       title={fields.name}
       onCancel={cancel}
-      onSave={() => feedShipment(saved())}
+      onSave={() => onSave(saved())}
       style={{ backgroundColor: '#FFFFFF' }}
     >
       <ShipmentBasicDetails keyValueMap={keyValueMap} shipment={working} updateShipment={updateShipment} />

@@ -23,7 +23,7 @@ const OTHERS = {
 function renderForm(fleetInfo?: FleetInfo) {
   const saveTrackingInfo = jest.fn();
   const cancel = jest.fn();
-  const view = render(<TrackingInfoForm fleetInfo={fleetInfo} cancel={cancel} saveTrackingInfo={saveTrackingInfo} />);
+  const view = render(<TrackingInfoForm fleetInfo={fleetInfo} cancel={cancel} onSave={saveTrackingInfo} />);
   const saved = () => {
     fireEvent.press(screen.getByLabelText('Save'));
     return saveTrackingInfo.mock.calls.at(-1)?.[0];

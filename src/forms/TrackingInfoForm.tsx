@@ -15,7 +15,7 @@ import { FormDropdown, FormTextInput } from './controls';
 export interface TrackingInfoFormProps {
   fleetInfo?: FleetInfo;
   cancel: () => void;
-  saveTrackingInfo: (fleetInfo: FleetInfo) => void;
+  onSave: (fleetInfo: FleetInfo) => void;
 }
 
 /** The members of the fleet info this form owns. */
@@ -66,16 +66,21 @@ const CHECK_BUTTONS = new Map([
   ['SIM', ' Check Consent '],
 ]);
 
-export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }: TrackingInfoFormProps) {
+export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingInfoFormProps) {
   // Working record: the given fleet info until the first edit, then the tracking entries alone.
   // Every edit makes a new record, so Save can tell an untouched form by identity.
   const [fleetInfo, setFleetInfo] = useState<FleetInfo | undefined>(given);
+  // The same record for the checks' answers, which arrive after later draws; `hold` writes both.
+  const working = useRef(given);
+  const hold = (entries: TrackingEntries) => {
+    working.current = entries;
+    setFleetInfo(entries);
+  };
   const [isRequested, setIsRequested] = useState(false);
   const [data, setData] = useState<CheckResult | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [isCameraView, setIsCameraView] = useState(false);
 
-  const working = useRef(given);
   // Bumped by every edit: an answer to a check asked before it is stale.
   const generation = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -98,9 +103,8 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
 
   const edit = (entries: TrackingEntries) => {
     generation.current += 1;
-    working.current = entries;
     stopTimer();
-    setFleetInfo(entries);
+    hold(entries);
     setIsRequested(false);
     setData(null);
     setError(null);
@@ -192,7 +196,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
       title="Tracking Information"
       onCancel={cancel}
       onSave={() =>
-        saveTrackingInfo(working.current === given ? (given ?? {}) : withTrackingEntries(given, working.current ?? {}))
+        onSave(working.current === given ? (given ?? {}) : withTrackingEntries(given, working.current ?? {}))
       }
     >
       <View style={styles.container}>
@@ -216,9 +220,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, saveTrackingInfo }:
             value={device?.deviceType == null ? null : answerText(device.deviceType)}
             onChange={(deviceType) => {
               // Not an edit of what is checked: the result of a check stays.
-              const entries = { trackingMode: 'VTS', device: { ...(device ?? {}), deviceType } };
-              working.current = entries;
-              setFleetInfo(entries);
+              hold({ trackingMode: 'VTS', device: { ...(device ?? {}), deviceType } });
             }}
           />
           <View style={local.imeiRow}>

@@ -37,9 +37,7 @@ function stage(names = ALL): Stage {
 async function renderForm(vehicle?: Vehicle | null, fields = stage()) {
   const saveVehicle = jest.fn();
   const cancel = jest.fn();
-  render(
-    <VehicleInfoForm resourceId="res-1" vehicle={vehicle} fields={fields} cancel={cancel} saveVehicle={saveVehicle} />,
-  );
+  render(<VehicleInfoForm resourceId="res-1" vehicle={vehicle} fields={fields} cancel={cancel} onSave={saveVehicle} />);
   await act(async () => {});
   const saved = () => {
     fireEvent.press(screen.getByLabelText('Save'));

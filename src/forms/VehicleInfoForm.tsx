@@ -13,7 +13,7 @@ export interface VehicleInfoFormProps {
   vehicle?: Vehicle | null;
   fields?: Stage;
   cancel: () => void;
-  saveVehicle: (vehicle: Vehicle) => void;
+  onSave: (vehicle: Vehicle) => void;
 }
 
 const VEHICLE_TYPES = ['Open', 'Trailor', 'Container'];
@@ -62,7 +62,7 @@ const INSURANCE: FieldControl<Vehicle>[] = [
   { kind: 'photos', group: 'insurance', addLabel: '+ Attach Insurance Photo ' },
 ];
 
-export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, saveVehicle }: VehicleInfoFormProps) {
+export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, onSave }: VehicleInfoFormProps) {
   const [vehicle, setVehicle] = useState<Vehicle>(() => startRecord(given));
   const flow = useFormPhotos(resourceId, 'VEHICLE', 'vehicle', setVehicle);
   const write = useCallback<WriteMember>((member, value) => setVehicle((held) => ({ ...held, [member]: value })), []);
@@ -70,7 +70,7 @@ export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, sa
   if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />;
 
   return (
-    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => saveVehicle(vehicle)}>
+    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(vehicle)}>
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Basic Details:</Text>
       </View>

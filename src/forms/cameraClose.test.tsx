@@ -36,7 +36,7 @@ const vehicleForm: Opener = () => {
       vehicle={{ vehicleRegistrationNumber: 'MH12' }}
       fields={stage('Vehicle Info', ['Vehicle Number', 'Make/Model', 'RC Document'])}
       cancel={jest.fn()}
-      saveVehicle={save}
+      onSave={save}
     />,
   );
   return () => {
@@ -53,7 +53,7 @@ const driverForm: Opener = () => {
       driver={{ name: 'Ramesh' }}
       fields={stage('Driver Info', ['Driver Name', 'PAN No.', 'Licence Document'])}
       cancel={jest.fn()}
-      saveDriver={save}
+      onSave={save}
     />,
   );
   return () => {
@@ -68,7 +68,7 @@ const trackingForm: Opener = () => {
     <TrackingInfoForm
       fleetInfo={{ trackingMode: 'SIM', lbsNumber: '98', vehicle: { uuid: 'v-1' } }}
       cancel={jest.fn()}
-      saveTrackingInfo={save}
+      onSave={save}
     />,
   );
   return () => {

@@ -55,7 +55,7 @@ const shipmentForm: Opener = (given) => {
       fields={stage('Shipment Info', ['Customer', 'Billing Customer'])}
       shipment={given}
       cancel={jest.fn()}
-      feedShipment={feedShipment}
+      onSave={feedShipment}
     />,
   );
   fireEvent.press(screen.getByLabelText('Shipment Details:'));
@@ -73,7 +73,7 @@ const ownerForm: Opener = (given) => {
       fields={stage('Owner Info', ['Owner Name'])}
       fleetOwner={given.owner as JsonRecord}
       cancel={jest.fn()}
-      feedOwner={feedOwner}
+      onSave={feedOwner}
     />,
   );
   return () => {

@@ -58,7 +58,7 @@ function redrawnBy(type: () => void): Record<string, number> {
 
 describe('a key typed into a form', () => {
   it('redraws only the field typed into in Vehicle Info', async () => {
-    render(<VehicleInfoForm resourceId="res-1" fields={VEHICLE_STAGE} cancel={jest.fn()} saveVehicle={jest.fn()} />);
+    render(<VehicleInfoForm resourceId="res-1" fields={VEHICLE_STAGE} cancel={jest.fn()} onSave={jest.fn()} />);
     await act(async () => {});
     for (const [label, text] of [
       ['Make/Model', 'T'],

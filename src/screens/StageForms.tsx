@@ -52,7 +52,7 @@ export function NamedStageForm(props: StageFormProps) {
           vehicle={props.fleetInfo?.vehicle}
           fields={props.stage}
           cancel={props.cancel}
-          saveVehicle={props.saveVehicle}
+          onSave={props.saveVehicle}
         />
       );
     case 'Driver Info':
@@ -62,13 +62,11 @@ export function NamedStageForm(props: StageFormProps) {
           driver={props.fleetInfo?.driver}
           fields={props.stage}
           cancel={props.cancel}
-          saveDriver={props.saveDriver}
+          onSave={props.saveDriver}
         />
       );
     case 'Tracking Info':
-      return (
-        <TrackingInfoForm fleetInfo={props.fleetInfo} cancel={props.cancel} saveTrackingInfo={props.saveTrackingInfo} />
-      );
+      return <TrackingInfoForm fleetInfo={props.fleetInfo} cancel={props.cancel} onSave={props.saveTrackingInfo} />;
     case 'Consignment Feeding':
       return (
         <SuggestedConsignment
@@ -85,7 +83,7 @@ export function NamedStageForm(props: StageFormProps) {
           fields={props.stage}
           shipment={props.shipment}
           cancel={props.cancel}
-          feedShipment={props.feedShipment}
+          onSave={props.feedShipment}
         />
       );
     case 'Owner Info':
@@ -94,7 +92,7 @@ export function NamedStageForm(props: StageFormProps) {
           fields={props.stage}
           fleetOwner={props.fleetInfo?.fleetOwner}
           cancel={props.cancel}
-          feedOwner={props.feedOwner}
+          onSave={props.feedOwner}
         />
       );
   }

@@ -85,7 +85,7 @@ describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
           fields={fields}
           shipment={{ customFields: [null, seal] as never }}
           cancel={jest.fn()}
-          feedShipment={jest.fn()}
+          onSave={jest.fn()}
         />,
       );
       fireEvent.press(screen.getByLabelText('Shipment Custome Fields :'));
@@ -138,7 +138,7 @@ describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
     async () => {
       (api.searchDriver as jest.Mock).mockResolvedValue({ status: 200, data: [null, { name: 'Suresh Yadav' }] });
       const fields = stage({ activeFields: [{ fieldName: 'Driver Name' }] });
-      render(<DriverInfoForm fields={fields} driver={{ name: '' }} cancel={jest.fn()} saveDriver={jest.fn()} />);
+      render(<DriverInfoForm fields={fields} driver={{ name: '' }} cancel={jest.fn()} onSave={jest.fn()} />);
       await typeAndWait('Driver Name', 'Sur');
     },
     'Suresh Yadav',
@@ -169,12 +169,9 @@ describe('attachedDocs: null counts as absent', () => {
   it.each<[string, (save: jest.Mock) => void]>([
     [
       'vehicle',
-      (save) => render(<VehicleInfoForm fields={fields} vehicle={given()} cancel={jest.fn()} saveVehicle={save} />),
+      (save) => render(<VehicleInfoForm fields={fields} vehicle={given()} cancel={jest.fn()} onSave={save} />),
     ],
-    [
-      'driver',
-      (save) => render(<DriverInfoForm fields={fields} driver={given()} cancel={jest.fn()} saveDriver={save} />),
-    ],
+    ['driver', (save) => render(<DriverInfoForm fields={fields} driver={given()} cancel={jest.fn()} onSave={save} />)],
   ])('a %s record is saved with an empty list', (_name, show) => {
     const save = jest.fn();
     show(save);
