@@ -115,4 +115,31 @@ describe('outbox', { timeout: 180_000 }, () => {
     await field(page, 'Vehicle GJ 05 XY 9087').click();
     await field(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
   });
+
+  test('an answer lost on the way is asked for again with the same key: one consignment is made', async () => {
+    session = await launch();
+    const { page } = session;
+    const keys: string[] = [];
+    await page.route(/\/submit\/consignment$/, async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (keys.length > 1) return route.continue();
+      // The service stores it, but its answer never reaches the phone.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await openVehicle(page, 'Deccan Steel Works', 'MH 43 BE 7781');
+    await field(page, 'Consignment Feeding').click();
+    await field(page, 'Create New Consignment').click();
+    await page.getByText('Consignment Feeding', { exact: true }).last().waitFor();
+    await field(page, 'Consignment No.').fill('CN-LOST-ANSWER');
+    await field(page, 'Save').click();
+    await page.getByText('Saved on this phone, will send when online', { exact: true }).waitFor();
+    await page.getByText('Consignment Added successfully', { exact: true }).waitFor({ timeout: 30_000 });
+
+    assert.equal(keys.length, 2);
+    assert.equal(keys[1], keys[0], 'the retry carried another key');
+    const task: Rec = (await stack.api('task', 'GET', '/lsm/task?shipmentId=S006&partnerId=C001')).data;
+    const stored: Rec[] = (await stack.api('task', 'GET', `/lsm/task/${task.uuid}/suggest/consignments`)).data;
+    assert.equal(stored.filter((c) => c.consignmentNo === 'CN-LOST-ANSWER').length, 1);
+  });
 });
