@@ -414,4 +414,23 @@ describe('LsmFeeding: a refused save reopens on what was sent', () => {
     fireEvent.press(screen.getByLabelText(save));
     check();
   });
+
+  it('a consignment opens its own form on the refused record, over the list', () => {
+    const stage = namedStage('Consignment Feeding');
+    const sent = { stage: { ...stage, status: 'Submitted' }, consignment: { uuid: null, consignmentNo: 'CN-REFUSED' } };
+    const store = freshStore();
+    store.dispatch(fetchLsmWorkflow('sh-1'));
+    store.dispatch(fetchLsmWorkflowSuccess('sh-1', task(stage)));
+    store.dispatch(
+      outboxStatus({
+        online: true,
+        waiting: 0,
+        saving: [],
+        drafts: { [`task-1/${stage.uuid}`]: { kind: 'consignment', args: { taskId: 'task-1', body: sent } } },
+      }),
+    );
+    const { navigation } = renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage }, store);
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('consignment', { ...sent, title: 'MH12-AB' });
+  });
 });
