@@ -11,6 +11,9 @@ const MAX_PIXELS = 60_000_000;
 
 // A decoded picture can take hundreds of megabytes: only a few are decoded at a time.
 const decoding = pLimit(2);
+// Pictures are read from their files: none may stay open or mapped after, or a removed one would
+// keep its room on the disk.
+sharp.cache(false);
 
 /** The real format of the picture in the file `content` and a base64 JPEG preview of it. */
 export const readPicture = (content: string) =>

@@ -1,6 +1,7 @@
 // Uploads that cannot lie: a picture is stored whole or not at all, a broken form is the
 // client's fault (400), and a refused upload leaves its connection ready for the next request.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -35,9 +36,12 @@ async function encode(parts: [name: string, value: string | Buffer][]) {
 const documentRows = async (db: Db, resourceId: string) =>
   (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM documents WHERE resource_id = ?', resourceId))!.n;
 
-/** The platform API alone, over a new database and `write` as its disk, for inject(). */
-async function platformApp(write?: WriteChunk) {
-  const dir = tempDir();
+/**
+ * The platform API alone, over a new database and `write` as its disk, for inject(); in `disk`
+ * when given (released once everything in it is closed).
+ */
+async function platformApp(write?: WriteChunk, disk?: { dir: string; release(): void }) {
+  const dir = disk?.dir ?? tempDir();
   const where = await testDatabase(dir);
   const db = await openDatabase(where);
   const app = await createApp({ corsOrigins: [], quiet: true });
@@ -51,9 +55,22 @@ async function platformApp(write?: WriteChunk) {
       await app.close();
       await db.close();
       await where.drop();
+      disk?.release();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A folder on a memory file system of `size` (mounting one needs root, as CI runs), or undefined. */
+function smallDisk(size: string) {
+  const dir = tempDir();
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return undefined;
+  }
+  return { dir, release: () => execFileSync('umount', [dir]) };
 }
 
 describe('storing a picture', () => {
@@ -135,6 +152,43 @@ describe('storing a picture', () => {
       const [stored] = fs.readdirSync(folder);
       assert.deepEqual(fs.readFileSync(path.join(folder, stored)), large);
       assert.equal(await documentRows(db, 'RES-STREAM'), 1);
+    } finally {
+      await close();
+    }
+  });
+
+  it('on a real disk that fills up, answers 200 or 507, keeps each picture it stored whole and nothing else', async (t) => {
+    const disk = smallDisk('2m');
+    if (!disk) return t.skip('no size-limited file system can be mounted here');
+    const { app, db, folder, close } = await platformApp(undefined, disk);
+    try {
+      const raw = Buffer.from(Array.from({ length: 300 * 300 * 3 }, () => Math.random() * 256));
+      const noise = await sharp(raw, { raw: { width: 300, height: 300, channels: 3 } })
+        .jpeg({ quality: 95 })
+        .toBuffer();
+      const { body, type } = await encode([
+        ['doc', doc('RES-DISK')],
+        ['file', noise],
+      ]);
+      const statuses: number[] = [];
+      for (let i = 0; i < (2 * 1024 * 1024) / noise.length + 4; i += 1) {
+        const answer = await app.inject({
+          method: 'POST',
+          url: '/documents/v1/document',
+          headers: { 'content-type': type },
+          body,
+        });
+        statuses.push(answer.statusCode);
+      }
+      assert.ok(
+        statuses.every((s) => s === 200 || s === 507),
+        statuses.join(' '),
+      );
+      assert.ok(statuses.includes(200) && statuses.includes(507), statuses.join(' '));
+      const files = fs.readdirSync(folder);
+      assert.equal(files.length, statuses.filter((s) => s === 200).length);
+      for (const file of files) assert.equal(fs.statSync(path.join(folder, file)).size, noise.length, file);
+      assert.equal(await documentRows(db, 'RES-DISK'), files.length);
     } finally {
       await close();
     }
