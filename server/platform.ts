@@ -127,6 +127,9 @@ async function readUpload(request: FastifyRequest, pictures: PictureFolder, part
 export async function registerPlatformApi(instance: FastifyInstance, db: Db, pictures: PictureFolder): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   fs.mkdirSync(pictures.dir, { recursive: true });
+  // An upload is received and decoded within minutes: parts an hour old were cut off when a
+  // process stopped (and others may share the folder, so younger ones stay).
+  await pictures.clearParts(60 * 60 * 1000);
   const { replay, once } = idempotency(db);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6 },

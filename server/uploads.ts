@@ -17,6 +17,8 @@ export interface PictureFolder {
   write(name: string, content: AsyncIterable<Buffer>): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /** Removes the `.part` files last written more than `ms` ago: uploads cut off by a stopped process. */
+  clearParts(ms: number): Promise<void>;
 }
 
 export function pictureFolder(dir: string, write: WriteChunk = writeChunk): PictureFolder {
@@ -49,6 +51,13 @@ export function pictureFolder(dir: string, write: WriteChunk = writeChunk): Pict
     },
     async remove(name) {
       await fs.rm(at(name), { force: true });
+    },
+    async clearParts(ms) {
+      for (const name of await fs.readdir(dir)) {
+        if (!name.endsWith('.part')) continue;
+        const stat = await fs.stat(at(name)).catch(() => undefined);
+        if (stat && stat.mtimeMs < Date.now() - ms) await fs.rm(at(name), { force: true });
+      }
     },
   };
 }

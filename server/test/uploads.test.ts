@@ -232,6 +232,29 @@ describe('storing a picture', () => {
   );
 });
 
+describe('pictures left by a stopped process', () => {
+  it('clears the parts of uploads that cannot still be under way, and keeps the rest', async () => {
+    const dir = tempDir();
+    const folder = path.join(dir, 'pictures');
+    fs.mkdirSync(folder);
+    const longAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    for (const [name, old] of [
+      ['killed.part', true],
+      ['arriving.part', false],
+      ['stored.jpg', true],
+    ] as const) {
+      fs.writeFileSync(path.join(folder, name), 'x');
+      if (old) fs.utimesSync(path.join(folder, name), longAgo, longAgo);
+    }
+    const { close } = await platformApp(undefined, { dir, release: () => undefined });
+    try {
+      assert.deepEqual(fs.readdirSync(folder).sort(), ['arriving.part', 'stored.jpg']);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('malformed and refused uploads', () => {
   let f: Fixture;
   before(async () => {
