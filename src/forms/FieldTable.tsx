@@ -1,90 +1,196 @@
-import { Fragment, memo, type ReactElement } from 'react';
+import { Fragment, memo, useState, type ReactElement } from 'react';
+import { View, type KeyboardTypeOptions } from 'react-native';
 
-import { asText, type ActiveField, type JsonRecord } from '../state/records';
+import { asList, asText, type ActiveField, type JsonRecord } from '../state/records';
+import { requiredLabel } from '../ui/FormFrame';
 import type { PhotoFlow } from '../ui/photoFlow';
-import { FormDropdown, FormPhotoGroup, FormTextInput } from './controls';
+import { useShown } from '../ui/useShown';
+import { DateField, FormDropdown, FormPhotoGroup, FormTextInput, ResultRow } from './controls';
+
+type Member<R extends JsonRecord> = keyof R & string;
 
 /** One control of a stage form, as its field table names it. */
 export type FieldControl<R extends JsonRecord> =
-  | { kind: 'text'; label: string; member: keyof R & string }
+  | { kind: 'text'; label: string; member: Member<R>; keyboardType?: KeyboardTypeOptions }
+  /** The first entry of a list member; typing stores the list as that one entry. */
+  | { kind: 'firstOfList'; label: string; member: Member<R>; keyboardType?: KeyboardTypeOptions }
   | {
       kind: 'dropdown';
       label: string;
-      member: keyof R & string;
+      member: Member<R>;
       options: string[];
       /** How a picked option is stored; as it is when absent. */
       stored?: (option: string) => string;
+    }
+  /** A date kept as milliseconds, picked in the date picker; a dismissed picker changes nothing. */
+  | { kind: 'date'; label: string; member: Member<R>; format: (ms: number) => string }
+  /**
+   * A text member that searches on every keystroke and lists the results under it; answers count
+   * in the order they arrive, and one that brings no list (undefined) keeps the shown results.
+   */
+  | {
+      kind: 'search';
+      label: string;
+      member: Member<R>;
+      search: (text: string) => Promise<R[] | undefined>;
+      resultText: (result: R) => string | null | undefined;
+      /** The record after a result is picked. */
+      pick: (held: R, result: R) => R;
     }
   | { kind: 'photos'; group: string; addLabel: string };
 
 /** Field name → the controls drawn for it. A Map, so that a field name such as "constructor" finds nothing. */
 export type FieldTable<R extends JsonRecord> = ReadonlyMap<string, readonly FieldControl<R>[]>;
 
-/** Writes one member of the form's record. Kept stable by the form, so a key redraws only the field typed into. */
-export type WriteMember = (member: string, value: string) => void;
+/** Changes the form's record: its state setter, stable, so that a key redraws only the field typed into. */
+export type WriteRecord<R extends JsonRecord> = (change: (held: R) => R) => void;
+
+const withMember =
+  <R extends JsonRecord>(member: string, value: unknown) =>
+  (held: R): R => ({ ...held, [member]: value });
 
 interface ControlProps<R extends JsonRecord> {
   control: FieldControl<R>;
   /** The member's value; none for photos. */
   value?: unknown;
-  write: WriteMember;
+  /** The stage marks the field required. */
+  required?: boolean;
+  write: WriteRecord<R>;
   /** Only photo controls get the flow: it is a new object whenever the photos change. */
   flow?: PhotoFlow;
 }
 
-const Control = memo(function Control<R extends JsonRecord>({ control, value, write, flow }: ControlProps<R>) {
+const Control = memo(function Control<R extends JsonRecord>({
+  control,
+  value,
+  required,
+  write,
+  flow,
+}: ControlProps<R>) {
+  if (control.kind === 'photos')
+    return flow ? <FormPhotoGroup flow={flow} group={control.group} addLabel={control.addLabel} /> : null;
+  const label = requiredLabel(control.label, required);
   switch (control.kind) {
     case 'text':
       return (
         <FormTextInput
-          label={control.label}
+          label={label}
+          keyboardType={control.keyboardType}
           value={asText(value)}
-          onChangeText={(typed) => write(control.member, typed)}
+          onChangeText={(typed) => write(withMember(control.member, typed))}
+        />
+      );
+    case 'firstOfList':
+      return (
+        <FormTextInput
+          label={label}
+          keyboardType={control.keyboardType}
+          value={asText(asList(value)[0])}
+          onChangeText={(typed) => write(withMember(control.member, [typed]))}
         />
       );
     case 'dropdown':
       return (
         <FormDropdown
-          label={control.label}
+          label={label}
           options={control.options}
           value={asText(value)}
-          onChange={(option) => write(control.member, control.stored ? control.stored(option) : option)}
+          onChange={(option) => write(withMember(control.member, control.stored ? control.stored(option) : option))}
         />
       );
-    case 'photos':
-      return flow ? <FormPhotoGroup flow={flow} group={control.group} addLabel={control.addLabel} /> : null;
+    case 'date':
+      return (
+        <DateField
+          label={label}
+          value={value}
+          format={control.format}
+          onResult={(picked) => {
+            if (picked !== null) write(withMember(control.member, picked));
+          }}
+        />
+      );
+    case 'search':
+      return <SearchField control={control} label={label} value={value} write={write} />;
   }
 }) as <R extends JsonRecord>(props: ControlProps<R>) => ReactElement | null;
+
+function SearchField<R extends JsonRecord>({
+  control,
+  label,
+  value,
+  write,
+}: {
+  control: Extract<FieldControl<R>, { kind: 'search' }>;
+  label: string;
+  value: unknown;
+  write: WriteRecord<R>;
+}) {
+  const [results, setResults] = useState<R[]>([]);
+  const shown = useShown();
+  const type = (text: string) => {
+    write(withMember(control.member, text));
+    control.search(text).then(
+      (found) => {
+        if (shown.current && found) setResults(found);
+      },
+      () => undefined,
+    );
+  };
+  return (
+    <View>
+      <FormTextInput label={label} value={asText(value)} onChangeText={type} />
+      {results.map((result, row) => (
+        <ResultRow
+          key={row}
+          text={control.resultText(result)}
+          onPress={() => {
+            write((held) => control.pick(held, result));
+            setResults([]);
+          }}
+        />
+      ))}
+    </View>
+  );
+}
 
 interface ControlsProps<R extends JsonRecord> {
   controls: readonly FieldControl<R>[];
   record: R;
-  write: WriteMember;
+  write: WriteRecord<R>;
   flow: PhotoFlow;
+  required?: boolean;
 }
 
 /** A fixed list of controls over one record. */
-export function Controls<R extends JsonRecord>({ controls, record, write, flow }: ControlsProps<R>) {
+export function Controls<R extends JsonRecord>({ controls, record, write, flow, required }: ControlsProps<R>) {
   return controls.map((control, index) =>
     control.kind === 'photos' ? (
       <Control key={index} control={control} write={write} flow={flow} />
     ) : (
-      <Control key={index} control={control} value={record[control.member]} write={write} />
+      <Control key={index} control={control} value={record[control.member]} required={required} write={write} />
     ),
   );
 }
 
-/** The controls of a stage's active fields, in the stage's order; a field the table does not know draws nothing. */
+/**
+ * The controls of a stage's active fields, in the stage's order; a field the table does not know
+ * draws nothing. With `markRequired` the labels of the stage's required fields carry the mark.
+ */
 export function TableFields<R extends JsonRecord>({
   table,
   activeFields,
+  markRequired = false,
   ...rest
-}: Omit<ControlsProps<R>, 'controls'> & { table: FieldTable<R>; activeFields: ActiveField[] | undefined }) {
+}: Omit<ControlsProps<R>, 'controls' | 'required'> & {
+  table: FieldTable<R>;
+  activeFields: ActiveField[] | undefined;
+  markRequired?: boolean;
+}) {
   return (activeFields ?? []).map((field, index) => {
     const controls = table.get(field.fieldName ?? '');
     return controls ? (
       <Fragment key={`${field.fieldName}-${index}`}>
-        <Controls controls={controls} {...rest} />
+        <Controls controls={controls} required={markRequired && field.required} {...rest} />
       </Fragment>
     ) : null;
   });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { Stage, Vehicle } from '../state/records';
@@ -6,7 +6,7 @@ import { CameraView } from '../ui/CameraView';
 import { FormScreen } from '../ui/FormFrame';
 import { styles } from '../ui/styles';
 import { copyWithDocs, useFormPhotos } from './attachedDocs';
-import { Controls, TableFields, type FieldControl, type FieldTable, type WriteMember } from './FieldTable';
+import { Controls, TableFields, type FieldControl, type FieldTable } from './FieldTable';
 
 export interface VehicleInfoFormProps {
   resourceId?: string;
@@ -65,7 +65,6 @@ const INSURANCE: FieldControl<Vehicle>[] = [
 export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, onSave }: VehicleInfoFormProps) {
   const [vehicle, setVehicle] = useState<Vehicle>(() => startRecord(given));
   const flow = useFormPhotos(resourceId, 'VEHICLE', 'vehicle', setVehicle);
-  const write = useCallback<WriteMember>((member, value) => setVehicle((held) => ({ ...held, [member]: value })), []);
 
   if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />;
 
@@ -74,11 +73,11 @@ export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, on
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Basic Details:</Text>
       </View>
-      <TableFields table={TABLE} activeFields={fields?.activeFields} record={vehicle} write={write} flow={flow} />
+      <TableFields table={TABLE} activeFields={fields?.activeFields} record={vehicle} write={setVehicle} flow={flow} />
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Insurance Details:</Text>
       </View>
-      <Controls controls={INSURANCE} record={vehicle} write={write} flow={flow} />
+      <Controls controls={INSURANCE} record={vehicle} write={setVehicle} flow={flow} />
     </FormScreen>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Consignment } from '../screens/Consignment';
 import type { Stage } from '../state/records';
+import { DriverInfoForm } from './DriverInfoForm';
 import { VehicleInfoForm } from './VehicleInfoForm';
 import { renderWithStore, testStore } from '../../test/store';
 
@@ -23,6 +24,9 @@ jest.mock('../services/api', () => ({
   deleteDocument: jest.fn(),
   searchPartners: jest.fn(() => Promise.resolve({ status: 200, data: { response: [] } })),
   searchPlaces: jest.fn(() => Promise.resolve([])),
+  searchDriver: jest.fn(() =>
+    Promise.resolve({ status: 200, data: [{ uuid: 'dr-7', name: 'Ramesh', dlNumber: 'DL-7', mobileNumber: '98' }] }),
+  ),
 }));
 jest.mock('../ui/notice');
 
@@ -30,6 +34,13 @@ const VEHICLE_STAGE: Stage = {
   name: 'Vehicle Info',
   activeFields: ['Vehicle Number', 'Vehicle Type', 'Make/Model', 'Engine No.', 'Chassis No.', 'RC Document'].map(
     (fieldName) => ({ fieldName }),
+  ),
+};
+
+const DRIVER_STAGE: Stage = {
+  name: 'Driver Info',
+  activeFields: ['Driver Name', 'Licence No.', 'PAN No.', 'Aadhar No.', 'Contact No. X 3', 'Licence Document'].map(
+    (fieldName) => ({ fieldName, required: fieldName === 'PAN No.' }),
   ),
 };
 
@@ -69,6 +80,24 @@ describe('a key typed into a form', () => {
       expect(Object.keys(redrawn)).toEqual([label]);
       expect(screen.getByLabelText(label).props.value).toBe(text);
     }
+  });
+
+  it('redraws only the field typed into in Driver Info, and a picked driver only the fields it fills', async () => {
+    render(<DriverInfoForm resourceId="res-1" fields={DRIVER_STAGE} cancel={jest.fn()} onSave={jest.fn()} />);
+    await act(async () => {});
+    for (const [label, text] of [
+      ['Driver Name', 'Ram'],
+      ['PAN No.*', 'ABCDE'],
+      ['Contact 2', '97'],
+    ] as const) {
+      const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
+      expect(Object.keys(redrawn)).toEqual([label]);
+      expect(screen.getByLabelText(label).props.value).toBe(text);
+    }
+    await act(async () => {});
+    const redrawn = redrawnBy(() => fireEvent.press(screen.getByLabelText('Ramesh')));
+    expect(Object.keys(redrawn).sort()).toEqual(['Contact 1', 'Contact 2', 'Driver Name', 'License No.']);
+    expect(screen.getByLabelText('License No.').props.value).toBe('DL-7');
   });
 
   it('redraws only the field typed into in the Consignment screen', async () => {
