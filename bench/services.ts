@@ -1,7 +1,8 @@
 // `npm run bench:services`: GET /lsm/customer/shipments for a customer with 100 shipments, from
 // the services on SQLite (one process), on PostgreSQL (one process, and four behind the same
 // ports), each against a bare node:http server that sends the same bytes, and the p99 latency at
-// 50 concurrent connections. Loopback only; every run is bounded in time and in requests.
+// 50 concurrent connections; then the peak memory of the SQLite process while it takes 100
+// pictures of about 7 MB at once. Loopback only; every run is bounded in time and in requests.
 //
 // The services run as `npm run services` runs them, and the bare server in a child process of
 // its own, so that the load generator shares no event loop with either.
@@ -12,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
 import { openDatabase } from '../server/db';
 import { freshDatabase, postgresBin, startCluster, type Cluster } from '../server/postgresCluster';
 import { seedBulkCustomer } from '../server/seed';
@@ -42,6 +44,7 @@ function serveBare(): void {
 interface Services {
   label: string;
   port: number;
+  platformPort: number;
   process: ChildProcess;
 }
 
@@ -66,7 +69,10 @@ async function startServices(label: string, env: Record<string, string>): Promis
   const deadline = Date.now() + 60_000;
   for (;;) {
     const task = /task service\s+http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-    if (task && /consent service/.test(output)) return { label, port: Number(task[1]), process: child };
+    const platform = /platform API\s+http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+    if (task && platform && /consent service/.test(output)) {
+      return { label, port: Number(task[1]), platformPort: Number(platform[1]), process: child };
+    }
     if (child.exitCode !== null || Date.now() > deadline) throw new Error(`${label} did not start:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -134,6 +140,47 @@ async function load(port: number, ms: number): Promise<Result> {
     rps: latencies.length / seconds,
     p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))],
   };
+}
+
+const UPLOADS = 100;
+
+/** Resident and peak resident memory of a process, in MB (Linux only). */
+function memory(pid: number): { rss: number; peak: number } | undefined {
+  let status: string;
+  try {
+    status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    return undefined;
+  }
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+/** UPLOADS pictures of noise (which does not compress) sent to `s` at once; the answers by status. */
+async function uploadAtOnce(s: Services): Promise<Record<number, number>> {
+  const side = 2600;
+  const noise = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < noise.length; i += 1) noise[i] = Math.floor(Math.random() * 256);
+  const picture = await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  const statuses: Record<number, number> = {};
+  await Promise.all(
+    Array.from({ length: UPLOADS }, async (_, i) => {
+      const form = new FormData();
+      form.append('doc', JSON.stringify({ resourceId: `BENCH-${i}`, resourceType: 'VEHICLE', name: 'bench.jpg' }));
+      form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'bench.jpg');
+      const res = await fetch(`http://127.0.0.1:${s.platformPort}/documents/v1/document`, {
+        method: 'POST',
+        body: form,
+        headers: { Authorization: `Bearer ${TOKEN}` },
+      });
+      await res.arrayBuffer();
+      statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+    }),
+  );
+  console.log(`  (${UPLOADS} pictures of ${(picture.length / 1024 / 1024).toFixed(1)} MB)`);
+  return statuses;
 }
 
 const stopped = (child: ChildProcess) =>
@@ -227,6 +274,17 @@ async function main(): Promise<void> {
         `  ${label.padEnd(14)} ${rps(list).toFixed(0).padStart(6)} req/s, ratio ${(rps(list) / rps(bare)).toFixed(2)}` +
           `${label === 'SQLite x1' ? ' (goal >= 0.5)' : ''}, p99 ${p99(list).toFixed(1)} ms (worst of ${ROUNDS} rounds)`,
       );
+    }
+
+    const single = services[0];
+    const before = memory(single.process.pid!);
+    if (before) {
+      console.log(`${UPLOADS} pictures at once into ${single.label}: from ${before.rss.toFixed(0)} MB resident`);
+      const statuses = await uploadAtOnce(single);
+      const after = memory(single.process.pid!)!;
+      console.log(`  peak ${after.peak.toFixed(0)} MB resident, answers ${JSON.stringify(statuses)}`);
+    } else {
+      console.log('Upload memory: not measured (no /proc)');
     }
   } finally {
     await Promise.all(children.map(stopped));
