@@ -52,16 +52,16 @@ const mockSaved: Record<string, unknown> = {
   'Shipment Info': { uuid: 'sh-1', shipmentNumber: 'SN-9', edd: 1552000000000 },
 };
 
-// Stands in for the named forms: one Save that calls the callback of the stage's form.
+// Stands in for the named forms: one Save that hands back the stage's record as its form does.
 jest.mock('./StageForms', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
   const { useSelector } = jest.requireActual('react-redux');
-  const saves: Record<string, string> = {
-    'Vehicle Info': 'saveVehicle',
-    'Driver Info': 'saveDriver',
-    'Owner Info': 'feedOwner',
-    'Tracking Info': 'saveTrackingInfo',
-    'Shipment Info': 'feedShipment',
+  const saves: Record<string, (record: unknown) => unknown> = {
+    'Vehicle Info': (vehicle) => ({ fleetPart: { vehicle } }),
+    'Driver Info': (driver) => ({ fleetPart: { driver } }),
+    'Owner Info': (fleetOwner) => ({ fleetPart: { fleetOwner } }),
+    'Tracking Info': (fleetInfo) => ({ fleetInfo }),
+    'Shipment Info': (shipment) => ({ shipment }),
   };
   function NamedStageForm(props: Record<string, any>) {
     const first = useSelector((state: any) => state.LsmReducer.consignments[0]);
@@ -73,11 +73,11 @@ jest.mock('./StageForms', () => {
     return (
       <View>
         <Text>{`form ${props.name} for ${props.stage.name} in ${props.resourceId} of ${props.taskId}`}</Text>
-        {button('stand-in save', () => props[saves[props.name]](mockSaved[props.name]))}
+        {button('stand-in save', () => props.onSave(saves[props.name](mockSaved[props.name])))}
         {button('stand-in cancel', props.cancel)}
-        {button('stand-in edit', () => props.onUpdate(first))}
-        {button('stand-in copy', () => props.onCreate(first))}
-        {button('stand-in new', () => props.onUpdate({}))}
+        {button('stand-in edit', () => props.openConsignment(first, false))}
+        {button('stand-in copy', () => props.openConsignment(first, true))}
+        {button('stand-in new', () => props.openConsignment({}, false))}
       </View>
     );
   }

@@ -9,12 +9,9 @@ import {
   isRecord,
   type Consignment,
   type CustomField,
-  type Driver,
   type FleetInfo,
-  type Owner,
   type Shipment,
   type Stage,
-  type Vehicle,
 } from '../state/records';
 import { stageKey } from '../state/outbox';
 import { FormScreen } from '../ui/FormFrame';
@@ -116,11 +113,6 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const fleetInfo = draft?.kind === 'fleet' ? drafted?.body?.fleetInfo : fleetDetail.fleetInfo;
   const goBack = () => navigation.goBack();
 
-  const feedFleet = (submitted: FleetInfo) => {
-    dispatch(feedLsmStage(taskId, { fleetInfo: fleetInfoToSend(submitted), stage: submittedStage(stage) }));
-    goBack();
-  };
-
   const openConsignment = (consignment: Consignment, duplicate: boolean) =>
     navigation.navigate('consignment', {
       // The task's stage once a save has answered, so that the next save keeps the stage's custom fields.
@@ -154,16 +146,16 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
       fleetInfo={fleetInfo}
       shipment={draft?.kind === 'shipment' ? (drafted?.body?.shipment ?? selectedShipment) : selectedShipment}
       cancel={goBack}
-      saveVehicle={(vehicle: Vehicle) => feedFleet(fleetInfoWith(fleetInfo, 'vehicle', vehicle))}
-      saveDriver={(driver: Driver) => feedFleet(fleetInfoWith(fleetInfo, 'driver', driver))}
-      saveTrackingInfo={(submitted: FleetInfo) => feedFleet(submitted)}
-      feedOwner={(owner: Owner) => feedFleet(fleetInfoWith(fleetInfo, 'fleetOwner', owner))}
-      feedShipment={(shipment: Shipment) => {
-        dispatch(feedShipment(taskId, { stage: submittedStage(stage), shipment }));
+      onSave={(saved) => {
+        if ('shipment' in saved)
+          dispatch(feedShipment(taskId, { stage: submittedStage(stage), shipment: saved.shipment }));
+        else {
+          const sent = 'fleetInfo' in saved ? saved.fleetInfo : fleetInfoWith(fleetInfo, saved.fleetPart);
+          dispatch(feedLsmStage(taskId, { fleetInfo: fleetInfoToSend(sent), stage: submittedStage(stage) }));
+        }
         goBack();
       }}
-      onUpdate={(consignment: Consignment) => openConsignment(consignment, false)}
-      onCreate={(consignment: Consignment) => openConsignment(consignment, true)}
+      openConsignment={openConsignment}
     />
   );
 }

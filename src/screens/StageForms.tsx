@@ -4,7 +4,8 @@ import { ShipmentInfo } from '../forms/ShipmentInfo';
 import { SuggestedConsignment } from '../forms/SuggestedConsignment';
 import { TrackingInfoForm } from '../forms/TrackingInfoForm';
 import { VehicleInfoForm } from '../forms/VehicleInfoForm';
-import type { Consignment, Driver, FleetInfo, Owner, Shipment, Stage, Vehicle } from '../state/records';
+import type { Consignment, FleetInfo, Shipment, Stage } from '../state/records';
+import type { FleetPart } from './submissions';
 
 const FORM_NAMES = [
   'Vehicle Info',
@@ -23,6 +24,12 @@ export function formKind(stage: Stage): 'custom' | FormName | null {
   return FORM_NAMES.find((name) => name === stage.name) ?? null;
 }
 
+/**
+ * What a named form's Save hands the screen: its record of the fleet info, laid over the task's;
+ * the whole fleet info (Tracking Info); or the shipment.
+ */
+export type StageSave = { fleetPart: FleetPart } | { fleetInfo: FleetInfo } | { shipment: Shipment };
+
 /** What the stage feeding screen hands the form of a named stage. */
 export interface StageFormProps {
   name: FormName;
@@ -34,13 +41,9 @@ export interface StageFormProps {
   /** The store's selected shipment. */
   shipment: Shipment | null;
   cancel: () => void;
-  saveVehicle: (vehicle: Vehicle) => void;
-  saveDriver: (driver: Driver) => void;
-  saveTrackingInfo: (fleetInfo: FleetInfo) => void;
-  feedOwner: (owner: Owner) => void;
-  feedShipment: (shipment: Shipment) => void;
-  onUpdate: (consignment: Consignment) => void;
-  onCreate: (consignment: Consignment) => void;
+  onSave: (saved: StageSave) => void;
+  /** Consignment Feeding: a consignment opened to edit, or as a copy for a new one. */
+  openConsignment: (consignment: Consignment, duplicate: boolean) => void;
 }
 
 export function NamedStageForm(props: StageFormProps) {
@@ -52,7 +55,7 @@ export function NamedStageForm(props: StageFormProps) {
           vehicle={props.fleetInfo?.vehicle}
           fields={props.stage}
           cancel={props.cancel}
-          onSave={props.saveVehicle}
+          onSave={(vehicle) => props.onSave({ fleetPart: { vehicle } })}
         />
       );
     case 'Driver Info':
@@ -62,18 +65,24 @@ export function NamedStageForm(props: StageFormProps) {
           driver={props.fleetInfo?.driver}
           fields={props.stage}
           cancel={props.cancel}
-          onSave={props.saveDriver}
+          onSave={(driver) => props.onSave({ fleetPart: { driver } })}
         />
       );
     case 'Tracking Info':
-      return <TrackingInfoForm fleetInfo={props.fleetInfo} cancel={props.cancel} onSave={props.saveTrackingInfo} />;
+      return (
+        <TrackingInfoForm
+          fleetInfo={props.fleetInfo}
+          cancel={props.cancel}
+          onSave={(fleetInfo) => props.onSave({ fleetInfo })}
+        />
+      );
     case 'Consignment Feeding':
       return (
         <SuggestedConsignment
           taskId={props.taskId}
           fields={props.stage}
-          onUpdate={props.onUpdate}
-          onCreate={props.onCreate}
+          onUpdate={(consignment) => props.openConsignment(consignment, false)}
+          onCreate={(consignment) => props.openConsignment(consignment, true)}
         />
       );
     case 'Shipment Info':
@@ -83,7 +92,7 @@ export function NamedStageForm(props: StageFormProps) {
           fields={props.stage}
           shipment={props.shipment}
           cancel={props.cancel}
-          onSave={props.feedShipment}
+          onSave={(shipment) => props.onSave({ shipment })}
         />
       );
     case 'Owner Info':
@@ -92,7 +101,7 @@ export function NamedStageForm(props: StageFormProps) {
           fields={props.stage}
           fleetOwner={props.fleetInfo?.fleetOwner}
           cancel={props.cancel}
-          onSave={props.feedOwner}
+          onSave={(fleetOwner) => props.onSave({ fleetPart: { fleetOwner } })}
         />
       );
   }

@@ -33,15 +33,12 @@ export function submittedStage(stage: Stage): Stage {
   return copy;
 }
 
-type FleetKey = 'vehicle' | 'driver' | 'fleetOwner';
+/** One form's record of the fleet info, under its key. */
+export type FleetPart = Pick<FleetInfo, 'vehicle'> | Pick<FleetInfo, 'driver'> | Pick<FleetInfo, 'fleetOwner'>;
 
 /** A copy of the task's fleet info with the form's record under its key. */
-export function fleetInfoWith<K extends FleetKey>(
-  fleetInfo: FleetInfo | null | undefined,
-  key: K,
-  record: FleetInfo[K],
-): FleetInfo {
-  return { ...(isRecord(fleetInfo) ? fleetInfo : {}), [key]: record };
+export function fleetInfoWith(fleetInfo: FleetInfo | null | undefined, part: FleetPart): FleetInfo {
+  return { ...(isRecord(fleetInfo) ? fleetInfo : {}), ...part };
 }
 
 /**
