@@ -51,8 +51,8 @@ module.exports = defineConfig([
     rules: importRules(folder),
   })),
   { files: ['src/ui/Button.tsx'], rules: importRules('ui', { touchables: false }) },
-  // Operations tell the user how a request ended.
-  { files: ['src/state/operations.ts'], rules: importRules('state', { allowed: ['ui/notice'] }) },
+  // Operations tell the user how a request ended, and build a kept photo's upload form when it is sent.
+  { files: ['src/state/operations.ts'], rules: importRules('state', { allowed: ['ui/notice', 'ui/photos'] }) },
   {
     ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'bench/artifacts/*'],
   },

@@ -278,7 +278,12 @@ describe('camera field', () => {
     const doc = JSON.parse((uploadDocuments as jest.Mock).mock.calls[0][0].get('doc'));
     expect(doc).toMatchObject({ resourceId: 'res-1', resourceType: 'DOC' });
     expect(doc.name).toMatch(/^custome_(1?[0-9])\.jpg$/);
-    expect(values()).toEqual([[...stored, added]]);
+    // The photo stands in the list as waiting until its answer takes its place.
+    expect(values()[0]).toEqual([
+      ...stored,
+      expect.objectContaining({ uuid: expect.stringMatching(/^pending-upload:/) }),
+    ]);
+    expect(values().at(-1)).toEqual([...stored, added]);
     expect(screen.getAllByLabelText('Delete photo')).toHaveLength(2);
   });
 });

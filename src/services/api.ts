@@ -40,7 +40,8 @@ export const searchDriver = (search: string) =>
   request<Envelope>('platform', 'GET', '/drivers/v1/driver/typeahead', { query: { search } });
 export const updateShipmentApi = (body: MarkUpdate, key?: string) =>
   request<Envelope>('platform', 'POST', '/shipment/v1/shipment/bulk/sync', { body, idempotencyKey: key });
-export const uploadDocuments = (form: FormData) => postForm('platform', '/documents/v1/document', form);
+export const uploadDocuments = (form: FormData, key?: string) =>
+  postForm('platform', '/documents/v1/document', form, key);
 export const getDocuments = (resourceId: string) =>
   request<Envelope>('platform', 'GET', pathOf`/documents/v1/documents/${resourceId}`);
 export const deleteDocument = (documentId: string) =>

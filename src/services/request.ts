@@ -97,10 +97,17 @@ export async function request<T>(
 }
 
 /** Posts a multipart form with only the bearer token; the answer is handed back unread. */
-export async function postForm(service: Service, path: string, form: FormData): Promise<Response> {
-  const response = await within(settings.uploadTimeoutMs, async (signal) =>
-    fetch(urlOf(service, path), { method: 'POST', headers: { Authorization: await bearer() }, body: form, signal }),
-  );
+export async function postForm(
+  service: Service,
+  path: string,
+  form: FormData,
+  idempotencyKey?: string,
+): Promise<Response> {
+  const response = await within(settings.uploadTimeoutMs, async (signal) => {
+    const headers: Record<string, string> = { Authorization: await bearer() };
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    return fetch(urlOf(service, path), { method: 'POST', headers, body: form, signal });
+  });
   if (response.status === 401) reportTokenRefused();
   return response;
 }

@@ -13,16 +13,19 @@ import { randomUUID } from 'expo-crypto';
 import * as api from '../services/api';
 import { NoAnswer } from '../services/request';
 import { showNotice } from '../ui/notice';
+import { buildUploadForm } from '../ui/photos';
 import * as A from './actions';
 import type { LsmAction } from './actions';
-import type { Outbox, Outcome, Submission, SubmissionKind } from './outbox';
+import type { Answered, Outbox, Submission, SubmissionKind } from './outbox';
 import {
   type Consignment,
   type Customer,
+  type DocumentRecord,
   type Envelope,
   type FleetDetail,
   type FleetInfo,
   isPresent,
+  isRecord,
   type JsonRecord,
   type MarkUpdate,
   type Shipment,
@@ -90,7 +93,7 @@ interface SubmissionArgs {
   complete: { taskId: string };
 }
 
-function submission<K extends SubmissionKind>(
+function submission<K extends Exclude<SubmissionKind, 'upload'>>(
   kind: K,
   taskId: string,
   args: SubmissionArgs[K],
@@ -113,9 +116,68 @@ function submission<K extends SubmissionKind>(
   };
 }
 
+/** What a photo upload is made with; `uri` is the camera's picture, kept until the upload is answered. */
+export interface UploadArgs {
+  uri: string;
+  name: string;
+  resourceId: string | null;
+  resourceType: string;
+}
+
+// The photo flows waiting for their uploads' answers, by key: a document, or null when refused.
+const uploadWaiters = new Map<string, (document: DocumentRecord | null) => void>();
+
+/** Calls `hear` once with the answer of the upload made under `key`; the returned function stops it. */
+export function onUploadAnswer(key: string, hear: (document: DocumentRecord | null) => void): () => void {
+  uploadWaiters.set(key, hear);
+  return () => {
+    if (uploadWaiters.get(key) === hear) uploadWaiters.delete(key);
+  };
+}
+
+function answerUpload(key: string, document: DocumentRecord | null) {
+  const hear = uploadWaiters.get(key);
+  uploadWaiters.delete(key);
+  if (!document) showNotice('failed to upload photo');
+  hear?.(document);
+}
+
+async function sendUpload(key: string, { uri, name, resourceId, resourceType }: UploadArgs): Promise<Answered> {
+  let answer: Envelope;
+  try {
+    const form = await buildUploadForm(uri, name, resourceId, resourceType);
+    answer = (await (await api.uploadDocuments(form, key)).json()) as Envelope;
+  } catch (failure) {
+    if (failure instanceof NoAnswer) return 'no answer';
+    answerUpload(key, null);
+    return 'refused';
+  }
+  if (answer?.status !== 200 || !isRecord<DocumentRecord>(answer.data)) {
+    answerUpload(key, null);
+    return 'refused';
+  }
+  answerUpload(key, answer.data);
+  return { document: answer.data };
+}
+
+/** Uploads a photo through the outbox under `key`; its answer goes to `onUploadAnswer(key)`. */
+export const uploadPhoto =
+  (key: string, args: UploadArgs): Operation =>
+  async (_send, _getState, outbox) => {
+    // Uploads of one resource go in order; a save that names one waits for it by its marker.
+    const how = await outbox.submit({
+      key,
+      kind: 'upload',
+      taskId: `upload/${args.resourceId ?? ''}`,
+      args: args as unknown as JsonRecord,
+    });
+    if (how === 'kept') showNotice(KEPT_NOTICE);
+  };
+
 /** Sends one try of a kept submission and judges its answer; no answer leaves it to the outbox. */
 export function sendSubmission(send: Send) {
-  return async ({ kind, key, args }: Submission): Promise<Outcome> => {
+  return async ({ kind, key, args }: Submission): Promise<Answered> => {
+    if (kind === 'upload') return sendUpload(key, args as unknown as UploadArgs);
     const steps = SUBMISSIONS[kind](args as never);
     let answer: Envelope;
     try {
@@ -220,7 +282,7 @@ export const fetchSuggestedConsignements = (taskId: string) =>
     empty: () => A.fetchSuggestedConsignmentsFailedAction(taskId),
   });
 
-const SUBMISSIONS: { [K in SubmissionKind]: (args: SubmissionArgs[K]) => SubmissionSteps } = {
+const SUBMISSIONS: { [K in Exclude<SubmissionKind, 'upload'>]: (args: SubmissionArgs[K]) => SubmissionSteps } = {
   fleet: ({ taskId, body }) => ({
     call: (key) => api.feedLsmStageService(taskId, body, key),
     taken: ({ data }) => isPresent(data),

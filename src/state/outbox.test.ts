@@ -9,6 +9,7 @@ import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import * as ops from './operations';
 import type { Network } from '../services/network';
+import { pendingDoc } from './outbox';
 import type { Stage, TaskRecord } from './records';
 import { createAppStore } from './store';
 
@@ -140,6 +141,64 @@ describe('outbox', () => {
     recorder.reply(fedAnswer);
     await store.dispatch(ops.feedLsmStage('t1', body));
     expect(store.getState().LsmReducer.outbox.drafts).toEqual({});
+  });
+
+  describe('a photo upload', () => {
+    const photo = { uri: 'file:///photo.jpg', name: 'vehicle_rc_1.jpg', resourceId: 'r1', resourceType: 'VEHICLE' };
+    // A vehicle saved while its photo waits: the photo is named by its marker.
+    const savedMeanwhile = {
+      fleetInfo: { vehicle: { vehicleRegistrationNumber: 'KA01', attachedDocs: ['old', pendingDoc('up1')] } },
+      stage: done,
+    };
+    const sentDocs = (request: Recorded) => JSON.parse(request.body).fleetInfo.vehicle.attachedDocs;
+
+    it('is kept with its picture across a restart, sent again under its key, and its document joins the save behind it', async () => {
+      settings.retryBaseMs = 3_600_000;
+      await recorder.goAway();
+      const first = await app();
+      await first.dispatch(ops.uploadPhoto('up1', photo));
+      await first.dispatch(ops.feedLsmStage('t1', savedMeanwhile));
+      expect(notices()).toEqual([
+        'Saved on this phone, will send when online',
+        'Saved on this phone, will send when online',
+      ]);
+      expect(first.getState().LsmReducer.outbox).toMatchObject({ waiting: 2, saving: ['t1/s1'] });
+      const kept = JSON.parse((await AsyncStorage.getItem('outbox')) as string).queue;
+      expect(kept[0]).toMatchObject({ key: 'up1', kind: 'upload', args: photo });
+
+      recorder.reply((request) =>
+        request.path === '/documents/v1/document'
+          ? { json: { status: 200, data: { uuid: 'd1', name: 'vehicle_rc_1.jpg' } } }
+          : fedAnswer,
+      );
+      Object.assign(settings, { taskServiceUrl: recorder.url, platformApiUrl: recorder.url });
+      const second = await app();
+      await waitFor(() => expect(second.getState().LsmReducer.outbox.waiting).toBe(0));
+      expect(submitted().map((r) => r.path)).toEqual(['/documents/v1/document', '/lsm/task/t1/submit/fleetinfo']);
+      expect(keyOf(submitted()[0])).toBe('up1');
+      expect(submitted()[0].body).toContain('vehicle_rc_1.jpg');
+      expect(sentDocs(submitted()[1])).toEqual(['old', 'd1']);
+      expect(heldStage(second)).toEqual(done);
+      expect(JSON.parse((await AsyncStorage.getItem('outbox')) as string)).toMatchObject({ queue: [], documents: {} });
+    });
+
+    it('when refused says so, and the save behind it goes without the photo', async () => {
+      recorder.reply((request) =>
+        request.path === '/documents/v1/document'
+          ? { status: 500, json: { status: 500, error: 'disk full' } }
+          : fedAnswer,
+      );
+      const heard = jest.fn();
+      ops.onUploadAnswer('up1', heard);
+      const store = await app();
+      const upload = store.dispatch(ops.uploadPhoto('up1', photo));
+      const save = store.dispatch(ops.feedLsmStage('t1', savedMeanwhile));
+      await Promise.all([upload, save]);
+      await waitFor(() => expect(store.getState().LsmReducer.outbox.waiting).toBe(0));
+      expect(heard).toHaveBeenCalledWith(null);
+      expect(notices()).toContain('failed to upload photo');
+      expect(sentDocs(submitted()[1])).toEqual(['old']);
+    });
   });
 
   it('ends a read that gets no answer within its timeout on its failure path', async () => {

@@ -4,13 +4,21 @@
 // a time in the order they were made; one that got no answer is tried again
 // with growing pauses, and at once when the connection returns. A submission
 // the service refused leaves its record as a draft of its stage.
+//
+// A photo upload is a submission too, with the picture kept by reference (the
+// camera's file on a phone, a data: URL in the browser). A form saved while its
+// upload waits names the photo by `pendingDoc(key)` where the document's uuid
+// (or, in a list of document records, the record) will stand; the save waits
+// until that upload is answered, and is sent with the marker replaced by the
+// answered document, or without it when the upload was refused.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deviceNetwork, type Network } from '../services/network';
 import { settings } from '../services/settings';
 import type { JsonRecord } from './records';
 
-export type SubmissionKind = 'fleet' | 'custom' | 'shipment' | 'consignment' | 'delete' | 'mark' | 'complete';
+export type SubmissionKind =
+  'fleet' | 'custom' | 'shipment' | 'consignment' | 'delete' | 'mark' | 'complete' | 'upload';
 
 export interface Submission {
   /** Made once, sent as the Idempotency-Key of every try. */
@@ -50,6 +58,51 @@ export const stageKey = (taskId: string, stageId: string) => `${taskId}/${stageI
 /** How one try ended: answered and taken, answered and refused, or no answer. */
 export type Outcome = 'done' | 'refused' | 'no answer';
 
+/** What a try hands back: an upload that was taken hands back its document. */
+export type Answered = Outcome | { document: JsonRecord };
+
+const PENDING = 'pending-upload:';
+
+/** Where a waiting upload's document will stand in a saved record. */
+export const pendingDoc = (key: string) => `${PENDING}${key}`;
+
+export const isPendingDoc = (uuid: unknown) => typeof uuid === 'string' && uuid.startsWith(PENDING);
+
+/** The upload keys a record's markers name. */
+export function pendingKeys(value: unknown): string[] {
+  const found = JSON.stringify(value ?? null).match(/"pending-upload:[^"]+"/g) ?? [];
+  return [...new Set(found.map((marker) => marker.slice(PENDING.length + 1, -1)))];
+}
+
+/**
+ * The record with each marker replaced: a marker string by the document's
+ * uuid, a record holding the marker as its uuid by the document; a marker
+ * whose upload was refused leaves its list.
+ */
+export function withUploads<T>(value: T, documents: Record<string, JsonRecord>): T {
+  const documentOf = (item: unknown) => {
+    const marker = typeof item === 'string' ? item : (item as JsonRecord | null)?.uuid;
+    return typeof marker === 'string' && marker.startsWith(PENDING)
+      ? (documents[marker.slice(PENDING.length)] ?? null)
+      : undefined;
+  };
+  const walk = (item: unknown): unknown => {
+    if (Array.isArray(item)) {
+      return item.flatMap((entry) => {
+        const document = documentOf(entry);
+        if (document === undefined) return [walk(entry)];
+        if (document === null) return [];
+        return [typeof entry === 'string' ? document.uuid : document];
+      });
+    }
+    if (item && typeof item === 'object') {
+      return Object.fromEntries(Object.entries(item).map(([name, member]) => [name, walk(member)]));
+    }
+    return item;
+  };
+  return walk(value) as T;
+}
+
 export interface OutboxOptions {
   network?: Network;
 }
@@ -68,16 +121,22 @@ const MAX_PAUSE_MS = 60_000;
 interface Kept {
   queue: Submission[];
   drafts: Record<string, Draft>;
+  /** Answered uploads' documents by key, while a waiting submission names them. */
+  documents: Record<string, JsonRecord>;
 }
 
 async function readKept(): Promise<Kept> {
   try {
     const text = await AsyncStorage.getItem(STORAGE_KEY);
     const kept = text ? (JSON.parse(text) as Partial<Kept>) : {};
-    return { queue: Array.isArray(kept.queue) ? kept.queue : [], drafts: kept.drafts ?? {} };
+    return {
+      queue: Array.isArray(kept.queue) ? kept.queue : [],
+      drafts: kept.drafts ?? {},
+      documents: kept.documents ?? {},
+    };
   } catch (failure) {
     console.warn('Cannot read the outbox:', failure instanceof Error ? failure.message : String(failure));
-    return { queue: [], drafts: {} };
+    return { queue: [], drafts: {}, documents: {} };
   }
 }
 
@@ -86,12 +145,13 @@ async function readKept(): Promise<Kept> {
  * `report`. What the device kept from an earlier run joins as soon as it is read.
  */
 export function createOutbox(
-  send: (submission: Submission) => Promise<Outcome>,
+  send: (submission: Submission) => Promise<Answered>,
   report: (status: OutboxStatus) => void,
   { network = deviceNetwork }: OutboxOptions = {},
 ): Outbox {
   let queue: Submission[] = [];
   let drafts: Record<string, Draft> = {};
+  let documents: Record<string, JsonRecord> = {};
   let online = true;
   const inFlight = new Set<string>();
   // When each waiting submission may be tried again; not kept: a new run tries at once.
@@ -107,7 +167,9 @@ export function createOutbox(
     // Until the device's copy is read, writing would drop it.
     if (!restored) return;
     // Writes go one after another, so the device never ends on an older list.
-    const text = JSON.stringify({ queue, drafts });
+    const named = new Set(queue.flatMap((s) => pendingKeys(s.args)));
+    documents = Object.fromEntries(Object.entries(documents).filter(([key]) => named.has(key)));
+    const text = JSON.stringify({ queue, drafts, documents });
     writing = writing
       .then(() => AsyncStorage.setItem(STORAGE_KEY, text))
       .catch((failure: unknown) =>
@@ -125,13 +187,18 @@ export function createOutbox(
     firstTry.delete(key);
   };
 
-  /** The submissions whose turn it is: the first of each task. */
+  const waitsForUpload = (submission: Submission) =>
+    pendingKeys(submission.args).some((key) => queue.some((s) => s.key === key));
+
+  /** The submissions whose turn it is: the first of each task, unless an upload it names still waits. */
   const heads = () => {
     const seen = new Set<string>();
-    return queue.filter((s) => !seen.has(s.taskId) && seen.add(s.taskId));
+    return queue.filter((s) => !seen.has(s.taskId) && seen.add(s.taskId) && !waitsForUpload(s));
   };
 
   const waitsBehind = (submission: Submission) => {
+    const uploads = pendingKeys(submission.args);
+    if (queue.some((s) => uploads.includes(s.key) && s.tries > 0)) return true;
     const head = heads().find((s) => s.taskId === submission.taskId);
     return head !== undefined && head.key !== submission.key && head.tries > 0;
   };
@@ -150,8 +217,11 @@ export function createOutbox(
 
   const tryOne = async (submission: Submission) => {
     inFlight.add(submission.key);
-    const outcome = await send(submission);
+    const sent = { ...submission, args: withUploads(submission.args, documents) };
+    const answered = await send(sent);
     inFlight.delete(submission.key);
+    const outcome = typeof answered === 'string' ? answered : 'done';
+    if (typeof answered !== 'string') documents = { ...documents, [submission.key]: answered.document };
     if (outcome === 'no answer') {
       submission.tries += 1;
       notBefore.set(
@@ -164,8 +234,7 @@ export function createOutbox(
       if (submission.stageId) {
         const stage = stageKey(submission.taskId, submission.stageId);
         const { [stage]: _replaced, ...others } = drafts;
-        drafts =
-          outcome === 'refused' ? { ...others, [stage]: { kind: submission.kind, args: submission.args } } : others;
+        drafts = outcome === 'refused' ? { ...others, [stage]: { kind: submission.kind, args: sent.args } } : others;
       }
     }
     changed();
@@ -187,6 +256,7 @@ export function createOutbox(
     // A run's first submissions are made long after the device is read; any made before go after it.
     queue = [...kept.queue, ...queue.filter((s) => !kept.queue.some((k) => k.key === s.key))];
     if (Object.keys(kept.drafts).length > 0) drafts = { ...kept.drafts, ...drafts };
+    documents = { ...kept.documents, ...documents };
     restored = true;
     network.subscribe((connected) => {
       const back = connected && !online;

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
+import { NoAnswer } from '../services/request';
+import { settings } from '../services/settings';
 import type { DocumentRecord } from '../state/records';
 import { Button } from './Button';
 import { showNotice } from './notice';
@@ -135,37 +137,49 @@ describe('uploading a photo', () => {
       answered: 'status 200',
       reply: () => Promise.resolve(answer({ status: 200, data: doc('n', 'vehicle_rc_1.jpg') })),
       stored: true,
-      notice: false,
     },
     {
       answered: 'another status',
       reply: () => Promise.resolve(answer({ status: 500, error: 'disk full' })),
       stored: false,
-      notice: true,
     },
     {
       answered: 'a failed call',
       reply: () => Promise.reject(new TypeError('Network request failed')),
       stored: false,
-      notice: false,
     },
     {
       answered: 'a body that is not JSON',
       reply: () => Promise.resolve(new Response('<html>')),
       stored: false,
-      notice: false,
     },
-  ])('on $answered: stored $stored, notice $notice, no placeholder left', async ({ reply, stored, notice }) => {
+  ])('on $answered: stored $stored, told when not, no placeholder left', async ({ reply, stored }) => {
     upload.mockImplementation(reply);
     const onUploaded = jest.fn();
-    render(<Host initialDocs={[doc('old', 'vehicle_rc_0.jpg')]} onUploaded={onUploaded} />);
+    const onDeleted = jest.fn();
+    render(<Host initialDocs={[doc('old', 'vehicle_rc_0.jpg')]} onUploaded={onUploaded} onDeleted={onDeleted} />);
     await takePhoto();
     expect(screen.getByText(stored ? 'docs: old,n' : 'docs: old')).toBeTruthy();
     expect(placeholders()).toBe(0);
-    expect((showNotice as jest.Mock).mock.calls).toEqual(notice ? [['failed to upload photo']] : []);
-    expect(onUploaded.mock.calls).toEqual(
+    expect((showNotice as jest.Mock).mock.calls).toEqual(stored ? [] : [['failed to upload photo']]);
+    // The host heard the waiting photo come and go, and the stored one join.
+    const [waiting] = onUploaded.mock.calls[0];
+    expect(waiting.uuid).toMatch(/^pending-upload:/);
+    expect(onDeleted.mock.calls).toEqual([[waiting.uuid, [doc('old', 'vehicle_rc_0.jpg')]]]);
+    expect(onUploaded.mock.calls.slice(1)).toEqual(
       stored ? [[doc('n', 'vehicle_rc_1.jpg'), [doc('old', 'vehicle_rc_0.jpg'), doc('n', 'vehicle_rc_1.jpg')]]] : [],
     );
+  });
+
+  it('keeps a photo that got no answer as waiting, and says it will be sent', async () => {
+    // Its own resource, so the kept upload holds up no other test's.
+    settings.retryBaseMs = 3_600_000;
+    upload.mockRejectedValue(new NoAnswer('offline'));
+    render(<Host resourceId="res-kept" />);
+    await takePhoto();
+    expect(placeholders()).toBe(1);
+    expect(thumbnails()).toBe(0);
+    expect((showNotice as jest.Mock).mock.calls).toEqual([['Saved on this phone, will send when online']]);
   });
 
   it('uploads nothing when the camera hands back no picture', async () => {
@@ -188,20 +202,23 @@ describe('uploading a photo', () => {
     await takePhoto();
     screen.unmount();
     await act(async () => reply.resolve(answer(body)));
-    expect(onUploaded).not.toHaveBeenCalled();
+    // Only the waiting photo was heard, while the host was shown.
+    expect(onUploaded).toHaveBeenCalledTimes(1);
     expect((showNotice as jest.Mock).mock.calls).toEqual(notice ? [['failed to upload photo']] : []);
   });
 
-  it('lets the first answer clear the placeholder while a later upload still runs', async () => {
+  it('shows each waiting photo, and sends the second after the first is answered', async () => {
     const first = deferred<Response>();
     const second = deferred<Response>();
     upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     render(<Host />);
     await takePhoto();
     await takePhoto();
-    expect(placeholders()).toBe(1);
+    expect(placeholders()).toBe(2);
+    expect(upload).toHaveBeenCalledTimes(1);
     await act(async () => first.resolve(answer({ status: 200, data: doc('n1', 'vehicle_rc_1.jpg') })));
-    expect(placeholders()).toBe(0);
+    expect(placeholders()).toBe(1);
+    expect(upload).toHaveBeenCalledTimes(2);
     await act(async () => second.resolve(answer({ status: 200, data: doc('n2', 'vehicle_rc_1.jpg') })));
     expect(screen.getByText('docs: n1,n2')).toBeTruthy();
   });

@@ -14,7 +14,7 @@
  *
  *   flow.docs         the documents shown
  *   flow.group        the group of the latest photo
- *   flow.uploading    set while an upload is under way
+ *   flow.uploading    set while an upload waits for its answer
  *   flow.cameraOpen   the host shows <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} /> while this is set
  *   flow.openCamera(group)   what a group's add control does
  *   flow.closeCamera()       back to the host without a picture
@@ -25,18 +25,23 @@
  *     the add control, the group's thumbnails and, while its upload runs, the placeholder;
  *   <GroupPhotos flow={flow} group="custome" /> is the same without the add control.
  *
- * Answers that arrive after the host closed change nothing; only the upload
- * failure notice is still shown.
+ * An upload goes through the outbox: until it is answered its photo stands in
+ * the list as a waiting document whose uuid is `pendingDoc(key)`, so a record
+ * saved meanwhile names it and its save is sent with the answered document in
+ * its place. Answers that arrive after the host closed change nothing here;
+ * only the upload failure notice is still shown.
  */
+import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
+import { deleteDocument, getDocuments } from '../services/api';
+import { onUploadAnswer, uploadPhoto } from '../state/operations';
+import { isPendingDoc, pendingDoc } from '../state/outbox';
 import { isRecord, type DocumentRecord, type Envelope } from '../state/records';
+import { store } from '../state/store';
 import { Button } from './Button';
-import { showNotice } from './notice';
 import { PhotoThumbnail } from './PhotoThumbnail';
-import { buildUploadForm } from './photos';
 import { colors } from './styles';
 import { UploadPlaceholder } from './UploadPlaceholder';
 import { useShown } from './useShown';
@@ -70,6 +75,12 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
   });
 
   const shown = useShown();
+  // The answers still awaited stop being heard when the host closes.
+  const stopHearing = useRef(new Set<() => void>());
+  useEffect(() => {
+    const heard = stopHearing.current;
+    return () => heard.forEach((stop) => stop());
+  }, []);
   const [docs, setDocs] = useState<DocumentRecord[]>(() =>
     (options.initialDocs ?? []).filter(isRecord<DocumentRecord>),
   );
@@ -77,7 +88,6 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
   const docsRef = useRef(docs);
   const [group, setGroup] = useState<string | null>(null);
   const groupRef = useRef<string | null>(null);
-  const [uploading, setUploading] = useState(false);
   const [cameraOpen, setCameraOpen] = useState(false);
 
   const replaceDocs = (next: DocumentRecord[]) => {
@@ -111,25 +121,26 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
       setCameraOpen(false);
       if (!uri) return;
       const { fileName, resourceId, resourceType } = latest.current;
-      setUploading(true);
-      buildUploadForm(uri, fileName(groupRef.current ?? ''), resourceId, resourceType)
-        .then(uploadDocuments)
-        .then((response) => response.json() as Promise<Envelope>)
-        .then((answer) => {
-          if (answer?.status !== 200 || !isRecord<DocumentRecord>(answer.data)) {
-            showNotice('failed to upload photo');
-            return;
-          }
-          if (!shown.current) return;
-          const next = [...docsRef.current, answer.data];
-          replaceDocs(next);
-          latest.current.onUploaded?.(answer.data, next);
-        })
-        // No answer or a body that is not JSON: nothing to show.
-        .catch(() => {})
-        .finally(() => {
-          if (shown.current) setUploading(false);
-        });
+      const key = randomUUID();
+      const name = fileName(groupRef.current ?? '');
+      const waiting: DocumentRecord = { uuid: pendingDoc(key), name, resourceId: resourceId ?? null, resourceType };
+      const withWaiting = [...docsRef.current, waiting];
+      replaceDocs(withWaiting);
+      latest.current.onUploaded?.(waiting, withWaiting);
+      const stop = onUploadAnswer(key, (document) => {
+        stopHearing.current.delete(stop);
+        if (!shown.current) return;
+        const others = docsRef.current.filter((doc) => doc.uuid !== waiting.uuid);
+        replaceDocs(others);
+        latest.current.onDeleted?.(waiting.uuid as string, others);
+        if (!document) return;
+        const next = [...others, document];
+        replaceDocs(next);
+        latest.current.onUploaded?.(document, next);
+      });
+      stopHearing.current.add(stop);
+      // The run's one store: its outbox keeps the upload in line with the saves that name it.
+      void store.dispatch(uploadPhoto(key, { uri, name, resourceId: resourceId ?? null, resourceType }));
     },
     [shown],
   );
@@ -150,8 +161,11 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
     [shown],
   );
 
+  const uploading = docs.some(isWaiting);
   return { docs, group, uploading, cameraOpen, openCamera, closeCamera, onsnap, remove };
 }
+
+const isWaiting = (doc: DocumentRecord) => isPendingDoc(doc.uuid);
 
 /**
  * A thumbnail is keyed by its document's uuid, so it keeps its record while
@@ -168,17 +182,19 @@ function thumbnailKeys(docs: DocumentRecord[]): string[] {
   });
 }
 
-/** The thumbnails of the documents whose names hold the group word, then the placeholder while its upload runs. */
+/** The thumbnails of the documents whose names hold the group word, a placeholder for each still uploading. */
 export function GroupPhotos({ flow, group }: { flow: PhotoFlow; group: string }) {
   const inGroup = flow.docs.filter((doc) => typeof doc.name === 'string' && doc.name.includes(group));
-  const placeholder = flow.uploading && flow.group === group;
-  if (inGroup.length === 0 && !placeholder) return null;
+  if (inGroup.length === 0) return null;
   return (
     <View style={local.row}>
-      {thumbnailKeys(inGroup).map((key, index) => (
-        <PhotoThumbnail key={key} image={inGroup[index]} uuid={inGroup[index].uuid} delete={flow.remove} />
-      ))}
-      {placeholder ? <UploadPlaceholder /> : null}
+      {thumbnailKeys(inGroup).map((key, index) =>
+        isWaiting(inGroup[index]) ? (
+          <UploadPlaceholder key={key} />
+        ) : (
+          <PhotoThumbnail key={key} image={inGroup[index]} uuid={inGroup[index].uuid} delete={flow.remove} />
+        ),
+      )}
     </View>
   );
 }
