@@ -1,0 +1,62 @@
+// A photo taken without a connection waits on the phone with its picture, and the stage saved
+// meanwhile is sent after it, naming the document the service made of it.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import { pictureVideo } from './fixtures/video';
+import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { eventually, field, finishSession, openStage, openVehicle, takePhoto, type Rec } from './steps';
+
+describe('photos offline', { timeout: 180_000 }, () => {
+  let stack: Stack;
+  let session: Session;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack?.close());
+
+  afterEach((t) => finishSession(session, `photos-offline-${t.name.replace(/\W+/g, '-').slice(0, 60)}`));
+
+  test('a photo taken and its stage saved offline: once online, one document, named by the stage', async () => {
+    session = await launch({ video: await pictureVideo('#3a7bd5') });
+    const { page } = session;
+    const uploadKeys: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/documents/v1/document')) {
+        uploadKeys.push(r.headers()['idempotency-key']);
+      }
+    });
+    const taskOf = async (): Promise<Rec> =>
+      (await stack.api('task', 'GET', '/lsm/task?shipmentId=S002&partnerId=C001')).data;
+    await openVehicle(page, 'Deccan Steel Works', 'MH 12/AB 1234');
+    await openStage(page, 'Vehicle Info');
+    await field(page, '+ RC Documents').click();
+    await page.context().setOffline(true);
+    await takePhoto(page);
+    await page.getByText('Saved on this phone, will send when online', { exact: true }).waitFor();
+    await field(page, '+ RC Documents').scrollIntoViewIfNeeded();
+    await page.getByLabel('Uploading photo', { exact: true }).waitFor();
+    await screenshot(page, 'photos-offline-waiting');
+    await field(page, 'Save').click();
+    await page.getByText('Offline · 2 changes waiting', { exact: true }).waitFor();
+    await screenshot(page, 'photos-offline-saved');
+
+    await page.context().setOffline(false);
+    await page.getByTestId('outbox-bar').waitFor({ state: 'detached', timeout: 30_000 });
+    await field(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
+    const attached = await eventually(
+      async () => (await taskOf()).fleetDetail?.fleetInfo?.vehicle?.attachedDocs as string[] | undefined,
+      (docs) => (docs?.length ?? 0) > 0,
+      'the saved vehicle',
+    );
+    const resourceId: string = (await taskOf()).fleetDetail.resourceId;
+    const stored: Rec[] = (
+      await stack.api('platform', 'GET', `/documents/v1/documents/${encodeURIComponent(resourceId)}`)
+    ).data;
+    assert.equal(stored.length, 1, 'the photo was stored more than once');
+    assert.deepEqual(attached, [stored[0].uuid]);
+    assert.match(stored[0].name, /^vehicle_rc_\d\.jpg$/);
+    assert.ok(uploadKeys.length >= 1 && new Set(uploadKeys).size === 1, 'every try carries one key');
+  });
+});
