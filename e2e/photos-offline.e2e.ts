@@ -18,8 +18,8 @@ describe('photos offline', { timeout: 180_000 }, () => {
 
   afterEach((t) => finishSession(session, `photos-offline-${t.name.replace(/\W+/g, '-').slice(0, 60)}`));
 
-  test('a photo taken and its stage saved offline: once online, one document, named by the stage', async () => {
-    session = await launch({ video: await pictureVideo('#3a7bd5') });
+  test('a photo taken and its stage saved offline, the page reloaded: once online, one document, named by the stage', async () => {
+    session = await launch({ video: await pictureVideo('#3a7bd5'), serviceWorker: true });
     const { page } = session;
     const uploadKeys: string[] = [];
     page.on('requestfinished', (r) => {
@@ -30,6 +30,8 @@ describe('photos offline', { timeout: 180_000 }, () => {
     const taskOf = async (): Promise<Rec> =>
       (await stack.api('task', 'GET', '/lsm/task?shipmentId=S002&partnerId=C001')).data;
     await openVehicle(page, 'Deccan Steel Works', 'MH 12/AB 1234');
+    // The service worker holds the app's files before the connection goes.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await openStage(page, 'Vehicle Info');
     await field(page, '+ RC Documents').click();
     await page.context().setOffline(true);
@@ -41,10 +43,18 @@ describe('photos offline', { timeout: 180_000 }, () => {
     await field(page, 'Save').click();
     await page.getByText('Offline · 2 changes waiting', { exact: true }).waitFor();
     await screenshot(page, 'photos-offline-saved');
+    // The picture itself is on the phone, not a link that dies with the page.
+    const keptUri = await page.evaluate(() => JSON.parse(localStorage.getItem('outbox') ?? '{}').queue?.[0]?.args?.uri);
+    assert.match(String(keptUri), /^data:image\//);
 
+    await page.reload();
+    await page
+      .getByTestId('outbox-bar')
+      .getByText(/2 changes/)
+      .waitFor();
+    assert.equal(uploadKeys.length, 0);
     await page.context().setOffline(false);
     await page.getByTestId('outbox-bar').waitFor({ state: 'detached', timeout: 30_000 });
-    await field(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
     const attached = await eventually(
       async () => (await taskOf()).fleetDetail?.fleetInfo?.vehicle?.attachedDocs as string[] | undefined,
       (docs) => (docs?.length ?? 0) > 0,

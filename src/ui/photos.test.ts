@@ -73,7 +73,9 @@ describe('the upload form on the phone', () => {
 });
 
 describe('the upload form in the browser', () => {
-  it('sends the picture as a real JPEG file part with the photo name', async () => {
+  it('sends the picture as a real JPEG file part with the photo name, read without a connection', async () => {
+    // A kept photo is sent after a reload, when the page may still refuse every fetch.
+    const refused = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const form = new FormData();
     await appendWebPhotoFile(form, `data:image/jpeg;base64,${bytes.toString('base64')}`, 'custome_7.jpg');
@@ -82,6 +84,7 @@ describe('the upload form in the browser', () => {
     expect(file.name).toBe('custome_7.jpg');
     expect(file.type).toBe('image/jpeg');
     expect(Buffer.from(await file.arrayBuffer())).toEqual(bytes);
+    refused.mockRestore();
   });
 });
 
