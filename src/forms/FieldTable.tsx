@@ -1,11 +1,20 @@
 import { Fragment, memo, useState, type ReactElement } from 'react';
 import { View, type KeyboardTypeOptions } from 'react-native';
 
-import { asList, asText, type ActiveField, type JsonRecord } from '../state/records';
+import {
+  asList,
+  asText,
+  isRecord,
+  type ActiveField,
+  type Contact,
+  type JsonRecord,
+  type Partner,
+} from '../state/records';
 import { requiredLabel } from '../ui/FormFrame';
 import type { PhotoFlow } from '../ui/photoFlow';
 import { useShown } from '../ui/useShown';
 import { DateField, FormDropdown, FormPhotoGroup, FormTextInput, ResultRow } from './controls';
+import { PartnerPicker } from './PartnerPicker';
 
 type Member<R extends JsonRecord> = keyof R & string;
 
@@ -37,6 +46,13 @@ export type FieldControl<R extends JsonRecord> =
       /** The record after a result is picked. */
       pick: (held: R, result: R) => R;
     }
+  /**
+   * The record's business partner: a search by name whose pick lays the partner over the record.
+   * The picker writes typed names into the record, so the form must write it in place.
+   */
+  | { kind: 'partner'; label: string }
+  /** A member of the record's first contact; typing keeps only that contact, a list member as one entry. */
+  | { kind: 'contact'; label: string; member: keyof Contact & string; keyboardType?: KeyboardTypeOptions }
   | { kind: 'photos'; group: string; addLabel: string };
 
 /** Field name → the controls drawn for it. A Map, so that a field name such as "constructor" finds nothing. */
@@ -60,6 +76,28 @@ interface ControlProps<R extends JsonRecord> {
   flow?: PhotoFlow;
 }
 
+/** The first contact with one member typed; a list member becomes that one entry. */
+function withContact(first: unknown, member: keyof Contact & string, text: string): Contact {
+  return { ...(isRecord<Contact>(first) ? first : {}), [member]: member === 'mobileNumber' ? text : [text] };
+}
+
+/** What a control shows of the record: its member, or for a partner the record itself. */
+function valueOf<R extends JsonRecord>(control: FieldControl<R>, record: R): unknown {
+  switch (control.kind) {
+    case 'photos':
+      return undefined;
+    case 'partner':
+      return record;
+    case 'contact': {
+      const first = asList<unknown>(record.contacts)[0];
+      if (!isRecord<Contact>(first)) return undefined;
+      return control.member === 'mobileNumber' ? first.mobileNumber : asList(first[control.member])[0];
+    }
+    default:
+      return record[control.member];
+  }
+}
+
 const Control = memo(function Control<R extends JsonRecord>({
   control,
   value,
@@ -69,6 +107,8 @@ const Control = memo(function Control<R extends JsonRecord>({
 }: ControlProps<R>) {
   if (control.kind === 'photos')
     return flow ? <FormPhotoGroup flow={flow} group={control.group} addLabel={control.addLabel} /> : null;
+  if (control.kind === 'partner')
+    return isRecord<Partner>(value) ? <PartnerField label={control.label} partner={value} write={write} /> : null;
   const label = requiredLabel(control.label, required);
   switch (control.kind) {
     case 'text':
@@ -107,6 +147,17 @@ const Control = memo(function Control<R extends JsonRecord>({
           onResult={(picked) => {
             if (picked !== null) write(withMember(control.member, picked));
           }}
+        />
+      );
+    case 'contact':
+      return (
+        <FormTextInput
+          label={label}
+          keyboardType={control.keyboardType}
+          value={asText(value)}
+          onChangeText={(typed) =>
+            write((held) => ({ ...held, contacts: [withContact(asList(held.contacts)[0], control.member, typed)] }))
+          }
         />
       );
     case 'search':
@@ -153,11 +204,37 @@ function SearchField<R extends JsonRecord>({
   );
 }
 
+function PartnerField<R extends JsonRecord>({
+  label,
+  partner,
+  write,
+}: {
+  label: string;
+  partner: Partner;
+  write: WriteRecord<R>;
+}) {
+  // A pick draws the picker afresh over the record, so that it writes later typing into the record
+  // rather than into the picked partner it holds.
+  const [picks, setPicks] = useState(0);
+  return (
+    <PartnerPicker
+      key={picks}
+      lableName={label}
+      partner={partner}
+      onSelection={(picked) => {
+        write((held) => ({ ...held, ...picked }));
+        setPicks((count) => count + 1);
+      }}
+    />
+  );
+}
+
 interface ControlsProps<R extends JsonRecord> {
   controls: readonly FieldControl<R>[];
   record: R;
   write: WriteRecord<R>;
-  flow: PhotoFlow;
+  /** Only for a form with photos. */
+  flow?: PhotoFlow;
   required?: boolean;
 }
 
@@ -167,7 +244,7 @@ export function Controls<R extends JsonRecord>({ controls, record, write, flow, 
     control.kind === 'photos' ? (
       <Control key={index} control={control} write={write} flow={flow} />
     ) : (
-      <Control key={index} control={control} value={record[control.member]} required={required} write={write} />
+      <Control key={index} control={control} value={valueOf(control, record)} required={required} write={write} />
     ),
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Consignment } from '../screens/Consignment';
 import type { Stage } from '../state/records';
 import { DriverInfoForm } from './DriverInfoForm';
+import { OwnerInfoForm } from './OwnerInfoForm';
 import { VehicleInfoForm } from './VehicleInfoForm';
 import { renderWithStore, testStore } from '../../test/store';
 
@@ -98,6 +99,25 @@ describe('a key typed into a form', () => {
     const redrawn = redrawnBy(() => fireEvent.press(screen.getByLabelText('Ramesh')));
     expect(Object.keys(redrawn).sort()).toEqual(['Contact 1', 'Contact 2', 'Driver Name', 'License No.']);
     expect(screen.getByLabelText('License No.').props.value).toBe('DL-7');
+  });
+
+  it('redraws only the field typed into in Owner Info', async () => {
+    const stage: Stage = {
+      name: 'Owner Info',
+      activeFields: ['Owner Name', 'Contact No. X 3', 'PAN No.', 'Email ID'].map((fieldName) => ({ fieldName })),
+    };
+    render(<OwnerInfoForm fields={stage} fleetOwner={{ name: 'Kale' }} cancel={jest.fn()} onSave={jest.fn()} />);
+    for (const [label, text] of [
+      ['Owner Name', 'Kale T'],
+      ['Contact 1', '98'],
+      ['Contact 2', '97'],
+      ['PAN No.', 'ABCDE'],
+      ['Email ID', 'k@example.com'],
+    ] as const) {
+      const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
+      expect(Object.keys(redrawn)).toEqual([label]);
+      expect(screen.getByLabelText(label).props.value).toBe(text);
+    }
   });
 
   it('redraws only the field typed into in the Consignment screen', async () => {
