@@ -173,13 +173,14 @@ describe('uploading a photo', () => {
 
   it('keeps a photo that got no answer as waiting, and says it will be sent', async () => {
     // Its own resource, so the kept upload holds up no other test's.
-    settings.retryBaseMs = 3_600_000;
+    const pause = jest.replaceProperty(settings, 'retryBaseMs', 3_600_000);
     upload.mockRejectedValue(new NoAnswer('offline'));
     render(<Host resourceId="res-kept" />);
     await takePhoto();
     expect(placeholders()).toBe(1);
     expect(thumbnails()).toBe(0);
     expect((showNotice as jest.Mock).mock.calls).toEqual([['Saved on this phone, will send when online']]);
+    pause.restore();
   });
 
   it('uploads nothing when the camera hands back no picture', async () => {
