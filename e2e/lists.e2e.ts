@@ -133,7 +133,7 @@ describe('customer and vehicle lists', () => {
     await stack.stopService('task');
     try {
       await openApp(page);
-      await page.getByText('Failed to connect server', { exact: true }).waitFor();
+      await page.getByRole('status').getByText('Failed to connect server', { exact: true }).waitFor();
       await page.getByRole('heading', { name: 'Loading Supervisor', exact: true }).waitFor();
       assert.equal(await page.locator('[aria-label^="Customer "]').count(), 0);
       assert.ok(
@@ -176,7 +176,7 @@ describe('customer and vehicle lists', () => {
 
     await openApp(page, 'not-the-token');
     assert.equal(await page.evaluate(() => localStorage.getItem('token')), 'not-the-token');
-    await page.getByText(error, { exact: true }).waitFor();
+    await page.getByRole('status').getByText(error, { exact: true }).waitFor();
     assert.equal(await page.locator('[aria-label^="Customer "]').count(), 0);
   });
 });

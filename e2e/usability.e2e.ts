@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
 import { eventually, field, finishSession, markValue, openVehicle, type Rec } from './steps';
 
 const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
@@ -66,5 +66,40 @@ describe('usability', { timeout: 180_000 }, () => {
     await field(page, 'Close').click();
     assert.deepEqual((await markValue(page, 'Departed At')).text, 'Mark Departed');
     assert.equal((await marksOf('S002')).departureTime, undefined);
+  });
+
+  test('with the task service stopped each screen says what failed, and Retry recovers', async () => {
+    const { page } = session;
+    // Screens below the top one stay in the page, hidden: only a role query skips them.
+    const retry = page.getByRole('button', { name: 'Retry', exact: true });
+
+    await stack.stopService('task');
+    await openApp(page);
+    await page.getByText('The customers could not be loaded.', { exact: true }).waitFor();
+    await screenshot(page, 'usability-customers-failed');
+    await stack.startService('task');
+    await retry.click();
+    await field(page, `Customer ${DECCAN.name}`).waitFor();
+
+    // A refresh that fails keeps the customers shown, under the message.
+    await stack.stopService('task');
+    await field(page, 'Refresh').click();
+    await page.getByText('The customers could not be loaded.', { exact: true }).waitFor();
+    await field(page, `Customer ${DECCAN.name}`).click();
+    await page.getByText('The vehicles could not be loaded.', { exact: true }).waitFor();
+    await screenshot(page, 'usability-vehicles-failed');
+    await stack.startService('task');
+    await retry.click();
+    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+
+    await stack.stopService('task');
+    await field(page, 'Vehicle MH 12/AB 1234').click();
+    await page.getByText('The loading task could not be loaded.', { exact: true }).waitFor();
+    await screenshot(page, 'usability-task-failed');
+    await stack.startService('task');
+    await retry.click();
+    await field(page, 'Mark Loading complete').waitFor();
+    await goBack(page);
+    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
   });
 });

@@ -33,7 +33,7 @@ export function renderScreen<R extends keyof RootStackParamList>(
   params: RootStackParamList[R],
   store: TestStore = freshStore(),
 ) {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), setOptions: jest.fn() };
   const route = { key: `${name}-test`, name, params };
   const view = renderWithStore(<Screen navigation={navigation} route={route} />, store);
   return { ...view, store, navigation };

@@ -46,6 +46,12 @@ describe('SuggestedConsignment', () => {
     expect(within(card('CN-103')).getByText('NA')).toBeTruthy();
   });
 
+  it('an empty list says "No consignments yet" above the create button', () => {
+    show([]);
+    expect(screen.getByText('No consignments yet')).toBeTruthy();
+    expect(screen.getByLabelText('Create New Consignment')).toBeTruthy();
+  });
+
   it('draws the card, its buttons and the create button in their colours and sizes', () => {
     show([FIRST]);
     expect(StyleSheet.flatten(card('CN-101').props.style)).toMatchObject({

@@ -6,6 +6,7 @@ import { asList, asText, isPresent, isRecord, type Consignment, type Stage } fro
 import { Button } from '../ui/Button';
 import { formatLocaleDate } from '../ui/dates';
 import { Busy } from '../ui/FormFrame';
+import { EmptyList } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 
 export interface SuggestedConsignmentProps {
@@ -30,6 +31,8 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
     <View style={local.screen}>
       <FlatList
         data={asList<Consignment>(consignments).filter((entry) => isRecord(entry))}
+        ListEmptyComponent={<EmptyList text="No consignments yet" />}
+        contentContainerStyle={{ flexGrow: 1 }}
         keyExtractor={(consignment, index) => (consignment.uuid ? String(consignment.uuid) : `unsaved-${index}`)}
         renderItem={({ item }) => (
           <ConsignmentCard

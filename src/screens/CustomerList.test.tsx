@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import * as api from '../services/api';
 import { fetchCustomers, fetchCustomersSuccess } from '../state/actions';
@@ -77,6 +78,36 @@ describe('CustomerList', () => {
     await showCustomers(data);
     expect(screen.queryByText('Shipments')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('an empty list says "No customers"', async () => {
+    await showCustomers([]);
+    expect(screen.getByText('No customers')).toBeTruthy();
+  });
+
+  it('a failed load says so with the reason; Retry loads again', async () => {
+    getCustomers.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    getCustomers.mockResolvedValueOnce({ status: 200, data: [acme] });
+    renderScreen(CustomerList, 'Home', undefined);
+    await act(async () => {});
+    expect(screen.getByText('The customers could not be loaded.')).toBeTruthy();
+    expect(screen.getByText('Failed to connect server')).toBeTruthy();
+    expect(screen.queryByText('No customers')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Retry'));
+    await act(async () => {});
+    expect(getCustomers).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('The customers could not be loaded.')).toBeNull();
+    expect(screen.getByText('Acme Steel')).toBeTruthy();
+  });
+
+  it('pull-to-refresh loads again; a failed refresh keeps the customers shown before', async () => {
+    await showCustomers([acme]);
+    getCustomers.mockResolvedValueOnce({ status: 500, error: 'service down' });
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    expect(getCustomers).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('service down')).toBeTruthy();
+    expect(screen.getByText('Acme Steel')).toBeTruthy();
   });
 
   it('shows members of the wrong kind as nothing, keeping the card', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -6,6 +6,8 @@ import { getCustomers } from '../state/operations';
 import { asList, isRecord, type Customer } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/FormFrame';
+import { RefreshButton } from '../ui/RefreshButton';
+import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { listKey, textOf } from './values';
 import type { ScreenProps } from './routes';
@@ -49,10 +51,16 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
   const dispatch = useAppDispatch();
   const customers = useAppSelector((state) => state.LsmReducer.customers);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
+  const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.customers);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     dispatch(getCustomers());
   }, [dispatch]);
+  useEffect(load, [load]);
+  useLayoutEffect(
+    () => navigation.setOptions({ headerRight: () => <RefreshButton onPress={load} /> }),
+    [navigation, load],
+  );
 
   const open = useCallback(
     (customer: Customer) =>
@@ -61,11 +69,22 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
   );
 
   if (isSpinner) return <Busy />;
+  const list = asList<Customer>(customers);
+  const failed =
+    loadError === null ? null : (
+      <LoadFailed message="The customers could not be loaded." reason={loadError} onRetry={load} />
+    );
   return (
     <FlatList
-      data={asList<Customer>(customers)}
+      data={list}
       keyExtractor={(customer, index) => listKey(customer, 'key', index)}
       renderItem={({ item }) => <CustomerCard customer={item} onPress={open} />}
+      // After a failed refresh the customers held before stay, under the message.
+      ListHeaderComponent={list.length > 0 ? failed : null}
+      ListEmptyComponent={failed ?? <EmptyList text="No customers" />}
+      contentContainerStyle={{ flexGrow: 1 }}
+      refreshing={false}
+      onRefresh={load}
     />
   );
 }

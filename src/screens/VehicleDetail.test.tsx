@@ -80,13 +80,29 @@ describe('VehicleDetail', () => {
     expect(getWorkflow).toHaveBeenCalledTimes(1);
   });
 
-  it('shows nothing when the task cannot be fetched', async () => {
-    getWorkflow.mockResolvedValue({ status: 404, error: 'no task' });
+  it.each([
+    ['an error answer', () => getWorkflow.mockResolvedValueOnce({ status: 404, error: 'no task' }), 'no task'],
+    [
+      'no connection',
+      () => getWorkflow.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'No answer from the server. Check the connection, then retry.',
+    ],
+  ])('a task that cannot be fetched (%s) says so, and Retry asks again', async (_case, fail, reason) => {
+    fail();
+    getWorkflow.mockResolvedValueOnce({ status: 200, data: task() });
     const store = freshStore();
     store.dispatch(selectedShipmentAction(shipment()));
-    const view = renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1' }, store);
+    renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1' }, store);
     await act(async () => {});
-    expect(view.toJSON()).toBeNull();
+    expect(screen.getByText('The loading task could not be loaded.')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Retry'));
+    await act(async () => {});
+    expect(getWorkflow).toHaveBeenCalledTimes(2);
+    expect(getWorkflow).toHaveBeenLastCalledWith('sh-1', 'c-1');
+    expect(screen.queryByText('The loading task could not be loaded.')).toBeNull();
+    expect(screen.getByLabelText('Vehicle Info')).toBeTruthy();
   });
 
   describe('marks', () => {

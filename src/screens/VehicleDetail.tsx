@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -9,6 +9,7 @@ import { asList, isPresent, isRecord, type Shipment, type ShipmentStage, type St
 import { Button } from '../ui/Button';
 import { formatDate, openPicker } from '../ui/dates';
 import { Busy } from '../ui/FormFrame';
+import { LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { useShown } from '../ui/useShown';
 import { markUpdate, type MarkKey } from './submissions';
@@ -108,19 +109,26 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
   const workflowShipmentId = useAppSelector((state) => state.LsmReducer.workflowShipmentId);
   const outbox = useAppSelector((state) => state.LsmReducer.outbox);
+  const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.workflow);
   const { title, partnerId } = route.params;
 
   const shown = useShown();
 
   // The shipment picked on the vehicle list when the screen opened.
   const [shipmentId] = useState(() => textOf(selectedShipment?.uuid));
-  useEffect(() => {
+  const load = useCallback(() => {
     dispatch(getWorkFlow(shipmentId, partnerId));
   }, [dispatch, shipmentId, partnerId]);
+  useEffect(load, [load]);
 
   if (isSpinner) return <Busy />;
   // Only this vehicle's task: marks and completion act on no other.
-  if (!isRecord(workflow) || workflowShipmentId !== shipmentId) return null;
+  if (workflowShipmentId !== shipmentId) return null;
+  if (!isRecord(workflow)) {
+    return loadError === null ? null : (
+      <LoadFailed message="The loading task could not be loaded." reason={loadError} onRetry={load} />
+    );
+  }
 
   const taskId = textOf(workflow.uuid);
   const shipment: Shipment | null = isRecord(selectedShipment) ? selectedShipment : null;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import * as api from '../services/api';
 import {
@@ -59,6 +60,29 @@ describe('VehicleList', () => {
     await showVehicles([]);
     expect(getShipments).toHaveBeenCalledTimes(1);
     expect(getShipments).toHaveBeenCalledWith('c-1');
+  });
+
+  it('an empty list says "No vehicles for this customer"', async () => {
+    await showVehicles([]);
+    expect(screen.getByText('No vehicles for this customer')).toBeTruthy();
+  });
+
+  it('a failed load says so; Retry and pull-to-refresh ask again for the same customer', async () => {
+    getShipments.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    renderScreen(VehicleList, 'vehicleList', { lsmId: 'c-7', title: 'Acme Steel' });
+    await act(async () => {});
+    expect(screen.getByText('The vehicles could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No vehicles for this customer')).toBeNull();
+
+    getShipments.mockResolvedValueOnce({ status: 200, data: [shipment('a')] });
+    fireEvent.press(screen.getByLabelText('Retry'));
+    await act(async () => {});
+    expect(screen.getByText('MH12-a')).toBeTruthy();
+
+    getShipments.mockResolvedValueOnce({ status: 200, data: [shipment('b')] });
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    expect(screen.getByText('MH12-b')).toBeTruthy();
+    expect(getShipments.mock.calls).toEqual([['c-7'], ['c-7'], ['c-7']]);
   });
 
   it('shows each vehicle with its driver and status, in order', async () => {

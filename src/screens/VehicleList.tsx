@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -8,6 +8,8 @@ import { getShipmentsOfCustomers } from '../state/operations';
 import { asList, isRecord, type Shipment } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/FormFrame';
+import { RefreshButton } from '../ui/RefreshButton';
+import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { listKey, registrationNumber, textOf } from './values';
 import type { ScreenProps } from './routes';
@@ -69,11 +71,17 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
   const dispatch = useAppDispatch();
   const shipments = useAppSelector((state) => state.LsmReducer.shipments);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
+  const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.shipments);
   const [lsmId] = useState(route.params.lsmId);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     dispatch(getShipmentsOfCustomers(lsmId));
   }, [dispatch, lsmId]);
+  useEffect(load, [load]);
+  useLayoutEffect(
+    () => navigation.setOptions({ headerRight: () => <RefreshButton onPress={load} /> }),
+    [navigation, load],
+  );
 
   // Stable, so an unchanged card is not drawn again when another shipment changes.
   const open = useCallback(
@@ -99,7 +107,16 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={5}
-      contentContainerStyle={{ paddingBottom: CARD_GAP }}
+      ListEmptyComponent={
+        loadError === null ? (
+          <EmptyList text="No vehicles for this customer" />
+        ) : (
+          <LoadFailed message="The vehicles could not be loaded." reason={loadError} onRetry={load} />
+        )
+      }
+      contentContainerStyle={{ flexGrow: 1, paddingBottom: CARD_GAP }}
+      refreshing={false}
+      onRefresh={load}
     />
   );
 }

@@ -38,6 +38,7 @@ const full: TaskState = {
   shipmentsCustomerId: 'cu1',
   workflowShipmentId: 'sh1',
   outbox: EMPTY_OUTBOX,
+  loadErrors: { customers: 'old customers failure', shipments: 'old shipments failure', workflow: 'old task failure' },
 };
 deepFreeze(full);
 
@@ -56,7 +57,7 @@ const cases: Case[] = [
     name: 'customer fetch starts',
     state: { isSpinner: false },
     action: A.fetchCustomers(),
-    changes: { isSpinner: true, error: null },
+    changes: { isSpinner: true, error: null, loadErrors: { ...full.loadErrors, customers: null } },
   },
   {
     name: 'mark update starts',
@@ -79,7 +80,13 @@ const cases: Case[] = [
     name: 'shipment fetch starts with a new empty list',
     state: { isSpinner: false },
     action: A.fetchCustomerWiseShipment('cu2'),
-    changes: { isSpinner: true, shipments: [], error: null, shipmentsCustomerId: 'cu2' },
+    changes: {
+      isSpinner: true,
+      shipments: [],
+      error: null,
+      shipmentsCustomerId: 'cu2',
+      loadErrors: { ...full.loadErrors, shipments: null },
+    },
   },
   {
     name: 'shipments arrive',
@@ -90,7 +97,13 @@ const cases: Case[] = [
     name: 'task fetch starts and drops the held task',
     state: { isSpinner: false },
     action: A.fetchLsmWorkflow('sh2'),
-    changes: { isSpinner: true, workflow: null, error: null, workflowShipmentId: 'sh2' },
+    changes: {
+      isSpinner: true,
+      workflow: null,
+      error: null,
+      workflowShipmentId: 'sh2',
+      loadErrors: { ...full.loadErrors, workflow: null },
+    },
   },
   {
     name: 'task arrives',
@@ -218,10 +231,31 @@ const cases: Case[] = [
     action: A.completeTaskSuccessAction('t1', 'sh9'),
     changes: { isSpinner: false, error: null },
   },
+  // A failed load of a list or the task also keeps why, for the screen that shows it.
+  ...(
+    [
+      [(error?: unknown) => A.fetchCustomersFailed(error), 'customers'],
+      [(error?: unknown) => A.fetchCustomerWiseShipmentFailed('cu1', error), 'shipments'],
+      [(error?: unknown) => A.fetchLsmWorkflowFailed('sh1', error), 'workflow'],
+    ] as const
+  ).flatMap(([failed, load]) => [
+    {
+      name: `${failed().type} keeps its error for the screen`,
+      action: failed('lost'),
+      changes: { isSpinner: false, error: 'lost', loadErrors: { ...full.loadErrors, [load]: 'lost' } },
+    },
+    {
+      name: `${failed().type} without error still counts as failed`,
+      action: failed(),
+      changes: { isSpinner: false, error: null, loadErrors: { ...full.loadErrors, [load]: 'unexpected error' } },
+    },
+    {
+      name: `${failed().type} with a record for error gives its JSON`,
+      action: failed({ code: 401 }),
+      changes: { isSpinner: false, error: { code: 401 }, loadErrors: { ...full.loadErrors, [load]: '{"code":401}' } },
+    },
+  ]),
   ...[
-    (error?: unknown) => A.fetchCustomersFailed(error),
-    (error?: unknown) => A.fetchCustomerWiseShipmentFailed('cu1', error),
-    (error?: unknown) => A.fetchLsmWorkflowFailed('sh1', error),
     (error?: unknown) => A.fetchFleetFailed('t1', error),
     (error?: unknown) => A.feedLsmStageFailed('t1', error),
     (error?: unknown) => A.fetchSuggestedConsignmentsFailedAction('t1', error),
@@ -288,6 +322,7 @@ describe('lsmReducer transitions', () => {
       shipmentsCustomerId: null,
       workflowShipmentId: null,
       outbox: EMPTY_OUTBOX,
+      loadErrors: { customers: null, shipments: null, workflow: null },
     });
   });
 

@@ -26,7 +26,17 @@ export interface TaskState {
   workflowShipmentId: string | null;
   /** What waits in the outbox, and the drafts of refused submissions. */
   outbox: OutboxStatus;
+  /** Why the last load of each list or of the task failed; null once it is asked again. */
+  loadErrors: LoadErrors;
 }
+
+export interface LoadErrors {
+  customers: string | null;
+  shipments: string | null;
+  workflow: string | null;
+}
+
+const NO_LOAD_ERRORS: LoadErrors = { customers: null, shipments: null, workflow: null };
 
 export const LsmState: TaskState = {
   isSpinner: false,
@@ -39,7 +49,17 @@ export const LsmState: TaskState = {
   shipmentsCustomerId: null,
   workflowShipmentId: null,
   outbox: EMPTY_OUTBOX,
+  loadErrors: NO_LOAD_ERRORS,
 };
+
+function reason(error: unknown): string {
+  if (typeof error === 'string' && error !== '') return error;
+  return error == null ? 'unexpected error' : JSON.stringify(error);
+}
+
+function loading(state: TaskState, load: keyof LoadErrors): LoadErrors {
+  return state.loadErrors[load] === null ? state.loadErrors : { ...state.loadErrors, [load]: null };
+}
 
 interface WithUuid {
   uuid?: unknown;
@@ -77,6 +97,10 @@ function failed(state: TaskState, error: unknown): TaskState {
   return { ...state, isSpinner: false, error: error ?? null };
 }
 
+function loadFailed(state: TaskState, load: keyof LoadErrors, error: unknown): TaskState {
+  return { ...failed(state, error), loadErrors: { ...state.loadErrors, [load]: reason(error) } };
+}
+
 function without<T extends WithUuid>(list: T[], uuid: unknown, name: string): T[] {
   return listOf(list, name).filter((entry) => entry?.uuid !== uuid);
 }
@@ -87,18 +111,33 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
   const action = sent as LsmAction;
   switch (action.type) {
     case A.FETCH_LSM_CUSTOMER:
+      return { ...state, isSpinner: true, error: null, loadErrors: loading(state, 'customers') };
     case A.UPDATE_SHIPMENT_ACTION:
     case A.COMPLETE_TASK_ACTION:
       return { ...state, isSpinner: true, error: null };
     case A.FETCH_LSM_CUSTOMER_SUCCESS:
       return { ...state, isSpinner: false, customers: action.data };
     case A.FETCH_SHIPMENTS_OF_CUSTOMER:
-      return { ...state, isSpinner: true, shipments: [], error: null, shipmentsCustomerId: action.customerId };
+      return {
+        ...state,
+        isSpinner: true,
+        shipments: [],
+        error: null,
+        shipmentsCustomerId: action.customerId,
+        loadErrors: loading(state, 'shipments'),
+      };
     case A.FETCH_SHIPMENTS_OF_CUSTOMER_SUCCESS:
       if (action.customerId !== state.shipmentsCustomerId) return state;
       return { ...state, isSpinner: false, shipments: action.data, error: null };
     case A.FETCH_WORKFLOW:
-      return { ...state, isSpinner: true, workflow: null, error: null, workflowShipmentId: action.shipmentId };
+      return {
+        ...state,
+        isSpinner: true,
+        workflow: null,
+        error: null,
+        workflowShipmentId: action.shipmentId,
+        loadErrors: loading(state, 'workflow'),
+      };
     case A.FETCH_WORKFLOW_SUCCESS:
       if (action.shipmentId !== state.workflowShipmentId) return state;
       return { ...state, isSpinner: false, workflow: action.data, error: null };
@@ -152,11 +191,11 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
       return { ...state, isSpinner: false, error: null, shipments };
     }
     case A.FETCH_LSM_CUSTOMER_FAILED:
-      return failed(state, action.error);
+      return loadFailed(state, 'customers', action.error);
     case A.FETCH_SHIPMENTS_OF_CUSTOMER_FAILED:
-      return action.customerId === state.shipmentsCustomerId ? failed(state, action.error) : state;
+      return action.customerId === state.shipmentsCustomerId ? loadFailed(state, 'shipments', action.error) : state;
     case A.FETCH_WORKFLOW_FAILED:
-      return action.shipmentId === state.workflowShipmentId ? failed(state, action.error) : state;
+      return action.shipmentId === state.workflowShipmentId ? loadFailed(state, 'workflow', action.error) : state;
     case A.UPDATE_SHIPMENT_FAILED_ACTION:
       return holdsShipment(state, action.shipmentId) ? failed(state, action.error) : state;
     case A.FETCH_FLEET_FAILED:

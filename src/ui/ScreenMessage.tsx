@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './Button';
+import { colors } from './styles';
+
+// What the operations report when no answer came (or none they could read).
+const NO_ANSWER = 'unexpected error';
+
+/** A screen's whole content when a load failed: what went wrong, why, and "Retry". */
+export function LoadFailed({ message, reason, onRetry }: { message: string; reason?: string; onRetry: () => void }) {
+  const why = reason === NO_ANSWER ? 'No answer from the server. Check the connection, then retry.' : reason;
+  return (
+    <View style={local.centre} accessibilityRole="alert">
+      <Text style={local.message}>{message}</Text>
+      {why ? <Text style={local.reason}>{why}</Text> : null}
+      <Button style={local.retry} onPress={onRetry} label="Retry">
+        <Text style={local.retryText}>Retry</Text>
+      </Button>
+    </View>
+  );
+}
+
+/** What an empty list shows in its place. */
+export function EmptyList({ text }: { text: string }) {
+  return (
+    <View style={local.centre}>
+      <Text style={local.empty}>{text}</Text>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  message: { fontSize: 16, fontWeight: '500', color: colors.dark, textAlign: 'center' },
+  reason: { fontSize: 14, color: colors.grey, textAlign: 'center' },
+  retry: {
+    minWidth: 120,
+    minHeight: 48,
+    marginTop: 8,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: colors.saveBlue,
+  },
+  retryText: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  empty: { fontSize: 16, color: colors.grey, textAlign: 'center' },
+});
