@@ -8,7 +8,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { barcodeVideo, pictureVideo } from './fixtures/video';
 import { launch, screenshot, type Session, type Stack, startStack, webUrl } from './harness';
-import { finishSession, holdRequests, openStage, openVehicle, type Rec } from './steps';
+import { answerDialog, finishSession, holdRequests, openStage, openVehicle, type Rec } from './steps';
 
 const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
 const SAHYADRI = { key: 'C003', name: 'Sahyadri Polymers' };
@@ -175,6 +175,9 @@ describe('camera', { timeout: 180_000 }, () => {
     const second = listed.find((d) => d.uuid !== first.uuid)!;
 
     await thumbnails.first().click();
+    await page.getByText('Delete this photo? It is deleted at once.', { exact: true }).waitFor();
+    await screenshot(page, 'camera-delete-question');
+    await answerDialog(page, 'Delete');
     await page.waitForFunction(() => document.querySelectorAll('[aria-label="Delete photo"]').length === 1);
     assert.deepEqual(
       (await documentsOf(resourceId)).map((d) => d.uuid),

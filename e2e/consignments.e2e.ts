@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { launch, screenshot, type Session, type Stack, startStack } from './harness';
 import {
+  answerDialog,
   choose,
   dmy,
   eventually,
@@ -202,6 +203,8 @@ describe('consignments and the shipment stage', () => {
 
     // Delete: the card goes once the service has deleted it.
     await card(page, 'CN-E2E-1').getByLabel('Delete').click();
+    await page.getByText('Delete consignment CN-E2E-1? It cannot be undone.', { exact: true }).waitFor();
+    await answerDialog(page, 'Delete');
     await card(page, 'CN-E2E-1').waitFor({ state: 'detached' });
     const remaining = await stored();
     assert.ok(!remaining.some((c) => c.uuid === created.uuid));

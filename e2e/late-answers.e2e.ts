@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { goBack, launch, screenshot, type Session, type Stack, startStack } from './harness';
-import { field, finishSession, holdRequests, openStage, openVehicle, type Rec } from './steps';
+import { answerDialog, field, finishSession, holdRequests, openStage, openVehicle, type Rec } from './steps';
 
 const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
 
@@ -53,6 +53,7 @@ describe('late answers', { timeout: 180_000 }, () => {
     await field(page, 'Cancel').click();
 
     await field(page, 'Mark Loading complete').click();
+    await answerDialog(page, 'Complete');
     await page.getByText('Shipment created successfully !', { exact: true }).waitFor();
     const listed = (await shipmentsOf(DECCAN.key)).map((s) => s.uuid);
     assert.ok(!listed.includes('S003'), 'B was not completed');

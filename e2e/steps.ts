@@ -36,6 +36,13 @@ export async function openStage(page: Page, stage: string) {
   else await page.getByText('Fields marked ‘*’ are required ', { exact: true }).last().waitFor();
 }
 
+/** Answers the open dialog with its button `label` and waits for it to close. */
+export async function answerDialog(page: Page, label: string) {
+  const dialog = page.getByTestId('dialog');
+  await dialog.getByRole('button', { name: label, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 /** Picks `option` in the drop-down labelled `dropdown`. */
 export async function choose(page: Page, dropdown: string, option: string) {
   await field(page, dropdown).click();

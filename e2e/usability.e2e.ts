@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { eventually, field, finishSession, markValue, openVehicle, type Rec } from './steps';
+import { answerDialog, eventually, field, finishSession, markValue, openStage, openVehicle, type Rec } from './steps';
 
 const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
 
@@ -101,5 +101,31 @@ describe('usability', { timeout: 180_000 }, () => {
     await field(page, 'Mark Loading complete').waitFor();
     await goBack(page);
     await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+  });
+
+  test('Back from a form with edits asks first; Keep editing keeps them, Discard leaves', async () => {
+    const { page } = session;
+    await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
+    await openStage(page, 'Vehicle Info');
+    // Untouched: Back goes at once.
+    await goBack(page);
+    await field(page, 'Mark Loading complete').waitFor();
+
+    await openStage(page, 'Vehicle Info');
+    await field(page, 'Make/Model').fill('Tata Prima');
+    await goBack(page);
+    await page.getByText('Discard your changes?', { exact: true }).waitFor();
+    await screenshot(page, 'usability-discard-question');
+    await answerDialog(page, 'Keep editing');
+    assert.equal(await field(page, 'Make/Model').inputValue(), 'Tata Prima');
+
+    await goBack(page);
+    await answerDialog(page, 'Discard');
+    await field(page, 'Mark Loading complete').waitFor();
+    assert.notEqual(
+      (await stack.api('task', 'GET', '/lsm/task?shipmentId=S002&partnerId=C001')).data.fleetDetail?.fleetInfo?.vehicle
+        ?.vehicleModel,
+      'Tata Prima',
+    );
   });
 });

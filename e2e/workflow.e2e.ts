@@ -22,6 +22,7 @@ import {
   pickDay,
   type Rec,
   fillFields,
+  answerDialog,
 } from './steps';
 
 const ACTION_BLUE = 'rgb(0, 134, 218)'; // #0086da
@@ -126,6 +127,11 @@ describe('vehicle task', { timeout: 180_000 }, () => {
 
     const completion = await holdRequests(page, /\/lsm\/task\/[^/]+\/complete$/);
     await page.getByLabel('Mark Loading complete', { exact: true }).click();
+    await page
+      .getByText(`${stages.length} stages are not done and no departure is marked. Complete this vehicle anyway?`)
+      .waitFor();
+    await screenshot(page, 'workflow-complete-question');
+    await answerDialog(page, 'Complete');
     await completion.seen;
     // Back on the vehicle list before the service has answered, busy until it does.
     await page.getByRole('heading', { name: DECCAN.name, exact: true }).waitFor();

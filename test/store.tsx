@@ -26,6 +26,32 @@ export function renderWithStore(ui: ReactElement, store: TestStore) {
   return render(<Provider store={store}>{ui}</Provider>);
 }
 
+/**
+ * A navigation object that records where the screen goes; `leaveBy(action)` plays
+ * the event the navigator sends before it removes the screen, and tells whether
+ * a listener held the screen.
+ */
+export function fakeNavigation() {
+  type Removal = { data: { action: unknown }; preventDefault(): void };
+  const listeners = new Set<(event: Removal) => void>();
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    setOptions: jest.fn(),
+    dispatch: jest.fn(),
+    addListener: jest.fn((type: string, listener: (event: Removal) => void) => {
+      if (type !== 'beforeRemove') return () => {};
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+    leaveBy(action: unknown = { type: 'GO_BACK' }): boolean {
+      let held = false;
+      for (const listener of listeners) listener({ data: { action }, preventDefault: () => (held = true) });
+      return held;
+    },
+  };
+}
+
 /** Renders one screen with a navigation object that records where the screen goes. */
 export function renderScreen<R extends keyof RootStackParamList>(
   Screen: ComponentType<any>,
@@ -33,7 +59,7 @@ export function renderScreen<R extends keyof RootStackParamList>(
   params: RootStackParamList[R],
   store: TestStore = freshStore(),
 ) {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), setOptions: jest.fn() };
+  const navigation = fakeNavigation();
   const route = { key: `${name}-test`, name, params };
   const view = renderWithStore(<Screen navigation={navigation} route={route} />, store);
   return { ...view, store, navigation };

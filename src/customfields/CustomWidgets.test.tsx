@@ -15,6 +15,8 @@ jest.mock('../services/api', () => ({
   deleteDocument: jest.fn(),
 }));
 jest.mock('../ui/notice');
+// Deleting a photo asks first: the answer here is always yes.
+jest.mock('../ui/alert', () => ({ ...jest.requireActual('../ui/alert'), confirm: () => Promise.resolve(true) }));
 jest.mock('../ui/dates', () => ({ openPicker: jest.fn(), formatLocaleDate: (ms: number) => `day ${ms}` }));
 jest.mock('../ui/CameraView');
 

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { asList, deepCopy, type CustomField } from '../state/records';
+import { useMarkEdited } from '../ui/edits';
 import { CustomFieldView } from './CustomFieldView';
 
 export interface CustomWidgetsProps {
@@ -21,11 +22,13 @@ export function CustomWidgets({ customFields, resourceId, changesState }: Custom
   // and the widgets draw only their first content from it.
   const [first] = useState(() => deepCopy(customFields));
   const record = useRef<CustomField>(first);
+  const mark = useMarkEdited();
 
   const report = (reported: unknown) => {
     const held = record.current;
     const value = held.fieldType === 'checkbox' ? toggled(held.value, reported) : reported;
     record.current = { ...held, value };
+    mark();
     changesState?.(record.current);
   };
 

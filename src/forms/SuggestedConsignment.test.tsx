@@ -5,12 +5,15 @@ import { renderWithStore, testStore } from '../../test/store';
 import { deletConsignmentApi } from '../services/api';
 import * as A from '../state/actions';
 import type { Consignment } from '../state/records';
+import { confirm } from '../ui/alert';
 import { SuggestedConsignment } from './SuggestedConsignment';
 
 jest.mock('../services/api', () => ({ deletConsignmentApi: jest.fn() }));
 jest.mock('../ui/notice');
+jest.mock('../ui/alert', () => ({ confirm: jest.fn() }));
 
 const deleteCall = deletConsignmentApi as jest.Mock;
+const asked = jest.mocked(confirm);
 
 const DAY = new Date(2019, 2, 5).getTime();
 const FIRST: Consignment = {
@@ -33,7 +36,10 @@ function show(consignments: Consignment[]) {
 
 const card = (no: string) => screen.getByLabelText(`Consignment ${no}`);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  asked.mockResolvedValue(true);
+});
 
 describe('SuggestedConsignment', () => {
   it('shows number, locale date, consignee and material, or "NA" without one', () => {
@@ -105,7 +111,8 @@ describe('SuggestedConsignment', () => {
     fireEvent.press(within(card('CN-102')).getByLabelText('Duplicate'));
     expect(onCreate).toHaveBeenCalledWith(NO_LOAD);
 
-    fireEvent.press(within(card('CN-101')).getByLabelText('Delete'));
+    await act(async () => fireEvent.press(within(card('CN-101')).getByLabelText('Delete')));
+    expect(asked).toHaveBeenCalledWith('Delete consignment CN-101? It cannot be undone.', 'Delete');
     expect(deleteCall).toHaveBeenCalledWith('task-1', 'c-1', expect.any(String));
     expect(onUpdate).toHaveBeenCalledTimes(1);
     expect(onCreate).toHaveBeenCalledTimes(1);
@@ -114,6 +121,14 @@ describe('SuggestedConsignment', () => {
     await act(async () => {});
     expect(screen.queryByText('CN-101')).toBeNull();
     expect(screen.getByText('CN-102')).toBeTruthy();
+  });
+
+  it('declining the question deletes nothing', async () => {
+    asked.mockResolvedValue(false);
+    show([FIRST]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Delete')));
+    expect(deleteCall).not.toHaveBeenCalled();
+    expect(screen.getByText('CN-101')).toBeTruthy();
   });
 
   it('a refused delete leaves the card', async () => {

@@ -4,6 +4,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { deleteConsignment } from '../state/operations';
 import { asList, asText, isPresent, isRecord, type Consignment, type Stage } from '../state/records';
 import { Button } from '../ui/Button';
+import { confirm } from '../ui/alert';
 import { formatLocaleDate } from '../ui/dates';
 import { Busy } from '../ui/FormFrame';
 import { EmptyList } from '../ui/ScreenMessage';
@@ -38,8 +39,11 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
           <ConsignmentCard
             consignment={item}
             onOpen={() => onUpdate(item)}
-            onDelete={() => {
-              if (taskId && item.uuid) dispatch(deleteConsignment(taskId, item.uuid));
+            onDelete={async () => {
+              if (!taskId || !item.uuid) return;
+              const no = asText(item.consignmentNo) ? ` ${asText(item.consignmentNo)}` : '';
+              if (await confirm(`Delete consignment${no}? It cannot be undone.`, 'Delete'))
+                dispatch(deleteConsignment(taskId, item.uuid));
             }}
             onDuplicate={() => onCreate(item)}
           />

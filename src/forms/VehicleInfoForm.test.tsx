@@ -12,6 +12,8 @@ jest.mock('../services/api', () => ({
 }));
 jest.mock('../ui/notice');
 jest.mock('../ui/CameraView');
+// Deleting a photo asks first: the answer here is always yes.
+jest.mock('../ui/alert', () => ({ ...jest.requireActual('../ui/alert'), confirm: () => Promise.resolve(true) }));
 
 const upload = uploadDocuments as jest.Mock;
 const fetchDocs = getDocuments as jest.Mock;

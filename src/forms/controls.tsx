@@ -4,6 +4,7 @@ import { Dropdown } from 'react-native-element-dropdown';
 
 import { Button } from '../ui/Button';
 import { DateInput } from '../ui/DateInput';
+import { useEditing, useMarkEdited } from '../ui/edits';
 import { openPicker } from '../ui/dates';
 import { FlatInput } from '../ui/FlatInput';
 import { PhotoGroup, type PhotoFlow } from '../ui/photoFlow';
@@ -49,6 +50,7 @@ export const DateField = memo(function DateField({
   onResult: (picked: number | null) => void;
 }) {
   const shown = useShown();
+  const mark = useMarkEdited();
   return (
     <View style={styles.container}>
       <DateInput
@@ -56,7 +58,9 @@ export const DateField = memo(function DateField({
         text={typeof value === 'number' ? format(value) : ''}
         onOpen={() =>
           (minimumDate === undefined ? openPicker() : openPicker(minimumDate)).then((picked) => {
-            if (shown.current) onResult(picked);
+            if (!shown.current) return;
+            if (picked !== null) mark();
+            onResult(picked);
           })
         }
       />
@@ -87,6 +91,7 @@ export function FormDropdown({ label, options, value, onChange }: FormDropdownPr
   // A pick draws the drop-down again even when the stored text is unchanged or its host is
   // memoized, so that it shows the record's text rather than the picked option.
   const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  const change = useEditing(onChange)!;
   // A new list on every redraw makes the drop-down take `value` again each time: after a pick it
   // would otherwise keep showing the picked option, not the record's text (stored in small letters).
   const data = options.map((option) => ({ option }));
@@ -102,7 +107,7 @@ export function FormDropdown({ label, options, value, onChange }: FormDropdownPr
         placeholderStyle={shown !== '' ? local.selected : local.placeholder}
         selectedTextStyle={local.selected}
         onChange={(item) => {
-          onChange(item.option);
+          change(item.option);
           redraw();
         }}
         accessibilityLabel={label}
@@ -114,8 +119,9 @@ export function FormDropdown({ label, options, value, onChange }: FormDropdownPr
 
 /** One row of a search result list under a field. */
 export function ResultRow({ text, onPress }: { text?: string | null; onPress: () => void }) {
+  const pick = useEditing(onPress);
   return (
-    <Button style={local.row} onPress={onPress} label={text ?? ''}>
+    <Button style={local.row} onPress={pick} label={text ?? ''}>
       <Text style={local.rowText} numberOfLines={1}>
         {text ?? ''}
       </Text>

@@ -7,7 +7,7 @@ import { feedConsignmentService, searchPartners } from '../services/api';
 import type { JsonRecord, Stage } from '../state/records';
 import { OwnerInfoForm } from './OwnerInfoForm';
 import { ShipmentInfo } from './ShipmentInfo';
-import { renderWithStore, testStore } from '../../test/store';
+import { fakeNavigation, renderWithStore, testStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   feedConsignmentService: jest.fn(),
@@ -35,10 +35,7 @@ type Opener = (given: JsonRecord) => () => JsonRecord;
 const consignmentScreen: Opener = (given) => {
   const params = { stage: stage('Consignment Feeding', ['Consigner', 'Consignee']), title: 'T', consignment: given };
   renderWithStore(
-    <Consignment
-      route={{ key: 'c', name: 'consignment', params } as never}
-      navigation={{ goBack: jest.fn() } as never}
-    />,
+    <Consignment route={{ key: 'c', name: 'consignment', params } as never} navigation={fakeNavigation() as never} />,
     testStore({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1' } }),
   );
   fireEvent.press(screen.getByLabelText('Consignment Details:'));

@@ -4,7 +4,7 @@ import { feedConsignmentService, searchPartners } from '../services/api';
 import type { Consignment as ConsignmentRecord, Stage } from '../state/records';
 import { presentDialog } from '../ui/dialogs';
 import { Consignment } from './Consignment';
-import { renderWithStore, testStore } from '../../test/store';
+import { fakeNavigation, renderWithStore, testStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   feedConsignmentService: jest.fn(),
@@ -51,7 +51,7 @@ function open(consignment: ConsignmentRecord, stage: Stage = stageWith(ALL_FIELD
     fleetDetail: { resourceId: 'res-1' },
     workFlowDefinition: { stages: [stage] },
   });
-  const navigation = { goBack: jest.fn() };
+  const navigation = fakeNavigation();
   const params = { stage, title: 'MH12AB1234', consignment };
   renderWithStore(
     // Only the two members the screen uses are given.
@@ -103,6 +103,38 @@ describe('Consignment screen', () => {
     expect(taskId).toBe('task-1');
     expect(body.consignment).toEqual({ uuid: 'c-1', consignmentNo: 'CN-7', consignee: BOLT, loadInfo: {} });
     expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it('Back after an edit asks "Discard your changes?" and goes only on Discard', async () => {
+    const { navigation } = open({ uuid: 'c-1', loadInfo: {} });
+    expect(navigation.leaveBy()).toBe(false);
+
+    type('Consignment No.', 'CN-7');
+    expect(navigation.leaveBy({ type: 'POP' })).toBe(true);
+    const asked = dialog.mock.calls.at(-1)[0];
+    expect(asked).toMatchObject({
+      kind: 'confirm',
+      message: 'Discard your changes?',
+      confirmLabel: 'Discard',
+      cancelLabel: 'Keep editing',
+    });
+    await act(async () => asked.done(false));
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Consignment No.').props.value).toBe('CN-7');
+
+    expect(navigation.leaveBy({ type: 'POP' })).toBe(true);
+    await act(async () => dialog.mock.calls.at(-1)[0].done(true));
+    expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'POP' });
+    expect(feedCall).not.toHaveBeenCalled();
+  });
+
+  it.each(['Save', 'Cancel'])('%s after an edit goes back without asking', (button) => {
+    const { navigation } = open({ uuid: 'c-1', loadInfo: {} });
+    type('Consignment No.', 'CN-7');
+    fireEvent.press(screen.getByLabelText(button));
+    expect(navigation.goBack).toHaveBeenCalled();
+    expect(navigation.leaveBy()).toBe(false);
+    expect(dialog).not.toHaveBeenCalled();
   });
 
   it('two edits in one tick, from two sections, both land', () => {

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { feedConsignment } from '../state/operations';
 import { asList, deepCopy, type CustomField } from '../state/records';
+import { EditsProvider, useUnsavedEdits } from '../ui/edits';
 import { FormScreen } from '../ui/FormFrame';
 import { ConsignmentBasicDetails } from '../consignment/ConsignmentBasicDetails';
 import { ConsignmentDetails } from '../consignment/ConsignmentDetails';
@@ -29,6 +30,7 @@ export function Consignment({ route, navigation }: Props) {
   const draft = useRecordDraft(route.params.consignment, PARTNER_KEYS);
   const consignment = draft.record;
   const updateConsignmentState = draft.update;
+  const { mark, leave } = useUnsavedEdits(navigation);
   // Changes of the stage's custom fields are sent with it but need no redraw.
   const stage = useRef(start.stage);
 
@@ -46,38 +48,44 @@ export function Consignment({ route, navigation }: Props) {
         }),
       );
     }
+    leave();
     navigation.goBack();
   };
 
   return (
-    <FormScreen
-      title={start.stage.name}
-      onCancel={() => navigation.goBack()}
-      onSave={save}
-      style={{ backgroundColor: '#FFFFFF' }}
-    >
-      <ConsignmentBasicDetails
-        keyValueMap={start.keyValueMap}
-        consignment={consignment}
-        updateConsignmentState={updateConsignmentState}
-      />
-      <ConsignmentDetails
-        keyValueMap={start.keyValueMap}
-        consignment={consignment}
-        updateConsignmentState={updateConsignmentState}
-      />
-      <RecordCustomFields
-        heading="Consignment Custome Fields :"
-        resourceId={resourceId}
-        customFields={consignment.customFields}
-        update={updateConsignmentState}
-      />
-      <CustomFieldSection
-        heading="Custome Fields :"
-        fields={start.stage.customeFields}
-        resourceId={resourceId}
-        onChange={setCustomeStage}
-      />
-    </FormScreen>
+    <EditsProvider value={mark}>
+      <FormScreen
+        title={start.stage.name}
+        onCancel={() => {
+          leave();
+          navigation.goBack();
+        }}
+        onSave={save}
+        style={{ backgroundColor: '#FFFFFF' }}
+      >
+        <ConsignmentBasicDetails
+          keyValueMap={start.keyValueMap}
+          consignment={consignment}
+          updateConsignmentState={updateConsignmentState}
+        />
+        <ConsignmentDetails
+          keyValueMap={start.keyValueMap}
+          consignment={consignment}
+          updateConsignmentState={updateConsignmentState}
+        />
+        <RecordCustomFields
+          heading="Consignment Custome Fields :"
+          resourceId={resourceId}
+          customFields={consignment.customFields}
+          update={updateConsignmentState}
+        />
+        <CustomFieldSection
+          heading="Custome Fields :"
+          fields={start.stage.customeFields}
+          resourceId={resourceId}
+          onChange={setCustomeStage}
+        />
+      </FormScreen>
+    </EditsProvider>
   );
 }

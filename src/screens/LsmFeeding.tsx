@@ -14,6 +14,7 @@ import {
   type Stage,
 } from '../state/records';
 import { stageKey } from '../state/outbox';
+import { EditsProvider, useUnsavedEdits } from '../ui/edits';
 import { FormScreen } from '../ui/FormFrame';
 import { formKind, NamedStageForm } from './StageForms';
 import { consignmentToEdit, fleetInfoToSend, fleetInfoWith, submittedStage } from './submissions';
@@ -83,6 +84,7 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
     );
   });
   const [title] = useState(() => route.params?.title);
+  const { mark, leave } = useUnsavedEdits(navigation);
 
   // Asked once, for the task held when the screen first shows.
   const [firstTaskId] = useState(taskId);
@@ -111,7 +113,11 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   if (!stage || !isRecord(fleetDetail)) return null;
 
   const fleetInfo = draft?.kind === 'fleet' ? drafted?.body?.fleetInfo : fleetDetail.fleetInfo;
-  const goBack = () => navigation.goBack();
+  // Save and Cancel go back at once; only Back asks about unsaved edits.
+  const goBack = () => {
+    leave();
+    navigation.goBack();
+  };
 
   const openConsignment = (consignment: Consignment, duplicate: boolean) =>
     navigation.navigate('consignment', {
@@ -124,38 +130,42 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const kind = formKind(stage);
   if (kind === 'custom') {
     return (
-      <CustomStageForm
-        stage={stage}
-        resourceId={fleetDetail.resourceId}
-        onChange={changeField}
-        onCancel={goBack}
-        onSave={() => {
-          dispatch(feedCustomStage(taskId, submittedStage(stage)));
-          goBack();
-        }}
-      />
+      <EditsProvider value={mark}>
+        <CustomStageForm
+          stage={stage}
+          resourceId={fleetDetail.resourceId}
+          onChange={changeField}
+          onCancel={goBack}
+          onSave={() => {
+            dispatch(feedCustomStage(taskId, submittedStage(stage)));
+            goBack();
+          }}
+        />
+      </EditsProvider>
     );
   }
   if (kind === null) return null;
   return (
-    <NamedStageForm
-      name={kind}
-      stage={stage}
-      taskId={taskId}
-      resourceId={fleetDetail.resourceId}
-      fleetInfo={fleetInfo}
-      shipment={draft?.kind === 'shipment' ? (drafted?.body?.shipment ?? selectedShipment) : selectedShipment}
-      cancel={goBack}
-      onSave={(saved) => {
-        if ('shipment' in saved)
-          dispatch(feedShipment(taskId, { stage: submittedStage(stage), shipment: saved.shipment }));
-        else {
-          const sent = 'fleetInfo' in saved ? saved.fleetInfo : fleetInfoWith(fleetInfo, saved.fleetPart);
-          dispatch(feedLsmStage(taskId, { fleetInfo: fleetInfoToSend(sent), stage: submittedStage(stage) }));
-        }
-        goBack();
-      }}
-      openConsignment={openConsignment}
-    />
+    <EditsProvider value={mark}>
+      <NamedStageForm
+        name={kind}
+        stage={stage}
+        taskId={taskId}
+        resourceId={fleetDetail.resourceId}
+        fleetInfo={fleetInfo}
+        shipment={draft?.kind === 'shipment' ? (drafted?.body?.shipment ?? selectedShipment) : selectedShipment}
+        cancel={goBack}
+        onSave={(saved) => {
+          if ('shipment' in saved)
+            dispatch(feedShipment(taskId, { stage: submittedStage(stage), shipment: saved.shipment }));
+          else {
+            const sent = 'fleetInfo' in saved ? saved.fleetInfo : fleetInfoWith(fleetInfo, saved.fleetPart);
+            dispatch(feedLsmStage(taskId, { fleetInfo: fleetInfoToSend(sent), stage: submittedStage(stage) }));
+          }
+          goBack();
+        }}
+        openConsignment={openConsignment}
+      />
+    </EditsProvider>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import * as api from '../services/api';
 import { outboxStatus, selectedShipmentAction } from '../state/actions';
 import type { Shipment, Stage, TaskRecord } from '../state/records';
+import { confirm } from '../ui/alert';
 import { openPicker } from '../ui/dates';
 import { deferred, freshStore, renderScreen } from '../../test/store';
 import { VehicleDetail } from './VehicleDetail';
@@ -15,6 +16,7 @@ jest.mock('../services/api', () => ({
   completeTaskService: jest.fn(),
 }));
 jest.mock('../ui/notice');
+jest.mock('../ui/alert', () => ({ confirm: jest.fn() }));
 jest.mock('../ui/dates', () => ({ ...jest.requireActual('../ui/dates'), openPicker: jest.fn() }));
 
 const getWorkflow = jest.mocked(api.getlsmWorkFlow);
@@ -22,6 +24,7 @@ const getFleet = jest.mocked(api.getFleet);
 const updateShipmentApi = jest.mocked(api.updateShipmentApi);
 const completeTaskService = jest.mocked(api.completeTaskService);
 const picker = jest.mocked(openPicker);
+const asked = jest.mocked(confirm);
 
 const MARCH_5 = new Date(2019, 2, 5).getTime();
 const MARCH_9 = new Date(2019, 2, 9).getTime();
@@ -58,7 +61,7 @@ async function showTask({ taskRecord = task(), picked = shipment() } = {}) {
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 beforeEach(() =>
-  [getWorkflow, getFleet, updateShipmentApi, completeTaskService, picker].forEach((fn) => fn.mockReset()),
+  [getWorkflow, getFleet, updateShipmentApi, completeTaskService, picker, asked].forEach((fn) => fn.mockReset()),
 );
 
 describe('VehicleDetail', () => {
@@ -246,15 +249,61 @@ describe('VehicleDetail', () => {
     });
   });
 
-  it('completes the task with every stage pending and goes back without waiting', async () => {
-    completeTaskService.mockReturnValue(new Promise(() => {}));
-    const { navigation } = await showTask();
-    const button = screen.getByText('Mark Loading complete');
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 18, fontWeight: '500' });
+  describe('completion', () => {
+    const done = (uuid: string, name: string) => stage(uuid, name, 'Submitted');
+    const departed = shipment({ arrivalTime: MARCH_5, departureTime: MARCH_9 });
 
-    fireEvent.press(screen.getByLabelText('Mark Loading complete'));
-    expect(completeTaskService).toHaveBeenCalledWith('task-1', expect.any(String));
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    it.each([
+      ['every stage pending', task(), departed, '2 stages are not done. Complete this vehicle anyway?'],
+      [
+        'one stage pending',
+        task({ workFlowDefinition: { stages: [done('st-1', 'Vehicle Info'), stage('st-2', 'Driver Info')] } }),
+        departed,
+        '1 stage is not done. Complete this vehicle anyway?',
+      ],
+      [
+        'no departure',
+        task({ workFlowDefinition: { stages: [done('st-1', 'Vehicle Info')] } }),
+        shipment({ arrivalTime: MARCH_5 }),
+        'No departure is marked. Complete this vehicle anyway?',
+      ],
+      ['both', task(), shipment(), '2 stages are not done and no departure is marked. Complete this vehicle anyway?'],
+    ])('with %s asks first; declining stays and sends nothing', async (_case, taskRecord, picked, question) => {
+      asked.mockResolvedValue(false);
+      const { navigation } = await showTask({ taskRecord, picked });
+      await act(async () => fireEvent.press(screen.getByLabelText('Mark Loading complete')));
+      expect(asked).toHaveBeenCalledWith(question, 'Complete');
+      expect(completeTaskService).not.toHaveBeenCalled();
+      expect(navigation.goBack).not.toHaveBeenCalled();
+    });
+
+    it('once confirmed completes the task and goes back without waiting', async () => {
+      asked.mockResolvedValue(true);
+      completeTaskService.mockReturnValue(new Promise(() => {}));
+      const { navigation } = await showTask();
+      const button = screen.getByText('Mark Loading complete');
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+        color: '#FFFFFF',
+        fontSize: 18,
+        fontWeight: '500',
+      });
+
+      await act(async () => fireEvent.press(screen.getByLabelText('Mark Loading complete')));
+      expect(completeTaskService).toHaveBeenCalledWith('task-1', expect.any(String));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('a finished, departed vehicle completes without a question', async () => {
+      completeTaskService.mockReturnValue(new Promise(() => {}));
+      const { navigation } = await showTask({
+        taskRecord: task({ workFlowDefinition: { stages: [done('st-1', 'Vehicle Info')] } }),
+        picked: departed,
+      });
+      await act(async () => fireEvent.press(screen.getByLabelText('Mark Loading complete')));
+      expect(asked).not.toHaveBeenCalled();
+      expect(completeTaskService).toHaveBeenCalledWith('task-1', expect.any(String));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../stat
 import { stageKey } from '../state/outbox';
 import { asList, isPresent, isRecord, type Shipment, type ShipmentStage, type Stage } from '../state/records';
 import { Button } from '../ui/Button';
+import { confirm } from '../ui/alert';
 import { formatDate, openPicker } from '../ui/dates';
 import { Busy } from '../ui/FormFrame';
 import { LoadFailed } from '../ui/ScreenMessage';
@@ -102,6 +103,15 @@ function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onP
   );
 }
 
+/** What to ask before completing a vehicle that is not finished; null when it is. */
+export function completionQuestion(pendingStages: number, departed: boolean): string | null {
+  const notDone =
+    pendingStages === 0 ? '' : `${pendingStages} ${pendingStages === 1 ? 'stage is' : 'stages are'} not done`;
+  if (!notDone && departed) return null;
+  const what = departed ? notDone : notDone ? `${notDone} and no departure is marked` : 'No departure is marked';
+  return `${what}. Complete this vehicle anyway?`;
+}
+
 export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'>) {
   const dispatch = useAppDispatch();
   const workflow = useAppSelector((state) => state.LsmReducer.workflow);
@@ -153,7 +163,11 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
     navigation.navigate('lsmFeeding', { title: registrationNumber(shipment), stage });
   };
 
-  const complete = () => {
+  const complete = async () => {
+    const pending = stages.filter((stage) => isRecord(stage) && stage.status === 'Pending').length;
+    const question = completionQuestion(pending, !isRecord(marks) || isPresent(marks.departureTime));
+    if (question && !(await confirm(question, 'Complete'))) return;
+    if (!shown.current) return;
     dispatch(completeTask(taskId));
     navigation.goBack();
   };

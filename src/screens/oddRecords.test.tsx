@@ -12,7 +12,7 @@ import { VehicleInfoForm } from '../forms/VehicleInfoForm';
 import * as api from '../services/api';
 import type { Consignment as ConsignmentRecord, Stage } from '../state/records';
 import { LsmFeeding } from './LsmFeeding';
-import { renderScreen, renderWithStore, testStore } from '../../test/store';
+import { fakeNavigation, renderScreen, renderWithStore, testStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   getSuggestedConsignments: jest.fn(),
@@ -35,10 +35,7 @@ const stage = (members: Stage): Stage => ({ uuid: 'st-1', name: 'Checks', status
 function openConsignment(consignment: ConsignmentRecord, consignmentStage: Stage) {
   const params = { stage: consignmentStage, title: 'T', consignment };
   renderWithStore(
-    <Consignment
-      route={{ key: 'c', name: 'consignment', params } as never}
-      navigation={{ goBack: jest.fn() } as never}
-    />,
+    <Consignment route={{ key: 'c', name: 'consignment', params } as never} navigation={fakeNavigation() as never} />,
     testStore({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1' } }),
   );
   for (const heading of ['Consignment Custome Fields :', 'Custome Fields :'])

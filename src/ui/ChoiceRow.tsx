@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
+import { useEditing } from './edits';
 import { colors } from './styles';
 
 export interface ChoiceRowProps {
@@ -20,13 +21,14 @@ export interface ChoiceRowProps {
  * `accessibilityState`; the mark inside is a picture only.
  */
 export function ChoiceRow({ kind, label, text = label, checked, onPress, textColor = colors.dark }: ChoiceRowProps) {
+  const press = useEditing(onPress);
   return (
     <Button
       role={kind}
       aria-checked={checked}
       accessibilityState={{ checked }}
       label={label}
-      onPress={onPress}
+      onPress={press}
       style={local.item}
     >
       <View style={local.row} pointerEvents="none" importantForAccessibility="no-hide-descendants">

@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useEditing } from './edits';
 import { colors } from './styles';
 
 export type FlatInputProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label' | 'activeUnderlineColor'> & {
@@ -14,7 +15,8 @@ export type FlatInputProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'la
  * The forms' text input: a floating label, a blue underline while focused,
  * and the label as its accessible name unless another is given.
  */
-export function FlatInput({ label, accessibilityLabel, hint, style, ...input }: FlatInputProps) {
+export function FlatInput({ label, accessibilityLabel, hint, style, onChangeText, ...input }: FlatInputProps) {
+  const change = useEditing(onChangeText);
   return (
     <>
       <TextInput
@@ -23,6 +25,7 @@ export function FlatInput({ label, accessibilityLabel, hint, style, ...input }: 
         accessibilityLabel={accessibilityLabel ?? label}
         style={[local.input, style]}
         activeUnderlineColor={colors.actionBlue}
+        onChangeText={change}
         {...input}
       />
       {hint !== undefined ? (

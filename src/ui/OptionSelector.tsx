@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
+import { useMarkEdited } from './edits';
 import { colors } from './styles';
 
 // The code a segment reports depends only on the layout and its position,
@@ -22,6 +23,7 @@ export function OptionSelector({ options, selectedOption, onSelectionChange }: O
   // Inputs are taken once: afterwards the mark moves only by taps.
   const [held] = useState(() => (options && options.length > 0 ? [...options] : null));
   const [selected, setSelected] = useState(() => (held ? (selectedOption ?? null) : null));
+  const mark = useMarkEdited();
 
   const codes = held ? CODES[held.length] : undefined;
   if (!held || !codes) return null;
@@ -42,6 +44,7 @@ export function OptionSelector({ options, selectedOption, onSelectionChange }: O
             ]}
             onPress={() => {
               setSelected(code);
+              mark();
               onSelectionChange?.(code);
             }}
             accessibilityRole="radio"

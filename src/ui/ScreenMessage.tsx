@@ -41,7 +41,7 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
-    backgroundColor: colors.saveBlue,
+    backgroundColor: colors.actionBlue,
   },
   retryText: { color: colors.white, fontSize: 16, fontWeight: '500' },
   empty: { fontSize: 16, color: colors.grey, textAlign: 'center' },

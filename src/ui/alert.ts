@@ -8,3 +8,19 @@ export function showAlert(title: string, message: string): void {
     console.warn('Cannot show alert', e instanceof Error ? e.message : String(e));
   }
 }
+
+/**
+ * Asks before something that cannot be undone: a modal dialog with the message,
+ * `cancelLabel` and `confirmLabel`. Resolves true only for the confirming button;
+ * false when cancelled, dismissed or when no dialog can be shown. Never rejects.
+ */
+export function confirm(message: string, confirmLabel: string, cancelLabel = 'Cancel'): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      presentDialog({ kind: 'confirm', message, confirmLabel, cancelLabel, done: resolve });
+    } catch (e) {
+      console.warn('Cannot ask for confirmation', e instanceof Error ? e.message : String(e));
+      resolve(false);
+    }
+  });
+}

@@ -1,9 +1,10 @@
-// The queue between those who ask for a dialog (openPicker, showAlert) and the
+// The queue between those who ask for a dialog (openPicker, showAlert, confirm) and the
 // one DialogHost that draws it. Kept apart from the host so that asking pulls
 // in no dialog components.
 export type DialogRequest =
   | { kind: 'date'; initialDate: Date; minimumDate?: number; done(picked: Date | null): void }
-  | { kind: 'alert'; title: string; message: string };
+  | { kind: 'alert'; title: string; message: string }
+  | { kind: 'confirm'; message: string; confirmLabel: string; cancelLabel: string; done(confirmed: boolean): void };
 
 type Presenter = (request: DialogRequest) => void;
 

@@ -6,6 +6,7 @@ import { NoAnswer } from '../services/request';
 import { settings } from '../services/settings';
 import type { DocumentRecord } from '../state/records';
 import { Button } from './Button';
+import { confirm } from './alert';
 import { showNotice } from './notice';
 import { PhotoGroup, usePhotoFlow, type PhotoFlowOptions } from './photoFlow';
 import { deferred } from '../../test/store';
@@ -16,6 +17,7 @@ jest.mock('../services/api', () => ({
   deleteDocument: jest.fn(),
 }));
 jest.mock('./notice');
+jest.mock('./alert', () => ({ confirm: jest.fn() }));
 
 const upload = uploadDocuments as jest.Mock;
 const fetchDocs = getDocuments as jest.Mock;
@@ -227,6 +229,17 @@ describe('uploading a photo', () => {
 
 describe('deleting a document', () => {
   const start = [doc('a', 'vehicle_rc_1.jpg'), doc('b', 'vehicle_rc_2.jpg')];
+  const asked = jest.mocked(confirm);
+  beforeEach(() => asked.mockResolvedValue(true));
+
+  it('asks first, and a refusal deletes nothing', async () => {
+    asked.mockResolvedValue(false);
+    render(<Host initialDocs={start} />);
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Delete photo')[0]));
+    expect(asked).toHaveBeenCalledWith('Delete this photo? It is deleted at once.', 'Delete');
+    expect(remove).not.toHaveBeenCalled();
+    expect(screen.getByText('docs: a,b')).toBeTruthy();
+  });
 
   it('calls at once and on status 200 takes the answered uuid out of the list', async () => {
     remove.mockResolvedValue({ status: 200, data: { uuid: 'a' } });

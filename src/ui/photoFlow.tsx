@@ -41,6 +41,8 @@ import { isPendingDoc, pendingDoc } from '../state/outbox';
 import { isRecord, type DocumentRecord, type Envelope } from '../state/records';
 import { store } from '../state/store';
 import { Button } from './Button';
+import { confirm } from './alert';
+import { useMarkEdited } from './edits';
 import { PhotoThumbnail } from './PhotoThumbnail';
 import { colors } from './styles';
 import { UploadPlaceholder } from './UploadPlaceholder';
@@ -81,6 +83,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
     const heard = stopHearing.current;
     return () => heard.forEach((stop) => stop());
   }, []);
+  const mark = useMarkEdited();
   const [docs, setDocs] = useState<DocumentRecord[]>(() =>
     (options.initialDocs ?? []).filter(isRecord<DocumentRecord>),
   );
@@ -135,6 +138,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
         latest.current.onDeleted?.(waiting.uuid as string, others);
         if (!document) return;
         const next = [...others, document];
+        mark();
         replaceDocs(next);
         latest.current.onUploaded?.(document, next);
       });
@@ -142,23 +146,25 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
       // The run's one store: its outbox keeps the upload in line with the saves that name it.
       void store.dispatch(uploadPhoto(key, { uri, name, resourceId: resourceId ?? null, resourceType }));
     },
-    [shown],
+    [shown, mark],
   );
 
   const remove = useCallback(
-    (uuid?: string) => {
-      if (!uuid) return;
-      deleteDocument(uuid)
+    async (uuid?: string) => {
+      // The service deletes at once: nothing to undo afterwards.
+      if (!uuid || !(await confirm('Delete this photo? It is deleted at once.', 'Delete'))) return;
+      await deleteDocument(uuid)
         .then((answer: Envelope) => {
           const gone = isRecord<DocumentRecord>(answer?.data) ? answer.data.uuid : undefined;
           if (!shown.current || answer?.status !== 200 || typeof gone !== 'string') return;
           const next = docsRef.current.filter((doc) => doc.uuid !== gone);
+          mark();
           replaceDocs(next);
           latest.current.onDeleted?.(gone, next);
         })
         .catch(() => {});
     },
-    [shown],
+    [shown, mark],
   );
 
   const uploading = docs.some(isWaiting);
