@@ -128,4 +128,43 @@ describe('usability', { timeout: 180_000 }, () => {
       'Tata Prima',
     );
   });
+
+  test("the browser's Back goes up one screen, asks before dropping edits, and a reload asks too", async () => {
+    const { page } = session;
+    await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
+    await openStage(page, 'Vehicle Info');
+    assert.equal(new URL(page.url()).pathname, '/stage');
+
+    await field(page, 'Make/Model').fill('Tata Prima');
+    await page.goBack();
+    await page.getByText('Discard your changes?', { exact: true }).waitFor();
+    await answerDialog(page, 'Keep editing');
+    assert.equal(await field(page, 'Make/Model').inputValue(), 'Tata Prima');
+    assert.equal(new URL(page.url()).pathname, '/stage');
+
+    // A reload asks the browser's own question; dismissing it keeps the form.
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      }),
+    );
+    void page.reload().catch(() => undefined);
+    assert.equal(await asked, 'beforeunload');
+    assert.equal(await field(page, 'Make/Model').inputValue(), 'Tata Prima');
+
+    await page.goBack();
+    await answerDialog(page, 'Discard');
+    await field(page, 'Mark Loading complete').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/vehicle');
+    await page.goBack();
+    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+    await page.goBack();
+    await field(page, `Customer ${DECCAN.name}`).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    // Forward goes down the stack again.
+    await page.goForward();
+    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+    await screenshot(page, 'usability-browser-forward');
+  });
 });

@@ -14,7 +14,7 @@ import { Busy } from '../ui/FormFrame';
 import { DialogHost } from '../ui/DialogHost';
 import { OutboxBar } from '../ui/OutboxBar';
 import { colors } from '../ui/styles';
-import { DateDialog, Navigation, SetupScreen } from './Navigation';
+import { DateDialog, linking, Navigation, SetupScreen } from './Navigation';
 
 // Paper draws its own glyphs (checkboxes, chevrons) through this, which also works on the web.
 const paperSettings: ProviderProps['settings'] = {
@@ -62,7 +62,7 @@ export default function AppRoot() {
           ) : (
             <>
               <View style={root.app}>
-                <NavigationContainer>
+                <NavigationContainer linking={linking}>
                   <Navigation />
                 </NavigationContainer>
                 <OutboxBar />

@@ -1,6 +1,7 @@
+import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Component, createElement, Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { CustomerList } from '../screens/CustomerList';
 import type { RootStackParamList } from '../screens/routes';
@@ -119,6 +120,30 @@ function PrefetchOnceListed() {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const PATHS: Record<keyof RootStackParamList, string> = {
+  Home: '',
+  vehicleList: 'vehicles',
+  vehicleDetail: 'vehicle',
+  lsmFeeding: 'stage',
+  consignment: 'consignment',
+};
+
+/**
+ * On the web every screen of the stack is an entry of the browser's history,
+ * so that Back and Forward move along the stack. The records a screen is opened
+ * with stay out of the address: a reload starts again from the customers.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens: PATHS },
+  getPathFromState: (state) => {
+    const name = findFocusedRoute(state)?.name as keyof RootStackParamList | undefined;
+    return `/${name ? PATHS[name] : ''}`;
+  },
+  getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
+};
 
 const header: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.header },
