@@ -45,6 +45,7 @@ export function ConsignmentDetails({ keyValueMap, consignment, updateConsignment
       {keyValueMap.has('Value of Gods') && (
         <FormTextInput
           label="Value of Goods"
+          inputMode="decimal"
           value={asText(consignment.valueOfGoods)}
           onChangeText={writer('valueOfGoods')}
         />

@@ -140,7 +140,7 @@ export const LoadInfoEditor = memo(function LoadInfoEditor({
             key={`${measureBy}-${key}`}
             dense
             label={label}
-            keyboardType="numeric"
+            inputMode="decimal"
             value={shown(record[key])}
             onChangeText={(text) => edit(measureBy, key, text)}
           />

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { asText, isRecord } from '../state/records';
+import type { TextInputMode } from '../ui/FlatInput';
 import { colors } from '../ui/styles';
 import { WidgetBox, type WidgetProps } from './widgetParts';
 
@@ -38,10 +39,12 @@ function PartInput({
   label,
   text,
   onChangeText,
+  inputMode,
 }: {
   label: string;
   text: string;
   onChangeText: (text: string) => void;
+  inputMode?: TextInputMode;
 }) {
   return (
     <TextInput
@@ -51,6 +54,7 @@ function PartInput({
       accessibilityLabel={label}
       value={text}
       onChangeText={onChangeText}
+      inputMode={inputMode}
       style={local.input}
       activeOutlineColor={colors.actionBlue}
     />
@@ -80,7 +84,7 @@ export function AddressWidget({ field, onChange }: WidgetProps) {
             <PartInput label="state" text={text('state')} onChangeText={change('state')} />
           </View>
         </View>
-        <PartInput label="Pincode" text={text('pincode')} onChangeText={change('pincode')} />
+        <PartInput label="Pincode" text={text('pincode')} onChangeText={change('pincode')} inputMode="numeric" />
       </View>
     </WidgetBox>
   );

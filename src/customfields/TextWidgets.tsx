@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { asText, type CustomField } from '../state/records';
 import { DateInput } from '../ui/DateInput';
-import { FlatInput } from '../ui/FlatInput';
+import { FlatInput, keyboardFor, type TextInputMode } from '../ui/FlatInput';
 import { formatLocaleDate, openPicker } from '../ui/dates';
 import { colors } from '../ui/styles';
 import { useShown } from '../ui/useShown';
@@ -25,7 +25,7 @@ function labelOf(field: CustomField): string {
 }
 
 /** "string", "text": every change is reported as typed. */
-export function TextWidget({ field, onChange, keyboardType }: WidgetProps & { keyboardType?: KeyboardTypeOptions }) {
+export function TextWidget({ field, onChange, inputMode }: WidgetProps & { inputMode?: TextInputMode }) {
   const [text, setText] = useState(() => asText(field.value));
   return (
     <WidgetBox>
@@ -34,7 +34,7 @@ export function TextWidget({ field, onChange, keyboardType }: WidgetProps & { ke
         accessibilityLabel={asText(field.fieldKey)}
         hint={asText(field.description)}
         value={text}
-        keyboardType={keyboardType}
+        {...keyboardFor(inputMode)}
         onChangeText={(next) => {
           setText(next);
           onChange(next);
@@ -45,9 +45,9 @@ export function TextWidget({ field, onChange, keyboardType }: WidgetProps & { ke
   );
 }
 
-/** "contactNo", "weight": the text as typed, from a numeric keyboard. */
+/** "contactNo", "weight": the text as typed, from a phone keyboard or a decimal one. */
 export function NumberWidget(props: WidgetProps) {
-  return <TextWidget {...props} keyboardType="numeric" />;
+  return <TextWidget {...props} inputMode={props.field.fieldType === 'contactNo' ? 'tel' : 'decimal'} />;
 }
 
 /** "email": only a well-formed address is reported; the record keeps the last one. */
@@ -55,7 +55,7 @@ export function EmailWidget({ field, onChange }: WidgetProps) {
   return (
     <TextWidget
       field={field}
-      keyboardType="email-address"
+      inputMode="email"
       onChange={(text) => {
         if (typeof text === 'string' && isWellFormedEmail(text)) onChange(text);
         else console.log('Email is not valid');

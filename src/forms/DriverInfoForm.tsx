@@ -75,12 +75,12 @@ const TABLE: FieldTable<Driver> = new Map<string, FieldControl<Driver>[]>([
   ['Licence No.', [{ kind: 'text', label: 'License No.', member: 'dlNumber' }]],
   ['Valid Upto', [{ kind: 'date', label: 'Valid Upto', member: 'dlExpiryTime', format: formatLocaleDate }]],
   ['PAN No.', [{ kind: 'text', label: 'PAN No.', member: 'panNumber' }]],
-  ['Aadhar No.', [{ kind: 'text', label: 'Aadhar No.', member: 'aadharNumber' }]],
+  ['Aadhar No.', [{ kind: 'text', label: 'Aadhar No.', member: 'aadharNumber', inputMode: 'numeric' }]],
   [
     'Contact No. X 3',
     [
-      { kind: 'text', label: 'Contact 1', member: 'mobileNumber', keyboardType: 'numeric' },
-      { kind: 'firstOfList', label: 'Contact 2', member: 'mobileNumbers', keyboardType: 'numeric' },
+      { kind: 'text', label: 'Contact 1', member: 'mobileNumber', inputMode: 'tel' },
+      { kind: 'firstOfList', label: 'Contact 2', member: 'mobileNumbers', inputMode: 'tel' },
     ],
   ],
   ['Licence Document', [{ kind: 'photos', group: 'license', addLabel: '+ Upload License Photo ' }]],

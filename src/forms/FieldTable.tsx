@@ -1,5 +1,5 @@
 import { Fragment, memo, useState, type ReactElement } from 'react';
-import { View, type KeyboardTypeOptions } from 'react-native';
+import { View } from 'react-native';
 
 import {
   asList,
@@ -10,6 +10,7 @@ import {
   type JsonRecord,
   type Partner,
 } from '../state/records';
+import type { TextInputMode } from '../ui/FlatInput';
 import { requiredLabel } from '../ui/FormFrame';
 import type { PhotoFlow } from '../ui/photoFlow';
 import { useShown } from '../ui/useShown';
@@ -20,9 +21,9 @@ type Member<R extends JsonRecord> = keyof R & string;
 
 /** One control of a stage form, as its field table names it. */
 export type FieldControl<R extends JsonRecord> =
-  | { kind: 'text'; label: string; member: Member<R>; keyboardType?: KeyboardTypeOptions }
+  | { kind: 'text'; label: string; member: Member<R>; inputMode?: TextInputMode }
   /** The first entry of a list member; typing stores the list as that one entry. */
-  | { kind: 'firstOfList'; label: string; member: Member<R>; keyboardType?: KeyboardTypeOptions }
+  | { kind: 'firstOfList'; label: string; member: Member<R>; inputMode?: TextInputMode }
   | {
       kind: 'dropdown';
       label: string;
@@ -52,7 +53,7 @@ export type FieldControl<R extends JsonRecord> =
    */
   | { kind: 'partner'; label: string }
   /** A member of the record's first contact; typing keeps only that contact, a list member as one entry. */
-  | { kind: 'contact'; label: string; member: keyof Contact & string; keyboardType?: KeyboardTypeOptions }
+  | { kind: 'contact'; label: string; member: keyof Contact & string; inputMode?: TextInputMode }
   | { kind: 'photos'; group: string; addLabel: string };
 
 /** Field name → the controls drawn for it. A Map, so that a field name such as "constructor" finds nothing. */
@@ -115,7 +116,7 @@ const Control = memo(function Control<R extends JsonRecord>({
       return (
         <FormTextInput
           label={label}
-          keyboardType={control.keyboardType}
+          inputMode={control.inputMode}
           value={asText(value)}
           onChangeText={(typed) => write(withMember(control.member, typed))}
         />
@@ -124,7 +125,7 @@ const Control = memo(function Control<R extends JsonRecord>({
       return (
         <FormTextInput
           label={label}
-          keyboardType={control.keyboardType}
+          inputMode={control.inputMode}
           value={asText(asList(value)[0])}
           onChangeText={(typed) => write(withMember(control.member, [typed]))}
         />
@@ -153,7 +154,7 @@ const Control = memo(function Control<R extends JsonRecord>({
       return (
         <FormTextInput
           label={label}
-          keyboardType={control.keyboardType}
+          inputMode={control.inputMode}
           value={asText(value)}
           onChangeText={(typed) =>
             write((held) => ({ ...held, contacts: [withContact(asList(held.contacts)[0], control.member, typed)] }))

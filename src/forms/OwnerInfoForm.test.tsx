@@ -102,7 +102,7 @@ describe('contact edits', () => {
     });
     expect(screen.getByLabelText('Contact 1').props.value).toBe('91');
     expect(screen.getByLabelText('Contact 2').props.value).toBe('92');
-    expect(screen.getByLabelText('Contact 2').props.keyboardType).toBe('numeric');
+    expect(screen.getByLabelText('Contact 2').props.inputMode).toBe('tel');
     expect(screen.getByLabelText('Email ID').props.value).toBe('o@x.in');
     expect(screen.getByLabelText('Owner Address').props.value).toBe('Plot 4, MIDC');
     expect(screen.getByLabelText('PAN No.').props.value).toBe('ABCDE1234F');

@@ -17,14 +17,14 @@ const TABLE: FieldTable<Owner> = new Map<string, FieldControl<Owner>[]>([
   [
     'Contact No. X 3',
     [
-      { kind: 'contact', label: 'Contact 1', member: 'mobileNumber', keyboardType: 'numeric' },
-      { kind: 'contact', label: 'Contact 2', member: 'mobileNumbers', keyboardType: 'numeric' },
+      { kind: 'contact', label: 'Contact 1', member: 'mobileNumber', inputMode: 'tel' },
+      { kind: 'contact', label: 'Contact 2', member: 'mobileNumbers', inputMode: 'tel' },
     ],
   ],
   ['PAN No.', [{ kind: 'text', label: 'PAN No.', member: 'panNumber' }]],
   ['Aadhar No.', [{ kind: 'text', label: 'Aadhar No.', member: 'aadharNumber' }]],
   ['Owner Address', [{ kind: 'text', label: 'Owner Address', member: 'address' }]],
-  ['Email ID', [{ kind: 'contact', label: 'Email ID', member: 'emails' }]],
+  ['Email ID', [{ kind: 'contact', label: 'Email ID', member: 'emails', inputMode: 'email' }]],
   ['PAN Card', [{ kind: 'text', label: 'PAN Card', member: 'panCard' }]],
   ['Aadhar Card', [{ kind: 'text', label: 'Aadhar Card', member: 'aadharCard' }]],
 ]);

@@ -227,6 +227,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
             <View style={{ flex: 1 }}>
               <FormTextInput
                 label="IMEI No."
+                inputMode="numeric"
                 value={device?.imei ?? ''}
                 onChangeText={(text) => edit({ device: deviceWithImei(device, text), trackingMode: 'VTS' })}
               />
@@ -254,7 +255,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
       {mode === 'SIM' ? (
         <FormTextInput
           label="Mobile Number"
-          keyboardType="numeric"
+          inputMode="tel"
           value={fleetInfo?.lbsNumber ?? ''}
           onChangeText={(text) => edit({ device: null, trackingMode: 'SIM', lbsNumber: text })}
         />

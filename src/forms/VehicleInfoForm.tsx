@@ -42,7 +42,10 @@ const TABLE: FieldTable<Vehicle> = new Map<string, FieldControl<Vehicle>[]>([
   ],
   ['Body Type', [{ kind: 'dropdown', label: 'Body Type', member: 'category', options: BODY_TYPES }]],
   ['Make/Model', [{ kind: 'text', label: 'Make/Model', member: 'vehicleModel' }]],
-  ['Year of Manufacturing', [{ kind: 'text', label: 'Year of Manufacturing', member: 'manufacturingYear' }]],
+  [
+    'Year of Manufacturing',
+    [{ kind: 'text', label: 'Year of Manufacturing', member: 'manufacturingYear', inputMode: 'numeric' }],
+  ],
   ['Engine No.', [{ kind: 'text', label: 'Engine No.', member: 'engineNumber' }]],
   [
     'Chassis No.',

@@ -1,12 +1,12 @@
 import { memo, useReducer } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { Button } from '../ui/Button';
 import { DateInput } from '../ui/DateInput';
 import { useEditing, useMarkEdited } from '../ui/edits';
 import { openPicker } from '../ui/dates';
-import { FlatInput } from '../ui/FlatInput';
+import { FlatInput, keyboardFor, type TextInputMode } from '../ui/FlatInput';
 import { PhotoGroup, type PhotoFlow } from '../ui/photoFlow';
 import { colors, styles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
@@ -15,7 +15,8 @@ interface FormTextInputProps {
   label: string;
   value: string;
   onChangeText?: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
+  /** The keyboard: whole numbers, a phone number, an amount or an e-mail address; text when not given. */
+  inputMode?: TextInputMode;
 }
 
 /** A text input with a floating label, labelled for assistive tech by the same text. */
@@ -23,11 +24,11 @@ export const FormTextInput = memo(function FormTextInput({
   label,
   value,
   onChangeText,
-  keyboardType,
+  inputMode,
 }: FormTextInputProps) {
   return (
     <View style={styles.container}>
-      <FlatInput label={label} value={value} onChangeText={onChangeText} keyboardType={keyboardType} />
+      <FlatInput label={label} value={value} onChangeText={onChangeText} {...keyboardFor(inputMode)} />
     </View>
   );
 });

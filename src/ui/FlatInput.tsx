@@ -5,6 +5,15 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useEditing } from './edits';
 import { colors } from './styles';
 
+/** The keyboards the forms use; `inputMode` sets the keyboard on the phone and on the web. */
+export type TextInputMode = 'numeric' | 'tel' | 'decimal' | 'email';
+
+/** The input settings for a keyboard kind: e-mail addresses also keep their letter case and take no corrections. */
+export function keyboardFor(inputMode?: TextInputMode) {
+  if (inputMode === 'email') return { inputMode, autoCapitalize: 'none', autoCorrect: false } as const;
+  return inputMode ? { inputMode } : {};
+}
+
 export type FlatInputProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label' | 'activeUnderlineColor'> & {
   label: string;
   /** A line under the input. */
