@@ -167,4 +167,24 @@ describe('usability', { timeout: 180_000 }, () => {
     await field(page, 'Vehicle MH 12/AB 1234').waitFor();
     await screenshot(page, 'usability-browser-forward');
   });
+
+  test('partner suggestions open in view, above the bottom bar', async () => {
+    const { page } = session;
+    await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
+    await openStage(page, 'Consignment Feeding');
+    await field(page, 'Create New Consignment').click();
+    await page.getByLabel('Consignment Details:', { exact: true }).click();
+    await field(page, 'Consigner').fill('Bharat');
+    const suggestion = page.getByRole('button', { name: 'Bharat Logistics Hub', exact: true });
+    await suggestion.waitFor();
+    // The list scrolls into view once it is drawn (an animated scroll).
+    await page.waitForTimeout(800);
+    const box = (await suggestion.boundingBox())!;
+    const barTop = (await page.getByRole('button', { name: 'Save', exact: true }).boundingBox())!.y;
+    await screenshot(page, 'usability-suggestions');
+    assert.ok(box.y + box.height <= barTop, `the suggestion ends at ${box.y + box.height}, under the bar at ${barTop}`);
+    assert.ok(box.y >= 0, 'the suggestion is above the top of the page');
+    await suggestion.click();
+    await suggestion.waitFor({ state: 'detached' });
+  });
 });

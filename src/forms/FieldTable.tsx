@@ -11,7 +11,7 @@ import {
   type Partner,
 } from '../state/records';
 import type { TextInputMode } from '../ui/FlatInput';
-import { requiredLabel } from '../ui/FormFrame';
+import { ListInView, requiredLabel } from '../ui/FormFrame';
 import type { PhotoFlow } from '../ui/photoFlow';
 import { useShown } from '../ui/useShown';
 import { DateField, FormDropdown, FormPhotoGroup, FormTextInput, ResultRow } from './controls';
@@ -191,16 +191,18 @@ function SearchField<R extends JsonRecord>({
   return (
     <View>
       <FormTextInput label={label} value={asText(value)} onChangeText={type} />
-      {results.map((result, row) => (
-        <ResultRow
-          key={row}
-          text={control.resultText(result)}
-          onPress={() => {
-            write((held) => control.pick(held, result));
-            setResults([]);
-          }}
-        />
-      ))}
+      <ListInView shown={results.length > 0}>
+        {results.map((result, row) => (
+          <ResultRow
+            key={row}
+            text={control.resultText(result)}
+            onPress={() => {
+              write((held) => control.pick(held, result));
+              setResults([]);
+            }}
+          />
+        ))}
+      </ListInView>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
 import { asText, isPresent, isRecord, type JsonRecord, type Partner, type Place } from '../state/records';
 import { showAlert } from '../ui/alert';
+import { ListInView } from '../ui/FormFrame';
 import { useShown } from '../ui/useShown';
 import { FormTextInput, ResultRow } from './controls';
 
@@ -167,9 +168,11 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
           partnerSearch(text);
         }}
       />
-      {partners?.map((result, index) => (
-        <ResultRow key={result.uuid ?? index} text={asText(result.name)} onPress={() => pickPartner(result)} />
-      ))}
+      <ListInView shown={(partners?.length ?? 0) > 0}>
+        {partners?.map((result, index) => (
+          <ResultRow key={result.uuid ?? index} text={asText(result.name)} onPress={() => pickPartner(result)} />
+        ))}
+      </ListInView>
       {held.location ? (
         <>
           <FormTextInput
@@ -180,9 +183,11 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
               placeSearch(text);
             }}
           />
-          {places.map((result, index) => (
-            <ResultRow key={result.placeId ?? index} text={result.name} onPress={() => pickPlace(result)} />
-          ))}
+          <ListInView shown={places.length > 0}>
+            {places.map((result, index) => (
+              <ResultRow key={result.placeId ?? index} text={result.name} onPress={() => pickPlace(result)} />
+            ))}
+          </ListInView>
         </>
       ) : null}
     </View>

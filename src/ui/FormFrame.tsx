@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from './Button';
 import { colors, styles } from './styles';
@@ -33,6 +33,27 @@ export function BottomBar({ onCancel, onSave }: { onCancel: () => void; onSave: 
   );
 }
 
+// Room kept above a list brought into view: the field it belongs to.
+const FIELD_ROOM = 64;
+
+const ShowInForm = createContext<(view: View | null) => void>(() => {});
+
+/**
+ * A list that opens under a field (search results): when it gets entries, the
+ * form scrolls so that it is not hidden under the bottom bar.
+ */
+export function ListInView({ shown, children }: { shown: boolean; children?: ReactNode }) {
+  const show = useContext(ShowInForm);
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (!shown) return;
+    // Once the entries are drawn and measured.
+    const frame = requestAnimationFrame(() => show(box.current));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, show]);
+  return <View ref={box}>{children}</View>;
+}
+
 /** A stage form: header, the fields scrolling between, and the bottom bar. */
 export function FormScreen({
   title,
@@ -47,11 +68,39 @@ export function FormScreen({
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const show = useCallback((view: View | null) => {
+    const frame = scroll.current as unknown as View | null;
+    if (!view || !frame) return;
+    if (Platform.OS === 'web') {
+      // The browser scrolls the form's own scroller just enough.
+      (view as unknown as HTMLElement).scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+      return;
+    }
+    frame.measureInWindow((_x, frameTop, _w, frameHeight) =>
+      view.measureInWindow((_vx, top, _vw, height) => {
+        const hidden = top + height - (frameTop + frameHeight);
+        // Never so far that the field above the list leaves the top.
+        const room = top - frameTop - FIELD_ROOM;
+        const by = Math.min(hidden, room);
+        if (by > 0) scroll.current?.scrollTo({ y: offset.current + by, animated: true });
+      }),
+    );
+  }, []);
   return (
     <View style={[{ flex: 1 }, style]}>
       <FormHeader title={title} />
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
-        {children}
+      <ScrollView
+        ref={scroll}
+        style={{ flex: 1 }}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={32}
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.y;
+        }}
+      >
+        <ShowInForm.Provider value={show}>{children}</ShowInForm.Provider>
       </ScrollView>
       <BottomBar onCancel={onCancel} onSave={onSave} />
     </View>
