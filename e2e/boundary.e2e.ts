@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launch, screenshot, type Stack, startStack } from './harness';
-import { openStage, openVehicle } from './steps';
+import { openStage, openVehicle, stageRow } from './steps';
 
 let stack: Stack;
 before(async () => {
@@ -27,7 +27,7 @@ test('a render fault on the stage screen shows "Go back", which returns to the v
     });
     await openVehicle(page, 'Deccan Steel Works', 'MH 12 KT 4521');
     await page.evaluate(() => ((window as { breakDates?: boolean }).breakDates = true));
-    await page.getByLabel('Consignment Feeding', { exact: true }).click();
+    await stageRow(page, 'Consignment Feeding').click();
 
     await page.getByText('This screen could not be shown.', { exact: true }).waitFor();
     const back = page.getByRole('button', { name: 'Go back', exact: true });
@@ -44,7 +44,7 @@ test('a render fault on the stage screen shows "Go back", which returns to the v
 
     await page.evaluate(() => ((window as { breakDates?: boolean }).breakDates = false));
     await back.click();
-    await page.getByLabel('Consignment Feeding', { exact: true }).waitFor();
+    await stageRow(page, 'Consignment Feeding').waitFor();
     await openStage(page, 'Consignment Feeding');
   } finally {
     await session.close();

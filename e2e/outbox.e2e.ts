@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { eventually, field, finishSession, openStage, openVehicle, type Rec } from './steps';
+import { eventually, field, finishSession, openStage, openVehicle, type Rec, stageRow } from './steps';
 
 describe('outbox', { timeout: 180_000 }, () => {
   let stack: Stack;
@@ -36,14 +36,14 @@ describe('outbox', { timeout: 180_000 }, () => {
     await field(page, 'Save').click();
     await page.getByText('Saved on this phone, will send when online', { exact: true }).waitFor();
     await page.getByText('Offline · 1 change waiting', { exact: true }).waitFor();
-    await field(page, 'Vehicle Info').getByText('Waiting to send', { exact: true }).waitFor();
+    await stageRow(page, 'Vehicle Info').getByText('Waiting to send', { exact: true }).waitFor();
     await screenshot(page, 'outbox-offline');
     assert.notEqual((await vehicleOf('S003'))?.vehicleModel, 'Offline Model');
 
     await page.context().setOffline(false);
     await page.getByText('fleet stage updated successfully', { exact: true }).waitFor();
     await page.getByTestId('outbox-bar').waitFor({ state: 'detached' });
-    await field(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
+    await stageRow(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
     await screenshot(page, 'outbox-sent');
     await eventually(
       () => vehicleOf('S003'),
@@ -83,7 +83,7 @@ describe('outbox', { timeout: 180_000 }, () => {
     await openStage(page, 'Vehicle Info');
     await field(page, 'Make/Model').fill('Dead Zone Model');
     await field(page, 'Save').click();
-    await field(page, 'Consignment Feeding').click();
+    await stageRow(page, 'Consignment Feeding').click();
     await field(page, 'Create New Consignment').click();
     await page.getByText('Consignment Feeding', { exact: true }).last().waitFor();
     await field(page, 'Consignment No.').fill('CN-OFFLINE-1');
@@ -113,7 +113,7 @@ describe('outbox', { timeout: 180_000 }, () => {
     await page.reload();
     await field(page, 'Customer Deccan Steel Works').click();
     await field(page, 'Vehicle GJ 05 XY 9087').click();
-    await field(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
+    await stageRow(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
   });
 
   test('an answer lost on the way is asked for again with the same key: one consignment is made', async () => {
@@ -128,7 +128,7 @@ describe('outbox', { timeout: 180_000 }, () => {
       await route.abort('connectionreset');
     });
     await openVehicle(page, 'Deccan Steel Works', 'MH 43 BE 7781');
-    await field(page, 'Consignment Feeding').click();
+    await stageRow(page, 'Consignment Feeding').click();
     await field(page, 'Create New Consignment').click();
     await page.getByText('Consignment Feeding', { exact: true }).last().waitFor();
     await field(page, 'Consignment No.').fill('CN-LOST-ANSWER');

@@ -19,6 +19,7 @@ import {
   pickDay,
   type Rec,
   searchAndPick,
+  stageRow,
   takePhoto,
   fillFields,
 } from './steps';
@@ -194,7 +195,7 @@ describe('vehicle, driver, tracking and owner stages', () => {
     assert.equal(checks.count, 4, 'the unreported device twice, the unreachable service once, then the success');
 
     await field(page, 'Cancel').click();
-    await page.getByLabel('Tracking Info', { exact: true }).waitFor();
+    await stageRow(page, 'Tracking Info').waitFor();
   });
 
   test('Tracking Info: an IMEI read from its barcode is saved with the device type, the rest kept', async () => {

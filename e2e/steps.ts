@@ -28,9 +28,13 @@ export async function openVehicle(page: Page, customer: string, registration: st
   await field(page, 'Mark Loading complete').waitFor();
 }
 
+/** A stage row of the vehicle task; its accessible name also says whether it is done, and a save's state. */
+export const stageRow = (page: Page, stage: string) =>
+  page.getByLabel(new RegExp(`^${stage.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, (done|not done)(, .+)?$`));
+
 /** Opens a stage from the vehicle task and waits for its form (for the consignments, their list). */
 export async function openStage(page: Page, stage: string) {
-  await field(page, stage).click();
+  await stageRow(page, stage).click();
   // Every stage form opens with this line; the consignment list has none.
   if (stage === 'Consignment Feeding') await field(page, 'Create New Consignment').waitFor();
   else await page.getByText('Fields marked ‘*’ are required ', { exact: true }).last().waitFor();

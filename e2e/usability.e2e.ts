@@ -187,4 +187,111 @@ describe('usability', { timeout: 180_000 }, () => {
     await suggestion.click();
     await suggestion.waitFor({ state: 'detached' });
   });
+
+  test('every visible control on the main screens has a touch area of at least 48×48', async () => {
+    const { page } = session;
+    const small: string[] = [];
+    /** Measures the controls in view: a control's touch area is its box with the boxes inside it. */
+    const measure = async (screen: string) => {
+      await page.waitForTimeout(300);
+      const found = await page.evaluate(() => {
+        const roles = 'button, link, checkbox, radio, tab, switch, combobox, textbox, option'.split(', ');
+        const controls = Array.from(
+          document.querySelectorAll<HTMLElement>('[role], a, button, input, textarea'),
+        ).filter(
+          (el) =>
+            roles.includes(el.getAttribute('role') ?? '') || ['A', 'BUTTON', 'INPUT', 'TEXTAREA'].includes(el.tagName),
+        );
+        const out: { name: string; width: number; height: number }[] = [];
+        for (const el of controls) {
+          const own = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          if (own.width === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+          if (own.bottom <= 0 || own.top >= innerHeight || own.right <= 0 || own.left >= innerWidth) continue;
+          // A control the one above it covers (a screen below the top one) cannot be touched.
+          const top = document.elementFromPoint(own.left + own.width / 2, own.top + own.height / 2);
+          if (!top || !(el.contains(top) || top.contains(el))) continue;
+          let [left, right, upper, lower] = [own.left, own.right, own.top, own.bottom];
+          for (const inner of Array.from(el.querySelectorAll('*'))) {
+            const box = inner.getBoundingClientRect();
+            if (box.width === 0) continue;
+            [left, right, upper, lower] = [
+              Math.min(left, box.left),
+              Math.max(right, box.right),
+              Math.min(upper, box.top),
+              Math.max(lower, box.bottom),
+            ];
+          }
+          const name = el.getAttribute('aria-label') || el.innerText.trim().slice(0, 30) || el.tagName;
+          out.push({ name, width: right - left, height: lower - upper });
+        }
+        return out;
+      });
+      assert.ok(found.length > 0, `no control measured on ${screen}`);
+      for (const c of found)
+        if (c.width < 47.5 || c.height < 47.5)
+          small.push(`${screen}: "${c.name}" ${c.width.toFixed(0)}×${c.height.toFixed(0)}`);
+    };
+
+    await openApp(page);
+    await field(page, `Customer ${DECCAN.name}`).waitFor();
+    await measure('customers');
+    await field(page, `Customer ${DECCAN.name}`).click();
+    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+    await measure('vehicles');
+    await field(page, 'Vehicle MH 12/AB 1234').click();
+    await field(page, 'Mark Loading complete').waitFor();
+    await measure('vehicle task');
+    for (const stage of ['Vehicle Info', 'Driver Info', 'Tracking Info', 'Owner Info', 'Shipment Info']) {
+      await openStage(page, stage);
+      await measure(stage);
+      await field(page, 'Cancel').click();
+      await field(page, 'Mark Loading complete').waitFor();
+    }
+    await openStage(page, 'Consignment Feeding');
+    await measure('consignment list');
+    await field(page, 'Create New Consignment').click();
+    for (const section of ['Consignment Details:']) await page.getByLabel(section, { exact: true }).click();
+    await measure('consignment');
+    await screenshot(page, 'usability-touch-consignment');
+    assert.deepEqual(small, [], `controls under 48×48:\n${small.join('\n')}`);
+  });
+
+  test('a screen reader hears whether a stage is done, which mode is chosen and the options of a drop-down', async () => {
+    const { page } = session;
+    await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
+    await page.getByRole('button', { name: 'Vehicle Info, not done', exact: true }).waitFor();
+
+    await openStage(page, 'Tracking Info');
+    const modes = page.getByRole('radio');
+    assert.ok((await modes.count()) >= 2, 'the tracking modes are radio buttons');
+    await modes.first().click();
+    assert.equal(await modes.first().getAttribute('aria-checked'), 'true');
+    await field(page, 'Cancel').click();
+
+    await openStage(page, 'Vehicle Info');
+    await field(page, 'Vehicle Type').click();
+    await page.getByRole('option').first().waitFor();
+    assert.ok((await page.getByRole('option').count()) > 1, 'the open list offers options');
+    await screenshot(page, 'usability-dropdown-options');
+  });
+
+  test('fields open the keyboard that fits them', async () => {
+    const { page } = session;
+    await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
+    const table: [string, string, string][] = [
+      ['Vehicle Info', 'Year of Manufacturing', 'numeric'],
+      ['Driver Info', 'Aadhar No.', 'numeric'],
+      ['Driver Info', 'Contact 1', 'tel'],
+      ['Owner Info', 'Contact 2', 'tel'],
+      ['Owner Info', 'Email ID', 'email'],
+    ];
+    for (const [stage, label, mode] of table) {
+      await openStage(page, stage);
+      const input = page.getByLabel(new RegExp(`^${label.replace('.', '\\.')}\\*?$`));
+      assert.equal(await input.getAttribute('inputmode'), mode, `${stage}: ${label}`);
+      await field(page, 'Cancel').click();
+      await field(page, 'Mark Loading complete').waitFor();
+    }
+  });
 });

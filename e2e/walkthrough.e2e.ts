@@ -19,6 +19,7 @@ import {
   pickDay,
   type Rec,
   searchAndPick,
+  stageRow,
   takePhoto,
   fillFields,
 } from './steps';
@@ -55,7 +56,7 @@ async function attachPhoto(page: Page, add: string) {
 /** Back on the vehicle task, waits until the stage shows as done (the service has answered). */
 async function stageDone(page: Page, stage: string) {
   await field(page, 'Mark Loading complete').waitFor();
-  await field(page, stage).locator('[data-testid="stage-done"]').waitFor();
+  await stageRow(page, stage).locator('[data-testid="stage-done"]').waitFor();
 }
 
 describe('a whole loading', () => {
@@ -93,7 +94,7 @@ describe('a whole loading', () => {
     await field(page, `Vehicle ${SHIPMENT.registration}`).click();
     await field(page, 'Mark Loading complete').waitFor();
     await page.getByRole('heading', { name: SHIPMENT.registration, exact: true }).waitFor();
-    for (const stage of STAGES) await field(page, stage).locator('[data-testid="stage-open"]').waitFor();
+    for (const stage of STAGES) await stageRow(page, stage).locator('[data-testid="stage-open"]').waitFor();
     await shot(page, '02-task');
 
     // 2. Arrival.
@@ -347,7 +348,7 @@ describe('a whole loading', () => {
       .getByText(await dmy(page, departed), { exact: true })
       .waitFor();
     assert.equal((await markValue(page, 'Arrived At')).text, await dmy(page, arrival));
-    for (const stage of STAGES) await field(page, stage).locator('[data-testid="stage-done"]').waitFor();
+    for (const stage of STAGES) await stageRow(page, stage).locator('[data-testid="stage-done"]').waitFor();
     await shot(page, '16-all-done');
 
     // What the vehicle list will no longer show: the shipment as stored before completion.

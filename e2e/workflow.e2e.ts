@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { goBack, launch, screenshot, type Session, type Stack, startStack } from './harness';
 import {
+  answerDialog,
   dayCell,
   dayOfThisMonth,
   dmy,
@@ -22,7 +23,7 @@ import {
   pickDay,
   type Rec,
   fillFields,
-  answerDialog,
+  stageRow,
 } from './steps';
 
 const ACTION_BLUE = 'rgb(0, 134, 218)'; // #0086da
@@ -34,7 +35,7 @@ const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
 
 /** The stage row's icon: which of the two it is and its colour. */
 async function stageIcon(page: Page, stage: string): Promise<{ done: boolean; color: string }> {
-  return page.getByLabel(stage, { exact: true }).evaluate((row) => {
+  return stageRow(page, stage).evaluate((row) => {
     const icon = row.querySelector('[data-testid="stage-done"], [data-testid="stage-open"]') as HTMLElement;
     return { done: icon.dataset.testid === 'stage-done', color: getComputedStyle(icon).color };
   });
@@ -225,7 +226,7 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     await page.getByLabel('Mark Loading complete', { exact: true }).waitFor();
     assert.equal((await stageIcon(page, STAGE)).done, false);
     await answer.release();
-    await page.getByLabel(STAGE, { exact: true }).locator('[data-testid="stage-done"]').waitFor();
+    await stageRow(page, STAGE).locator('[data-testid="stage-done"]').waitFor();
     assert.deepEqual(await stageIcon(page, STAGE), { done: true, color: DONE_GREEN });
     await page.getByText('Custome Stage updated successfully', { exact: true }).waitFor();
     await screenshot(page, 'workflow-custom-done');
@@ -256,7 +257,7 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     assert.equal(posted[0].status, 'Submitted');
 
     // Opening the stage again shows what the service stored.
-    await page.getByLabel(STAGE, { exact: true }).click();
+    await stageRow(page, STAGE).click();
     assert.equal(await field(page, 'Gate Pass No.').inputValue(), 'GP/2024/0117');
     assert.equal(await field(page, 'Supervisor Email').inputValue(), 'supervisor@depot.inf');
     assert.equal(await field(page, 'Pincode').inputValue(), '440016');

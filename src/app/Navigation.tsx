@@ -1,3 +1,4 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Component, createElement, Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react';
@@ -148,7 +149,21 @@ export const linking: LinkingOptions<RootStackParamList> = {
 const header: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.header },
   headerTintColor: '#fff',
+  // The web draws the arrow in a 30 dp box; the touch area around it is made 48 dp, the arrow stays.
+  ...(Platform.OS === 'web'
+    ? {
+        headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={backTouch} /> : null),
+      }
+    : {}),
 };
+
+const backTouch = {
+  minWidth: 48,
+  minHeight: 48,
+  marginHorizontal: 2,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 const titled = ({ route }: { route: { params: { title: string } } }): NativeStackNavigationOptions => ({
   title: route.params.title,

@@ -35,14 +35,17 @@ export function CheckboxWidget({ field, onChange }: WidgetProps) {
   const [stored] = useState(() => asList(field.value).map(asText));
   return (
     <WidgetBox>
-      {optionsOf(field).map((option, index) => (
-        <CheckboxOption
-          key={`${index}-${option}`}
-          option={option}
-          ticked={stored.includes(option)}
-          onToggle={onChange}
-        />
-      ))}
+      {/* Named by its field, so a screen reader says which question the options answer. */}
+      <View role="group" aria-label={asText(field.fieldKey)}>
+        {optionsOf(field).map((option, index) => (
+          <CheckboxOption
+            key={`${index}-${option}`}
+            option={option}
+            ticked={stored.includes(option)}
+            onToggle={onChange}
+          />
+        ))}
+      </View>
     </WidgetBox>
   );
 }
@@ -52,7 +55,7 @@ export function RadioWidget({ field, onChange }: WidgetProps) {
   const [picked, setPicked] = useState(() => asText(field.value));
   return (
     <WidgetBox>
-      <View role="radiogroup">
+      <View role="radiogroup" aria-label={asText(field.fieldKey)}>
         {optionsOf(field).map((option, index) => (
           <ChoiceRow
             key={`${index}-${option}`}

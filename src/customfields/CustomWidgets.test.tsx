@@ -289,3 +289,26 @@ describe('camera field', () => {
     expect(screen.getAllByLabelText('Delete photo')).toHaveLength(2);
   });
 });
+
+describe('what a screen reader is told', () => {
+  it.each([
+    ['checkbox', 'group'],
+    ['radio-button', 'radiogroup'],
+  ])('the options of a %s field are one %s named by the field', (fieldType, role) => {
+    show({ fieldType, fieldKey: 'Seal intact', options: ['Yes', 'No'] });
+    const group = screen.UNSAFE_root.find((node: { props: { role?: string } }) => node.props.role === role);
+    expect(group.props['aria-label']).toBe('Seal intact');
+    expect(screen.getByLabelText('Yes')).toBeTruthy();
+  });
+
+  it('a closed multi-select shows what is chosen', () => {
+    show({
+      fieldType: 'select',
+      multiple: true,
+      fieldKey: 'Docs',
+      options: ['LR', 'Invoice', 'Permit'],
+      value: ['LR', 'Permit'],
+    });
+    expect(screen.getByText('LR, Permit')).toBeTruthy();
+  });
+});

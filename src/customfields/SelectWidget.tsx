@@ -37,7 +37,11 @@ function storedChoice(field: CustomField, options: string[]): string[] {
 }
 
 function renderItem(item: Item, selected?: boolean) {
-  return <Text style={[local.item, selected ? local.chosen : null]}>{item.label}</Text>;
+  return (
+    <Text role="option" aria-selected={!!selected} style={[local.item, selected ? local.chosen : null]}>
+      {item.label}
+    </Text>
+  );
 }
 
 function SearchBox({ onSearch, onDone }: { onSearch: (text: string) => void; onDone?: () => void }) {
@@ -97,6 +101,8 @@ export function SelectWidget({ field, onChange }: WidgetProps) {
       {field.multiple ? (
         <MultiSelect
           {...shared}
+          // The chosen options stay in sight (and are read out) while the list is closed.
+          placeholder={chosen.map((at) => options[Number(at)]).join(', ') || SELECT_TEXT}
           ref={list}
           value={chosen}
           visibleSelectedItem={false}

@@ -65,11 +65,11 @@ describe('SuggestedConsignment', () => {
       borderColor: '#DFE3E6',
       borderRadius: 4,
     });
-    expect(StyleSheet.flatten(screen.getByLabelText('Delete').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByLabelText('Delete consignment CN-101').props.style)).toMatchObject({
       height: 32,
       borderColor: '#3D70B2',
     });
-    expect(StyleSheet.flatten(screen.getByLabelText('Duplicate').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByLabelText('Duplicate consignment CN-101').props.style)).toMatchObject({
       height: 32,
       backgroundColor: '#3D70B2',
     });
@@ -108,10 +108,10 @@ describe('SuggestedConsignment', () => {
     fireEvent.press(screen.getByText('Bolt Traders'));
     expect(onUpdate).toHaveBeenCalledWith(FIRST);
 
-    fireEvent.press(within(card('CN-102')).getByLabelText('Duplicate'));
+    fireEvent.press(screen.getByLabelText('Duplicate consignment CN-102'));
     expect(onCreate).toHaveBeenCalledWith(NO_LOAD);
 
-    await act(async () => fireEvent.press(within(card('CN-101')).getByLabelText('Delete')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Delete consignment CN-101')));
     expect(asked).toHaveBeenCalledWith('Delete consignment CN-101? It cannot be undone.', 'Delete');
     expect(deleteCall).toHaveBeenCalledWith('task-1', 'c-1', expect.any(String));
     expect(onUpdate).toHaveBeenCalledTimes(1);
@@ -126,7 +126,7 @@ describe('SuggestedConsignment', () => {
   it('declining the question deletes nothing', async () => {
     asked.mockResolvedValue(false);
     show([FIRST]);
-    await act(async () => fireEvent.press(screen.getByLabelText('Delete')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Delete consignment CN-101')));
     expect(deleteCall).not.toHaveBeenCalled();
     expect(screen.getByText('CN-101')).toBeTruthy();
   });
@@ -134,7 +134,7 @@ describe('SuggestedConsignment', () => {
   it('a refused delete leaves the card', async () => {
     deleteCall.mockResolvedValue({ status: 500, error: 'not allowed' });
     show([FIRST]);
-    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(screen.getByLabelText('Delete consignment CN-101'));
     await act(async () => {});
     expect(screen.getByText('CN-101')).toBeTruthy();
   });

@@ -86,10 +86,20 @@ function ConsignmentCard({
         </View>
       </View>
       <View style={[local.row, { gap: 10 }]}>
-        <Button style={[local.button, local.delete]} onPress={onDelete} label="Delete" singleTap>
+        <Button
+          style={[local.button, local.delete]}
+          onPress={onDelete}
+          label={`Delete consignment ${asText(consignmentNo)}`}
+          singleTap
+        >
           <Text style={{ color: colors.cardBlue }}>Delete</Text>
         </Button>
-        <Button style={[local.button, local.duplicate]} onPress={onDuplicate} label="Duplicate" singleTap>
+        <Button
+          style={[local.button, local.duplicate]}
+          onPress={onDuplicate}
+          label={`Duplicate consignment ${asText(consignmentNo)}`}
+          singleTap
+        >
           <Text style={{ color: colors.white }}>Duplicate</Text>
         </Button>
       </View>

@@ -111,10 +111,20 @@ export function FormDropdown({ label, options, value, onChange }: FormDropdownPr
           change(item.option);
           redraw();
         }}
+        renderItem={renderOption}
         accessibilityLabel={label}
         style={local.dropdown}
       />
     </View>
+  );
+}
+
+/** An entry of a drop-down's open list, which a screen reader announces as an option. */
+function renderOption(item: { option: string }, selected?: boolean) {
+  return (
+    <Text role="option" aria-selected={!!selected} style={local.option}>
+      {item.option}
+    </Text>
   );
 }
 
@@ -131,6 +141,7 @@ export function ResultRow({ text, onPress }: { text?: string | null; onPress: ()
 }
 
 const local = StyleSheet.create({
+  option: { fontSize: 16, color: colors.dark, padding: 16 },
   row: {
     height: 32,
     justifyContent: 'center',

@@ -5,14 +5,16 @@ import type { Stage } from '../state/records';
 import { DriverInfoForm } from './DriverInfoForm';
 import { OwnerInfoForm } from './OwnerInfoForm';
 import { VehicleInfoForm } from './VehicleInfoForm';
-import { renderWithStore, testStore } from '../../test/store';
+import { fakeNavigation, renderWithStore, testStore } from '../../test/store';
 
 // Counts the draws of every text input by its label.
 const mockDraws = new Map<string, number>();
 jest.mock('../ui/FlatInput', () => {
   const { createElement } = jest.requireActual('react');
-  const { FlatInput } = jest.requireActual('../ui/FlatInput');
+  const actual = jest.requireActual('../ui/FlatInput');
+  const { FlatInput } = actual;
   return {
+    ...actual,
     FlatInput: (props: { label: string }) => {
       mockDraws.set(props.label, (mockDraws.get(props.label) ?? 0) + 1);
       return createElement(FlatInput, props);
@@ -125,7 +127,7 @@ describe('a key typed into a form', () => {
     renderWithStore(
       <Consignment
         route={{ key: 'c', name: 'consignment', params: { stage, title: 'MH12', consignment: {} } } as never}
-        navigation={{ goBack: jest.fn() } as never}
+        navigation={fakeNavigation() as never}
       />,
       testStore({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1' }, workFlowDefinition: { stages: [stage] } }),
     );

@@ -105,7 +105,7 @@ describe('VehicleDetail', () => {
     expect(getWorkflow).toHaveBeenCalledTimes(2);
     expect(getWorkflow).toHaveBeenLastCalledWith('sh-1', 'c-1');
     expect(screen.queryByText('The loading task could not be loaded.')).toBeNull();
-    expect(screen.getByLabelText('Vehicle Info')).toBeTruthy();
+    expect(screen.getByLabelText(/^Vehicle Info, /)).toBeTruthy();
   });
 
   describe('marks', () => {
@@ -219,8 +219,8 @@ describe('VehicleDetail', () => {
         const { store, navigation } = await showTask({ taskRecord: task({ fleetDetail }) });
         const held = store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[1];
 
-        await act(async () => fireEvent.press(screen.getByLabelText('Driver Info')));
-        await act(async () => fireEvent.press(screen.getByLabelText('Driver Info')));
+        await act(async () => fireEvent.press(screen.getByLabelText(/^Driver Info, /)));
+        await act(async () => fireEvent.press(screen.getByLabelText(/^Driver Info, /)));
 
         expect(getFleet).toHaveBeenCalledTimes(2);
         expect(getFleet).toHaveBeenCalledWith('task-1', 'MH12-AB');
@@ -235,9 +235,19 @@ describe('VehicleDetail', () => {
       const { navigation } = await showTask({
         taskRecord: task({ fleetDetail: { resourceId: 'r-1', fleetInfo: {} } }),
       });
-      fireEvent.press(screen.getByLabelText('Vehicle Info'));
+      fireEvent.press(screen.getByLabelText(/^Vehicle Info, /));
       expect(getFleet).not.toHaveBeenCalled();
       expect(navigation.navigate).toHaveBeenCalledWith('lsmFeeding', expect.objectContaining({ title: 'MH12-AB' }));
+    });
+
+    it('each row tells a screen reader whether its stage is done', async () => {
+      await showTask({
+        taskRecord: task({
+          workFlowDefinition: { stages: [stage('st-1', 'Vehicle Info', 'Submitted'), stage('st-2', 'Driver Info')] },
+        }),
+      });
+      expect(screen.getByLabelText('Vehicle Info, done')).toBeTruthy();
+      expect(screen.getByLabelText('Driver Info, not done')).toBeTruthy();
     });
 
     it('skips stage entries that are not records', async () => {
@@ -322,7 +332,7 @@ describe('VehicleDetail', () => {
       );
     });
     for (const [row, text] of Object.entries(shown)) {
-      expect(within(screen.getByLabelText(row)).getByText(text)).toBeTruthy();
+      expect(within(screen.getByLabelText(`${row}, not done, ${text}`)).getByText(text)).toBeTruthy();
     }
     act(() => {
       store.dispatch(outboxStatus({ online, waiting: 0, saving: [], drafts: {} }));

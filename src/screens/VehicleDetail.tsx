@@ -82,7 +82,12 @@ function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onP
   const done = stage.status !== 'Pending';
   const name = textOf(stage.name);
   return (
-    <Button style={detail.stageRow} onPress={() => onPress(stage)} label={name} singleTap>
+    <Button
+      style={detail.stageRow}
+      onPress={() => onPress(stage)}
+      label={[name, done ? 'done' : 'not done', save ? SAVE_TEXT[save] : ''].filter(Boolean).join(', ')}
+      singleTap
+    >
       <View style={detail.stageText}>
         <Text style={detail.stageName}>{name}</Text>
         {save ? (

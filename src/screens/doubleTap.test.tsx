@@ -5,7 +5,7 @@ import { SuggestedConsignment } from '../forms/SuggestedConsignment';
 import { feedConsignmentService } from '../services/api';
 import type { Stage } from '../state/records';
 import { Consignment } from './Consignment';
-import { renderWithStore, testStore } from '../../test/store';
+import { fakeNavigation, renderWithStore, testStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({ feedConsignmentService: jest.fn() }));
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
@@ -28,7 +28,7 @@ describe("a double tap on a consignment's Save", () => {
   it('saves once and does not open "Create New Consignment" behind it', async () => {
     (feedConsignmentService as jest.Mock).mockResolvedValue({ status: 200, data: { uuid: 'c-1' } });
     const store = testStore({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1', fleetInfo: {} } });
-    const goBack = jest.fn();
+    const navigation = fakeNavigation();
     const onUpdate = jest.fn();
     // The list stays drawn below the consignment screen: going back only uncovers it.
     renderWithStore(
@@ -36,7 +36,7 @@ describe("a double tap on a consignment's Save", () => {
         <SuggestedConsignment onUpdate={onUpdate} onCreate={jest.fn()} />
         <Consignment
           route={{ key: 'c', name: 'consignment', params: { stage, title: 'MH12', consignment: {} } } as never}
-          navigation={{ goBack } as never}
+          navigation={navigation as never}
         />
       </>,
       store,
@@ -47,7 +47,7 @@ describe("a double tap on a consignment's Save", () => {
     await act(async () => {});
     // The second tap of the double tap lands where Save was: on the list's create button.
     tapAt('Create New Consignment', clock + 150, 292, 742);
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(onUpdate).not.toHaveBeenCalled();
     expect(feedConsignmentService).toHaveBeenCalledTimes(1);
     expect((feedConsignmentService as jest.Mock).mock.calls[0][1].consignment).toMatchObject({ consignmentNo: 'CN-9' });

@@ -69,6 +69,9 @@ export function Button({
     onLayout?.(e);
   };
   const widened = slop.top > 0 || slop.left > 0;
+  // The layer is placed from inside the border, so a bordered control widens it by its border too.
+  const edge = typeof rest.style === 'function' ? {} : (StyleSheet.flatten(rest.style) ?? {});
+  const border = (side: unknown) => Number(side ?? edge.borderWidth ?? 0) || 0;
   return (
     <Pressable
       {...rest}
@@ -83,7 +86,12 @@ export function Button({
         <View
           style={[
             StyleSheet.absoluteFill,
-            { top: -slop.top, bottom: -slop.bottom, left: -slop.left, right: -slop.right },
+            {
+              top: -slop.top - border(edge.borderTopWidth),
+              bottom: -slop.bottom - border(edge.borderBottomWidth),
+              left: -slop.left - border(edge.borderLeftWidth),
+              right: -slop.right - border(edge.borderRightWidth),
+            },
           ]}
         />
       ) : null}
