@@ -22,7 +22,7 @@ const TABLE: FieldTable<Owner> = new Map<string, FieldControl<Owner>[]>([
     ],
   ],
   ['PAN No.', [{ kind: 'text', label: 'PAN No.', member: 'panNumber' }]],
-  ['Aadhar No.', [{ kind: 'text', label: 'Aadhar No.', member: 'aadharNumber' }]],
+  ['Aadhar No.', [{ kind: 'text', label: 'Aadhar No.', member: 'aadharNumber', inputMode: 'numeric' }]],
   ['Owner Address', [{ kind: 'text', label: 'Owner Address', member: 'address' }]],
   ['Email ID', [{ kind: 'contact', label: 'Email ID', member: 'emails', inputMode: 'email' }]],
   ['PAN Card', [{ kind: 'text', label: 'PAN Card', member: 'panCard' }]],
