@@ -2,15 +2,15 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Component, createElement, Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 
 import { CustomerList } from '../screens/CustomerList';
 import type { RootStackParamList } from '../screens/routes';
 import { VehicleList } from '../screens/VehicleList';
 import { useAppSelector } from '../state/hooks';
 import { asList } from '../state/records';
-import { Button } from '../ui/Button';
 import { Busy } from '../ui/FormFrame';
+import { ScreenMessage } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { ScreenBoundary } from './ScreenBoundary';
 
@@ -53,19 +53,14 @@ class LoadFailure extends Component<{ children: ReactNode }, { error: unknown }>
     if (error === null) return this.props.children;
     if (!(error instanceof LoadError)) throw error;
     return (
-      <View style={failure.frame}>
-        <Text style={failure.text}>This screen could not be loaded. Check the connection and try again.</Text>
-        <Button
-          style={failure.button}
-          onPress={() => {
-            forgetFailedLoad(loading);
-            this.setState({ error: null });
-          }}
-          label="Try again"
-        >
-          <Text style={failure.buttonText}>Try again</Text>
-        </Button>
-      </View>
+      <ScreenMessage
+        message="This screen could not be loaded. Check the connection and try again."
+        action="Try again"
+        onAction={() => {
+          forgetFailedLoad(loading);
+          this.setState({ error: null });
+        }}
+      />
     );
   }
 }
@@ -191,10 +186,3 @@ export function Navigation() {
     </>
   );
 }
-
-const failure = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  text: { fontSize: 16, color: colors.dark, textAlign: 'center' },
-  button: { minHeight: 48, minWidth: 120, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, color: colors.actionBlue },
-});

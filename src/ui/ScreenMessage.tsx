@@ -6,18 +6,33 @@ import { colors } from './styles';
 // What the operations report when no answer came (or none they could read).
 const NO_ANSWER = 'unexpected error';
 
-/** A screen's whole content when a load failed: what went wrong, why, and "Retry". */
-export function LoadFailed({ message, reason, onRetry }: { message: string; reason?: string; onRetry: () => void }) {
-  const why = reason === NO_ANSWER ? 'No answer from the server. Check the connection, then retry.' : reason;
+/** A screen's whole content when it cannot show what it should: what happened, why, and a way on. */
+export function ScreenMessage({
+  message,
+  detail,
+  action,
+  onAction,
+}: {
+  message: string;
+  detail?: string;
+  action: string;
+  onAction: () => void;
+}) {
   return (
     <View style={local.centre} accessibilityRole="alert">
       <Text style={local.message}>{message}</Text>
-      {why ? <Text style={local.reason}>{why}</Text> : null}
-      <Button style={local.retry} onPress={onRetry} label="Retry">
-        <Text style={local.retryText}>Retry</Text>
+      {detail ? <Text style={local.detail}>{detail}</Text> : null}
+      <Button style={local.action} onPress={onAction} label={action}>
+        <Text style={local.actionText}>{action}</Text>
       </Button>
     </View>
   );
+}
+
+/** A failed load: what could not be loaded, the operation's reason, and "Retry". */
+export function LoadFailed({ message, reason, onRetry }: { message: string; reason?: string; onRetry: () => void }) {
+  const why = reason === NO_ANSWER ? 'No answer from the server. Check the connection, then retry.' : reason;
+  return <ScreenMessage message={message} detail={why} action="Retry" onAction={onRetry} />;
 }
 
 /** What an empty list shows in its place. */
@@ -32,8 +47,8 @@ export function EmptyList({ text }: { text: string }) {
 const local = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   message: { fontSize: 16, fontWeight: '500', color: colors.dark, textAlign: 'center' },
-  reason: { fontSize: 14, color: colors.grey, textAlign: 'center' },
-  retry: {
+  detail: { fontSize: 14, color: colors.grey, textAlign: 'center' },
+  action: {
     minWidth: 120,
     minHeight: 48,
     marginTop: 8,
@@ -43,6 +58,6 @@ const local = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.actionBlue,
   },
-  retryText: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  actionText: { color: colors.white, fontSize: 16, fontWeight: '500' },
   empty: { fontSize: 16, color: colors.grey, textAlign: 'center' },
 });
