@@ -7,6 +7,7 @@ import { goBack, launch, openApp, screenshot, type Session, type Stack, startSta
 import { answerDialog, eventually, field, finishSession, markValue, openStage, openVehicle, type Rec } from './steps';
 
 const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
+const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
 
 describe('usability', { timeout: 180_000 }, () => {
   let stack: Stack;
@@ -254,6 +255,23 @@ describe('usability', { timeout: 180_000 }, () => {
     for (const section of ['Consignment Details:']) await page.getByLabel(section, { exact: true }).click();
     await measure('consignment');
     await screenshot(page, 'usability-touch-consignment');
+    // The custom stage holds every widget (counter, check boxes, radios, selects, camera field):
+    // measured a screenful at a time.
+    await field(page, 'Cancel').click();
+    await openVehicle(page, KONKAN.name, 'MH 46 AR 0098');
+    await openStage(page, 'Loading Checklist');
+    await page.getByText('Gate Pass No. *', { exact: true }).first().waitFor();
+    for (let screenful = 0; screenful < 8; screenful++) {
+      await measure(`custom stage, screenful ${screenful + 1}`);
+      await screenshot(page, `usability-touch-custom-stage-${screenful + 1}`);
+      const marker = page.getByText('Gate Pass No. *', { exact: true }).first();
+      const before = (await marker.boundingBox())?.y;
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(200);
+      const moved = (await marker.boundingBox())?.y !== before;
+      if (!moved) break;
+    }
     assert.deepEqual(small, [], `controls under 48×48:\n${small.join('\n')}`);
   });
 

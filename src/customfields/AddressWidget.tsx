@@ -95,5 +95,6 @@ const local = StyleSheet.create({
   body: { minHeight: 200, justifyContent: 'space-evenly', gap: 4, paddingHorizontal: 8, paddingBottom: 8 },
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  input: { backgroundColor: colors.white },
+  // Dense keeps the five inputs in the box; 48 high is what a thumb needs.
+  input: { backgroundColor: colors.white, height: 48 },
 });

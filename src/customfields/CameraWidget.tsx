@@ -35,6 +35,7 @@ export function CameraWidget({ field, onChange, resourceId }: WidgetProps & { re
             onPress={() => flow.openCamera(GROUP)}
             accessibilityLabel="Load Images"
             style={local.button}
+            contentStyle={local.buttonContent}
           >
             Load Images
           </Button>
@@ -48,5 +49,7 @@ export function CameraWidget({ field, onChange, resourceId }: WidgetProps & { re
 const local = StyleSheet.create({
   camera: { height: 400 },
   body: { padding: 10 },
+  // Paper draws its button 40 high; a thumb needs 48.
+  buttonContent: { minHeight: 48 },
   button: { alignSelf: 'flex-start', borderRadius: 4 },
 });
