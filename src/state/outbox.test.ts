@@ -9,7 +9,7 @@ import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import * as ops from './operations';
 import type { Network } from '../services/network';
-import { pendingDoc } from './outbox';
+import { createOutbox, pendingDoc } from './outbox';
 import type { Stage, TaskRecord } from './records';
 import { createAppStore } from './store';
 
@@ -209,4 +209,24 @@ describe('outbox', () => {
     expect(notices()).toEqual(['Failed to connect server']);
     expect(store.getState().LsmReducer).toMatchObject({ isSpinner: false, error: 'Failed to connect server' });
   });
+});
+
+it('a try that throws does not hold up the submissions of its task', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const tried: string[] = [];
+  const outbox = createOutbox(
+    async ({ key }) => {
+      tried.push(key);
+      if (key === 'a') throw new TypeError('no such kind');
+      return 'done';
+    },
+    () => undefined,
+    { network: fakeNetwork().network },
+  );
+  const first = outbox.submit({ key: 'a', kind: 'mark', taskId: 't1', args: {} });
+  const second = outbox.submit({ key: 'b', kind: 'mark', taskId: 't1', args: {} });
+  await expect(first).resolves.toBe('answered');
+  await expect(second).resolves.toBe('answered');
+  expect(tried).toEqual(['a', 'b']);
+  warn.mockRestore();
 });

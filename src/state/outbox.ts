@@ -218,7 +218,11 @@ export function createOutbox(
   const tryOne = async (submission: Submission) => {
     inFlight.add(submission.key);
     const sent = { ...submission, args: withUploads(submission.args, documents) };
-    const answered = await send(sent);
+    // A try that throws is a fault of this app, not an answer: it must not hold up the task's line.
+    const answered = await send(sent).catch((failure: unknown): Answered => {
+      console.warn('A submission could not be tried:', failure instanceof Error ? failure.message : String(failure));
+      return 'refused';
+    });
     inFlight.delete(submission.key);
     const outcome = typeof answered === 'string' ? answered : 'done';
     if (typeof answered !== 'string') documents = { ...documents, [submission.key]: answered.document };
