@@ -23,14 +23,14 @@ export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsig
     },
     [updateConsignmentState],
   );
-  const text = (label: string, key: TextKey) => (
+  const textInput = (label: string, key: TextKey) => (
     <FormTextInput label={label} value={asText(consignment[key])} onChangeText={writer(key)} />
   );
   return (
     <CollapsibleSection heading="Basic Details:" initiallyExpanded>
-      {keyValueMap.has('Consignment No.') && text('Consignment No.', 'consignmentNo')}
-      {keyValueMap.has('Branch Code') && text('Branch Code', 'branchCode')}
-      {keyValueMap.has('Series Code & No.') && text('Series Code & No.', 'seriesCodeAndNo')}
+      {keyValueMap.has('Consignment No.') && textInput('Consignment No.', 'consignmentNo')}
+      {keyValueMap.has('Branch Code') && textInput('Branch Code', 'branchCode')}
+      {keyValueMap.has('Series Code & No.') && textInput('Series Code & No.', 'seriesCodeAndNo')}
       {keyValueMap.has('Consignment Date') && (
         <DateField
           label="Consignment Date"
@@ -40,8 +40,8 @@ export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsig
           onResult={pickDate}
         />
       )}
-      {keyValueMap.has('Loading Supervisor') && text('Loading Supervisor', 'loadingSupervisor')}
-      {(keyValueMap.has('Varno PSN No.') || keyValueMap.has('PSN No.')) && text('PSN No.', 'customerPsnNo')}
+      {keyValueMap.has('Loading Supervisor') && textInput('Loading Supervisor', 'loadingSupervisor')}
+      {(keyValueMap.has('Varno PSN No.') || keyValueMap.has('PSN No.')) && textInput('PSN No.', 'customerPsnNo')}
     </CollapsibleSection>
   );
 }

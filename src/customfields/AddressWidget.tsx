@@ -64,7 +64,7 @@ function PartInput({
 /** "address": five inputs; every change reports the whole address as JSON text. */
 export function AddressWidget({ field, onChange }: WidgetProps) {
   const [address, setAddress] = useState(() => readAddress(field.value));
-  const text = (part: Part) => asText(address.get(part));
+  const partText = (part: Part) => asText(address.get(part));
   const change = (part: Part) => (typed: string) => {
     const next = new Map(address);
     next.set(part, typed);
@@ -74,17 +74,17 @@ export function AddressWidget({ field, onChange }: WidgetProps) {
   return (
     <WidgetBox>
       <View style={local.body}>
-        <PartInput label="Address line 1" text={text('line1')} onChangeText={change('line1')} />
-        <PartInput label="Address line 2" text={text('line2')} onChangeText={change('line2')} />
+        <PartInput label="Address line 1" text={partText('line1')} onChangeText={change('line1')} />
+        <PartInput label="Address line 2" text={partText('line2')} onChangeText={change('line2')} />
         <View style={local.row}>
           <View style={local.half}>
-            <PartInput label="City" text={text('city')} onChangeText={change('city')} />
+            <PartInput label="City" text={partText('city')} onChangeText={change('city')} />
           </View>
           <View style={local.half}>
-            <PartInput label="state" text={text('state')} onChangeText={change('state')} />
+            <PartInput label="state" text={partText('state')} onChangeText={change('state')} />
           </View>
         </View>
-        <PartInput label="Pincode" text={text('pincode')} onChangeText={change('pincode')} inputMode="numeric" />
+        <PartInput label="Pincode" text={partText('pincode')} onChangeText={change('pincode')} inputMode="numeric" />
       </View>
     </WidgetBox>
   );

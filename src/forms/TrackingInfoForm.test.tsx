@@ -218,6 +218,7 @@ describe('the device check', () => {
     ],
     ['an answer without error', () => imeiCall.mockResolvedValue({ status: 500 }), ''],
     ['a null answer', () => imeiCall.mockResolvedValue(null), ''],
+    ['an error record', () => imeiCall.mockResolvedValue({ status: 500, error: { code: 7 } }), '\\{"code":7\\}'],
   ])('shows the error box for %s and keeps trying', async (_name, arrange, text) => {
     arrange();
     renderForm({ trackingMode: 'VTS-APP', device: { imei: 'APP-1' } });

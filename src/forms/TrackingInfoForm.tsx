@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { checkConsent, checkImei, checkOperator } from '../services/api';
-import type { Device, FleetInfo, JsonRecord } from '../state/records';
+import { asText, type Device, type FleetInfo, type JsonRecord } from '../state/records';
 import { Button } from '../ui/Button';
 import { CameraView } from '../ui/CameraView';
 import { FormScreen } from '../ui/FormFrame';
@@ -43,12 +43,6 @@ function deviceWithImei(current: Device | null | undefined, imei: string): Devic
 function initialMode(fleetInfo: FleetInfo | undefined): string | undefined {
   if (fleetInfo?.trackingMode === 'MANUAL' && fleetInfo.lbsNumber) return 'SIM';
   return fleetInfo?.trackingMode;
-}
-
-/** An answer member as text: empty when absent, a record as its JSON. */
-function answerText(value: unknown): string {
-  if (value == null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** The word the consent service expects for an operator's name. */
@@ -123,10 +117,10 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
         if (answer?.status === 200) {
           stopTimer();
           const location = (answer.data ?? {}) as JsonRecord;
-          setData({ kind: 'device', address: answerText(location.address) });
+          setData({ kind: 'device', address: asText(location.address) });
           setError(null);
         } else {
-          setError(answerText(answer?.error));
+          setError(asText(answer?.error));
         }
         setIsRequested(true);
       },
@@ -161,7 +155,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
         checkConsent(number, networkWord(network)).then(
           (consent) => {
             if (!current(asked)) return;
-            setData({ kind: 'sim', network, consent: answerText(consent?.['Consent status']) });
+            setData({ kind: 'sim', network, consent: asText(consent?.['Consent status']) });
             setError(null);
           },
           () => fail('Some error occured'),
@@ -217,7 +211,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
           <FormDropdown
             label="GPS Device Type"
             options={DEVICE_TYPES}
-            value={device?.deviceType == null ? null : answerText(device.deviceType)}
+            value={device?.deviceType == null ? null : asText(device.deviceType)}
             onChange={(deviceType) => {
               // Not an edit of what is checked: the result of a check stays.
               hold({ trackingMode: 'VTS', device: { ...(device ?? {}), deviceType } });

@@ -3,13 +3,13 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getCustomers } from '../state/operations';
-import { asList, isRecord, type Customer } from '../state/records';
+import { asList, isRecord, scalarText, type Customer } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/FormFrame';
 import { RefreshButton } from '../ui/RefreshButton';
 import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
-import { listKey, textOf } from './values';
+import { listKey } from './values';
 import type { ScreenProps } from './routes';
 
 /** The printable address line: the `address` member of the JSON text, else the text itself. */
@@ -17,7 +17,7 @@ export function addressLine(address: unknown): string {
   if (typeof address !== 'string') return '';
   try {
     const parsed: unknown = JSON.parse(address);
-    if (isRecord(parsed) && 'address' in parsed) return textOf(parsed.address);
+    if (isRecord(parsed) && 'address' in parsed) return scalarText(parsed.address);
   } catch {
     // Not JSON: the text is shown as it is.
   }
@@ -32,7 +32,7 @@ export const CustomerCard = memo(function CustomerCard({
   onPress: (customer: Customer) => void;
 }) {
   if (!isRecord(customer)) return null;
-  const name = textOf(customer.name);
+  const name = scalarText(customer.name);
   return (
     <Button style={card.frame} onPress={() => onPress(customer)} label={`Customer ${name}`} singleTap>
       <View style={card.left}>
@@ -40,7 +40,7 @@ export const CustomerCard = memo(function CustomerCard({
         <Text style={card.address}>{addressLine(customer.address)}</Text>
       </View>
       <View style={card.right}>
-        <Text style={card.count}>{textOf(customer.doc_count)}</Text>
+        <Text style={card.count}>{scalarText(customer.doc_count)}</Text>
         <Text style={card.countLabel}>Shipments</Text>
       </View>
     </Button>
@@ -64,7 +64,7 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
 
   const open = useCallback(
     (customer: Customer) =>
-      navigation.navigate('vehicleList', { lsmId: textOf(customer.key), title: textOf(customer.name) }),
+      navigation.navigate('vehicleList', { lsmId: scalarText(customer.key), title: scalarText(customer.name) }),
     [navigation],
   );
 

@@ -7,6 +7,7 @@ import {
   asList,
   deepCopy,
   isRecord,
+  scalarText,
   type Consignment,
   type CustomField,
   type FleetInfo,
@@ -18,7 +19,6 @@ import { EditsProvider, useUnsavedEdits } from '../ui/edits';
 import { FormScreen } from '../ui/FormFrame';
 import { formKind, NamedStageForm } from './StageForms';
 import { consignmentToEdit, fleetInfoToSend, fleetInfoWith, submittedStage } from './submissions';
-import { textOf } from './values';
 import type { ScreenProps } from './routes';
 
 const FieldSlot = memo(function FieldSlot({
@@ -65,12 +65,12 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const dispatch = useAppDispatch();
   const workflow = useAppSelector((state) => state.LsmReducer.workflow);
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
-  const taskId = textOf(workflow?.uuid);
+  const taskId = scalarText(workflow?.uuid);
   // A save of this stage that the service refused: the form opens on what was sent.
   const store = useAppStore();
   const [draft] = useState(() =>
     isRecord(route.params?.stage)
-      ? store.getState().LsmReducer.outbox.drafts[stageKey(taskId, textOf(route.params.stage.uuid))]
+      ? store.getState().LsmReducer.outbox.drafts[stageKey(taskId, scalarText(route.params.stage.uuid))]
       : undefined,
   );
   const drafted = draft?.args as { stage?: Stage; body?: { fleetInfo?: FleetInfo; shipment?: Shipment } } | undefined;

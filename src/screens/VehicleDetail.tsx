@@ -5,7 +5,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/operations';
 import { stageKey } from '../state/outbox';
-import { asList, isPresent, isRecord, type Shipment, type ShipmentStage, type Stage } from '../state/records';
+import {
+  asList,
+  isPresent,
+  isRecord,
+  scalarText,
+  type Shipment,
+  type ShipmentStage,
+  type Stage,
+} from '../state/records';
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/alert';
 import { formatDate, openPicker } from '../ui/dates';
@@ -14,7 +22,7 @@ import { LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { useShown } from '../ui/useShown';
 import { markUpdate, type MarkKey } from './submissions';
-import { listKey, registrationNumber, textOf } from './values';
+import { listKey, registrationNumber } from './values';
 import type { ScreenProps } from './routes';
 
 interface MarkRow {
@@ -80,7 +88,7 @@ const SAVE_TEXT = { saving: 'Saving…', waiting: 'Waiting to send', refused: 'N
 
 function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onPress: (stage: Stage) => void }) {
   const done = stage.status !== 'Pending';
-  const name = textOf(stage.name);
+  const name = scalarText(stage.name);
   return (
     <Button
       style={detail.stageRow}
@@ -130,7 +138,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const shown = useShown();
 
   // The shipment picked on the vehicle list when the screen opened.
-  const [shipmentId] = useState(() => textOf(selectedShipment?.uuid));
+  const [shipmentId] = useState(() => scalarText(selectedShipment?.uuid));
   const load = useCallback(() => {
     dispatch(getWorkFlow(shipmentId, partnerId));
   }, [dispatch, shipmentId, partnerId]);
@@ -145,7 +153,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
     );
   }
 
-  const taskId = textOf(workflow.uuid);
+  const taskId = scalarText(workflow.uuid);
   const shipment: Shipment | null = isRecord(selectedShipment) ? selectedShipment : null;
   const marks = shipment ? asList<ShipmentStage>(shipment.shipmentStages)[0] : undefined;
   const definition = workflow.workFlowDefinition;
@@ -158,7 +166,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   };
 
   const saveState = (stage: Stage): SaveState => {
-    const key = stageKey(taskId, textOf(stage.uuid));
+    const key = stageKey(taskId, scalarText(stage.uuid));
     if (outbox.saving.includes(key)) return outbox.online ? 'saving' : 'waiting';
     return outbox.drafts[key] ? 'refused' : null;
   };

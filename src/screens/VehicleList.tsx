@@ -5,18 +5,18 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
-import { asList, isRecord, type Shipment } from '../state/records';
+import { asList, isRecord, scalarText, type Shipment } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/FormFrame';
 import { RefreshButton } from '../ui/RefreshButton';
 import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
-import { listKey, registrationNumber, textOf } from './values';
+import { listKey, registrationNumber } from './values';
 import type { ScreenProps } from './routes';
 
 function driverName(shipment: Shipment): string {
   const driver = isRecord(shipment.fleetInfo) ? shipment.fleetInfo.driver : undefined;
-  return isRecord(driver) ? textOf(driver.name) : 'NA';
+  return isRecord(driver) ? scalarText(driver.name) : 'NA';
 }
 
 const CARD_HEIGHT = 84;
@@ -50,7 +50,7 @@ export const VehicleCard = memo(function VehicleCard({
         <View style={card.column}>
           <Text style={card.label}>Status</Text>
           <Text style={card.value} numberOfLines={1}>
-            {textOf(shipment.shipmentTrackingStatus)}
+            {scalarText(shipment.shipmentTrackingStatus)}
           </Text>
         </View>
       </View>

@@ -1,12 +1,7 @@
 // Records come from the services as they were sent; these keep a wrongly
 // shaped one from breaking a screen: it draws nothing instead.
 
-import { isRecord, type Shipment } from '../state/records';
-
-/** A text or number as text to show; anything else (a flag, a record) shows nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+import { isRecord, scalarText, type Shipment } from '../state/records';
 
 /** The list key of an entry: its id member when it has one, else its position. */
 export function listKey(entry: unknown, member: string, index: number): string {
@@ -17,5 +12,5 @@ export function listKey(entry: unknown, member: string, index: number): string {
 /** The vehicle's registration number, "NA" when the shipment names no vehicle. */
 export function registrationNumber(shipment: Shipment | null | undefined): string {
   const vehicle = isRecord(shipment) && isRecord(shipment.fleetInfo) ? shipment.fleetInfo.vehicle : undefined;
-  return isRecord(vehicle) ? textOf(vehicle.vehicleRegistrationNumber) : 'NA';
+  return isRecord(vehicle) ? scalarText(vehicle.vehicleRegistrationNumber) : 'NA';
 }

@@ -32,9 +32,22 @@ export function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** A stored value as input text: empty when absent. */
+/**
+ * Any value as the text an input, a message or a list entry shows: empty when absent, a record as
+ * its JSON (a record holding what should be text is shown, not "[object Object]"), anything else as
+ * JavaScript writes it (a flag as "false", a list as its entries joined by commas).
+ */
 export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  return isRecord(value) ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * A text or number as text, anything else (absent, a flag, a record, a list) as no text: for ids
+ * and the names on list cards, where a wrongly shaped member must draw nothing.
+ */
+export function scalarText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** A deep copy of a JSON value: nothing of the copy is shared with the original. */
