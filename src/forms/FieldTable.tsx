@@ -1,5 +1,5 @@
 import { Fragment, memo, useState, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   asList,
@@ -10,10 +10,14 @@ import {
   type JsonRecord,
   type Partner,
 } from '../state/records';
+import { ChoiceRow } from '../ui/ChoiceRow';
 import type { TextInputMode } from '../ui/FlatInput';
 import { ListInView, requiredLabel } from '../ui/FormFrame';
+import { OptionSelector } from '../ui/OptionSelector';
 import type { PhotoFlow } from '../ui/photoFlow';
+import { colors, styles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
+import type { KeyValueMap } from './changes';
 import { DateField, FormDropdown, FormPhotoGroup, FormTextInput, ResultRow } from './controls';
 import { PartnerPicker } from './PartnerPicker';
 
@@ -32,8 +36,11 @@ export type FieldControl<R extends JsonRecord> =
       /** How a picked option is stored; as it is when absent. */
       stored?: (option: string) => string;
     }
-  /** A date kept as milliseconds, picked in the date picker; a dismissed picker changes nothing. */
-  | { kind: 'date'; label: string; member: Member<R>; format: (ms: number) => string }
+  /**
+   * A date kept as milliseconds, picked in the date picker; a dismissed picker changes nothing, or
+   * with `dismissClears` empties the date (null).
+   */
+  | { kind: 'date'; label: string; member: Member<R>; format: (ms: number) => string; dismissClears?: boolean }
   /**
    * A text member that searches on every keystroke and lists the results under it; answers count
    * in the order they arrive, and one that brings no list (undefined) keeps the shown results.
@@ -48,10 +55,25 @@ export type FieldControl<R extends JsonRecord> =
       pick: (held: R, result: R) => R;
     }
   /**
-   * The record's business partner: a search by name whose pick lays the partner over the record.
-   * The picker writes typed names into the record, so the form must write it in place.
+   * A business partner: a search by name. Without `member` the partner is the record itself and a
+   * pick is laid over it; the picker writes typed names into the record, so the form must write it
+   * in place. With `member` the partner is that member (always a record) and a pick replaces it.
    */
-  | { kind: 'partner'; label: string }
+  | { kind: 'partner'; label: string; member?: Member<R> }
+  /**
+   * A bar of segments under a heading. `marked` gives the code of the segment marked for the
+   * stored value; a tapped segment's code is stored as `stored` gives it.
+   */
+  | {
+      kind: 'segments';
+      label: string;
+      member: Member<R>;
+      options: string[];
+      marked: (value: unknown) => string;
+      stored: (code: string) => unknown;
+    }
+  /** A yes/no question kept as a flag: anything but true shows "No" marked. */
+  | { kind: 'yesNo'; label: string; member: Member<R> }
   /** A member of the record's first contact; typing keeps only that contact, a list member as one entry. */
   | { kind: 'contact'; label: string; member: keyof Contact & string; inputMode?: TextInputMode }
   | { kind: 'photos'; group: string; addLabel: string };
@@ -88,7 +110,7 @@ function valueOf<R extends JsonRecord>(control: FieldControl<R>, record: R): unk
     case 'photos':
       return undefined;
     case 'partner':
-      return record;
+      return control.member ? record[control.member] : record;
     case 'contact': {
       const first = asList<unknown>(record.contacts)[0];
       if (!isRecord<Contact>(first)) return undefined;
@@ -109,7 +131,9 @@ const Control = memo(function Control<R extends JsonRecord>({
   if (control.kind === 'photos')
     return flow ? <FormPhotoGroup flow={flow} group={control.group} addLabel={control.addLabel} /> : null;
   if (control.kind === 'partner')
-    return isRecord<Partner>(value) ? <PartnerField label={control.label} partner={value} write={write} /> : null;
+    return isRecord<Partner>(value) ? (
+      <PartnerField label={control.label} member={control.member} partner={value} write={write} />
+    ) : null;
   const label = requiredLabel(control.label, required);
   switch (control.kind) {
     case 'text':
@@ -146,9 +170,38 @@ const Control = memo(function Control<R extends JsonRecord>({
           value={value}
           format={control.format}
           onResult={(picked) => {
-            if (picked !== null) write(withMember(control.member, picked));
+            if (picked !== null || control.dismissClears) write(withMember(control.member, picked));
           }}
         />
+      );
+    case 'segments':
+      return (
+        <View style={styles.container}>
+          <Text style={[styles.containerHeading, local.caption]}>{label}</Text>
+          <OptionSelector
+            options={control.options}
+            selectedOption={control.marked(value)}
+            onSelectionChange={(code) => write(withMember(control.member, control.stored(code)))}
+          />
+        </View>
+      );
+    case 'yesNo':
+      return (
+        <View style={styles.container}>
+          <Text style={styles.subHeading}>{label}</Text>
+          <View style={local.answers} role="radiogroup">
+            {ANSWERS.map((answer) => (
+              <ChoiceRow
+                key={answer}
+                kind="radio"
+                label={answer}
+                checked={(value === true ? 'Yes' : 'No') === answer}
+                textColor={colors.actionBlue}
+                onPress={() => write(withMember(control.member, answer === 'Yes'))}
+              />
+            ))}
+          </View>
+        </View>
       );
     case 'contact':
       return (
@@ -209,15 +262,17 @@ function SearchField<R extends JsonRecord>({
 
 function PartnerField<R extends JsonRecord>({
   label,
+  member,
   partner,
   write,
 }: {
   label: string;
+  member: Member<R> | undefined;
   partner: Partner;
   write: WriteRecord<R>;
 }) {
-  // A pick draws the picker afresh over the record, so that it writes later typing into the record
-  // rather than into the picked partner it holds.
+  // A pick draws the picker afresh over what the record then holds, so that it writes later typing
+  // into the record rather than into a partner the record no longer holds.
   const [picks, setPicks] = useState(0);
   return (
     <PartnerPicker
@@ -225,7 +280,7 @@ function PartnerField<R extends JsonRecord>({
       lableName={label}
       partner={partner}
       onSelection={(picked) => {
-        write((held) => ({ ...held, ...picked }));
+        write((held) => (member ? { ...held, [member]: picked } : { ...held, ...picked }));
         setPicks((count) => count + 1);
       }}
     />
@@ -275,3 +330,15 @@ export function TableFields<R extends JsonRecord>({
     ) : null;
   });
 }
+
+/** The stage's fields that `table` draws, in the table's order: for a form laid out in fixed sections. */
+export function inTableOrder<R extends JsonRecord>(table: FieldTable<R>, stageFields: KeyValueMap): ActiveField[] {
+  return [...table.keys()].flatMap<ActiveField>((name) => stageFields.get(name) ?? []);
+}
+
+const ANSWERS = ['Yes', 'No'];
+
+const local = StyleSheet.create({
+  caption: { marginBottom: 8 },
+  answers: { flexDirection: 'row' },
+});

@@ -1,13 +1,49 @@
 import { useState } from 'react';
 
 import { deepCopy, type Shipment, type Stage } from '../state/records';
-import { FormScreen } from '../ui/FormFrame';
+import { formatDate } from '../ui/dates';
+import { CollapsibleSection, FormScreen } from '../ui/FormFrame';
 import { buildKeyValueMap, useRecordDraft } from './changes';
 import { RecordCustomFields } from './CustomFieldSection';
-import { ShipmentBasicDetails } from './ShipmentBasicDetails';
-import { ShipmentDetails } from './ShipmentDetails';
+import { inTableOrder, TableFields, type FieldControl, type FieldTable } from './FieldTable';
 
 const PARTNER_KEYS = ['customer', 'billingCustomer'];
+const SHIPMENT_TYPES = ['General, Bank', 'Computerized', 'Own Fleet', 'Vehicle Placement'];
+
+// The two fixed sections: each draws, in this order, the fields the stage names.
+const BASIC: FieldTable<Shipment> = new Map<string, FieldControl<Shipment>[]>([
+  ['PSN No.', [{ kind: 'text', label: 'PSN No.', member: 'psnNumber' }]],
+  ['Delivery No.', [{ kind: 'text', label: 'Delivery No.', member: 'deliveryNumber' }]],
+  ['External Shipment No.', [{ kind: 'text', label: 'External Shipment No.', member: 'externalShipmentNumber' }]],
+]);
+
+const DETAILS: FieldTable<Shipment> = new Map<string, FieldControl<Shipment>[]>([
+  ['Shipment No.', [{ kind: 'text', label: 'Shipment No.', member: 'shipmentNumber' }]],
+  ['Shipment Date', [{ kind: 'date', label: 'Shipment Date', member: 'shipmentDate', format: formatDate }]],
+  ['Shipment Type', [{ kind: 'dropdown', label: 'Shipment Type', member: 'shipmentType', options: SHIPMENT_TYPES }]],
+  [
+    'Shipment Mode',
+    [
+      {
+        kind: 'segments',
+        label: 'Shipment Mode:',
+        member: 'transportationMode',
+        options: ['ROAD', 'RAIL'],
+        marked: (mode) => (mode === 'ByRoad' ? 'ROAD' : 'RAIL'),
+        stored: (code) => (code === 'ROAD' ? 'ByRoad' : 'ByRail'),
+      },
+    ],
+  ],
+  ['Pickup Date', [{ kind: 'date', label: 'Pickup Date', member: 'pickupDate', format: formatDate }]],
+  [
+    'Delivery Date (EDD)',
+    [{ kind: 'date', label: 'Delivery Date (EDD)', member: 'edd', format: formatDate, dismissClears: true }],
+  ],
+  ['Customer', [{ kind: 'partner', label: 'Customer', member: 'customer' }]],
+  ['Billing Customer', [{ kind: 'partner', label: 'Billing Customer', member: 'billingCustomer' }]],
+  ['Variant Type', [{ kind: 'dropdown', label: 'Variant Type', member: 'variantType', options: SHIPMENT_TYPES }]],
+  ['Is Vendor Slip Attached', [{ kind: 'yesNo', label: 'Is Vendor Slip attached ? ', member: 'isVendorSlipAttached' }]],
+]);
 
 export interface ShipmentInfoProps {
   resourceId?: string;
@@ -19,9 +55,12 @@ export interface ShipmentInfoProps {
 
 /** The form of the stage "Shipment Info": edits a copy of the selected shipment. */
 export function ShipmentInfo({ resourceId, fields, shipment, cancel, onSave }: ShipmentInfoProps) {
-  const [keyValueMap] = useState(() => buildKeyValueMap(fields.activeFields));
+  const [sections] = useState(() => {
+    const named = buildKeyValueMap(fields.activeFields);
+    return { basic: inTableOrder(BASIC, named), details: inTableOrder(DETAILS, named) };
+  });
   const [original] = useState(() => deepCopy(shipment ?? {}));
-  const { record: working, update: updateShipment, saved } = useRecordDraft<Shipment>(original, PARTNER_KEYS);
+  const { record: working, update, saved } = useRecordDraft<Shipment>(original, PARTNER_KEYS);
 
   return (
     <FormScreen
@@ -30,13 +69,17 @@ export function ShipmentInfo({ resourceId, fields, shipment, cancel, onSave }: S
       onSave={() => onSave(saved())}
       style={{ backgroundColor: '#FFFFFF' }}
     >
-      <ShipmentBasicDetails keyValueMap={keyValueMap} shipment={working} updateShipment={updateShipment} />
-      <ShipmentDetails keyValueMap={keyValueMap} shipment={working} updateShipment={updateShipment} />
+      <CollapsibleSection heading="Basic Details:" initiallyExpanded>
+        <TableFields table={BASIC} activeFields={sections.basic} record={working} write={update} />
+      </CollapsibleSection>
+      <CollapsibleSection heading="Shipment Details:">
+        <TableFields table={DETAILS} activeFields={sections.details} record={working} write={update} />
+      </CollapsibleSection>
       <RecordCustomFields
         heading="Shipment Custome Fields :"
         resourceId={resourceId}
         customFields={working.customFields}
-        update={updateShipment}
+        update={update}
       />
     </FormScreen>
   );

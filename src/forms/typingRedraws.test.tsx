@@ -4,6 +4,7 @@ import { Consignment } from '../screens/Consignment';
 import type { Stage } from '../state/records';
 import { DriverInfoForm } from './DriverInfoForm';
 import { OwnerInfoForm } from './OwnerInfoForm';
+import { ShipmentInfo } from './ShipmentInfo';
 import { VehicleInfoForm } from './VehicleInfoForm';
 import { fakeNavigation, renderWithStore, testStore } from '../../test/store';
 
@@ -119,6 +120,36 @@ describe('a key typed into a form', () => {
       const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
       expect(Object.keys(redrawn)).toEqual([label]);
       expect(screen.getByLabelText(label).props.value).toBe(text);
+    }
+  });
+
+  it('redraws only the field typed into in Shipment Info, and a tapped choice no input', async () => {
+    const stage: Stage = {
+      name: 'Shipment Info',
+      activeFields: ['PSN No.', 'Shipment No.', 'Shipment Mode', 'Customer', 'Is Vendor Slip Attached'].map(
+        (fieldName) => ({ fieldName }),
+      ),
+    };
+    const shipment = { uuid: 'sh-1', customFields: [{ fieldType: 'string', fieldKey: 'Seal No.', value: '' }] };
+    render(<ShipmentInfo fields={stage} shipment={shipment} cancel={jest.fn()} onSave={jest.fn()} />);
+    for (const heading of ['Shipment Details:', 'Shipment Custome Fields :'])
+      fireEvent.press(screen.getByLabelText(heading));
+    for (const [label, text] of [
+      ['PSN No.', 'P'],
+      ['PSN No.', 'P1'],
+      ['Shipment No.', 'SN-2'],
+      ['Customer', 'Acme'],
+      ['Seal No.', 'S-9'],
+    ] as const) {
+      const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
+      expect(Object.keys(redrawn)).toEqual([label]);
+      expect(screen.getByLabelText(label).props.value).toBe(text);
+    }
+    for (const choice of ['ROAD', 'Yes']) {
+      expect(redrawnBy(() => fireEvent.press(screen.getByLabelText(choice)))).toEqual({});
+      expect(screen.getByLabelText(choice).props.accessibilityState).toMatchObject(
+        choice === 'ROAD' ? { selected: true } : { checked: true },
+      );
     }
   });
 
