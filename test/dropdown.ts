@@ -1,33 +1,44 @@
-// The drop-down measures itself before it opens its list, which the test renderer cannot. These
-// find a drop-down by its accessible label and pick an option by the text its list shows, as a
-// tap in the open list would; an option the list does not hold fails the test.
-import { act, screen } from '@testing-library/react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+// The drop-downs measure their place on the screen before they open their list, and the test
+// renderer lays nothing out, so every view is given a place first. Then a drop-down is pressed by
+// its accessible label and an option by the text its open list shows, as a user does; an option
+// the list does not show fails the test.
+import { fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
-type Item = Record<string, unknown>;
+type Report = (x: number, y: number, width: number, height: number) => void;
 
-function dropdown(label?: string) {
-  const lists = screen.UNSAFE_getAllByType(Dropdown);
-  const list =
-    label === undefined
-      ? lists.length === 1
-        ? lists[0]
-        : undefined
-      : lists.find((l) => l.props.accessibilityLabel === label);
-  if (!list) throw new Error(label === undefined ? `${lists.length} drop-downs, name one` : `no drop-down "${label}"`);
-  return list.props as { data: Item[]; labelField: string; value: unknown; onChange: (item: Item) => void };
+function placeViews() {
+  // The test renderer's views share one mocked measureInWindow; it answers nothing by itself.
+  const { measureInWindow } = (View as unknown as { prototype: { measureInWindow: jest.Mock } }).prototype;
+  measureInWindow.mockImplementation((report: Report) => report(0, 100, 390, 48));
 }
 
-/** The texts the drop-down labelled `label` lists (the only drop-down when no label is given). */
-export function optionsOf(label?: string): unknown[] {
-  const { data, labelField } = dropdown(label);
-  return data.map((item) => item[labelField]);
+/** Presses the drop-down labelled `label`: it opens its list, or closes it when open. */
+export function pressList(label: string) {
+  placeViews();
+  fireEvent.press(screen.getByLabelText(label));
 }
 
-/** Picks the option showing `text` in the drop-down labelled `label` (the only one when undefined). */
-export function pickOption(label: string | undefined, text: string) {
-  const { data, labelField, onChange } = dropdown(label);
-  const item = data.find((entry) => entry[labelField] === text);
-  if (!item) throw new Error(`the drop-down ${label ?? ''} lists no "${text}": ${JSON.stringify(optionsOf(label))}`);
-  act(() => onChange(item));
+/** The options the open list shows. */
+export function shownOptions(): string[] {
+  return screen.queryAllByRole('option').map((option) => String(option.props.children));
+}
+
+/** The texts the drop-down labelled `label` lists; the list is opened and closed again. */
+export function optionsOf(label: string): string[] {
+  pressList(label);
+  const texts = shownOptions();
+  pressList(label);
+  return texts;
+}
+
+/**
+ * Presses the option showing `text` in the drop-down labelled `label`, opening its list unless it is
+ * open (a multiple choice stays open after a pick).
+ */
+export function pickOption(label: string, text: string) {
+  if (shownOptions().length === 0) pressList(label);
+  const option = screen.queryByRole('option', { name: text });
+  if (!option) throw new Error(`the drop-down "${label}" lists no "${text}": ${JSON.stringify(shownOptions())}`);
+  fireEvent.press(option);
 }

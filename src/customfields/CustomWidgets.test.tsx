@@ -1,5 +1,4 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
-import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
 
 import { deleteDocument, uploadDocuments } from '../services/api';
 import type { CustomField } from '../state/records';
@@ -7,7 +6,7 @@ import { openPicker } from '../ui/dates';
 import { CustomWidgets } from './CustomWidgets';
 import { matchesSearch } from './SelectWidget';
 import { isWellFormedEmail } from './TextWidgets';
-import { pickOption } from '../../test/dropdown';
+import { pickOption, pressList, shownOptions } from '../../test/dropdown';
 
 jest.mock('../services/api', () => ({
   uploadDocuments: jest.fn(),
@@ -191,13 +190,29 @@ describe('radio', () => {
 describe('select', () => {
   const options = ['Apple', 'Green Apple', 'Mango'];
 
+  const chosenOptions = () =>
+    screen.queryAllByRole('option', { selected: true }).map((option) => option.props.children);
+
   it('single: chooses the stored text and writes one text', () => {
     const { values } = show({ fieldType: 'select', fieldKey: 'Fruit', options, value: 'Mango' });
-    const list = screen.UNSAFE_getByType(Dropdown);
-    expect(list.props.value).toBe('2');
-    expect(list.props.placeholder).toBe('Select Options');
-    pickOption(undefined, 'Green Apple');
+    expect(screen.getByText('Mango')).toBeTruthy();
+    pressList('Fruit');
+    expect(shownOptions()).toEqual(options);
+    expect(chosenOptions()).toEqual(['Mango']);
+    pressList('Fruit');
+    pickOption('Fruit', 'Green Apple');
+    expect(shownOptions()).toEqual([]);
+    expect(screen.getByText('Green Apple')).toBeTruthy();
+    // Picking the chosen option again writes nothing.
+    pickOption('Fruit', 'Green Apple');
     expect(values()).toEqual(['Green Apple']);
+  });
+
+  it('single: a stored text that is no option chooses nothing and shows "Select Options"', () => {
+    show({ fieldType: 'select', fieldKey: 'Fruit', options, value: 'Kiwi' });
+    expect(screen.getByText('Select Options')).toBeTruthy();
+    pressList('Fruit');
+    expect(chosenOptions()).toEqual([]);
   });
 
   it('multiple: writes the list of chosen texts, even of one, and nothing for an empty choice', () => {
@@ -208,14 +223,17 @@ describe('select', () => {
       multiple: true,
       value: ['Mango', 'Kiwi'],
     });
-    const list = () => screen.UNSAFE_getByType(MultiSelect);
-    expect(list().props.value).toEqual(['2']);
-    expect(list().props.visibleSelectedItem).toBe(false);
-    act(() => list().props.onChange(['2', '0']));
-    act(() => list().props.onChange([]));
-    act(() => list().props.onChange(['1']));
-    expect(values()).toEqual([['Mango', 'Apple'], ['Green Apple']]);
-    expect(list().props.value).toEqual(['1']);
+    // The chosen texts show in the field only, not again as chips below it.
+    expect(screen.getAllByText('Mango')).toHaveLength(1);
+    pressList('Fruit');
+    expect(chosenOptions()).toEqual(['Mango']);
+    // The list stays open: Apple added, Mango taken away, Apple taken away (empty), Green Apple added.
+    for (const tap of ['Apple', 'Mango', 'Apple', 'Green Apple']) pickOption('Fruit', tap);
+    expect(values()).toEqual([['Mango', 'Apple'], ['Apple'], ['Green Apple']]);
+    expect(chosenOptions()).toEqual(['Green Apple']);
+    fireEvent.press(screen.getByLabelText('Done'));
+    expect(shownOptions()).toEqual([]);
+    expect(screen.getAllByText('Green Apple')).toHaveLength(1);
   });
 
   it.each([

@@ -31,10 +31,6 @@ function renderForm(fleetInfo?: FleetInfo) {
   return { ...view, saved, cancel };
 }
 
-function chooseOption(option: string) {
-  pickOption(undefined, option);
-}
-
 function marked() {
   return ['GPS', 'APP', 'SIM', 'MANUAL'].filter(
     (label) => screen.getByLabelText(label).props.accessibilityState.selected,
@@ -131,7 +127,7 @@ describe('what Save hands back', () => {
 
   it('stores the chosen GPS device type with the IMEI, and a barcode read keeps it', () => {
     const { saved } = renderForm({ ...OTHERS, trackingMode: 'VTS', device: { imei: '1' } });
-    chooseOption('Velmora');
+    pickOption('GPS Device Type', 'Velmora');
     expect(saved()).toEqual({ ...OTHERS, trackingMode: 'VTS', device: { imei: '1', deviceType: 'Velmora' } });
 
     fireEvent.press(screen.getByLabelText('Scan IMEI barcode'));
