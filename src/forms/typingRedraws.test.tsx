@@ -71,33 +71,34 @@ function redrawnBy(type: () => void): Record<string, number> {
   return Object.fromEntries(mockDraws);
 }
 
+/** Types each text into the field labelled with it: only that field draws again, showing the text. */
+function typeEach(typed: [label: string, text: string][]) {
+  for (const [label, text] of typed) {
+    const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
+    expect(Object.keys(redrawn)).toEqual([label]);
+    expect(screen.getByLabelText(label).props.value).toBe(text);
+  }
+}
+
 describe('a key typed into a form', () => {
   it('redraws only the field typed into in Vehicle Info', async () => {
     render(<VehicleInfoForm resourceId="res-1" fields={VEHICLE_STAGE} cancel={jest.fn()} onSave={jest.fn()} />);
     await act(async () => {});
-    for (const [label, text] of [
+    typeEach([
       ['Make/Model', 'T'],
       ['Make/Model', 'Ta'],
       ['Policy No.', 'P-1'],
-    ] as const) {
-      const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
-      expect(Object.keys(redrawn)).toEqual([label]);
-      expect(screen.getByLabelText(label).props.value).toBe(text);
-    }
+    ]);
   });
 
   it('redraws only the field typed into in Driver Info, and a picked driver only the fields it fills', async () => {
     render(<DriverInfoForm resourceId="res-1" fields={DRIVER_STAGE} cancel={jest.fn()} onSave={jest.fn()} />);
     await act(async () => {});
-    for (const [label, text] of [
+    typeEach([
       ['Driver Name', 'Ram'],
       ['PAN No.*', 'ABCDE'],
       ['Contact 2', '97'],
-    ] as const) {
-      const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
-      expect(Object.keys(redrawn)).toEqual([label]);
-      expect(screen.getByLabelText(label).props.value).toBe(text);
-    }
+    ]);
     await act(async () => {});
     const redrawn = redrawnBy(() => fireEvent.press(screen.getByLabelText('Ramesh')));
     expect(Object.keys(redrawn).sort()).toEqual(['Contact 1', 'Contact 2', 'Driver Name', 'License No.']);
@@ -110,17 +111,13 @@ describe('a key typed into a form', () => {
       activeFields: ['Owner Name', 'Contact No. X 3', 'PAN No.', 'Email ID'].map((fieldName) => ({ fieldName })),
     };
     render(<OwnerInfoForm fields={stage} fleetOwner={{ name: 'Kale' }} cancel={jest.fn()} onSave={jest.fn()} />);
-    for (const [label, text] of [
+    typeEach([
       ['Owner Name', 'Kale T'],
       ['Contact 1', '98'],
       ['Contact 2', '97'],
       ['PAN No.', 'ABCDE'],
       ['Email ID', 'k@example.com'],
-    ] as const) {
-      const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
-      expect(Object.keys(redrawn)).toEqual([label]);
-      expect(screen.getByLabelText(label).props.value).toBe(text);
-    }
+    ]);
   });
 
   it('redraws only the field typed into in Shipment Info, and a tapped choice no input', async () => {
@@ -134,17 +131,13 @@ describe('a key typed into a form', () => {
     render(<ShipmentInfo fields={stage} shipment={shipment} cancel={jest.fn()} onSave={jest.fn()} />);
     for (const heading of ['Shipment Details:', 'Shipment Custome Fields :'])
       fireEvent.press(screen.getByLabelText(heading));
-    for (const [label, text] of [
+    typeEach([
       ['PSN No.', 'P'],
       ['PSN No.', 'P1'],
       ['Shipment No.', 'SN-2'],
       ['Customer', 'Acme'],
       ['Seal No.', 'S-9'],
-    ] as const) {
-      const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
-      expect(Object.keys(redrawn)).toEqual([label]);
-      expect(screen.getByLabelText(label).props.value).toBe(text);
-    }
+    ]);
     for (const choice of ['ROAD', 'Yes']) {
       expect(redrawnBy(() => fireEvent.press(screen.getByLabelText(choice)))).toEqual({});
       expect(screen.getByLabelText(choice).props.accessibilityState).toMatchObject(
@@ -164,16 +157,12 @@ describe('a key typed into a form', () => {
     );
     await act(async () => {});
     for (const heading of ['Consignment Details:', 'Custome Fields :']) fireEvent.press(screen.getByLabelText(heading));
-    for (const [label, text] of [
+    typeEach([
       ['Consignment No.', 'C'],
       ['Consignment No.', 'C1'],
       ['Value of Goods', '900'],
       ['Material', 'Steel'],
       ['Seal No.', 'S-9'],
-    ] as const) {
-      const redrawn = redrawnBy(() => fireEvent.changeText(screen.getByLabelText(label), text));
-      expect(Object.keys(redrawn)).toEqual([label]);
-      expect(screen.getByLabelText(label).props.value).toBe(text);
-    }
+    ]);
   });
 });
