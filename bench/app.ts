@@ -27,7 +27,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { goBack, launch } from '../e2e/harness';
-import { field } from '../e2e/steps';
+import { answerDialog, field, stageRow } from '../e2e/steps';
 import { serveStatic } from '../scripts/static-server';
 import { exportWeb, rootDir } from '../scripts/web-build';
 import { openDatabase } from '../server/db';
@@ -146,12 +146,14 @@ const inputCounts = { vehicleInfo: 0, consignment: 0 };
 async function visitApp(page: Page): Promise<Omit<Visit, 'jsBytes' | 'firstRowMs'>> {
   await field(page, `Customer ${DEMO.customer}`).click();
   await field(page, `Vehicle ${DEMO.vehicle}`).click();
-  await field(page, 'Vehicle Info').click();
+  await stageRow(page, 'Vehicle Info').click();
   await field(page, 'Make/Model').waitFor();
   inputCounts.vehicleInfo = await drawnInputs(page);
   const vehicleKeyMs = await typing(page, 'Make/Model');
   await goBack(page);
-  await field(page, 'Consignment Feeding').click();
+  // Back from a form with edits asks first.
+  await answerDialog(page, 'Discard');
+  await stageRow(page, 'Consignment Feeding').click();
   await field(page, 'Create New Consignment').click();
   await field(page, 'Consignment No.').waitFor();
   inputCounts.consignment = await drawnInputs(page);
