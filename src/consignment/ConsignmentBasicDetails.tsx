@@ -4,13 +4,14 @@ import { DateField, FormTextInput } from '../forms/controls';
 import { asText, type Consignment } from '../state/records';
 import { formatLocaleDate } from '../ui/dates';
 import { CollapsibleSection } from '../ui/FormFrame';
-import { useMemberWriter, type Change, type KeyValueMap } from '../forms/changes';
+import { FormValue, useMemberWriter, type Change, type FormRecord, type KeyValueMap } from '../forms/changes';
 
 type TextKey = 'consignmentNo' | 'branchCode' | 'seriesCodeAndNo' | 'loadingSupervisor' | 'customerPsnNo';
 
 export interface ConsignmentSectionProps {
   keyValueMap: KeyValueMap;
-  consignment: Consignment;
+  /** Each field reads its own member, so that a key redraws only the field typed into. */
+  consignment: FormRecord<Consignment>;
   updateConsignmentState: (change: Change<Consignment>) => void;
 }
 
@@ -24,7 +25,9 @@ export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsig
     [updateConsignmentState],
   );
   const textInput = (label: string, key: TextKey) => (
-    <FormTextInput label={label} value={asText(consignment[key])} onChangeText={writer(key)} />
+    <FormValue record={consignment} select={(held) => held[key]}>
+      {(value) => <FormTextInput label={label} value={asText(value)} onChangeText={writer(key)} />}
+    </FormValue>
   );
   return (
     <CollapsibleSection heading="Basic Details:" initiallyExpanded>
@@ -32,13 +35,17 @@ export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsig
       {keyValueMap.has('Branch Code') && textInput('Branch Code', 'branchCode')}
       {keyValueMap.has('Series Code & No.') && textInput('Series Code & No.', 'seriesCodeAndNo')}
       {keyValueMap.has('Consignment Date') && (
-        <DateField
-          label="Consignment Date"
-          value={consignment.consignmentDate}
-          format={formatLocaleDate}
-          minimumDate={0}
-          onResult={pickDate}
-        />
+        <FormValue record={consignment} select={(held) => held.consignmentDate}>
+          {(value) => (
+            <DateField
+              label="Consignment Date"
+              value={value}
+              format={formatLocaleDate}
+              minimumDate={0}
+              onResult={pickDate}
+            />
+          )}
+        </FormValue>
       )}
       {keyValueMap.has('Loading Supervisor') && textInput('Loading Supervisor', 'loadingSupervisor')}
       {(keyValueMap.has('Varno PSN No.') || keyValueMap.has('PSN No.')) && textInput('PSN No.', 'customerPsnNo')}

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useMemberWriter } from '../forms/changes';
+import { FormValue, useMemberWriter } from '../forms/changes';
 import { FormTextInput } from '../forms/controls';
 import { PartnerPicker } from '../forms/PartnerPicker';
 import { asText, type LoadInfo, type Measurement } from '../state/records';
@@ -25,39 +25,52 @@ export function ConsignmentDetails({ keyValueMap, consignment, updateConsignment
   return (
     <CollapsibleSection heading="Consignment Details:">
       {keyValueMap.has('Consigner') && (
-        <PartnerPicker
-          lableName="Consigner"
-          location="Pickup Location"
-          for="customer"
-          partner={consignment.consigner}
-          onSelection={writer('consigner')}
-        />
+        <FormValue record={consignment} select={(held) => held.consigner}>
+          {(consigner) => (
+            <PartnerPicker
+              lableName="Consigner"
+              location="Pickup Location"
+              for="customer"
+              partner={consigner}
+              onSelection={writer('consigner')}
+            />
+          )}
+        </FormValue>
       )}
       {keyValueMap.has('Consignee') && (
-        <PartnerPicker
-          lableName="Consignee"
-          location="Delivery Location"
-          for="customer"
-          partner={consignment.consignee}
-          onSelection={writer('consignee')}
-        />
+        <FormValue record={consignment} select={(held) => held.consignee}>
+          {(consignee) => (
+            <PartnerPicker
+              lableName="Consignee"
+              location="Delivery Location"
+              for="customer"
+              partner={consignee}
+              onSelection={writer('consignee')}
+            />
+          )}
+        </FormValue>
       )}
       {keyValueMap.has('Value of Gods') && (
-        <FormTextInput
-          label="Value of Goods"
-          inputMode="decimal"
-          value={asText(consignment.valueOfGoods)}
-          onChangeText={writer('valueOfGoods')}
-        />
+        <FormValue record={consignment} select={(held) => held.valueOfGoods}>
+          {(value) => (
+            <FormTextInput
+              label="Value of Goods"
+              inputMode="decimal"
+              value={asText(value)}
+              onChangeText={writer('valueOfGoods')}
+            />
+          )}
+        </FormValue>
       )}
       {keyValueMap.has('Material') && (
-        <FormTextInput label="Material" value={asText(consignment.loadInfo?.material)} onChangeText={setMaterial} />
+        <FormValue record={consignment} select={(held) => held.loadInfo?.material}>
+          {(material) => <FormTextInput label="Material" value={asText(material)} onChangeText={setMaterial} />}
+        </FormValue>
       )}
       {keyValueMap.has('Net Weight') && (
-        <LoadInfoEditor
-          measurements={consignment.loadInfo?.measurements ?? NO_MEASUREMENTS}
-          onChange={setMeasurements}
-        />
+        <FormValue record={consignment} select={(held) => held.loadInfo?.measurements ?? NO_MEASUREMENTS}>
+          {(measurements) => <LoadInfoEditor measurements={measurements} onChange={setMeasurements} />}
+        </FormValue>
       )}
     </CollapsibleSection>
   );

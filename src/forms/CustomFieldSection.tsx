@@ -41,8 +41,9 @@ export const CustomFieldSection = memo(function CustomFieldSection({
 interface RecordCustomFieldsProps<T> {
   heading: string;
   resourceId: string | undefined;
+  /** Read once, when first shown: the widgets hold what is typed into them. */
   customFields: CustomField[] | undefined;
-  /** Stable, so that the section redraws only when the custom fields change. */
+  /** Stable, so that a change of a custom field does not draw the section again. */
   update: (change: Change<T>) => void;
 }
 

@@ -1,11 +1,10 @@
-import { useState } from 'react';
-
 import { searchDriver } from '../services/api';
 import { asList, isPresent, isRecord, type Driver, type Stage } from '../state/records';
 import { CameraView } from '../ui/CameraView';
 import { formatLocaleDate } from '../ui/dates';
 import { FormScreen } from '../ui/FormFrame';
 import { copyWithDocs, useFormPhotos } from './attachedDocs';
+import { useFormRecord } from './changes';
 import { TableFields, type FieldControl, type FieldTable } from './FieldTable';
 
 export interface DriverInfoFormProps {
@@ -89,21 +88,14 @@ const TABLE: FieldTable<Driver> = new Map<string, FieldControl<Driver>[]>([
 ]);
 
 export function DriverInfoForm({ resourceId, driver: given, fields, cancel, onSave }: DriverInfoFormProps) {
-  const [driver, setDriver] = useState<Driver>(() => startRecord(given));
-  const flow = useFormPhotos(resourceId, 'DRIVER', 'driver', setDriver);
+  const driver = useFormRecord(() => startRecord(given));
+  const flow = useFormPhotos(resourceId, 'DRIVER', 'driver', driver);
 
   if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />;
 
   return (
-    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(driver)}>
-      <TableFields
-        table={TABLE}
-        activeFields={fields?.activeFields}
-        markRequired
-        record={driver}
-        write={setDriver}
-        flow={flow}
-      />
+    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(driver.current())}>
+      <TableFields table={TABLE} activeFields={fields?.activeFields} markRequired record={driver} flow={flow} />
     </FormScreen>
   );
 }

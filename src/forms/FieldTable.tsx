@@ -17,7 +17,7 @@ import { OptionSelector } from '../ui/OptionSelector';
 import type { PhotoFlow } from '../ui/photoFlow';
 import { colors, styles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
-import type { KeyValueMap } from './changes';
+import { useFormValue, type FormRecord, type KeyValueMap } from './changes';
 import { DateField, FormDropdown, FormPhotoGroup, FormTextInput, ResultRow } from './controls';
 import { PartnerPicker } from './PartnerPicker';
 
@@ -81,8 +81,7 @@ export type FieldControl<R extends JsonRecord> =
 /** Field name → the controls drawn for it. A Map, so that a field name such as "constructor" finds nothing. */
 export type FieldTable<R extends JsonRecord> = ReadonlyMap<string, readonly FieldControl<R>[]>;
 
-/** Changes the form's record: its state setter, stable, so that a key redraws only the field typed into. */
-export type WriteRecord<R extends JsonRecord> = (change: (held: R) => R) => void;
+type WriteRecord<R extends JsonRecord> = FormRecord<R>['write'];
 
 const withMember =
   <R extends JsonRecord>(member: string, value: unknown) =>
@@ -90,11 +89,10 @@ const withMember =
 
 interface ControlProps<R extends JsonRecord> {
   control: FieldControl<R>;
-  /** The member's value; none for photos. */
-  value?: unknown;
+  /** Each control reads its own member, so that a key redraws only the field typed into. */
+  record: FormRecord<R>;
   /** The stage marks the field required. */
   required?: boolean;
-  write: WriteRecord<R>;
   /** Only photo controls get the flow: it is a new object whenever the photos change. */
   flow?: PhotoFlow;
 }
@@ -121,13 +119,9 @@ function valueOf<R extends JsonRecord>(control: FieldControl<R>, record: R): unk
   }
 }
 
-const Control = memo(function Control<R extends JsonRecord>({
-  control,
-  value,
-  required,
-  write,
-  flow,
-}: ControlProps<R>) {
+const Control = memo(function Control<R extends JsonRecord>({ control, record, required, flow }: ControlProps<R>) {
+  const value = useFormValue(record, (held) => valueOf(control, held));
+  const write = record.write;
   if (control.kind === 'photos')
     return flow ? <FormPhotoGroup flow={flow} group={control.group} addLabel={control.addLabel} /> : null;
   if (control.kind === 'partner')
@@ -289,22 +283,23 @@ function PartnerField<R extends JsonRecord>({
 
 interface ControlsProps<R extends JsonRecord> {
   controls: readonly FieldControl<R>[];
-  record: R;
-  write: WriteRecord<R>;
+  record: FormRecord<R>;
   /** Only for a form with photos. */
   flow?: PhotoFlow;
   required?: boolean;
 }
 
 /** A fixed list of controls over one record. */
-export function Controls<R extends JsonRecord>({ controls, record, write, flow, required }: ControlsProps<R>) {
-  return controls.map((control, index) =>
-    control.kind === 'photos' ? (
-      <Control key={index} control={control} write={write} flow={flow} />
-    ) : (
-      <Control key={index} control={control} value={valueOf(control, record)} required={required} write={write} />
-    ),
-  );
+export function Controls<R extends JsonRecord>({ controls, record, flow, required }: ControlsProps<R>) {
+  return controls.map((control, index) => (
+    <Control
+      key={index}
+      control={control}
+      record={record}
+      required={required}
+      flow={control.kind === 'photos' ? flow : undefined}
+    />
+  ));
 }
 
 /**

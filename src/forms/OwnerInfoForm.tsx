@@ -1,8 +1,7 @@
-import { useCallback, useReducer, useState } from 'react';
-
 import { deepCopy, type Owner, type Stage } from '../state/records';
 import { FormScreen } from '../ui/FormFrame';
-import { TableFields, type FieldControl, type FieldTable, type WriteRecord } from './FieldTable';
+import { useFormRecord } from './changes';
+import { TableFields, type FieldControl, type FieldTable } from './FieldTable';
 
 export interface OwnerInfoFormProps {
   fields?: Stage;
@@ -30,20 +29,12 @@ const TABLE: FieldTable<Owner> = new Map<string, FieldControl<Owner>[]>([
 ]);
 
 export function OwnerInfoForm({ fields, fleetOwner, cancel, onSave }: OwnerInfoFormProps) {
-  const [owner] = useState<Owner>(() => deepCopy(fleetOwner) ?? {});
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Written in place: the partner picker holds this very record and writes the typed name into it.
-  const write = useCallback<WriteRecord<Owner>>(
-    (change) => {
-      Object.assign(owner, change(owner));
-      redraw();
-    },
-    [owner],
-  );
+  const owner = useFormRecord<Owner>(() => deepCopy(fleetOwner) ?? {}, true);
 
   return (
-    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(owner)}>
-      <TableFields table={TABLE} activeFields={fields?.activeFields} markRequired record={owner} write={write} />
+    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(owner.current())}>
+      <TableFields table={TABLE} activeFields={fields?.activeFields} markRequired record={owner} />
     </FormScreen>
   );
 }

@@ -60,7 +60,7 @@ export function ShipmentInfo({ resourceId, fields, shipment, cancel, onSave }: S
     return { basic: inTableOrder(BASIC, named), details: inTableOrder(DETAILS, named) };
   });
   const [original] = useState(() => deepCopy(shipment ?? {}));
-  const { record: working, update, saved } = useRecordDraft<Shipment>(original, PARTNER_KEYS);
+  const { record, update, saved } = useRecordDraft<Shipment>(original, PARTNER_KEYS);
 
   return (
     <FormScreen
@@ -70,15 +70,15 @@ export function ShipmentInfo({ resourceId, fields, shipment, cancel, onSave }: S
       style={{ backgroundColor: '#FFFFFF' }}
     >
       <CollapsibleSection heading="Basic Details:" initiallyExpanded>
-        <TableFields table={BASIC} activeFields={sections.basic} record={working} write={update} />
+        <TableFields table={BASIC} activeFields={sections.basic} record={record} />
       </CollapsibleSection>
       <CollapsibleSection heading="Shipment Details:">
-        <TableFields table={DETAILS} activeFields={sections.details} record={working} write={update} />
+        <TableFields table={DETAILS} activeFields={sections.details} record={record} />
       </CollapsibleSection>
       <RecordCustomFields
         heading="Shipment Custome Fields :"
         resourceId={resourceId}
-        customFields={working.customFields}
+        customFields={record.current().customFields}
         update={update}
       />
     </FormScreen>

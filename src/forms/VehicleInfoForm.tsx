@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { Stage, Vehicle } from '../state/records';
@@ -6,6 +5,7 @@ import { CameraView } from '../ui/CameraView';
 import { FormScreen } from '../ui/FormFrame';
 import { styles } from '../ui/styles';
 import { copyWithDocs, useFormPhotos } from './attachedDocs';
+import { useFormRecord } from './changes';
 import { Controls, TableFields, type FieldControl, type FieldTable } from './FieldTable';
 
 export interface VehicleInfoFormProps {
@@ -66,21 +66,21 @@ const INSURANCE: FieldControl<Vehicle>[] = [
 ];
 
 export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, onSave }: VehicleInfoFormProps) {
-  const [vehicle, setVehicle] = useState<Vehicle>(() => startRecord(given));
-  const flow = useFormPhotos(resourceId, 'VEHICLE', 'vehicle', setVehicle);
+  const vehicle = useFormRecord(() => startRecord(given));
+  const flow = useFormPhotos(resourceId, 'VEHICLE', 'vehicle', vehicle);
 
   if (flow.cameraOpen) return <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />;
 
   return (
-    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(vehicle)}>
+    <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(vehicle.current())}>
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Basic Details:</Text>
       </View>
-      <TableFields table={TABLE} activeFields={fields?.activeFields} record={vehicle} write={setVehicle} flow={flow} />
+      <TableFields table={TABLE} activeFields={fields?.activeFields} record={vehicle} flow={flow} />
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Insurance Details:</Text>
       </View>
-      <Controls controls={INSURANCE} record={vehicle} write={setVehicle} flow={flow} />
+      <Controls controls={INSURANCE} record={vehicle} flow={flow} />
     </FormScreen>
   );
 }

@@ -1,9 +1,8 @@
 // A record's `attachedDocs` follows the photos uploaded and deleted on its form.
-import type { Dispatch, SetStateAction } from 'react';
-
 import { deepCopy } from '../state/records';
 import { usePhotoFlow, type PhotoFlow } from '../ui/photoFlow';
 import { groupPhotoName } from '../ui/photos';
+import type { FormRecord } from './changes';
 
 interface WithDocs {
   attachedDocs?: string[];
@@ -32,14 +31,14 @@ export function useFormPhotos<T extends WithDocs>(
   resourceId: string | undefined,
   resourceType: string,
   prefix: Parameters<typeof groupPhotoName>[0],
-  setRecord: Dispatch<SetStateAction<T>>,
+  record: FormRecord<T>,
 ): PhotoFlow {
   return usePhotoFlow({
     resourceId,
     resourceType,
     fileName: groupPhotoName(prefix),
     fetchOnShow: true,
-    onUploaded: (doc) => setRecord((held) => withDocAdded(held, doc.uuid)),
-    onDeleted: (uuid) => setRecord((held) => withDocRemoved(held, uuid)),
+    onUploaded: (doc) => record.write((held) => withDocAdded(held, doc.uuid)),
+    onDeleted: (uuid) => record.write((held) => withDocRemoved(held, uuid)),
   });
 }

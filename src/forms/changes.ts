@@ -1,5 +1,5 @@
-// How the consignment screen and the shipment form hold the record they edit.
-import { useCallback, useState } from 'react';
+// How the forms hold the record they edit.
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { asList, isRecord, type ActiveField, type CustomField, type JsonRecord, type Partner } from '../state/records';
 
@@ -68,15 +68,74 @@ export function customFieldChange<T extends { customFields?: CustomField[] }>(
 }
 
 /**
+ * The record a form edits, held outside React state: a write draws again only the fields that
+ * read what it changed (useFormValue), not the form and all its other fields.
+ */
+export interface FormRecord<T> {
+  current(): T;
+  /** The record becomes `change` of it; stable, so memoized fields keep it. */
+  write(change: (held: T) => T): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * A form's record, made from `start` once. `inPlace` writes each change into the same object,
+ * for a form whose partner picker holds that object and writes typed names into it.
+ */
+export function useFormRecord<T extends JsonRecord>(start: () => T, inPlace = false): FormRecord<T> {
+  const [held] = useState(() => {
+    let record = start();
+    const listeners = new Set<() => void>();
+    return {
+      current: () => record,
+      write(change: (held: T) => T) {
+        const next = change(record);
+        if (inPlace) Object.assign(record, next);
+        else record = next;
+        for (const listener of [...listeners]) listener();
+      },
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
+        };
+      },
+    };
+  });
+  return held;
+}
+
+/**
+ * What `select` reads of the record, drawing the caller again when that changes. `select` must
+ * give the same value for the same record: a member or a plain value, not a new list or object.
+ */
+export function useFormValue<T, V>(record: FormRecord<T>, select: (held: T) => V): V {
+  return useSyncExternalStore(record.subscribe, () => select(record.current()));
+}
+
+/** Draws `children` with what `select` reads of the record, again each time that changes. */
+export function FormValue<T, V>({
+  record,
+  select,
+  children,
+}: {
+  record: FormRecord<T>;
+  select: (held: T) => V;
+  children: (value: V) => ReactNode;
+}) {
+  return children(useFormValue(record, select));
+}
+
+/**
  * The working copy of a record a form edits, with partner slots for `partnerKeys`; both are
  * read once, when the form first shows. `update` is stable, so sections need not redraw for it;
  * `saved()` is the record to send, with the slots nothing was written into taken out again.
  */
 export function useRecordDraft<T extends JsonRecord>(original: T, partnerKeys: readonly string[]) {
   const [start] = useState(() => ({ original, ...withPartnerSlots(original, partnerKeys) }));
-  const [record, setRecord] = useState(start.record);
-  const update = useCallback((change: Change<T>) => setRecord((current) => applyChange(current, change)), []);
-  const saved = () => withoutEmptySlots(record, start.original, start.slots);
+  const record = useFormRecord(() => start.record);
+  const [update] = useState(() => (change: Change<T>) => record.write((current) => applyChange(current, change)));
+  const saved = () => withoutEmptySlots(record.current(), start.original, start.slots);
   return { record, update, saved };
 }
 

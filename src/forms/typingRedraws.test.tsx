@@ -8,20 +8,28 @@ import { ShipmentInfo } from './ShipmentInfo';
 import { VehicleInfoForm } from './VehicleInfoForm';
 import { fakeNavigation, renderWithStore, testStore } from '../../test/store';
 
-// Counts the draws of every text input by its label.
+// Counts the draws of every text input by its label, and of the form's frame and sections: a key
+// that draws the form again reconciles all its fields, memoized or not.
 const mockDraws = new Map<string, number>();
-jest.mock('../ui/FlatInput', () => {
+function mockCounted<P>(module: string, name: string, key: (props: P) => string) {
   const { createElement } = jest.requireActual('react');
-  const actual = jest.requireActual('../ui/FlatInput');
-  const { FlatInput } = actual;
+  const actual = jest.requireActual(module);
   return {
-    ...actual,
-    FlatInput: (props: { label: string }) => {
-      mockDraws.set(props.label, (mockDraws.get(props.label) ?? 0) + 1);
-      return createElement(FlatInput, props);
+    [name]: (props: P) => {
+      mockDraws.set(key(props), (mockDraws.get(key(props)) ?? 0) + 1);
+      return createElement(actual[name], props);
     },
   };
-});
+}
+jest.mock('../ui/FlatInput', () => ({
+  ...jest.requireActual('../ui/FlatInput'),
+  ...mockCounted('../ui/FlatInput', 'FlatInput', (props: { label: string }) => props.label),
+}));
+jest.mock('../ui/FormFrame', () => ({
+  ...jest.requireActual('../ui/FormFrame'),
+  ...mockCounted('../ui/FormFrame', 'FormScreen', (props: { title?: string }) => `form ${props.title}`),
+  ...mockCounted('../ui/FormFrame', 'CollapsibleSection', (props: { heading: string }) => `section ${props.heading}`),
+}));
 jest.mock('../services/api', () => ({
   getDocuments: jest.fn(() => Promise.resolve({ status: 200, data: [] })),
   uploadDocuments: jest.fn(),

@@ -76,7 +76,7 @@ export function Consignment({ route, navigation }: Props) {
         <RecordCustomFields
           heading="Consignment Custome Fields :"
           resourceId={resourceId}
-          customFields={consignment.customFields}
+          customFields={consignment.current().customFields}
           update={updateConsignmentState}
         />
         <CustomFieldSection
