@@ -74,7 +74,7 @@ describe('VehicleCard renders', () => {
       fleetInfo: { vehicle: { vehicleRegistrationNumber: `MH 12 ZZ ${1000 + i}` }, driver: { name: `Driver ${i}` } },
       shipmentStages: [{ uuid: `S${i}-ST1` }],
     }));
-    const navigation = { navigate: () => undefined };
+    const navigation = { navigate: () => undefined, setOptions: () => undefined };
     const view = render(
       <Provider store={store}>
         <VehicleList
