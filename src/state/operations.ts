@@ -7,11 +7,11 @@
 // A submission (a save, a delete, a mark, a completion) goes through the
 // outbox instead of straight to its call: when no answer comes it is kept and
 // sent again, under the same idempotency key, and judged when it is answered.
-import type { Dispatch } from '@reduxjs/toolkit';
-import { randomUUID } from 'expo-crypto';
+import type { Dispatch } from 'redux';
 
 import * as api from '../services/api';
 import { NoAnswer } from '../services/request';
+import { randomUUID } from '../services/uuid';
 import { showNotice } from '../ui/notice';
 import { buildUploadForm } from '../ui/photos';
 import * as A from './actions';

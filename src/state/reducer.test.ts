@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 import * as A from './actions';
 import { EMPTY_OUTBOX } from './outbox';

@@ -3,7 +3,7 @@
 // selects it is drawn again. An answer for a customer, shipment or task that is
 // no longer held changes nothing: the request now held raised the busy flag
 // itself and its own answer ends it.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 import * as A from './actions';
 import { EMPTY_OUTBOX, type OutboxStatus } from './outbox';

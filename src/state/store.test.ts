@@ -35,3 +35,33 @@ describe('the store in development', () => {
     expect(ran).toBe(true);
   });
 });
+
+describe('the store in production', () => {
+  it('runs operations with the outbox, without the toolkit and its checks', async () => {
+    const flags = globalThis as unknown as { __DEV__: boolean };
+    const dev = flags.__DEV__;
+    flags.__DEV__ = false;
+    try {
+      let made: typeof import('./store') | undefined;
+      jest.isolateModules(() => {
+        jest.doMock('@reduxjs/toolkit', () => {
+          throw new Error('the production store loaded the toolkit');
+        });
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a registry of its own, with __DEV__ off
+        made = require('./store');
+      });
+      const store = made!.createAppStore();
+      expect(Object.keys(store.getState())).toEqual(['LsmReducer']);
+      store.dispatch(A.fetchCustomersSuccess([{ key: 'k1', name: 'Acme' }]));
+      store.getState().LsmReducer.customers[0].name = 'Changed in place';
+      expect(() => store.dispatch(A.fetchCustomers())).not.toThrow();
+      let outbox: unknown;
+      await store.dispatch(async (_dispatch, _getState, extra) => {
+        outbox = extra;
+      });
+      expect(outbox).toEqual(expect.objectContaining({ submit: expect.any(Function) }));
+    } finally {
+      flags.__DEV__ = dev;
+    }
+  });
+});

@@ -1,31 +1,43 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { applyMiddleware, combineReducers, legacy_createStore, type Store, type UnknownAction } from 'redux';
+import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import * as A from './actions';
 import { sendSubmission } from './operations';
-import { createOutbox, type OutboxOptions } from './outbox';
+import { createOutbox, type Outbox, type OutboxOptions } from './outbox';
 import { lsmReducer } from './reducer';
 
-// The default middleware: thunks, which get the store's outbox, so operations
-// are sent like actions and send plain actions later; and in development the
-// checks that no transition changes a held record and that the state and
-// actions stay plain JSON values.
-export function createAppStore(outboxOptions?: OutboxOptions) {
+const reducer = combineReducers({ LsmReducer: lsmReducer });
+
+export type RootState = ReturnType<typeof reducer>;
+export type AppDispatch = ThunkDispatch<RootState, Outbox, UnknownAction>;
+export type AppStore = Store<RootState, UnknownAction> & { dispatch: AppDispatch };
+
+// Thunks get the store's outbox, so operations are sent like actions and send plain actions
+// later. In development the store also checks that no transition changes a held record and that
+// the state and actions stay plain JSON values; those checks are the toolkit's, required only
+// under __DEV__ so that a production bundle drops it (and immer and reselect) altogether.
+function makeStore(outbox: Outbox): AppStore {
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require the production build drops
+    const { configureStore } = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
+    return configureStore({
+      reducer,
+      middleware: (defaults) => defaults({ thunk: { extraArgument: outbox } }),
+    });
+  }
+  return legacy_createStore(reducer, applyMiddleware(withExtraArgument<RootState, UnknownAction, Outbox>(outbox)));
+}
+
+export function createAppStore(outboxOptions?: OutboxOptions): AppStore {
   // The outbox first sends or reports once the device's copy is read, after the store exists.
   const outbox = createOutbox(
     (submission) => sendSubmission(store.dispatch)(submission),
     (status) => store.dispatch(A.outboxStatus(status)),
     outboxOptions,
   );
-  const store = configureStore({
-    reducer: { LsmReducer: lsmReducer },
-    middleware: (defaults) => defaults({ thunk: { extraArgument: outbox } }),
-  });
+  const store = makeStore(outbox);
   return store;
 }
 
 // The one store of the run, created when the code loads.
 export const store = createAppStore();
-
-export type RootState = ReturnType<typeof store.getState>;
-export type AppDispatch = typeof store.dispatch;
-export type AppStore = typeof store;
