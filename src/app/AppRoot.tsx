@@ -10,7 +10,7 @@ import { getAccessToken, onTokenRefused } from '../services/token';
 import { getCustomers } from '../state/operations';
 import { asList } from '../state/records';
 import { store } from '../state/store';
-import { Busy } from '../ui/FormFrame';
+import { Busy } from '../ui/Busy';
 import { DialogHost } from '../ui/DialogHost';
 import { OutboxBar } from '../ui/OutboxBar';
 import { colors } from '../ui/styles';

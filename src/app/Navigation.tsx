@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../screens/routes';
 import { VehicleList } from '../screens/VehicleList';
 import { useAppSelector } from '../state/hooks';
 import { asList } from '../state/records';
-import { Busy } from '../ui/FormFrame';
+import { Busy } from '../ui/Busy';
 import { ScreenMessage } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { ScreenBoundary } from './ScreenBoundary';

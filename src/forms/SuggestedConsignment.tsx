@@ -6,7 +6,7 @@ import { asList, asText, isPresent, isRecord, type Consignment, type Stage } fro
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/alert';
 import { formatLocaleDate } from '../ui/dates';
-import { Busy } from '../ui/FormFrame';
+import { Busy } from '../ui/Busy';
 import { EmptyList } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getCustomers } from '../state/operations';
 import { asList, isRecord, scalarText, type Customer } from '../state/records';
 import { Button } from '../ui/Button';
-import { Busy } from '../ui/FormFrame';
+import { Busy } from '../ui/Busy';
 import { RefreshButton } from '../ui/RefreshButton';
 import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';

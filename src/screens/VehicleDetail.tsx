@@ -17,7 +17,7 @@ import {
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/alert';
 import { formatDate, openPicker } from '../ui/dates';
-import { Busy } from '../ui/FormFrame';
+import { Busy } from '../ui/Busy';
 import { LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { useShown } from '../ui/useShown';

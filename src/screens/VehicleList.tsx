@@ -7,7 +7,7 @@ import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
 import { asList, isRecord, scalarText, type Shipment } from '../state/records';
 import { Button } from '../ui/Button';
-import { Busy } from '../ui/FormFrame';
+import { Busy } from '../ui/Busy';
 import { RefreshButton } from '../ui/RefreshButton';
 import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from './Button';
 import { colors, styles } from './styles';
@@ -103,15 +103,6 @@ export function FormScreen({
         <ShowInForm.Provider value={show}>{children}</ShowInForm.Provider>
       </ScrollView>
       <BottomBar onCancel={onCancel} onSave={onSave} />
-    </View>
-  );
-}
-
-/** The large centred busy indicator shown in place of a screen's content. */
-export function Busy() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator size="large" color={colors.actionBlue} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -31,11 +31,11 @@
  * its place. Answers that arrive after the host closed change nothing here;
  * only the upload failure notice is still shown.
  */
-import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { deleteDocument, getDocuments } from '../services/api';
+import { randomUUID } from '../services/uuid';
 import { onUploadAnswer, uploadPhoto } from '../state/operations';
 import { isPendingDoc, pendingDoc } from '../state/outbox';
 import { isRecord, type DocumentRecord, type Envelope } from '../state/records';
