@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, memo, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +11,7 @@ import {
   type JsonRecord,
   type Partner,
 } from '../state/records';
+import { Button } from '../ui/Button';
 import { ChoiceRow } from '../ui/ChoiceRow';
 import type { TextInputMode } from '../ui/FlatInput';
 import { ListInView, requiredLabel } from '../ui/FormFrame';
@@ -23,19 +25,26 @@ import { PartnerPicker } from './PartnerPicker';
 
 type Member<R extends JsonRecord> = keyof R & string;
 
+/**
+ * Where a text or drop-down control reads and writes: a member of the record, or for a value held
+ * deeper (or a write that changes more than its member) an accessor pair.
+ */
+type Access<R extends JsonRecord> =
+  { member: Member<R> } | { value: (record: R) => unknown; write: (held: R, text: string) => R };
+
 /** One control of a stage form, as its field table names it. */
 export type FieldControl<R extends JsonRecord> =
-  | { kind: 'text'; label: string; member: Member<R>; inputMode?: TextInputMode }
+  /** With `scanLabel`, a barcode button beside the field: the code read is typed into the field. */
+  | ({ kind: 'text'; label: string; inputMode?: TextInputMode; scanLabel?: string } & Access<R>)
   /** The first entry of a list member; typing stores the list as that one entry. */
   | { kind: 'firstOfList'; label: string; member: Member<R>; inputMode?: TextInputMode }
-  | {
+  | ({
       kind: 'dropdown';
       label: string;
-      member: Member<R>;
       options: string[];
       /** How a picked option is stored; as it is when absent. */
       stored?: (option: string) => string;
-    }
+    } & Access<R>)
   /**
    * A date kept as milliseconds, picked in the date picker; a dismissed picker changes nothing, or
    * with `dismissClears` empties the date (null).
@@ -83,9 +92,21 @@ export type FieldTable<R extends JsonRecord> = ReadonlyMap<string, readonly Fiel
 
 type WriteRecord<R extends JsonRecord> = FormRecord<R>['write'];
 
+/**
+ * Opens the form's barcode camera; the form hands the first code read to `typeInto`. Stable, like
+ * the form's write.
+ */
+export type ScanInto = (typeInto: (code: string) => void) => void;
+
 const withMember =
   <R extends JsonRecord>(member: string, value: unknown) =>
   (held: R): R => ({ ...held, [member]: value });
+
+/** The change that gives a text or drop-down control `text`. */
+const withText =
+  <R extends JsonRecord>(access: Access<R>, text: string) =>
+  (held: R): R =>
+    'member' in access ? { ...held, [access.member]: text } : access.write(held, text);
 
 interface ControlProps<R extends JsonRecord> {
   control: FieldControl<R>;
@@ -95,6 +116,8 @@ interface ControlProps<R extends JsonRecord> {
   required?: boolean;
   /** Only photo controls get the flow: it is a new object whenever the photos change. */
   flow?: PhotoFlow;
+  /** The form's barcode camera, for text controls with a barcode button. */
+  scan?: ScanInto;
 }
 
 /** The first contact with one member typed; a list member becomes that one entry. */
@@ -115,11 +138,17 @@ function valueOf<R extends JsonRecord>(control: FieldControl<R>, record: R): unk
       return control.member === 'mobileNumber' ? first.mobileNumber : asList(first[control.member])[0];
     }
     default:
-      return record[control.member];
+      return 'member' in control ? record[control.member] : control.value(record);
   }
 }
 
-const Control = memo(function Control<R extends JsonRecord>({ control, record, required, flow }: ControlProps<R>) {
+const Control = memo(function Control<R extends JsonRecord>({
+  control,
+  record,
+  required,
+  flow,
+  scan,
+}: ControlProps<R>) {
   const value = useFormValue(record, (held) => valueOf(control, held));
   const write = record.write;
   if (control.kind === 'photos')
@@ -130,15 +159,22 @@ const Control = memo(function Control<R extends JsonRecord>({ control, record, r
     ) : null;
   const label = requiredLabel(control.label, required);
   switch (control.kind) {
-    case 'text':
-      return (
-        <FormTextInput
-          label={label}
-          inputMode={control.inputMode}
-          value={asText(value)}
-          onChangeText={(typed) => write(withMember(control.member, typed))}
-        />
+    case 'text': {
+      const typeInto = (typed: string) => write(withText(control, typed));
+      const input = (
+        <FormTextInput label={label} inputMode={control.inputMode} value={asText(value)} onChangeText={typeInto} />
       );
+      return control.scanLabel && scan ? (
+        <View style={local.scanRow}>
+          <View style={local.scanned}>{input}</View>
+          <Button style={local.scan} onPress={() => scan(typeInto)} label={control.scanLabel}>
+            <MaterialCommunityIcons name="barcode-scan" size={32} color={colors.dark} />
+          </Button>
+        </View>
+      ) : (
+        input
+      );
+    }
     case 'firstOfList':
       return (
         <FormTextInput
@@ -154,7 +190,7 @@ const Control = memo(function Control<R extends JsonRecord>({ control, record, r
           label={label}
           options={control.options}
           value={asText(value)}
-          onChange={(option) => write(withMember(control.member, control.stored ? control.stored(option) : option))}
+          onChange={(option) => write(withText(control, control.stored ? control.stored(option) : option))}
         />
       );
     case 'date':
@@ -286,11 +322,13 @@ interface ControlsProps<R extends JsonRecord> {
   record: FormRecord<R>;
   /** Only for a form with photos. */
   flow?: PhotoFlow;
+  /** Only for a form with a barcode button. */
+  scan?: ScanInto;
   required?: boolean;
 }
 
 /** A fixed list of controls over one record. */
-export function Controls<R extends JsonRecord>({ controls, record, flow, required }: ControlsProps<R>) {
+export function Controls<R extends JsonRecord>({ controls, record, flow, scan, required }: ControlsProps<R>) {
   return controls.map((control, index) => (
     <Control
       key={index}
@@ -298,6 +336,7 @@ export function Controls<R extends JsonRecord>({ controls, record, flow, require
       record={record}
       required={required}
       flow={control.kind === 'photos' ? flow : undefined}
+      scan={scan}
     />
   ));
 }
@@ -336,4 +375,7 @@ const ANSWERS = ['Yes', 'No'];
 const local = StyleSheet.create({
   caption: { marginBottom: 8 },
   answers: { flexDirection: 'row' },
+  scanRow: { flexDirection: 'row', alignItems: 'center' },
+  scanned: { flex: 1 },
+  scan: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
 });

@@ -238,6 +238,29 @@ describe('the device check', () => {
     expect(imeiCall).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, boolean, () => void]>([
+    ['a device type picked', true, () => pickOption('GPS Device Type', 'Velmora')],
+    ['the marked segment tapped', false, () => fireEvent.press(screen.getByLabelText('GPS'))],
+    [
+      'the same IMEI read from its barcode',
+      false,
+      () => {
+        fireEvent.press(screen.getByLabelText('Scan IMEI barcode'));
+        act(() => shownCamera()?.qrCodeData?.('1'));
+      },
+    ],
+  ])('after %s, the result and its repeats kept: %s', async (_name, kept, action) => {
+    imeiCall.mockResolvedValue(FAIL);
+    renderForm({ trackingMode: 'VTS', device: { imei: '1', deviceType: 'TPI' } });
+    fireEvent.press(screen.getByLabelText('Check Imei'));
+    await flush();
+    action();
+    expect(screen.queryByText('Error ! ') !== null).toBe(kept);
+    expect(screen.queryByLabelText('Check Imei') !== null).toBe(!kept);
+    await flush(10_000);
+    expect(imeiCall).toHaveBeenCalledTimes(kept ? 2 : 1);
+  });
+
   it('stops when the form closes, and a late answer changes nothing', async () => {
     let answer!: (value: unknown) => void;
     imeiCall.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(FAIL);

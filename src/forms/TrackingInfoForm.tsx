@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { checkConsent, checkImei, checkOperator } from '../services/api';
@@ -10,7 +10,8 @@ import { FormScreen } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
 import { colors, styles, trackingInfoStyles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
-import { FormDropdown, FormTextInput } from './controls';
+import { useFormRecord, useFormValue } from './changes';
+import { Controls, type FieldControl, type FieldTable, type ScanInto } from './FieldTable';
 
 export interface TrackingInfoFormProps {
   fleetInfo?: FleetInfo;
@@ -40,9 +41,63 @@ function deviceWithImei(current: Device | null | undefined, imei: string): Devic
   return current?.deviceType == null ? { imei } : { imei, deviceType: current.deviceType };
 }
 
-function initialMode(fleetInfo: FleetInfo | undefined): string | undefined {
-  if (fleetInfo?.trackingMode === 'MANUAL' && fleetInfo.lbsNumber) return 'SIM';
-  return fleetInfo?.trackingMode;
+// Mode → the entry under the mode bar. Every write leaves the tracking entries alone in the record.
+const ENTRIES: FieldTable<FleetInfo> = new Map<string, FieldControl<FleetInfo>[]>([
+  [
+    'VTS',
+    [
+      {
+        kind: 'dropdown',
+        label: 'GPS Device Type',
+        options: DEVICE_TYPES,
+        value: (record) => record.device?.deviceType,
+        write: (held, deviceType) => ({ trackingMode: 'VTS', device: { ...(held.device ?? {}), deviceType } }),
+      },
+      {
+        kind: 'text',
+        label: 'IMEI No.',
+        inputMode: 'numeric',
+        scanLabel: 'Scan IMEI barcode',
+        value: (record) => record.device?.imei,
+        write: (held, imei) => ({ trackingMode: 'VTS', device: deviceWithImei(held.device, imei) }),
+      },
+    ],
+  ],
+  [
+    'VTS-APP',
+    [
+      {
+        kind: 'text',
+        label: 'Enter App Code',
+        value: (record) => record.device?.imei,
+        write: (_held, imei) => ({ trackingMode: 'VTS-APP', device: { imei } }),
+      },
+    ],
+  ],
+  [
+    'SIM',
+    [
+      {
+        kind: 'text',
+        label: 'Mobile Number',
+        inputMode: 'tel',
+        value: (record) => record.lbsNumber,
+        write: (_held, lbsNumber) => ({ trackingMode: 'SIM', device: null, lbsNumber }),
+      },
+    ],
+  ],
+]);
+
+/** What a check asks about: a write that changes it makes the check start over. */
+function checked(record: FleetInfo): string {
+  const mode = record.trackingMode;
+  return JSON.stringify([mode, mode === 'SIM' ? record.lbsNumber : record.device?.imei]);
+}
+
+/** The segment marked: a manual mode left over from SIM tracking marks SIM. */
+function markedMode(fleetInfo: FleetInfo): string | undefined {
+  if (fleetInfo.trackingMode === 'MANUAL' && fleetInfo.lbsNumber) return 'SIM';
+  return fleetInfo.trackingMode;
 }
 
 /** The word the consent service expects for an operator's name. */
@@ -63,52 +118,60 @@ const CHECK_BUTTONS = new Map([
 export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingInfoFormProps) {
   // Working record: the given fleet info until the first edit, then the tracking entries alone.
   // Every edit makes a new record, so Save can tell an untouched form by identity.
-  const [fleetInfo, setFleetInfo] = useState<FleetInfo | undefined>(given);
-  // The same record for the checks' answers, which arrive after later draws; `hold` writes both.
-  const working = useRef(given);
-  const hold = (entries: TrackingEntries) => {
-    working.current = entries;
-    setFleetInfo(entries);
-  };
+  const [start] = useState<FleetInfo>(() => given ?? {});
+  const record = useFormRecord(() => start);
+  // The mode bar and the check area follow the mode; a key in an entry draws only that entry.
+  const mode = useFormValue(record, (held) => held.trackingMode);
+  const marked = useFormValue(record, markedMode);
   const [isRequested, setIsRequested] = useState(false);
   const [data, setData] = useState<CheckResult | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [isCameraView, setIsCameraView] = useState(false);
 
-  // Bumped by every edit: an answer to a check asked before it is stale.
+  // Bumped whenever the check starts over: an answer to a check asked before it is stale.
   const generation = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const shown = useShown();
-  const cameraOpen = useRef(false);
+  // The field a barcode is typed into while the camera is open.
+  const scanTarget = useRef<((code: string) => void) | null>(null);
 
-  const stopTimer = () => {
+  const stopTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
     timer.current = null;
-  };
+  }, []);
 
   // The device check stops with the form.
-  useEffect(
-    () => () => {
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-    },
-    [],
-  );
+  useEffect(() => stopTimer, [stopTimer]);
 
-  const edit = (entries: TrackingEntries) => {
+  const startOver = useCallback(() => {
     generation.current += 1;
     stopTimer();
-    hold(entries);
     setIsRequested(false);
     setData(null);
     setError(null);
-  };
+  }, [stopTimer]);
+
+  // A write that changes what the check asks about starts it over; picking a device type does not.
+  useEffect(() => {
+    let asked = checked(record.current());
+    return record.subscribe(() => {
+      const now = checked(record.current());
+      if (now === asked) return;
+      asked = now;
+      startOver();
+    });
+  }, [record, startOver]);
+
+  const scan = useCallback<ScanInto>((typeInto) => {
+    scanTarget.current = typeInto;
+    setIsCameraView(true);
+  }, []);
 
   /** Whether an answer to a check asked at `asked` may still be shown. */
   const current = (asked: number) => shown.current && generation.current === asked;
 
   const deviceAttempt = () => {
-    const imei = working.current?.device?.imei;
+    const imei = record.current().device?.imei;
     if (!imei) return;
     const asked = generation.current;
     checkImei(imei).then(
@@ -140,7 +203,7 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
 
   const consentCheck = () => {
     setIsRequested(true);
-    const number = working.current?.lbsNumber;
+    const number = record.current().lbsNumber;
     if (!number) return;
     const asked = generation.current;
     const fail = (text: string) => {
@@ -166,32 +229,31 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
   };
 
   const closeCamera = () => {
-    cameraOpen.current = false;
+    scanTarget.current = null;
     setIsCameraView(false);
   };
 
-  const onBarcode = (text: string) => {
+  const onBarcode = (code: string) => {
     // The camera reports every detection until it closes; the first one counts.
-    if (!cameraOpen.current) return;
+    const typeInto = scanTarget.current;
+    if (!typeInto) return;
     closeCamera();
-    edit({ device: deviceWithImei(working.current?.device, text), trackingMode: 'VTS' });
+    // A read starts the check over even when it repeats the IMEI, as a mode tap does.
+    startOver();
+    typeInto(code);
   };
 
   if (isCameraView) {
     return <CameraView readQrCode qrCodeData={onBarcode} onClose={closeCamera} />;
   }
 
-  const mode = fleetInfo?.trackingMode;
-  const device = fleetInfo?.device;
   const button = mode ? CHECK_BUTTONS.get(mode) : undefined;
 
   return (
     <FormScreen
       title="Tracking Information"
       onCancel={cancel}
-      onSave={() =>
-        onSave(working.current === given ? (given ?? {}) : withTrackingEntries(given, working.current ?? {}))
-      }
+      onSave={() => onSave(record.current() === start ? start : withTrackingEntries(given, record.current()))}
     >
       <View style={styles.container}>
         <Text style={styles.containerHeading}>Tracking Information</Text>
@@ -201,59 +263,15 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
         <OptionSelector
           options={['GPS', 'APP', 'SIM', 'MANUAL']}
           // Drawn again after the camera closes: it shows the mode as edited.
-          selectedOption={initialMode(fleetInfo)}
-          onSelectionChange={(code) => edit({ trackingMode: code })}
+          selectedOption={marked}
+          onSelectionChange={(code) => {
+            // Also a tap on the marked segment: the entry is cleared and the check starts over.
+            startOver();
+            record.write(() => ({ trackingMode: code }));
+          }}
         />
       </View>
-
-      {mode === 'VTS' ? (
-        <>
-          <FormDropdown
-            label="GPS Device Type"
-            options={DEVICE_TYPES}
-            value={device?.deviceType == null ? null : asText(device.deviceType)}
-            onChange={(deviceType) => {
-              // Not an edit of what is checked: the result of a check stays.
-              hold({ trackingMode: 'VTS', device: { ...(device ?? {}), deviceType } });
-            }}
-          />
-          <View style={local.imeiRow}>
-            <View style={{ flex: 1 }}>
-              <FormTextInput
-                label="IMEI No."
-                inputMode="numeric"
-                value={device?.imei ?? ''}
-                onChangeText={(text) => edit({ device: deviceWithImei(device, text), trackingMode: 'VTS' })}
-              />
-            </View>
-            <Button
-              style={local.scan}
-              onPress={() => {
-                cameraOpen.current = true;
-                setIsCameraView(true);
-              }}
-              label="Scan IMEI barcode"
-            >
-              <MaterialCommunityIcons name="barcode-scan" size={32} color={colors.dark} />
-            </Button>
-          </View>
-        </>
-      ) : null}
-      {mode === 'VTS-APP' ? (
-        <FormTextInput
-          label="Enter App Code"
-          value={device?.imei ?? ''}
-          onChangeText={(text) => edit({ device: { imei: text }, trackingMode: 'VTS-APP' })}
-        />
-      ) : null}
-      {mode === 'SIM' ? (
-        <FormTextInput
-          label="Mobile Number"
-          inputMode="tel"
-          value={fleetInfo?.lbsNumber ?? ''}
-          onChangeText={(text) => edit({ device: null, trackingMode: 'SIM', lbsNumber: text })}
-        />
-      ) : null}
+      <Controls controls={(mode && ENTRIES.get(mode)) || []} record={record} scan={scan} />
 
       {button && !isRequested ? (
         <Button style={local.check} onPress={mode === 'SIM' ? consentCheck : startDeviceCheck} label={button.trim()}>
@@ -302,8 +320,6 @@ function ResultBox({ data, error }: { data: CheckResult | null; error: string | 
 }
 
 const local = StyleSheet.create({
-  imeiRow: { flexDirection: 'row', alignItems: 'center' },
-  scan: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
   check: {
     height: 32,
     backgroundColor: colors.actionBlue,

@@ -5,11 +5,12 @@ import type { Stage } from '../state/records';
 import { DriverInfoForm } from './DriverInfoForm';
 import { OwnerInfoForm } from './OwnerInfoForm';
 import { ShipmentInfo } from './ShipmentInfo';
+import { TrackingInfoForm } from './TrackingInfoForm';
 import { VehicleInfoForm } from './VehicleInfoForm';
 import { fakeNavigation, renderWithStore, testStore } from '../../test/store';
 
-// Counts the draws of every text input by its label, and of the form's frame and sections: a key
-// that draws the form again reconciles all its fields, memoized or not.
+// Counts the draws of every text input and drop-down by its label, and of the form's frame and
+// sections: a key that draws the form again reconciles all its fields, memoized or not.
 const mockDraws = new Map<string, number>();
 function mockCounted<P>(module: string, name: string, key: (props: P) => string) {
   const { createElement } = jest.requireActual('react');
@@ -30,12 +31,21 @@ jest.mock('../ui/FormFrame', () => ({
   ...mockCounted('../ui/FormFrame', 'FormScreen', (props: { title?: string }) => `form ${props.title}`),
   ...mockCounted('../ui/FormFrame', 'CollapsibleSection', (props: { heading: string }) => `section ${props.heading}`),
 }));
+jest.mock('react-native-element-dropdown', () => ({
+  ...jest.requireActual('react-native-element-dropdown'),
+  ...mockCounted(
+    'react-native-element-dropdown',
+    'Dropdown',
+    (props: { accessibilityLabel: string }) => props.accessibilityLabel,
+  ),
+}));
 jest.mock('../services/api', () => ({
   getDocuments: jest.fn(() => Promise.resolve({ status: 200, data: [] })),
   uploadDocuments: jest.fn(),
   deleteDocument: jest.fn(),
   searchPartners: jest.fn(() => Promise.resolve({ status: 200, data: { response: [] } })),
   searchPlaces: jest.fn(() => Promise.resolve([])),
+  checkImei: jest.fn(() => new Promise(() => undefined)),
   searchDriver: jest.fn(() =>
     Promise.resolve({ status: 200, data: [{ uuid: 'dr-7', name: 'Ramesh', dlNumber: 'DL-7', mobileNumber: '98' }] }),
   ),
@@ -152,6 +162,22 @@ describe('a key typed into a form', () => {
         choice === 'ROAD' ? { selected: true } : { checked: true },
       );
     }
+  });
+
+  it('redraws only the entry typed into in Tracking Info, in each mode', () => {
+    const fleetInfo = { trackingMode: 'VTS', device: { imei: '1', deviceType: 'TPI' }, vehicle: { uuid: 'v-1' } };
+    render(<TrackingInfoForm fleetInfo={fleetInfo} cancel={jest.fn()} onSave={jest.fn()} />);
+    typeEach([
+      ['IMEI No.', '12'],
+      ['IMEI No.', '123'],
+    ]);
+    fireEvent.press(screen.getByLabelText('APP'));
+    typeEach([['Enter App Code', 'A7']]);
+    fireEvent.press(screen.getByLabelText('SIM'));
+    typeEach([
+      ['Mobile Number', '9'],
+      ['Mobile Number', '98'],
+    ]);
   });
 
   it('redraws only the field typed into in the Consignment screen', async () => {
