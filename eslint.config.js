@@ -51,8 +51,9 @@ module.exports = defineConfig([
     rules: importRules(folder),
   })),
   { files: ['src/ui/Button.tsx'], rules: importRules('ui', { touchables: false }) },
-  // Operations tell the user how a request ended, and build a kept photo's upload form when it is sent.
-  { files: ['src/state/operations.ts'], rules: importRules('state', { allowed: ['ui/notice', 'ui/photos'] }) },
+  // Operations tell the user how a request ended; sending a kept photo also builds its upload form.
+  { files: ['src/state/operations.ts'], rules: importRules('state', { allowed: ['ui/notice'] }) },
+  { files: ['src/state/sending.ts'], rules: importRules('state', { allowed: ['ui/notice', 'ui/uploadForm'] }) },
   {
     ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'bench/artifacts/*'],
   },

@@ -11,10 +11,9 @@ import { getCustomers } from '../state/operations';
 import { asList } from '../state/records';
 import { store } from '../state/store';
 import { Busy } from '../ui/Busy';
-import { DialogHost } from '../ui/DialogHost';
 import { OutboxBar } from '../ui/OutboxBar';
 import { colors } from '../ui/styles';
-import { DateDialog, linking, Navigation, SetupScreen } from './Navigation';
+import { Dialogs, linking, Navigation, SetupScreen } from './Navigation';
 
 // Paper draws its own glyphs (checkboxes, chevrons) through this, which also works on the web.
 const paperSettings: ProviderProps['settings'] = {
@@ -75,7 +74,7 @@ export default function AppRoot() {
               ) : null}
             </>
           )}
-          <DialogHost DateDialog={DateDialog} />
+          <Dialogs />
         </PaperProvider>
       </SafeAreaProvider>
     </Provider>

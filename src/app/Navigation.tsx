@@ -1,13 +1,23 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Component, createElement, Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  Suspense,
+  use,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform } from 'react-native';
 
 import { CustomerList } from '../screens/CustomerList';
 import type { RootStackParamList } from '../screens/routes';
 import { VehicleList } from '../screens/VehicleList';
 import { useAppSelector } from '../state/hooks';
+import { prefetchSending } from '../state/sendingCode';
 import { asList } from '../state/records';
 import { Busy } from '../ui/Busy';
 import { ScreenMessage } from '../ui/ScreenMessage';
@@ -19,6 +29,9 @@ type LazyModule = typeof import('./lazyScreens');
 
 let loaded: LazyModule | null = null;
 let loading: Promise<LazyModule> | null = null;
+let announceLoaded: (module: LazyModule) => void = () => undefined;
+/** Settles when the chunk is in, whoever fetched it. */
+const whenLoaded = new Promise<LazyModule>((resolve) => (announceLoaded = resolve));
 
 /** Told apart from the screens' own errors, which are not this boundary's to show. */
 class LoadError extends Error {}
@@ -29,7 +42,11 @@ class LoadError extends Error {}
  */
 function loadLazyScreens(): Promise<LazyModule> {
   loading ??= import('./lazyScreens').then(
-    (module) => (loaded = module),
+    (module) => {
+      loaded = module;
+      announceLoaded(module);
+      return module;
+    },
     (error: unknown) => {
       throw new LoadError(error instanceof Error ? error.message : String(error));
     },
@@ -87,8 +104,22 @@ const VehicleDetail = lazyPart((m) => m.VehicleDetail, <Busy />);
 const LsmFeeding = lazyPart((m) => m.LsmFeeding, <Busy />);
 const ConsignmentScreen = lazyPart((m) => m.Consignment, <Busy />);
 export const SetupScreen = lazyPart((m) => m.SetupScreen, <Busy />);
-/** For DialogHost: only the lazy screens ask for a day, so the chunk is in by then. */
-export const DateDialog = lazyPart((m) => m.DateDialog, null);
+/**
+ * The dialog host, drawn once the chunk is in (by the prefetch or a screen of it): only the
+ * chunk's screens ask for dialogs, so it is there before anything can ask.
+ */
+export function Dialogs() {
+  const [module, setModule] = useState(loaded);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    void whenLoaded.then((now) => live && setModule(now));
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  return module ? <module.DialogHost DateDialog={module.DateDialog} /> : null;
+}
 
 /** Runs `task` once the page is idle; the returned function calls it off. */
 function whenIdle(task: () => void): () => void {
@@ -101,7 +132,7 @@ function whenIdle(task: () => void): () => void {
   return () => cancelIdleCallback(idle);
 }
 
-/** Once the customers are listed, fetches the lazy chunk while the page is idle. */
+/** Once the customers are listed, fetches the lazy chunks while the page is idle. */
 function PrefetchOnceListed() {
   const listed = useAppSelector((state) => asList(state.LsmReducer.customers).length > 0);
   useEffect(() => {
@@ -110,6 +141,8 @@ function PrefetchOnceListed() {
       // Not now (offline): the first open of a screen of the chunk fetches it again.
       const prefetch = loadLazyScreens();
       prefetch.catch(() => forgetFailedLoad(prefetch));
+      // And the sending of submissions, so the first save waits for no fetch.
+      prefetchSending();
     });
   }, [listed]);
   return null;

@@ -6,17 +6,16 @@
 //
 // A submission (a save, a delete, a mark, a completion) goes through the
 // outbox instead of straight to its call: when no answer comes it is kept and
-// sent again, under the same idempotency key, and judged when it is answered.
+// sent again, under the same idempotency key, and judged when it is answered
+// (sending.ts: how each kind is sent and judged).
 import type { Dispatch } from 'redux';
 
 import * as api from '../services/api';
-import { NoAnswer } from '../services/request';
 import { randomUUID } from '../services/uuid';
 import { showNotice } from '../ui/notice';
-import { buildUploadForm } from '../ui/photos';
 import * as A from './actions';
 import type { LsmAction } from './actions';
-import type { Answered, Outbox, Submission, SubmissionKind } from './outbox';
+import type { Outbox, SubmissionKind } from './outbox';
 import {
   type Consignment,
   type Customer,
@@ -25,7 +24,6 @@ import {
   type FleetDetail,
   type FleetInfo,
   isPresent,
-  isRecord,
   type JsonRecord,
   type MarkUpdate,
   type Shipment,
@@ -33,12 +31,12 @@ import {
   type TaskRecord,
 } from './records';
 
-type Send = Dispatch<LsmAction>;
+export type Send = Dispatch<LsmAction>;
 
 /** Dispatchable: the store runs it at once; it settles when its answer is handled (or it is kept) and never rejects. */
 export type Operation = (dispatch: Send, getState: () => unknown, outbox: Outbox) => Promise<void>;
 
-interface Steps {
+export interface Steps {
   start?: () => LsmAction;
   call: () => Promise<Envelope>;
   judge: (answer: Envelope, send: Send) => void;
@@ -48,7 +46,7 @@ interface Steps {
 }
 
 /** Runs the judge; when it sent nothing, `empty`. */
-function judged({ judge, empty }: Pick<Steps, 'judge' | 'empty'>, answer: Envelope, send: Send) {
+export function judged({ judge, empty }: Pick<Steps, 'judge' | 'empty'>, answer: Envelope, send: Send) {
   let sent = 0;
   judge(answer, (action) => {
     sent += 1;
@@ -68,14 +66,6 @@ function operation(steps: Steps): Operation {
   };
 }
 
-interface SubmissionSteps extends Omit<Steps, 'start' | 'call'> {
-  call: (key: string) => Promise<Envelope>;
-  /** The answer took the submission: otherwise it was refused and its record becomes a draft. */
-  taken: (answer: Envelope) => boolean;
-  /** Sent when the submission is kept for later, so a start's busy flag comes down. */
-  kept?: () => LsmAction;
-}
-
 export const KEPT_NOTICE = 'Saved on this phone, will send when online';
 
 type FeedBody = { fleetInfo: FleetInfo; stage: Stage };
@@ -83,7 +73,7 @@ type ConsignmentBody = { stage: Stage; consignment: Consignment };
 type ShipmentBody = { stage: Stage; shipment: Shipment };
 
 /** What each kind of submission is made with: kept as JSON in the outbox. */
-interface SubmissionArgs {
+export interface SubmissionArgs {
   fleet: { taskId: string; body: FeedBody };
   consignment: { taskId: string; body: ConsignmentBody };
   custom: { taskId: string; stage: Stage };
@@ -92,6 +82,12 @@ interface SubmissionArgs {
   mark: { update: MarkUpdate };
   complete: { taskId: string };
 }
+
+/** Sent when a submission is kept for later, so its start's busy flag comes down. */
+const KEPT: { [K in keyof SubmissionArgs]?: (args: SubmissionArgs[K]) => LsmAction } = {
+  mark: ({ update }) => A.updateShipmentFailedAction(String(update.shipmentId)),
+  complete: ({ taskId }) => A.completeTaskFailedAction(taskId),
+};
 
 function submission<K extends Exclude<SubmissionKind, 'upload'>>(
   kind: K,
@@ -110,8 +106,8 @@ function submission<K extends Exclude<SubmissionKind, 'upload'>>(
     });
     if (how === 'kept') {
       showNotice(KEPT_NOTICE);
-      const { kept } = SUBMISSIONS[kind](args);
-      if (kept) send(kept());
+      const kept = KEPT[kind] as ((made: SubmissionArgs[K]) => LsmAction) | undefined;
+      if (kept) send(kept(args));
     }
   };
 }
@@ -135,29 +131,11 @@ export function onUploadAnswer(key: string, hear: (document: DocumentRecord | nu
   };
 }
 
-function answerUpload(key: string, document: DocumentRecord | null) {
+export function answerUpload(key: string, document: DocumentRecord | null) {
   const hear = uploadWaiters.get(key);
   uploadWaiters.delete(key);
   if (!document) showNotice('failed to upload photo');
   hear?.(document);
-}
-
-async function sendUpload(key: string, { uri, name, resourceId, resourceType }: UploadArgs): Promise<Answered> {
-  let answer: Envelope;
-  try {
-    const form = await buildUploadForm(uri, name, resourceId, resourceType);
-    answer = (await (await api.uploadDocuments(form, key)).json()) as Envelope;
-  } catch (failure) {
-    if (failure instanceof NoAnswer) return 'no answer';
-    answerUpload(key, null);
-    return 'refused';
-  }
-  if (answer?.status !== 200 || !isRecord<DocumentRecord>(answer.data)) {
-    answerUpload(key, null);
-    return 'refused';
-  }
-  answerUpload(key, answer.data);
-  return { document: answer.data };
 }
 
 /** Uploads a photo through the outbox under `key`; its answer goes to `onUploadAnswer(key)`. */
@@ -174,46 +152,23 @@ export const uploadPhoto =
     if (how === 'kept') showNotice(KEPT_NOTICE);
   };
 
-/** Sends one try of a kept submission and judges its answer; no answer leaves it to the outbox. */
-export function sendSubmission(send: Send) {
-  return async ({ kind, key, args }: Submission): Promise<Answered> => {
-    if (kind === 'upload') return sendUpload(key, args as unknown as UploadArgs);
-    const steps = SUBMISSIONS[kind](args as never);
-    let answer: Envelope;
-    try {
-      answer = await steps.call(key);
-    } catch (failure) {
-      if (failure instanceof NoAnswer) return 'no answer';
-      steps.exception(failure, send);
-      return 'refused';
-    }
-    try {
-      judged(steps, answer, send);
-    } catch (failure) {
-      steps.exception(failure, send);
-      return 'refused';
-    }
-    return steps.taken(answer) ? 'done' : 'refused';
-  };
-}
-
 /** The text form of a value the services sent. */
-function errorText(value: unknown): string {
+export function errorText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /** The text of an answer's `error`; fails when the answer has none. */
-function requiredText(value: unknown): string {
+export function requiredText(value: unknown): string {
   if (!isPresent(value)) throw new TypeError('The answer has no error');
   return errorText(value);
 }
 
-function description(failure: unknown): string {
+export function description(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(failure);
 }
 
-const UNEXPECTED = 'unexpected error';
+export const UNEXPECTED = 'unexpected error';
 
 export const getCustomers = () =>
   operation({
@@ -281,142 +236,6 @@ export const fetchSuggestedConsignements = (taskId: string) =>
     exception: (_failure, send) => send(A.fetchSuggestedConsignmentsFailedAction(taskId, UNEXPECTED)),
     empty: () => A.fetchSuggestedConsignmentsFailedAction(taskId),
   });
-
-const SUBMISSIONS: { [K in Exclude<SubmissionKind, 'upload'>]: (args: SubmissionArgs[K]) => SubmissionSteps } = {
-  fleet: ({ taskId, body }) => ({
-    call: (key) => api.feedLsmStageService(taskId, body, key),
-    taken: ({ data }) => isPresent(data),
-    judge({ data, error }, send) {
-      if (isPresent(data)) {
-        showNotice('fleet stage updated successfully');
-        const fed = data as { fleetDetail: { fleetInfo: FleetInfo }; stage: Stage };
-        send(A.feedLsmStageSuccess(taskId, { fleetInfo: fed.fleetDetail.fleetInfo, stage: fed.stage }));
-      }
-      if (isPresent(error)) {
-        showNotice(errorText(error));
-        send(A.feedLsmStageFailed(taskId, UNEXPECTED));
-      }
-    },
-    exception(failure, send) {
-      showNotice(UNEXPECTED);
-      send(A.feedLsmStageFailed(taskId, description(failure)));
-    },
-  }),
-
-  consignment: ({ taskId, body }) => ({
-    call: (key) => api.feedConsignmentService(taskId, body, key),
-    taken: ({ data }) => isPresent(data),
-    judge({ data, error }, send) {
-      if (isPresent(data)) {
-        showNotice('Consignment Added successfully');
-        const fed = data as { stage: Stage; consignment: Consignment };
-        send(A.feedconsignmentSuccessAction(taskId, { stage: fed.stage, consignment: fed.consignment }));
-      }
-      if (isPresent(error)) {
-        showNotice(errorText(error));
-        send(A.feedLsmStageFailed(taskId, error));
-      }
-    },
-    exception: (_failure, send) => send(A.feedLsmStageFailed(taskId, UNEXPECTED)),
-  }),
-
-  custom: ({ taskId, stage }) => ({
-    call: (key) => api.feedCustomStageApi(taskId, stage, key),
-    taken: ({ data }) => isPresent(data),
-    judge({ data, error }, send) {
-      if (isPresent(data)) {
-        showNotice('Custome Stage updated successfully');
-        send(A.feedCustomStageSuccessAction(taskId, { stage: data as Stage }));
-      }
-      if (isPresent(error)) {
-        showNotice(errorText(error));
-        send(A.feedLsmStageFailed(taskId, error));
-      }
-    },
-    exception: (_failure, send) => send(A.feedLsmStageFailed(taskId, UNEXPECTED)),
-  }),
-
-  shipment: ({ taskId, body }) => ({
-    call: (key) => api.feedShipmentService(taskId, body, key),
-    taken: ({ status }) => status === 200,
-    judge({ data, error, status }, send) {
-      if (status === 200) {
-        showNotice('Shipment info feeded !');
-        const fed = data as { stage: Stage; shipment: Shipment };
-        send(A.feedCustomStageSuccessAction(taskId, { stage: fed.stage }));
-        send(A.updateShipmentSuccessAction(String(body.shipment.uuid), fed.shipment));
-      }
-      if (status !== 200) {
-        const text = requiredText(error);
-        showNotice(text);
-        send(A.feedLsmStageFailed(taskId, text));
-      }
-    },
-    exception(failure, send) {
-      console.debug('feedShipment failed:', description(failure));
-      send(A.feedLsmStageFailed(taskId, UNEXPECTED));
-    },
-  }),
-
-  delete: ({ taskId, consignmentId }) => ({
-    call: (key) => api.deletConsignmentApi(taskId, consignmentId, key),
-    taken: ({ data }) => isPresent(data),
-    judge({ data, error }, send) {
-      if (isPresent(data)) {
-        showNotice('consignment deleted successfully');
-        send(A.deleteConsignmentSuccessAction(taskId, data as Consignment));
-      }
-      if (isPresent(error)) {
-        showNotice(errorText(error));
-        send(A.deleteConsignmentFailedAction(taskId, errorText(error)));
-      }
-    },
-    exception: (_failure, send) => send(A.deleteConsignmentFailedAction(taskId, UNEXPECTED)),
-  }),
-
-  mark: ({ update }) => {
-    const shipmentId = String(update.shipmentId);
-    return {
-      call: (key) => api.updateShipmentApi(update, key),
-      taken: ({ data }) => isPresent(data),
-      judge({ data, error, status }, send) {
-        if (isPresent(data)) send(A.updateShipmentSuccessAction(shipmentId, data as Shipment));
-        if (status !== 200) {
-          showNotice(isPresent(error) ? errorText(error) : 'Failed update shipment');
-          send(A.updateShipmentFailedAction(shipmentId, error));
-        }
-      },
-      exception: (_failure, send) => send(A.updateShipmentFailedAction(shipmentId, UNEXPECTED)),
-      empty: () => A.updateShipmentFailedAction(shipmentId),
-      kept: () => A.updateShipmentFailedAction(shipmentId),
-    };
-  },
-
-  complete: ({ taskId }) => ({
-    call: (key) => api.completeTaskService(taskId, key),
-    taken: ({ status }) => status === 200,
-    judge({ data, error, status }, send) {
-      if (status === 200) {
-        showNotice('Shipment created successfully !');
-        send(A.completeTaskSuccessAction(taskId, data as string));
-      }
-      if (status !== 200) {
-        if (isPresent(error)) {
-          showNotice(errorText(error));
-          send(A.completeTaskFailedAction(taskId, errorText(error)));
-        } else {
-          showNotice('Enable to create shipment');
-          send(A.completeTaskFailedAction(taskId));
-        }
-      }
-    },
-    exception(_failure, send) {
-      showNotice('Unexpected error');
-      send(A.completeTaskFailedAction(taskId, UNEXPECTED));
-    },
-    kept: () => A.completeTaskFailedAction(taskId),
-  }),
-};
 
 export const feedLsmStage = (taskId: string, body: FeedBody) =>
   submission('fleet', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });

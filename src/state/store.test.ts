@@ -1,4 +1,8 @@
+import { waitFor } from '@testing-library/react-native';
+
+import type { Network } from '../services/network';
 import * as A from './actions';
+import type { Answered } from './outbox';
 import { createAppStore } from './store';
 
 describe('the store in development', () => {
@@ -61,7 +65,50 @@ describe('the store in production', () => {
       });
       expect(outbox).toEqual(expect.objectContaining({ submit: expect.any(Function) }));
     } finally {
+      jest.dontMock('@reduxjs/toolkit');
       flags.__DEV__ = dev;
     }
+  });
+});
+
+describe('the store where the sending code comes as a chunk of its own', () => {
+  it('keeps a submission whose code cannot be fetched, and sends it once the code comes', async () => {
+    let online: (now: boolean) => void = () => undefined;
+    const network: Network = {
+      subscribe(listener) {
+        online = listener;
+        listener(true);
+      },
+    };
+    const tried: string[] = [];
+    const code = {
+      sendSubmission:
+        () =>
+        async ({ key }: { key: string }): Promise<Answered> => (tried.push(key), 'done'),
+    };
+    const fetches = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(code);
+    let made: typeof import('./store') | undefined;
+    let ops: typeof import('./operations') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./sendingCode', () => ({ sendingCode: fetches }));
+      /* eslint-disable @typescript-eslint/no-require-imports -- a registry of its own, with the chunk faked */
+      made = require('./store');
+      ops = require('./operations');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    jest.dontMock('./sendingCode');
+    const store = made!.createAppStore({ network });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    await store.dispatch(ops!.completeTask('t1'));
+    // No answer: kept, not refused, so it is neither lost nor made a draft.
+    expect(store.getState().LsmReducer.outbox).toEqual(expect.objectContaining({ waiting: 1, drafts: {} }));
+    expect(tried).toEqual([]);
+
+    online(false);
+    online(true);
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.waiting).toBe(0));
+    expect(tried).toHaveLength(1);
+    expect(fetches).toHaveBeenCalledTimes(2);
   });
 });

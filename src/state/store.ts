@@ -2,9 +2,9 @@ import { applyMiddleware, combineReducers, legacy_createStore, type Store, type 
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import * as A from './actions';
-import { sendSubmission } from './operations';
-import { createOutbox, type Outbox, type OutboxOptions } from './outbox';
+import { createOutbox, type Answered, type Outbox, type OutboxOptions, type Submission } from './outbox';
 import { lsmReducer } from './reducer';
+import { sendingCode } from './sendingCode';
 
 const reducer = combineReducers({ LsmReducer: lsmReducer });
 
@@ -29,12 +29,17 @@ function makeStore(outbox: Outbox): AppStore {
 }
 
 export function createAppStore(outboxOptions?: OutboxOptions): AppStore {
+  const send = (submission: Submission): Promise<Answered> => {
+    const code = sendingCode();
+    if (!(code instanceof Promise)) return code.sendSubmission(store.dispatch)(submission);
+    // Code that cannot be fetched now (offline) is a try without an answer: the submission waits.
+    return code.then(
+      ({ sendSubmission }) => sendSubmission(store.dispatch)(submission),
+      (): Answered => 'no answer',
+    );
+  };
   // The outbox first sends or reports once the device's copy is read, after the store exists.
-  const outbox = createOutbox(
-    (submission) => sendSubmission(store.dispatch)(submission),
-    (status) => store.dispatch(A.outboxStatus(status)),
-    outboxOptions,
-  );
+  const outbox = createOutbox(send, (status) => store.dispatch(A.outboxStatus(status)), outboxOptions);
   const store = makeStore(outbox);
   return store;
 }

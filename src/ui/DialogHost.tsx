@@ -16,8 +16,8 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
 }
 
 /**
- * Mount once, inside the PaperProvider. Shows one queued dialog at a time, a day in `DateDialog`:
- * the app hands that over as it loads it after the first page, where no day is asked for.
+ * Mount once, inside the PaperProvider. Shows one queued dialog at a time, a day in `DateDialog`,
+ * handed over so that the host draws its other dialogs without loading the calendar.
  */
 export function DialogHost({ DateDialog }: { DateDialog: ComponentType<DateDialogProps> }) {
   const [queue, setQueue] = useState<DialogRequest[]>([]);

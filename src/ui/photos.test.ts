@@ -1,5 +1,6 @@
 import { appendPhotoFile as appendWebPhotoFile } from './photoFile.web';
-import { buildUploadForm, customPhotoName, documentDraft, groupPhotoName } from './photos';
+import { customPhotoName, groupPhotoName } from './photos';
+import { buildUploadForm, documentDraft } from './uploadForm';
 
 const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 
