@@ -52,7 +52,7 @@ module.exports = defineConfig([
   })),
   { files: ['src/ui/Button.tsx'], rules: importRules('ui', { touchables: false }) },
   // Operations tell the user how a request ended; sending a kept photo also builds its upload form.
-  { files: ['src/state/operations.ts'], rules: importRules('state', { allowed: ['ui/notice'] }) },
+  { files: ['src/state/{operations,taskOperations}.ts'], rules: importRules('state', { allowed: ['ui/notice'] }) },
   { files: ['src/state/sending.ts'], rules: importRules('state', { allowed: ['ui/notice', 'ui/uploadForm'] }) },
   {
     ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'bench/artifacts/*'],

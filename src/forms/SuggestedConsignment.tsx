@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { deleteConsignment } from '../state/operations';
+import { deleteConsignment } from '../state/taskOperations';
 import { asList, asText, isPresent, isRecord, type Consignment, type Stage } from '../state/records';
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/alert';

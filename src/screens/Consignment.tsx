@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { feedConsignment } from '../state/operations';
+import { feedConsignment } from '../state/taskOperations';
 import { asList, deepCopy, type CustomField } from '../state/records';
 import { EditsProvider, useUnsavedEdits } from '../ui/edits';
 import { FormScreen } from '../ui/FormFrame';

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
 import { CustomWidgets } from '../customfields/CustomWidgets';
-import { feedCustomStage, feedLsmStage, feedShipment, fetchSuggestedConsignements } from '../state/operations';
+import { feedCustomStage, feedLsmStage, feedShipment, fetchSuggestedConsignements } from '../state/taskOperations';
 import {
   asList,
   deepCopy,

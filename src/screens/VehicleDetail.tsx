@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/operations';
+import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/taskOperations';
 import { stageKey } from '../state/outbox';
 import {
   asList,

@@ -8,6 +8,7 @@ import { settings } from '../services/settings';
 import * as A from './actions';
 import type { LsmAction } from './actions';
 import type * as Operations from './operations';
+import type * as TaskOperations from './taskOperations';
 import type { Consignment, Shipment, Stage, TaskRecord } from './records';
 import type { TaskState } from './reducer';
 
@@ -52,7 +53,7 @@ const held: LsmAction[] = [
   A.fetchSuggestedConsignmentsSuccessAction('t1', [con1]),
 ];
 
-type Ops = typeof Operations;
+type Ops = typeof Operations & typeof TaskOperations;
 
 interface Case {
   name: string;
@@ -554,7 +555,7 @@ function freshApp() {
     Object.assign(require('../services/settings').settings, settings);
     app = {
       store: require('./store').store,
-      ops: require('./operations'),
+      ops: { ...require('./operations'), ...require('./taskOperations') },
       showNotice: require('../ui/notice').showNotice,
     };
   });

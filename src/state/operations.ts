@@ -6,29 +6,27 @@
 //
 // A submission (a save, a delete, a mark, a completion) goes through the
 // outbox instead of straight to its call: when no answer comes it is kept and
-// sent again, under the same idempotency key, and judged when it is answered
-// (sending.ts: how each kind is sent and judged).
+// sent again, under the same idempotency key, and judged when it is answered.
+// Here are the lists' operations, which the first page sends; those of a
+// vehicle task are in taskOperations.ts, and how each kind of submission is
+// sent and judged in sending.ts.
 import type { Dispatch } from 'redux';
 
 import * as api from '../services/api';
-import { randomUUID } from '../services/uuid';
 import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import type { LsmAction } from './actions';
-import type { Outbox, SubmissionKind } from './outbox';
+import type { Outbox } from './outbox';
 import {
   type Consignment,
   type Customer,
   type DocumentRecord,
   type Envelope,
-  type FleetDetail,
   type FleetInfo,
   isPresent,
-  type JsonRecord,
   type MarkUpdate,
   type Shipment,
   type Stage,
-  type TaskRecord,
 } from './records';
 
 export type Send = Dispatch<LsmAction>;
@@ -55,7 +53,7 @@ export function judged({ judge, empty }: Pick<Steps, 'judge' | 'empty'>, answer:
   if (sent === 0 && empty) send(empty());
 }
 
-function operation(steps: Steps): Operation {
+export function operation(steps: Steps): Operation {
   return async (send) => {
     if (steps.start) send(steps.start());
     try {
@@ -66,11 +64,9 @@ function operation(steps: Steps): Operation {
   };
 }
 
-export const KEPT_NOTICE = 'Saved on this phone, will send when online';
-
-type FeedBody = { fleetInfo: FleetInfo; stage: Stage };
-type ConsignmentBody = { stage: Stage; consignment: Consignment };
-type ShipmentBody = { stage: Stage; shipment: Shipment };
+export type FeedBody = { fleetInfo: FleetInfo; stage: Stage };
+export type ConsignmentBody = { stage: Stage; consignment: Consignment };
+export type ShipmentBody = { stage: Stage; shipment: Shipment };
 
 /** What each kind of submission is made with: kept as JSON in the outbox. */
 export interface SubmissionArgs {
@@ -81,35 +77,6 @@ export interface SubmissionArgs {
   delete: { taskId: string; consignmentId: string };
   mark: { update: MarkUpdate };
   complete: { taskId: string };
-}
-
-/** Sent when a submission is kept for later, so its start's busy flag comes down. */
-const KEPT: { [K in keyof SubmissionArgs]?: (args: SubmissionArgs[K]) => LsmAction } = {
-  mark: ({ update }) => A.updateShipmentFailedAction(String(update.shipmentId)),
-  complete: ({ taskId }) => A.completeTaskFailedAction(taskId),
-};
-
-function submission<K extends Exclude<SubmissionKind, 'upload'>>(
-  kind: K,
-  taskId: string,
-  args: SubmissionArgs[K],
-  { start, stageId }: { start: () => LsmAction; stageId?: unknown },
-): Operation {
-  return async (send, _getState, outbox) => {
-    send(start());
-    const how = await outbox.submit({
-      key: randomUUID(),
-      kind,
-      taskId,
-      stageId: typeof stageId === 'string' ? stageId : undefined,
-      args: args as unknown as JsonRecord,
-    });
-    if (how === 'kept') {
-      showNotice(KEPT_NOTICE);
-      const kept = KEPT[kind] as ((made: SubmissionArgs[K]) => LsmAction) | undefined;
-      if (kept) send(kept(args));
-    }
-  };
 }
 
 /** What a photo upload is made with; `uri` is the camera's picture, kept until the upload is answered. */
@@ -137,20 +104,6 @@ export function answerUpload(key: string, document: DocumentRecord | null) {
   if (!document) showNotice('failed to upload photo');
   hear?.(document);
 }
-
-/** Uploads a photo through the outbox under `key`; its answer goes to `onUploadAnswer(key)`. */
-export const uploadPhoto =
-  (key: string, args: UploadArgs): Operation =>
-  async (_send, _getState, outbox) => {
-    // Uploads of one resource go in order; a save that names one waits for it by its marker.
-    const how = await outbox.submit({
-      key,
-      kind: 'upload',
-      taskId: `upload/${args.resourceId ?? ''}`,
-      args: args as unknown as JsonRecord,
-    });
-    if (how === 'kept') showNotice(KEPT_NOTICE);
-  };
 
 /** The text form of a value the services sent. */
 export function errorText(value: unknown): string {
@@ -199,62 +152,3 @@ export const getShipmentsOfCustomers = (customerId: string) =>
     exception: (_failure, send) => send(A.fetchCustomerWiseShipmentFailed(customerId, UNEXPECTED)),
     empty: () => A.fetchCustomerWiseShipmentFailed(customerId),
   });
-
-export const getWorkFlow = (shipmentId: string, partnerId: string) =>
-  operation({
-    start: () => A.fetchLsmWorkflow(shipmentId),
-    call: () => api.getlsmWorkFlow(shipmentId, partnerId),
-    judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchLsmWorkflowSuccess(shipmentId, data as TaskRecord));
-      if (isPresent(error)) send(A.fetchLsmWorkflowFailed(shipmentId, error));
-    },
-    exception: (_failure, send) => send(A.fetchLsmWorkflowFailed(shipmentId, UNEXPECTED)),
-    empty: () => A.fetchLsmWorkflowFailed(shipmentId),
-  });
-
-export const getFleetInfo = (taskId: string, vehicleRegistrationNumber: string) =>
-  operation({
-    call: () => api.getFleet(taskId, vehicleRegistrationNumber),
-    judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchFleetSuccess(taskId, (data as { fleetInfo: FleetDetail }).fleetInfo));
-      if (isPresent(error)) send(A.fetchFleetFailed(taskId, error));
-    },
-    exception: (_failure, send) => send(A.fetchFleetFailed(taskId, UNEXPECTED)),
-  });
-
-export const fetchSuggestedConsignements = (taskId: string) =>
-  operation({
-    start: A.fetchSuggestedConsignmentsAction,
-    call: () => api.getSuggestedConsignments(taskId),
-    judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchSuggestedConsignmentsSuccessAction(taskId, data as Consignment[]));
-      if (isPresent(error)) {
-        showNotice(errorText(error));
-        send(A.fetchSuggestedConsignmentsFailedAction(taskId, error));
-      }
-    },
-    exception: (_failure, send) => send(A.fetchSuggestedConsignmentsFailedAction(taskId, UNEXPECTED)),
-    empty: () => A.fetchSuggestedConsignmentsFailedAction(taskId),
-  });
-
-export const feedLsmStage = (taskId: string, body: FeedBody) =>
-  submission('fleet', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
-
-export const feedConsignment = (taskId: string, body: ConsignmentBody) =>
-  submission('consignment', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
-
-export const feedCustomStage = (taskId: string, stage: Stage) =>
-  submission('custom', taskId, { taskId, stage }, { start: A.feedLsmStageAction, stageId: stage.uuid });
-
-export const feedShipment = (taskId: string, body: ShipmentBody) =>
-  submission('shipment', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
-
-export const deleteConsignment = (taskId: string, consignmentId: string) =>
-  submission('delete', taskId, { taskId, consignmentId }, { start: A.deleteConsignmentAction });
-
-/** A mark goes in line with the submissions of the task it was made on. */
-export const updateShipment = (update: MarkUpdate, taskId: string) =>
-  submission('mark', taskId, { update }, { start: A.updateShipmentAction });
-
-export const completeTask = (taskId: string) =>
-  submission('complete', taskId, { taskId }, { start: A.completeTaskAction });

@@ -7,7 +7,8 @@ import { type Recorded, type Reply, setUpRecorder } from '../../test/recorder';
 import { settings } from '../services/settings';
 import { showNotice } from '../ui/notice';
 import * as A from './actions';
-import * as ops from './operations';
+import { getCustomers, onUploadAnswer } from './operations';
+import * as ops from './taskOperations';
 import type { Network } from '../services/network';
 import { createOutbox, pendingDoc } from './outbox';
 import type { Stage, TaskRecord } from './records';
@@ -189,7 +190,7 @@ describe('outbox', () => {
           : fedAnswer,
       );
       const heard = jest.fn();
-      ops.onUploadAnswer('up1', heard);
+      onUploadAnswer('up1', heard);
       const store = await app();
       const upload = store.dispatch(ops.uploadPhoto('up1', photo));
       const save = store.dispatch(ops.feedLsmStage('t1', savedMeanwhile));
@@ -205,7 +206,7 @@ describe('outbox', () => {
     settings.readTimeoutMs = 150;
     recorder.reply({ hang: true });
     const store = await app();
-    await store.dispatch(ops.getCustomers());
+    await store.dispatch(getCustomers());
     expect(notices()).toEqual(['Failed to connect server']);
     expect(store.getState().LsmReducer).toMatchObject({ isSpinner: false, error: 'Failed to connect server' });
   });

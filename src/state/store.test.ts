@@ -88,12 +88,12 @@ describe('the store where the sending code comes as a chunk of its own', () => {
     };
     const fetches = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(code);
     let made: typeof import('./store') | undefined;
-    let ops: typeof import('./operations') | undefined;
+    let ops: typeof import('./taskOperations') | undefined;
     jest.isolateModules(() => {
       jest.doMock('./sendingCode', () => ({ sendingCode: fetches }));
       /* eslint-disable @typescript-eslint/no-require-imports -- a registry of its own, with the chunk faked */
       made = require('./store');
-      ops = require('./operations');
+      ops = require('./taskOperations');
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
     jest.dontMock('./sendingCode');

@@ -36,7 +36,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { deleteDocument, getDocuments } from '../services/api';
 import { randomUUID } from '../services/uuid';
-import { onUploadAnswer, uploadPhoto } from '../state/operations';
+import { onUploadAnswer } from '../state/operations';
+import { uploadPhoto } from '../state/taskOperations';
 import { isPendingDoc, pendingDoc } from '../state/outbox';
 import { isRecord, type DocumentRecord, type Envelope } from '../state/records';
 import { store } from '../state/store';
