@@ -1,10 +1,12 @@
 // The pieces every browser test stands on: the static server, the set-up page and the fake camera.
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
@@ -12,6 +14,9 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { serveStatic } from '../scripts/static-server';
 import { barcodeVideo, pictureVideo } from './fixtures/video';
 import { launch, type Stack, startStack, webUrl } from './harness';
+
+// Above the size under which compressing is not worth it.
+const BIG_SCRIPT = 'render(row);\n'.repeat(500);
 
 describe('static server', () => {
   const root = mkdtempSync(path.join(os.tmpdir(), 'lsm-static-'));
@@ -24,6 +29,7 @@ describe('static server', () => {
     writeFileSync(path.join(site, 'index.html'), '<p>app</p>');
     writeFileSync(path.join(site, 'lib', 'app.js'), 'run()');
     writeFileSync(path.join(site, 'reader.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(path.join(site, 'lib', 'big.js'), BIG_SCRIPT);
     writeFileSync(path.join(root, 'secret.txt'), 'outside');
     server = await serveStatic(site, 0);
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -52,6 +58,26 @@ describe('static server', () => {
       assert.ok(!text.includes('outside'));
     });
   }
+
+  test('sends a script compressed to a client that takes gzip, and as it is to one that does not', async () => {
+    const get = (headers: Record<string, string>) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${base}/lib/big.js`, { headers }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (part: Buffer) => parts.push(part));
+            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(parts) }));
+          })
+          .on('error', reject);
+      });
+    const gzipped = await get({ 'Accept-Encoding': 'gzip' });
+    assert.equal(gzipped.encoding, 'gzip');
+    assert.ok(gzipped.body.length < BIG_SCRIPT.length / 4);
+    assert.equal(gunzipSync(gzipped.body).toString(), BIG_SCRIPT);
+    const plain = await get({});
+    assert.equal(plain.encoding, undefined);
+    assert.equal(plain.body.toString(), BIG_SCRIPT);
+  });
 
   test('only reads', async () => {
     assert.equal((await fetch(`${base}/`, { method: 'POST', body: 'x' })).status, 405);

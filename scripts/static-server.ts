@@ -1,6 +1,9 @@
 // A small static file server for the web build: used by `npm start`, the browser tests and the
 // benchmark. Paths without a file extension fall back to index.html so that the app's own routes
 // load; a missing asset is a plain 404 (an HTML page in place of a script only hides the fault).
+// Text files go compressed to a client that takes it, as any web server sends them: on a slow
+// connection the scripts' transfer is most of the time to the first screen.
+import compression from 'compression';
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -51,7 +54,8 @@ export type StaticOptions = {
 export async function serveStatic(root: string, port: number, options: StaticOptions = {}): Promise<http.Server> {
   const { host = '127.0.0.1', tls, routes = {} } = options;
   const base = path.resolve(root);
-  const handle: http.RequestListener = async (req, res) => {
+  const compress = compression();
+  const serve: http.RequestListener = async (req, res) => {
     const route = routes[(req.url ?? '/').split('?')[0]];
     if (route) return route(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -86,6 +90,8 @@ export async function serveStatic(root: string, port: number, options: StaticOpt
         .on('error', () => res.destroy())
         .pipe(res);
   };
+  const handle: http.RequestListener = (req, res) =>
+    compress(req as Parameters<typeof compress>[0], res as Parameters<typeof compress>[1], () => void serve(req, res));
   // An HTTPS server is an http.Server underneath; callers only listen, close and ask its address.
   const server: http.Server = tls ? https.createServer(tls, handle) : http.createServer(handle);
   await new Promise<void>((resolve, reject) => {
