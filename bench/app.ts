@@ -1,8 +1,9 @@
 // `npm run bench`: figures about the app, one a line; nothing here passes or fails on a figure.
 //
 // It builds the app and a bare app of the same navigation, Paper and icon libraries (bench/bare)
-// for services of its own on free ports, serving both on free ports too: it never needs the
-// browser tests' fixed ports or their lock, and runs beside them.
+// for services of its own on free ports, serving both on free ports too (the app's own static
+// server, which sends scripts gzip-compressed): it never needs the browser tests' fixed ports or
+// their lock, and runs beside them.
 //
 // Side by side, as this app ÷ bare app, in Chromium with the CPU slowed 4× and the network held to
 // 150 ms, 1.6 Mbps down, 750 kbps up; each round a fresh browser context (empty cache), the rounds
