@@ -8,6 +8,12 @@ import { CollapsibleSection } from '../ui/FormFrame';
 import type { ConsignmentSectionProps } from './ConsignmentBasicDetails';
 import { LoadInfoEditor } from './LoadInfoEditor';
 
+// The two parties: the stage's field name, the consignment's member, the label of its place.
+const PARTIES = [
+  { field: 'Consigner', member: 'consigner', location: 'Pickup Location' },
+  { field: 'Consignee', member: 'consignee', location: 'Delivery Location' },
+] as const;
+
 // One empty list, so that the memoized load editor is not drawn again for a new one.
 const NO_MEASUREMENTS: Measurement[] = [];
 
@@ -24,31 +30,20 @@ export function ConsignmentDetails({ keyValueMap, consignment, updateConsignment
 
   return (
     <CollapsibleSection heading="Consignment Details:">
-      {keyValueMap.has('Consigner') && (
-        <FormValue record={consignment} select={(held) => held.consigner}>
-          {(consigner) => (
-            <PartnerPicker
-              lableName="Consigner"
-              location="Pickup Location"
-              for="customer"
-              partner={consigner}
-              onSelection={writer('consigner')}
-            />
-          )}
-        </FormValue>
-      )}
-      {keyValueMap.has('Consignee') && (
-        <FormValue record={consignment} select={(held) => held.consignee}>
-          {(consignee) => (
-            <PartnerPicker
-              lableName="Consignee"
-              location="Delivery Location"
-              for="customer"
-              partner={consignee}
-              onSelection={writer('consignee')}
-            />
-          )}
-        </FormValue>
+      {PARTIES.map(({ field, member, location }) =>
+        keyValueMap.has(field) ? (
+          <FormValue key={member} record={consignment} select={(held) => held[member]}>
+            {(partner) => (
+              <PartnerPicker
+                lableName={field}
+                location={location}
+                for="customer"
+                partner={partner}
+                onSelection={writer(member)}
+              />
+            )}
+          </FormValue>
+        ) : null,
       )}
       {keyValueMap.has('Value of Gods') && (
         <FormValue record={consignment} select={(held) => held.valueOfGoods}>
