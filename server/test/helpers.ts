@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { openDatabase, TABLES, type Db } from '../db';
 import { startServices, type RunningServices } from '../index';
 import { freshDatabase } from '../postgresCluster';
@@ -42,6 +43,14 @@ export interface Fixture {
   ): Promise<Answer>;
   close(): Promise<void>;
 }
+
+/** A JPEG of random pixels: it does not compress, so its size follows its width and height. */
+export const noiseJpeg = (width: number, height: number) =>
+  sharp(Buffer.from(Array.from({ length: width * height * 3 }, () => Math.floor(Math.random() * 256))), {
+    raw: { width, height, channels: 3 },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer();
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'loading-services-'));

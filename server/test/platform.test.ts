@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { assertErrorEnvelope, at, type Fixture, list, startFixture, text } from './helpers';
+import { assertErrorEnvelope, at, type Fixture, list, noiseJpeg, startFixture, text } from './helpers';
 
 let f: Fixture;
 before(async () => {
@@ -80,12 +80,6 @@ describe('documents', () => {
     sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
       [format]()
       .toBuffer();
-  const noise = (width: number, height: number) =>
-    sharp(Buffer.from(Array.from({ length: width * height * 3 }, () => Math.floor(Math.random() * 256))), {
-      raw: { width, height, channels: 3 },
-    })
-      .jpeg({ quality: 95 })
-      .toBuffer();
   const doc = (resourceId: string, name: string) => ({
     resourceId,
     isExpirable: false,
@@ -107,7 +101,7 @@ describe('documents', () => {
 
   it('stores an upload under a name of its own, with a small JPEG preview, and lists and deletes it', async () => {
     const answer = await upload(
-      form(await noise(1200, 900), doc('RES-TEST-1', 'vehicle_rc_3.jpg'), 'image/jpeg', '../../evil.jpg'),
+      form(await noiseJpeg(1200, 900), doc('RES-TEST-1', 'vehicle_rc_3.jpg'), 'image/jpeg', '../../evil.jpg'),
     );
     assert.equal(answer.status, 200);
     assert.equal(at(answer.body, 'status'), 200);

@@ -13,7 +13,7 @@ import { openDatabase, type Db } from '../db';
 import { createApp } from '../http';
 import { registerPlatformApi } from '../platform';
 import { pictureFolder, type WriteChunk } from '../uploads';
-import { at, type Fixture, POSTGRES, startFixture, tempDir, testDatabase } from './helpers';
+import { at, type Fixture, noiseJpeg, POSTGRES, startFixture, tempDir, testDatabase } from './helpers';
 
 const TOKEN = 'upload-token';
 const doc = (resourceId: string) => JSON.stringify({ resourceId, resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' });
@@ -127,10 +127,7 @@ describe('storing a picture', () => {
     });
     try {
       // Noise does not compress: about a megabyte of JPEG.
-      const raw = Buffer.from(Array.from({ length: 600 * 600 * 3 }, () => Math.random() * 256));
-      const large = await sharp(raw, { raw: { width: 600, height: 600, channels: 3 } })
-        .jpeg({ quality: 95 })
-        .toBuffer();
+      const large = await noiseJpeg(600, 600);
       const { body, type } = await encode([
         ['doc', doc('RES-STREAM')],
         ['file', large],
@@ -162,10 +159,7 @@ describe('storing a picture', () => {
     if (!disk) return t.skip('no size-limited file system can be mounted here');
     const { app, db, folder, close } = await platformApp(undefined, disk);
     try {
-      const raw = Buffer.from(Array.from({ length: 300 * 300 * 3 }, () => Math.random() * 256));
-      const noise = await sharp(raw, { raw: { width: 300, height: 300, channels: 3 } })
-        .jpeg({ quality: 95 })
-        .toBuffer();
+      const noise = await noiseJpeg(300, 300);
       const { body, type } = await encode([
         ['doc', doc('RES-DISK')],
         ['file', noise],
@@ -208,11 +202,7 @@ describe('storing a picture', () => {
           for (;;) await db.run('INSERT INTO filler (x) VALUES (?)', 'x'.repeat(500));
         }, /full/);
         // Noise makes a preview of several pages, more than the table's empty page holds.
-        const noise = await sharp(Buffer.from(Array.from({ length: 400 * 300 * 3 }, () => Math.random() * 256)), {
-          raw: { width: 400, height: 300, channels: 3 },
-        })
-          .jpeg({ quality: 95 })
-          .toBuffer();
+        const noise = await noiseJpeg(400, 300);
         const { body, type } = await encode([
           ['file', noise],
           ['doc', doc('RES-FULL')],
