@@ -26,7 +26,7 @@ import {
   stageRow,
 } from './steps';
 
-const ACTION_BLUE = 'rgb(0, 134, 218)'; // #0086da
+const ACTION_BLUE = 'rgb(0, 109, 179)'; // #006db3
 const GREY = 'rgb(90, 104, 114)'; // #5A6872
 const DONE_GREEN = 'rgb(90, 167, 0)'; // #5AA700
 

@@ -75,7 +75,7 @@ describe('SuggestedConsignment', () => {
     });
     expect(StyleSheet.flatten(screen.getByLabelText('Create New Consignment').props.style)).toMatchObject({
       height: 36,
-      backgroundColor: '#0086da',
+      backgroundColor: '#006db3',
     });
     expect(StyleSheet.flatten(screen.getByText('Create New Consignment').props.style)).toMatchObject({
       color: '#FFFFFF',

@@ -112,7 +112,7 @@ describe('VehicleDetail', () => {
     it('before arrival shows the later marks grey, and a tap on them opens no picker', async () => {
       await showTask();
       expect(screen.getByText('Arrived At: ')).toBeTruthy();
-      expect(colorOf('Mark Arrived')).toBe('#0086da');
+      expect(colorOf('Mark Arrived')).toBe('#006db3');
       expect(colorOf('Mark Loading Complete')).toBe('#5A6872');
       expect(colorOf('Mark Departed')).toBe('#5A6872');
 
@@ -123,9 +123,9 @@ describe('VehicleDetail', () => {
 
     it('once arrived shows the day and turns the later marks blue', async () => {
       await showTask({ picked: shipment({ arrivalTime: MARCH_5 + 3_600_000 * 15 }) });
-      expect(colorOf('5/3/2019')).toBe('#0086da');
-      expect(colorOf('Mark Loading Complete')).toBe('#0086da');
-      expect(colorOf('Mark Departed')).toBe('#0086da');
+      expect(colorOf('5/3/2019')).toBe('#006db3');
+      expect(colorOf('Mark Loading Complete')).toBe('#006db3');
+      expect(colorOf('Mark Departed')).toBe('#006db3');
     });
 
     it.each([

@@ -37,13 +37,13 @@ describe('OptionSelector', () => {
 
   it('draws the marked segment filled and the others outlined, without doubled borders', () => {
     render(<OptionSelector options={TRACKING} selectedOption="SIM" />);
-    expect(segmentStyle('SIM')).toMatchObject({ backgroundColor: '#0086da', height: 36 });
+    expect(segmentStyle('SIM')).toMatchObject({ backgroundColor: '#006db3', height: 36 });
     expect(StyleSheet.flatten(screen.getByText('SIM').props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
-    expect(segmentStyle('GPS')).toMatchObject({ borderWidth: 1, borderColor: '#0086da', height: 36 });
+    expect(segmentStyle('GPS')).toMatchObject({ borderWidth: 1, borderColor: '#006db3', height: 36 });
     expect(segmentStyle('GPS').borderLeftWidth).toBeUndefined();
     expect(segmentStyle('APP')).toMatchObject({ borderWidth: 1, borderLeftWidth: 0 });
     expect(segmentStyle('MANUAL')).toMatchObject({ borderLeftWidth: 0 });
-    expect(StyleSheet.flatten(screen.getByText('GPS').props.style)).toMatchObject({ color: '#0086da', fontSize: 16 });
+    expect(StyleSheet.flatten(screen.getByText('GPS').props.style)).toMatchObject({ color: '#006db3', fontSize: 16 });
   });
 
   it('keeps the left border of the second segment in the two-segment row', () => {

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 export const colors = {
-  actionBlue: '#0086da',
+  actionBlue: '#006db3',
   done: '#5AA700',
   grey: '#5A6872',
   dark: '#152935',
