@@ -72,11 +72,49 @@ export function requireId(value: unknown, what: string): string {
   return value;
 }
 
-// A "__proto__" member would turn into a prototype change as soon as a record is merged.
-function rejectProtoKeys(key: string, value: unknown): unknown {
-  if (key === '__proto__') throw new Error('forbidden member');
-  return value;
+const NUL_REFUSED = 'Text may not hold a NUL character';
+
+/** True when a text anywhere in `value` (a member name included) holds a NUL. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, member]) => key.includes('\0') || holdsNul(member));
 }
+
+/**
+ * JSON from a client. A "__proto__" member would turn into a prototype change as soon as a record
+ * is merged; a NUL is refused here, as PostgreSQL cannot store one and SQLite's LIKE ends at it.
+ */
+export function parseClientJson(text: string, what: string): unknown {
+  let nul = false;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text, (key, value: unknown) => {
+      if (key === '__proto__') throw new Error('forbidden member');
+      if (key.includes('\0') || (typeof value === 'string' && value.includes('\0'))) nul = true;
+      return value;
+    });
+  } catch {
+    throw new HttpError(400, `${what} is not valid JSON`);
+  }
+  if (nul) throw new HttpError(400, NUL_REFUSED);
+  return parsed;
+}
+
+/** The address with its query values hidden: a client may put a secret there. */
+export function redactQuery(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const names = url
+    .slice(at + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => `${pair.split('=')[0]}=***`);
+  return `${url.slice(0, at)}?${names.join('&')}`;
+}
+
+/** The health check: open without a token on every service, so a supervisor or balancer can ask. */
+export const HEALTH_PATH = '/healthz';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -85,7 +123,19 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const build = Fastify as (o: FastifyServerOptions & { https?: AppOptions['tls'] }) => FastifyInstance;
   const app = build({
     ...(options.tls ? { https: options.tls } : {}),
-    logger: options.quiet ? false : { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    logger: options.quiet
+      ? false
+      : {
+          level: 'info',
+          // Only what tells requests apart: no headers, and no query values.
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactQuery(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        },
     // Ids are accepted up to 200 characters (requireId); a longer one answers 414.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // A HEAD twin of GET /lsm/task/{id}/complete would complete the task too.
@@ -145,16 +195,21 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text, rejectProtoKeys));
-    } catch {
-      done(new HttpError(400, 'Body is not valid JSON'), undefined);
+      done(null, parseClientJson(text, 'Body'));
+    } catch (err) {
+      done(err as HttpError, undefined);
     }
+  });
+
+  // A path or query value with a NUL is refused before any route reads it.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.params) || holdsNul(request.query)) throw new HttpError(400, NUL_REFUSED);
   });
 
   if (options.token !== undefined) {
     const expected = digest(options.token);
     app.addHook('onRequest', async (request, reply) => {
-      if (request.method === 'OPTIONS') return;
+      if (request.method === 'OPTIONS' || request.routeOptions.url === HEALTH_PATH) return;
       // The scheme is case-insensitive (RFC 9110); the token is compared exactly.
       const given = /^bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
       if (given && timingSafeEqual(digest(given[1]), expected)) return;
@@ -175,8 +230,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const code = (err as FastifyError).statusCode;
     if (code && code >= 400 && code < 500) return sendEnvelope(reply, code, null, err.message);
-    if (options.quiet) process.stderr.write(`services: ${request.method} ${request.url} failed: ${err.message}\n`);
-    else request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    if (options.quiet) {
+      process.stderr.write(`services: ${request.method} ${redactQuery(request.url)} failed: ${err.message}\n`);
+    } else request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     if (isDiskFull(err)) {
       return sendEnvelope(reply, 507, null, 'The services have no room left to store this; try again later');
     }

@@ -4,10 +4,12 @@ import sharp from 'sharp';
 import { HttpError } from './http';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const TOO_LARGE = `Picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`;
 const MAX_PREVIEW_CHARS = 20 * 1024;
 
 // A 10 MB file can still unpack to a huge bitmap; refuse anything beyond a large phone photo.
 const MAX_PIXELS = 60_000_000;
+const TOO_MANY_PIXELS = `Picture is larger than ${MAX_PIXELS / 1_000_000} megapixels`;
 
 // A decoded picture can take hundreds of megabytes: only a few are decoded at a time.
 const decoding = pLimit(2);
@@ -25,14 +27,19 @@ export const readPicture = (content: string) =>
 /** The picture's real format, judged by its content, not by the name or the declared type. */
 async function checkImage(content: string): Promise<'jpeg' | 'png'> {
   let format: string | undefined;
+  let pixels = 0;
   try {
-    format = (await sharp(content, { limitInputPixels: MAX_PIXELS }).metadata()).format;
+    const meta = await sharp(content).metadata();
+    format = meta.format;
+    pixels = (meta.width ?? 0) * (meta.height ?? 0);
   } catch {
     format = undefined;
   }
   if (format !== 'jpeg' && format !== 'png') {
     throw new HttpError(415, 'Only JPEG or PNG pictures are accepted');
   }
+  // The header's size is read without decoding: a picture too large to decode is refused as such.
+  if (pixels > MAX_PIXELS) throw new HttpError(413, TOO_MANY_PIXELS);
   return format;
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerConsentService } from './consent';
 import { openDatabase, storedToken, uploadsDir } from './db';
+import { registerHealth } from './health';
 import { createApp } from './http';
 import { registerPlatformApi } from './platform';
 import { registerTaskService } from './task';
@@ -70,6 +71,8 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     const consent = await createApp(common);
     registerConsentService(consent, db);
     apps.push(consent);
+
+    for (const app of apps) registerHealth(app, db);
 
     const ports = [opts.taskPort, opts.platformPort, opts.consentPort];
     for (let i = 0; i < apps.length; i += 1) await apps[i].listen({ host: opts.host ?? HOST, port: ports[i] });

@@ -6,15 +6,17 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { parseRecord, type Db, type Queries } from './db';
-import { HttpError, notFound, ok, okRaw, requireId } from './http';
+import { HttpError, notFound, ok, okRaw, parseClientJson, requireId } from './http';
 import { idempotency } from './idempotency';
-import { MAX_UPLOAD_BYTES, readPicture } from './images';
+import { MAX_UPLOAD_BYTES, readPicture, TOO_LARGE } from './images';
 import * as schema from './schemas';
 import type { PictureFolder } from './uploads';
 
 type Rec = Record<string, unknown>;
 
 const SEARCH_LIMIT = 20;
+
+const ONE_PICTURE = 'One picture per upload';
 
 function validDoc(doc: unknown): doc is Rec & { resourceId: string; resourceType: string; name: string } {
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return false;
@@ -83,7 +85,8 @@ async function readUpload(request: FastifyRequest, pictures: PictureFolder, part
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'file' || received) throw new HttpError(400, 'Unexpected file part');
+        if (received) throw new HttpError(400, ONE_PICTURE);
+        if (part.fieldname !== 'file') throw new HttpError(400, 'Unexpected file part');
         received = true;
         // A form cut short fails while it is read; any other failure is the disk's.
         let formFault: unknown;
@@ -99,13 +102,9 @@ async function readUpload(request: FastifyRequest, pictures: PictureFolder, part
           if (err !== formFault) diskFault = err;
           throw err;
         });
-        if (part.file.truncated) throw new HttpError(413, 'Picture is larger than 10 MB');
+        if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
       } else if (part.fieldname === 'doc') {
-        try {
-          doc = JSON.parse(String(part.value));
-        } catch {
-          throw new HttpError(400, 'doc is not valid JSON');
-        }
+        doc = parseClientJson(String(part.value), 'doc');
       }
     }
     if (!received) throw new HttpError(400, 'The form has no file part');
@@ -115,9 +114,14 @@ async function readUpload(request: FastifyRequest, pictures: PictureFolder, part
     request.raw.resume();
     await pictures.remove(partName);
     if (err instanceof HttpError || err === diskFault) throw err;
-    const code = (err as { statusCode?: number }).statusCode;
-    if (code === 413) throw new HttpError(413, 'Picture is larger than 10 MB');
-    if (code !== undefined && code >= 400 && code < 500) throw err;
+    // The form's limits: one file, a few fields, and the file's size.
+    const { code, statusCode } = err as { code?: string; statusCode?: number };
+    if (code === 'FST_FILES_LIMIT') throw new HttpError(400, ONE_PICTURE);
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new HttpError(400, 'The upload holds more than a picture and its doc');
+    }
+    if (statusCode === 413) throw new HttpError(413, TOO_LARGE);
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) throw err;
     // Busboy's own faults: no or a wrong boundary, a form cut short.
     throw new HttpError(400, 'The upload is not a complete multipart form');
   }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { assertErrorEnvelope, at, type Fixture, list, noiseJpeg, startFixture, text } from './helpers';
 
@@ -152,24 +153,35 @@ describe('documents', () => {
     assert.deepEqual(at(answer.body, 'data'), []);
   });
 
-  it('refuses what is not a JPEG or PNG picture, too large, or without its parts, and stores nothing', async () => {
+  it('refuses what is not a JPEG or PNG picture, too large, or without its parts, saying which, and stores nothing', async () => {
     const before = fs.readdirSync(f.uploads).length;
     const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
     const tooLarge = Buffer.concat([await photo(10, 10), Buffer.alloc(10 * 1024 * 1024 + 1)]);
-    const cases: [string, FormData, number][] = [
-      ['a GIF', form(gif, doc('RES-BAD', 'x.jpg'), 'image/gif'), 415],
-      ['a GIF sent as image/jpeg', form(gif, doc('RES-BAD', 'x.jpg')), 415],
-      ['text', form(Buffer.from('hello'), doc('RES-BAD', 'x.jpg'), 'text/plain'), 415],
-      ['more than 10 MB', form(tooLarge, doc('RES-BAD', 'x.jpg')), 413],
-      ['doc that is not JSON', form(await photo(10, 10), '{not json'), 400],
-      ['doc without resourceId', form(await photo(10, 10), { name: 'x.jpg', resourceType: 'VEHICLE' }), 400],
-      ['a resourceId that climbs folders', form(await photo(10, 10), doc('../etc', 'x.jpg')), 404],
+    // A small PNG whose header claims 8000 × 8000: 64 megapixels, though the file is tiny.
+    const huge = await photo(1, 1, 'png');
+    huge.writeUInt32BE(8000, 16);
+    huge.writeUInt32BE(8000, 20);
+    huge.writeUInt32BE(zlib.crc32(huge.subarray(12, 29)), 29);
+    const cases: [string, FormData, number, RegExp][] = [
+      ['a GIF', form(gif, doc('RES-BAD', 'x.jpg'), 'image/gif'), 415, /Only JPEG or PNG/],
+      ['a GIF sent as image/jpeg', form(gif, doc('RES-BAD', 'x.jpg')), 415, /Only JPEG or PNG/],
+      ['text', form(Buffer.from('hello'), doc('RES-BAD', 'x.jpg'), 'text/plain'), 415, /Only JPEG or PNG/],
+      ['more than 10 MB', form(tooLarge, doc('RES-BAD', 'x.jpg')), 413, /larger than 10 MB/],
+      ['more than 60 megapixels', form(huge, doc('RES-BAD', 'x.png'), 'image/png'), 413, /larger than 60 megapixels/],
+      ['doc that is not JSON', form(await photo(10, 10), '{not json'), 400, /not valid JSON/],
+      [
+        'doc without resourceId',
+        form(await photo(10, 10), { name: 'x.jpg', resourceType: 'VEHICLE' }),
+        400,
+        /resourceId/,
+      ],
+      ['a resourceId that climbs folders', form(await photo(10, 10), doc('../etc', 'x.jpg')), 404, /not found/],
     ];
-    for (const [name, body, status] of cases) {
+    for (const [name, body, status, error] of cases) {
       const answer = await upload(body);
       assert.equal(answer.status, status, name);
       assert.equal(at(answer.body, 'status'), status, name);
-      assert.equal(typeof at(answer.body, 'error'), 'string', name);
+      assert.match(text(answer.body, 'error'), error, name);
     }
     const noFile = new FormData();
     noFile.append('doc', JSON.stringify(doc('RES-BAD', 'x.jpg')));

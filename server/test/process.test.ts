@@ -191,7 +191,7 @@ describe('reset', () => {
 });
 
 describe('logging', () => {
-  it('logs requests without their token or picture contents', { timeout: 60_000 }, async () => {
+  it('logs requests without their token, query values or picture contents', { timeout: 60_000 }, async () => {
     const dir = tempDir();
     const where = await testDatabase(dir);
     try {
@@ -211,15 +211,21 @@ describe('logging', () => {
       const uploaded: unknown = await res.json();
       assert.equal(at(uploaded, 'status'), 200);
       await fetch(`${child.task}/lsm/customers`, { headers: { Authorization: 'Bearer wrong-secret-token' } });
+      // A token sent where it does not belong, in the query string, with and without the header.
+      await fetch(`${child.task}/lsm/customers?token=query-secret-token`);
+      await fetch(`${child.task}/lsm/customer/shipments?customerId=C001&access_token=query-secret-two`, { headers });
       await new Promise((r) => setTimeout(r, 200));
       child.process.kill('SIGTERM');
       await exited(child.process);
 
       const log = child.output();
       assert.match(log, /\/lsm\/customers/, 'requests are logged');
+      assert.match(log, /customerId=\*\*\*&access_token=\*\*\*/, 'query values are hidden, their names kept');
       for (const secret of [
         TOKEN,
         'wrong-secret-token',
+        'query-secret-token',
+        'query-secret-two',
         picture.toString('base64').slice(0, 40),
         text(uploaded, 'data', 'previewString').slice(0, 40),
       ]) {

@@ -218,9 +218,9 @@ describe('bad requests', () => {
     assert.equal(at(huge.body, 'status'), 413);
   });
 
-  it('finds nothing for ids holding "..", slashes or NUL bytes', async () => {
+  it('finds nothing for ids holding ".." or slashes', async () => {
     const open = (await openTask(f, 'S006', 'C001')).uuid;
-    const bad = ['..', '%2E%2E', 'a%2Fb', '..%2F..%2Fetc', 'a%5Cb', 'a%00b'];
+    const bad = ['..', '%2E%2E', 'a%2Fb', '..%2F..%2Fetc', 'a%5Cb'];
     const before = await snapshot();
     for (const id of bad) {
       const cases: [Service, string, string][] = [
@@ -240,6 +240,55 @@ describe('bad requests', () => {
       }
     }
     assert.equal(await snapshot(), before);
+  });
+});
+
+describe('NUL characters', () => {
+  it('answers 400 to a NUL in a path, a query value, a JSON text or a member name, and writes nothing', async () => {
+    const t = await openTask(f, 'S007', 'C002');
+    const s = { ...stageNamed(t, 'Loading Checklist'), status: 'Submitted' };
+    const form = async (resourceId: string) => {
+      const body = await uploadForm();
+      body.set('doc', JSON.stringify({ resourceId, resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' }));
+      return body;
+    };
+    const cases: [Service, string, string, unknown][] = [
+      ['task', 'GET', `/lsm/task/a%00b/complete`, undefined],
+      ['task', 'DELETE', `/lsm/task/${t.uuid}/consignment/CN%00`, undefined],
+      ['platform', 'GET', '/documents/v1/documents/RES%00', undefined],
+      ['task', 'GET', '/lsm/customer/shipments?customerId=C001%00', undefined],
+      ['task', 'GET', `/lsm/task/suggest/fleetinfo?taskId=${t.uuid}&vehicleRegistrationNumber=MH%0012`, undefined],
+      ['platform', 'GET', '/drivers/v1/driver/typeahead?search=%00', undefined],
+      ['platform', 'GET', '/shipment-view/places/search?search=a%00', undefined],
+      ['consent', 'GET', '/getOperator/?number=98765%0043210', undefined],
+      ['platform', 'POST', '/business-partners/v1/partners/page', { type: 'customer', searchText: '\u0000' }],
+      ['task', 'POST', `/lsm/task/${t.uuid}/submit/customstage`, { ...s, remark: 'ok\u0000' }],
+      ['task', 'POST', `/lsm/task/${t.uuid}/submit/customstage`, { ...s, ['note\u0000']: 'x' }],
+      [
+        'task',
+        'POST',
+        `/lsm/task/${t.uuid}/submit/consignment`,
+        { stage: s, consignment: { consignmentNo: 'C-1', loadInfo: { material: ['Coal\u0000'] } } },
+      ],
+      [
+        'platform',
+        'POST',
+        '/shipment/v1/shipment/bulk/sync',
+        { shipmentId: 'S007', updates: [{ keyToUpdate: 'arrivalTime', stageId: 'S007-ST1\u0000', updatedValue: 1 }] },
+      ],
+      ['platform', 'POST', '/documents/v1/document', () => form('RES\u0000NUL')],
+    ];
+    const before = await snapshot();
+    const files = fs.readdirSync(f.uploads).sort();
+    for (const [service, method, path, body] of cases) {
+      const answer = await send(service, method, path, body, {});
+      const name = `${method} ${path} ${JSON.stringify(body) ?? ''}`;
+      assert.equal(answer.status, 400, `${name}: ${answer.text}`);
+      assert.equal(at(answer.body, 'status'), 400, name);
+      assert.match(String(at(answer.body, 'error')), /NUL/, name);
+    }
+    assert.equal(await snapshot(), before);
+    assert.deepEqual(fs.readdirSync(f.uploads).sort(), files);
   });
 });
 

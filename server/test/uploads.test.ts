@@ -305,8 +305,8 @@ describe('malformed and refused uploads', () => {
 
   it('reads a refused upload to its end, so the same connection answers the next request', async () => {
     const large = Buffer.concat([await picture(), Buffer.alloc(2 * 1024 * 1024)]);
-    const cases: [string, [string, string | Buffer][], number][] = [
-      ['a file under another name', [['picture', large]], 400],
+    const cases: [string, [string, string | Buffer][], number, RegExp][] = [
+      ['a file under another name', [['picture', large]], 400, /Unexpected file part/],
       [
         'a doc that is not JSON before the file',
         [
@@ -314,6 +314,7 @@ describe('malformed and refused uploads', () => {
           ['file', large],
         ],
         400,
+        /not valid JSON/,
       ],
       [
         'two files',
@@ -321,7 +322,8 @@ describe('malformed and refused uploads', () => {
           ['file', await picture()],
           ['file', large],
         ],
-        413,
+        400,
+        /One picture per upload/,
       ],
     ];
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -340,7 +342,7 @@ describe('malformed and refused uploads', () => {
         request.end(body);
       });
     try {
-      for (const [name, parts, status] of cases) {
+      for (const [name, parts, status, error] of cases) {
         const { body, type } = await encode(parts);
         const refused = await send(
           {
@@ -351,6 +353,7 @@ describe('malformed and refused uploads', () => {
           body,
         );
         assert.equal(refused.status, status, `${name}: ${refused.text}`);
+        assert.match(String(at(JSON.parse(refused.text), 'error')), error, name);
         const next = await send({
           method: 'GET',
           path: '/documents/v1/documents/RES-REFUSED',
