@@ -104,6 +104,9 @@ describe('the Android app', { timeout: 300_000 }, () => {
     );
     const token = /setup\.html#token=(\S+)/.exec(output)?.[1];
     assert.ok(token, output);
+    // Piped, not a terminal: the code Expo Go scans is printed all the same, drawn in blocks.
+    assert.match(output, new RegExp(`Open the app with Expo Go:\\n  exp://127\\.0\\.0\\.1:${ports.dev}\\n.*[▄█]`));
+    assert.doesNotMatch(output, /development build|expo-development-client/);
 
     // What Expo Go asks first: the manifest, which names the bundle to load.
     const manifest = await (await fetch(base, { headers: { 'expo-platform': 'android' } })).json();

@@ -1,8 +1,8 @@
 // `npm run phone`: the three reference services on the machine's network address, then Expo's
 // development server on the network (`expo start --lan`) with the app's EXPO_PUBLIC_* addresses
-// pointing at them, so that Expo Go or a development build on a phone on the same network opens
-// the app by scanning Expo's code. Prints the app's set-up code (its token) first. Ctrl-C or
-// SIGTERM stops everything it started.
+// pointing at them, so that Expo Go on a phone on the same network opens the app by scanning
+// Expo's code (`--dev-client`: a development build of the app instead). Prints the app's set-up
+// code (its token) first. Ctrl-C or SIGTERM stops everything it started.
 import { spawn } from 'node:child_process';
 import QRCode from 'qrcode';
 
@@ -14,7 +14,19 @@ import { rootDir, type WebEnv } from './web-build';
 
 const expoCli = require.resolve('expo/bin/cli', { paths: [rootDir] });
 
+/** The address a phone's camera opens: Expo Go's own scheme, or the development build's. */
+function appUrl(devClient: boolean, urlHost: string, devPort: number): string {
+  const server = `http://${urlHost}:${devPort}`;
+  return devClient
+    ? `exp+loading-supervisor://expo-development-client/?url=${encodeURIComponent(server)}`
+    : `exp://${urlHost}:${devPort}`;
+}
+
 async function main() {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((a) => a !== '--dev-client');
+  if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(' ')} (the one option is --dev-client)`);
+  const devClient = args.includes('--dev-client');
   const settings = serviceSettings();
   const devPort = port('DEV_SERVER_PORT', process.env.DEV_SERVER_PORT, 8081);
   if (devPort === 0) throw new Error('DEV_SERVER_PORT must be a port number');
@@ -57,10 +69,20 @@ async function main() {
   console.log('The app\u2019s set-up code (scan it with "Scan set-up code" on the app\u2019s set-up screen):');
   console.log(`  ${setupUrl}`);
   console.log(await QRCode.toString(setupUrl, { type: 'terminal', small: true }));
-  console.log('Starting Expo\u2019s development server: scan its code with Expo Go or a development build.');
+  const app = devClient ? 'the app\u2019s development build' : 'Expo Go';
+  // Expo draws its code only in a terminal; piped or logged output gets this one.
+  if (!process.stdout.isTTY) {
+    const url = appUrl(devClient, urlHost, devPort);
+    console.log(`Open the app with ${app}:`);
+    console.log(`  ${url}`);
+    console.log(await QRCode.toString(url, { type: 'terminal', small: true }));
+  }
+  console.log(`Starting Expo\u2019s development server: scan the app\u2019s code with ${app}.`);
 
   // --clear: the addresses are inlined when a module is bundled, so a cache from other ones would stay.
-  const expo = spawn(process.execPath, [expoCli, 'start', '--lan', '--port', String(devPort), '--clear'], {
+  // Expo would pick the development build whenever its client is installed; the mode is named.
+  const mode = devClient ? '--dev-client' : '--go';
+  const expo = spawn(process.execPath, [expoCli, 'start', '--lan', mode, '--port', String(devPort), '--clear'], {
     cwd: rootDir,
     env: { ...process.env, ...env, REACT_NATIVE_PACKAGER_HOSTNAME: host },
     stdio: 'inherit',
