@@ -79,6 +79,11 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   key TEXT PRIMARY KEY, route TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
   created_at BIGINT NOT NULL);
 `,
+  // A key is bound to its request's body; a replay carries the ETag of the record it answered.
+  `
+ALTER TABLE idempotency_keys ADD COLUMN body_hash TEXT;
+ALTER TABLE idempotency_keys ADD COLUMN etag TEXT;
+`,
 ];
 
 /** Every table, children before the tables they refer to (a reset drops them in this order). */

@@ -30,6 +30,10 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The envelope's data: the current record of a refused conditional write. */
+    readonly data: unknown = null,
+    /** The ETag of that record. */
+    readonly etag?: string,
   ) {
     super(message);
   }
@@ -178,7 +182,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key', 'If-Match'],
+    exposedHeaders: ['ETag', 'Idempotent-Replayed'],
     maxAge: 600,
   });
 
@@ -224,7 +229,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
-    if (err instanceof HttpError) return sendEnvelope(reply, err.status, null, err.message);
+    if (err instanceof HttpError) {
+      if (err.etag !== undefined) reply.header('ETag', err.etag);
+      return sendEnvelope(reply, err.status, err.data, err.message);
+    }
     if ((err as FastifyError).validation) {
       return sendEnvelope(reply, 400, null, `Invalid request: ${err.message}`);
     }

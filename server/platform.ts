@@ -3,12 +3,13 @@ import multipart from '@fastify/multipart';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, type Hash } from 'node:crypto';
 import fs from 'node:fs';
 import { parseRecord, type Db, type Queries } from './db';
 import { HttpError, notFound, ok, okRaw, parseClientJson, requireId } from './http';
-import { idempotency } from './idempotency';
+import { idempotency, type Written } from './idempotency';
 import { MAX_UPLOAD_BYTES, readPicture, TOO_LARGE } from './images';
+import { checkTag, ifMatch, revisionMap, tagOf } from './revisions';
 import * as schema from './schemas';
 import type { PictureFolder } from './uploads';
 
@@ -40,7 +41,7 @@ const holding = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%
 
 const SQL = {
   drivers: `SELECT record FROM drivers WHERE ${NAME_HOLDS} ORDER BY name, uuid LIMIT ${SEARCH_LIMIT}`,
-  shipment: 'SELECT record FROM shipments WHERE uuid = ?',
+  shipment: 'SELECT completed, record FROM shipments WHERE uuid = ?',
   updateShipment: 'UPDATE shipments SET record = ? WHERE uuid = ?',
   insertDocument: 'INSERT INTO documents (uuid, resource_id, file_name, created_at, record) VALUES (?, ?, ?, ?, ?)',
   documents: 'SELECT record FROM documents WHERE resource_id = ? ORDER BY created_at, uuid',
@@ -59,40 +60,73 @@ const list = (rows: Record1[]) => `[${rows.map((r) => r.record).join(',')}]`;
 
 type MarkUpdate = FromSchema<typeof schema.markUpdate>;
 
-async function applyMarks(tx: Queries, body: MarkUpdate) {
-  const row = await tx.get<Record1>(SQL.shipment, requireId(body.shipmentId, 'Shipment'));
+/**
+ * Sets the marks of a shipment stage. Each mark has a revision of its own (`markRevisions` of
+ * its shipment stage entry); If-Match names those of the marks updated, in the body's order.
+ */
+async function applyMarks(tx: Queries, body: MarkUpdate, expected: string[] | undefined): Promise<Written> {
+  const row = await tx.get<Record1 & { completed: number }>(SQL.shipment, requireId(body.shipmentId, 'Shipment'));
   if (!row) throw notFound('Shipment');
+  if (row.completed) throw new HttpError(409, 'Task is already completed');
   const shipment = parseRecord(row.record);
   const stages = Array.isArray(shipment.shipmentStages) ? (shipment.shipmentStages as Rec[]) : [];
-  for (const update of body.updates) {
+  const indexes = body.updates.map((update) => {
     const index = stages.findIndex((s) => s && s.uuid === update.stageId);
     if (index < 0) throw notFound('Shipment stage');
-    stages[index] = { ...stages[index], [update.keyToUpdate]: update.updatedValue };
-  }
-  const next = { ...shipment, shipmentStages: stages };
-  await tx.run(SQL.updateShipment, JSON.stringify(next), body.shipmentId);
-  return next;
+    return index;
+  });
+  const revisions = (entries: Rec[]) =>
+    body.updates.map((update, i) => revisionMap(entries[indexes[i]], 'markRevisions')[update.keyToUpdate] ?? 0);
+  checkTag(expected, tagOf(...revisions(stages)), shipment);
+  const next = [...stages];
+  body.updates.forEach((update, i) => {
+    const entry = next[indexes[i]];
+    const markRevisions = revisionMap(entry, 'markRevisions');
+    markRevisions[update.keyToUpdate] = (markRevisions[update.keyToUpdate] ?? 0) + 1;
+    next[indexes[i]] = { ...entry, [update.keyToUpdate]: update.updatedValue, markRevisions };
+  });
+  const updated = { ...shipment, shipmentStages: next };
+  await tx.run(SQL.updateShipment, JSON.stringify(updated), body.shipmentId);
+  return { data: updated, etag: tagOf(...revisions(next)) };
 }
+
+/** Adds a head to the digest of a form, framed by its length: its kind, names and values. */
+const digestPart = (hash: Hash, head: unknown[]) => {
+  const text = JSON.stringify(head);
+  hash.update(`${text.length}:${text}`);
+};
 
 /**
  * Reads the upload to the end of the form, its picture written as it arrives to `partName` in
- * `pictures` (removed again when the form is refused), and answers its `doc` member.
+ * `pictures` (removed again when the form is refused), and answers its `doc` member and the
+ * digest of the whole form (every field and the file, in their order).
  */
-async function readUpload(request: FastifyRequest, pictures: PictureFolder, partName: string): Promise<unknown> {
+async function readUpload(
+  request: FastifyRequest,
+  pictures: PictureFolder,
+  partName: string,
+): Promise<{ doc: unknown; digest: string }> {
   let received = false;
   let doc: unknown;
   let diskFault: unknown;
+  const hash = createHash('sha256');
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (received) throw new HttpError(400, ONE_PICTURE);
         if (part.fieldname !== 'file') throw new HttpError(400, 'Unexpected file part');
+        digestPart(hash, ['file', part.fieldname, part.filename, part.mimetype]);
+        let size = 0;
         received = true;
         // A form cut short fails while it is read; any other failure is the disk's.
         let formFault: unknown;
         const arriving = async function* () {
           try {
-            yield* part.file;
+            for await (const chunk of part.file) {
+              hash.update(chunk as Buffer);
+              size += (chunk as Buffer).length;
+              yield chunk as Buffer;
+            }
           } catch (err) {
             formFault = err;
             throw err;
@@ -103,7 +137,12 @@ async function readUpload(request: FastifyRequest, pictures: PictureFolder, part
           throw err;
         });
         if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
-      } else if (part.fieldname === 'doc') {
+        // The file's length closes it: a field after it is not read as more of it.
+        digestPart(hash, ['end', size]);
+        continue;
+      }
+      digestPart(hash, ['field', part.fieldname, String(part.value)]);
+      if (part.fieldname === 'doc') {
         doc = parseClientJson(String(part.value), 'doc');
       }
     }
@@ -125,7 +164,7 @@ async function readUpload(request: FastifyRequest, pictures: PictureFolder, part
     // Busboy's own faults: no or a wrong boundary, a form cut short.
     throw new HttpError(400, 'The upload is not a complete multipart form');
   }
-  return doc;
+  return { doc, digest: hash.digest('hex') };
 }
 
 export async function registerPlatformApi(instance: FastifyInstance, db: Db, pictures: PictureFolder): Promise<void> {
@@ -149,23 +188,24 @@ export async function registerPlatformApi(instance: FastifyInstance, db: Db, pic
   );
 
   app.post('/shipment/v1/shipment/bulk/sync', { schema: { body: schema.markUpdate } }, async (request, reply) =>
-    once(request, reply, (tx) => applyMarks(tx, request.body)),
+    once(request, reply, (tx) => applyMarks(tx, request.body, ifMatch(request))),
   );
 
   app.post('/documents/v1/document', async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
-    const replayed = await replay(request, reply);
-    if (replayed) {
-      request.raw.resume();
-      return replayed;
-    }
     const uuid = randomUUID();
     // Held on disk, not in memory, until it is known to be a picture.
     const partName = `${uuid}.part`;
-    const doc = await readUpload(request, pictures, partName);
+    // The whole form is read before a kept answer is given: the key holds for this form only.
+    const { doc, digest } = await readUpload(request, pictures, partName);
     let fileName = partName;
     let inserted = false;
     try {
+      const replayed = await replay(request, reply, digest);
+      if (replayed) {
+        await pictures.remove(partName);
+        return replayed;
+      }
       if (!validDoc(doc)) throw new HttpError(400, 'doc needs resourceId, resourceType and name texts');
       requireId(doc.resourceId, 'Resource');
       const { format, previewString } = await readPicture(pictures.at(partName));
@@ -185,11 +225,16 @@ export async function registerPlatformApi(instance: FastifyInstance, db: Db, pic
       const stored = `${uuid}.${format === 'png' ? 'png' : 'jpg'}`;
       await pictures.rename(partName, stored);
       fileName = stored;
-      await once(request, reply, async (tx) => {
-        await tx.run(SQL.insertDocument, uuid, doc.resourceId, fileName, record.createdAt, JSON.stringify(record));
-        inserted = true;
-        return record;
-      });
+      await once(
+        request,
+        reply,
+        async (tx) => {
+          await tx.run(SQL.insertDocument, uuid, doc.resourceId, fileName, record.createdAt, JSON.stringify(record));
+          inserted = true;
+          return { data: record };
+        },
+        digest,
+      );
     } catch (err) {
       await pictures.remove(fileName);
       throw err;

@@ -3,9 +3,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import { parseRecord, type Db, type Queries } from './db';
 import { HttpError, notFound, ok, okRaw, requireId } from './http';
-import { idempotency } from './idempotency';
+import { idempotency, type Written } from './idempotency';
+import { checkTag, ifMatch, revisionMap, revisionOf, tagOf } from './revisions';
 import * as schema from './schemas';
 import { registrationKey } from './seed';
 
@@ -22,15 +24,27 @@ interface TaskRow {
 
 const TRACKING_KEYS = ['trackingMode', 'device', 'lbsNumber'];
 
+/** The sections of the fleet info, each with the members it holds and the stage that edits it. */
+const SECTIONS = {
+  vehicle: { keys: ['vehicle'], stage: 'Vehicle Info' },
+  driver: { keys: ['driver'], stage: 'Driver Info' },
+  tracking: { keys: TRACKING_KEYS, stage: 'Tracking Info' },
+  owner: { keys: ['fleetOwner'], stage: 'Owner Info' },
+} as const;
+type Section = keyof typeof SECTIONS;
+const SECTION_NAMES = Object.keys(SECTIONS) as Section[];
+const sectionOfStage = (name: unknown) => SECTION_NAMES.find((s) => SECTIONS[s].stage === name);
+
+type Expected = string[] | undefined;
+
 /** A name as two spellings of one person compare: letter case and spacing do not count. */
 const personName = (name: string) => name.trim().replace(/\s+/g, ' ').toLowerCase();
 
 const isObject = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * The fleet info a submission leaves on the task. Vehicle, driver and owner saves send the whole
- * fleet info; a tracking save sends only its tracking entries, which must not wipe the vehicle,
- * driver and owner, while stale tracking entries of the old mode must go.
+ * The fleet info a submission leaves on the task: every submitted member wins, and a submission
+ * with a tracking mode drops the old mode's entries it does not send.
  */
 function mergeFleetInfo(stored: Rec, submitted: Rec): Rec {
   const merged: Rec = { ...submitted };
@@ -41,6 +55,16 @@ function mergeFleetInfo(stored: Rec, submitted: Rec): Rec {
     merged[key] = value;
   }
   return merged;
+}
+
+/**
+ * The fleet info a save of one section leaves: only that section is taken from the submission.
+ * A stage save sends the phone's whole copy of the fleet info, whose other sections may be hours
+ * older than the stored ones.
+ */
+function mergeSection(stored: Rec, submitted: Rec, section: Section): Rec {
+  const keys: readonly string[] = SECTIONS[section].keys;
+  return mergeFleetInfo(stored, Object.fromEntries(Object.entries(submitted).filter(([key]) => keys.includes(key))));
 }
 
 const TASK = schema.params('taskId');
@@ -89,7 +113,11 @@ type Record1 = { record: string };
 
 async function taskRecord(q: Queries, row: TaskRow): Promise<Rec> {
   const definition = parseRecord(row.definition);
-  const stages = (await q.all<Record1>(SQL.stages, row.uuid)).map((s) => parseRecord(s.record));
+  // Records stored before revisions existed are at revision 0.
+  const stages = (await q.all<Record1>(SQL.stages, row.uuid)).map((s) => {
+    const stage = parseRecord(s.record);
+    return { ...stage, revision: revisionOf(stage) };
+  });
   const record: Rec = {
     uuid: row.uuid,
     shipmentId: row.shipment_uuid,
@@ -97,7 +125,7 @@ async function taskRecord(q: Queries, row: TaskRow): Promise<Rec> {
     status: row.status,
     workFlowDefinition: { ...definition, stages },
   };
-  if (row.fleet_detail) record.fleetDetail = parseRecord(row.fleet_detail);
+  if (row.fleet_detail) record.fleetDetail = withRevisions(parseRecord(row.fleet_detail));
   return record;
 }
 
@@ -113,21 +141,27 @@ async function openTask(q: Queries, taskId: unknown): Promise<TaskRow> {
   return row;
 }
 
-/** The stored stage after a submission: the service keeps its identity and definition. */
-async function storeStage(tx: Queries, taskId: string, submitted: Rec): Promise<Rec> {
-  const row = await tx.get<Record1>(SQL.stage, taskId, String(submitted.uuid));
+async function loadStage(tx: Queries, taskId: string, uuid: unknown): Promise<Rec> {
+  const row = await tx.get<Record1>(SQL.stage, taskId, String(uuid));
   if (!row) throw notFound('Stage');
-  const stored = parseRecord(row.record);
+  return parseRecord(row.record);
+}
+
+/** The stored stage after a submission: the service keeps its identity, definition and revision. */
+async function storeStage(tx: Queries, taskId: string, stored: Rec, submitted: Rec): Promise<Rec> {
   const next: Rec = {
     ...submitted,
     uuid: stored.uuid,
     name: stored.name,
     stageType: stored.stageType,
     activeFields: stored.activeFields,
+    revision: revisionOf(stored) + 1,
   };
   await tx.run(SQL.updateStage, JSON.stringify(next), taskId, String(stored.uuid));
   return next;
 }
+
+const stageTag = (stage: Rec) => tagOf(revisionOf(stage));
 
 async function createTask(tx: Queries, shipmentUuid: string, partnerId: string, templateId: string) {
   const uuid = randomUUID();
@@ -141,7 +175,7 @@ async function createTask(tx: Queries, shipmentUuid: string, partnerId: string, 
     Date.now(),
   );
   for (const [position, row] of (await tx.all<Record1>(SQL.templateStages, templateId)).entries()) {
-    const stage = { uuid: randomUUID(), ...parseRecord(row.record), status: 'Pending' };
+    const stage = { uuid: randomUUID(), ...parseRecord(row.record), status: 'Pending', revision: 0 };
     await tx.run(SQL.insertStage, uuid, stage.uuid, position, JSON.stringify(stage));
   }
   return (await tx.get<TaskRow>(SQL.task, uuid))!;
@@ -173,13 +207,17 @@ async function getOrCreateTask(tx: Queries, shipmentId: string, partnerId: strin
 
 async function suggestFleet(tx: Queries, taskId: string, registration: string): Promise<Rec> {
   const task = await openTask(tx, taskId);
-  if (task.fleet_detail) return parseRecord(task.fleet_detail);
+  if (task.fleet_detail) return withRevisions(parseRecord(task.fleet_detail));
   const key = registrationKey(registration);
   const found =
     key === '' ? undefined : await tx.get<{ resource_id: string; fleet_info: string }>(SQL.resourceByRegistration, key);
   let detail: Rec;
   if (found) {
-    detail = { resourceId: found.resource_id, fleetInfo: parseRecord(found.fleet_info) };
+    detail = {
+      resourceId: found.resource_id,
+      fleetInfo: parseRecord(found.fleet_info),
+      revisions: sectionRevisions({}),
+    };
   } else {
     const fleetInfo = {
       vehicle: {
@@ -191,20 +229,60 @@ async function suggestFleet(tx: Queries, taskId: string, registration: string): 
       },
     };
     const resourceId = randomUUID();
-    detail = { resourceId, fleetInfo };
+    detail = { resourceId, fleetInfo, revisions: sectionRevisions({}) };
     await tx.run(SQL.insertResource, resourceId, key === '' ? null : key, JSON.stringify(fleetInfo));
   }
   await tx.run(SQL.setFleetDetail, JSON.stringify(detail), task.uuid);
   return detail;
 }
 
-async function submitFleetInfo(tx: Queries, taskId: string, body: { fleetInfo: Rec; stage: Rec }) {
+/** The revisions of the four fleet sections of a fleet detail. */
+function sectionRevisions(detail: Rec): Record<Section, number> {
+  const stored = revisionMap(detail, 'revisions');
+  return {
+    vehicle: stored.vehicle ?? 0,
+    driver: stored.driver ?? 0,
+    tracking: stored.tracking ?? 0,
+    owner: stored.owner ?? 0,
+  };
+}
+
+const withRevisions = (detail: Rec) => ({ ...detail, revisions: sectionRevisions(detail) });
+
+const pick = (info: Rec, section: Section) => SECTIONS[section].keys.map((key) => info[key]);
+
+async function submitFleetInfo(
+  tx: Queries,
+  taskId: string,
+  body: { fleetInfo: Rec; stage: Rec },
+  expected: Expected,
+): Promise<Written> {
   const task = await openTask(tx, taskId);
+  const storedStage = await loadStage(tx, task.uuid, body.stage.uuid);
   const detail: Rec = task.fleet_detail ? parseRecord(task.fleet_detail) : { resourceId: randomUUID() };
-  const fleetInfo = mergeFleetInfo(isObject(detail.fleetInfo) ? detail.fleetInfo : {}, body.fleetInfo);
-  if ('driver' in fleetInfo) fleetInfo.driver = await registerDriver(tx, fleetInfo.driver);
-  const fleetDetail: Rec = { ...detail, fleetInfo };
-  const stage = await storeStage(tx, task.uuid, body.stage);
+  const storedInfo = isObject(detail.fleetInfo) ? detail.fleetInfo : {};
+  const revisions = sectionRevisions(detail);
+  // The stage guards its own section; a stage of no known section guards itself only.
+  const section = sectionOfStage(storedStage.name);
+  const tag = (stage: Rec, sections: Record<Section, number>) =>
+    section ? tagOf(revisionOf(stage), sections[section]) : stageTag(stage);
+  const current = {
+    fleetDetail: task.fleet_detail ? withRevisions(detail) : null,
+    stage: { ...storedStage, revision: revisionOf(storedStage) },
+  };
+  checkTag(expected, tag(storedStage, revisions), current);
+
+  const fleetInfo = section
+    ? mergeSection(storedInfo, body.fleetInfo, section)
+    : mergeFleetInfo(storedInfo, body.fleetInfo);
+  const writesDriver = section ? section === 'driver' : 'driver' in body.fleetInfo;
+  if (writesDriver && 'driver' in fleetInfo) fleetInfo.driver = await registerDriver(tx, fleetInfo.driver);
+  const nextRevisions = { ...revisions };
+  for (const name of SECTION_NAMES) {
+    if (!isDeepStrictEqual(pick(storedInfo, name), pick(fleetInfo, name))) nextRevisions[name] += 1;
+  }
+  const fleetDetail: Rec = { ...detail, fleetInfo, revisions: nextRevisions };
+  const stage = await storeStage(tx, task.uuid, storedStage, body.stage);
   await tx.run(SQL.setFleetDetail, JSON.stringify(fleetDetail), task.uuid);
 
   const resourceId = String(fleetDetail.resourceId);
@@ -214,41 +292,70 @@ async function submitFleetInfo(tx: Queries, taskId: string, body: { fleetInfo: R
   if (key !== '' && !(await tx.get(SQL.resourceByRegistration, key))) await tx.run(SQL.setResourceKey, key, resourceId);
   const shipment = (await tx.get<Record1>(SQL.shipment, task.shipment_uuid))!;
   await tx.run(SQL.updateShipment, JSON.stringify({ ...parseRecord(shipment.record), fleetInfo }), task.shipment_uuid);
-  return { fleetDetail, stage };
+  return { data: { fleetDetail, stage }, etag: tag(stage, nextRevisions) };
 }
 
-async function submitConsignment(tx: Queries, taskId: string, body: { stage: Rec; consignment: Rec }) {
+async function submitConsignment(
+  tx: Queries,
+  taskId: string,
+  body: { stage: Rec; consignment: Rec },
+  expected: Expected,
+): Promise<Written> {
   const task = await openTask(tx, taskId);
+  const storedStage = await loadStage(tx, task.uuid, body.stage.uuid);
   const submitted = body.consignment;
   let consignment: Rec;
   if (typeof submitted.uuid === 'string') {
     const uuid = requireId(submitted.uuid, 'Consignment');
-    if (!(await tx.get(SQL.consignment, uuid, task.shipment_uuid))) throw notFound('Consignment');
-    consignment = { ...submitted, uuid };
+    const row = await tx.get<Record1>(SQL.consignment, uuid, task.shipment_uuid);
+    if (!row) throw notFound('Consignment');
+    const stored = parseRecord(row.record);
+    checkTag(expected, tagOf(revisionOf(stored)), { stage: storedStage, consignment: stored });
+    consignment = { ...submitted, uuid, revision: revisionOf(stored) + 1 };
     await tx.run(SQL.updateConsignment, JSON.stringify(consignment), uuid);
   } else {
+    // A new consignment has no earlier revision to guard.
     const uuid = randomUUID();
-    consignment = { ...submitted, uuid };
+    consignment = { ...submitted, uuid, revision: 1 };
     const { seq } = (await tx.get<{ seq: number }>(SQL.nextConsignmentSeq, task.shipment_uuid))!;
     await tx.run(SQL.insertConsignment, uuid, task.shipment_uuid, seq, JSON.stringify(consignment));
   }
-  return { stage: await storeStage(tx, task.uuid, body.stage), consignment };
+  const stage = await storeStage(tx, task.uuid, storedStage, body.stage);
+  return { data: { stage, consignment }, etag: tagOf(revisionOf(consignment)) };
 }
 
-async function deleteConsignment(tx: Queries, taskId: string, consignmentId: string) {
+async function deleteConsignment(tx: Queries, taskId: string, consignmentId: string, expected: Expected) {
   const task = await openTask(tx, taskId);
   const row = await tx.get<Record1>(SQL.consignment, consignmentId, task.shipment_uuid);
   if (!row) throw notFound('Consignment');
+  const stored = parseRecord(row.record);
+  checkTag(expected, tagOf(revisionOf(stored)), stored);
   await tx.run(SQL.deleteConsignment, consignmentId);
-  return parseRecord(row.record);
+  return { data: stored };
 }
 
-async function submitShipment(tx: Queries, taskId: string, body: { stage: Rec; shipment: Rec }) {
+async function submitCustomStage(tx: Queries, taskId: string, submitted: Rec, expected: Expected): Promise<Written> {
+  const task = await openTask(tx, taskId);
+  const stored = await loadStage(tx, task.uuid, submitted.uuid);
+  checkTag(expected, stageTag(stored), { ...stored, revision: revisionOf(stored) });
+  const stage = await storeStage(tx, task.uuid, stored, submitted);
+  return { data: stage, etag: stageTag(stage) };
+}
+
+async function submitShipment(
+  tx: Queries,
+  taskId: string,
+  body: { stage: Rec; shipment: Rec },
+  expected: Expected,
+): Promise<Written> {
   const task = await openTask(tx, taskId);
   if (body.shipment.uuid !== undefined && body.shipment.uuid !== task.shipment_uuid) {
     throw new HttpError(400, 'The shipment does not belong to this task');
   }
+  const storedStage = await loadStage(tx, task.uuid, body.stage.uuid);
   const stored = parseRecord((await tx.get<Record1>(SQL.shipment, task.shipment_uuid))!.record);
+  // The stage's revision moves with every save of the form's members of the shipment.
+  checkTag(expected, stageTag(storedStage), { stage: storedStage, shipment: stored });
   // The marks belong to the bulk sync and the fleet info to the fleet stages; a form's copy of them may be older.
   const shipment = {
     ...body.shipment,
@@ -257,14 +364,15 @@ async function submitShipment(tx: Queries, taskId: string, body: { stage: Rec; s
     fleetInfo: stored.fleetInfo,
   };
   await tx.run(SQL.updateShipment, JSON.stringify(shipment), task.shipment_uuid);
-  return { stage: await storeStage(tx, task.uuid, body.stage), shipment };
+  const stage = await storeStage(tx, task.uuid, storedStage, body.stage);
+  return { data: { stage, shipment }, etag: stageTag(stage) };
 }
 
 async function completeTask(tx: Queries, taskId: string) {
   const task = await openTask(tx, taskId);
   await tx.run(SQL.completeTask, Date.now(), task.uuid);
   await tx.run(SQL.completeShipment, task.shipment_uuid);
-  return task.shipment_uuid;
+  return { data: task.shipment_uuid };
 }
 
 export function registerTaskService(instance: FastifyInstance, db: Db): void {
@@ -327,7 +435,9 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
     { schema: { params: TASK, body: schema.fleetSubmission } },
     async (request, reply) => {
       const { taskId } = request.params;
-      return once(request, reply, (tx) => submitFleetInfo(tx, requireId(taskId, 'Task'), request.body));
+      return once(request, reply, (tx) =>
+        submitFleetInfo(tx, requireId(taskId, 'Task'), request.body, ifMatch(request)),
+      );
     },
   );
 
@@ -336,7 +446,9 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
     { schema: { params: TASK, body: schema.consignmentSubmission } },
     async (request, reply) => {
       const { taskId } = request.params;
-      return once(request, reply, (tx) => submitConsignment(tx, requireId(taskId, 'Task'), request.body));
+      return once(request, reply, (tx) =>
+        submitConsignment(tx, requireId(taskId, 'Task'), request.body, ifMatch(request)),
+      );
     },
   );
 
@@ -350,15 +462,15 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
   app.delete('/lsm/task/:taskId/consignment/:consignmentId', { schema: consignmentPath }, async (request, reply) => {
     const { taskId, consignmentId } = request.params;
     return once(request, reply, (tx) =>
-      deleteConsignment(tx, requireId(taskId, 'Task'), requireId(consignmentId, 'Consignment')),
+      deleteConsignment(tx, requireId(taskId, 'Task'), requireId(consignmentId, 'Consignment'), ifMatch(request)),
     );
   });
 
   const customStage = { params: TASK, body: schema.stage };
   app.post('/lsm/task/:taskId/submit/customstage', { schema: customStage }, async (request, reply) => {
     const { taskId } = request.params;
-    return once(request, reply, async (tx) =>
-      storeStage(tx, (await openTask(tx, requireId(taskId, 'Task'))).uuid, request.body),
+    return once(request, reply, (tx) =>
+      submitCustomStage(tx, requireId(taskId, 'Task'), request.body, ifMatch(request)),
     );
   });
 
@@ -367,7 +479,9 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
     { schema: { params: TASK, body: schema.shipmentSubmission } },
     async (request, reply) => {
       const { taskId } = request.params;
-      return once(request, reply, (tx) => submitShipment(tx, requireId(taskId, 'Task'), request.body));
+      return once(request, reply, (tx) =>
+        submitShipment(tx, requireId(taskId, 'Task'), request.body, ifMatch(request)),
+      );
     },
   );
 

@@ -196,6 +196,105 @@ describe('Idempotency-Key on a create', () => {
     }
   });
 
+  it('refuses the key with another body (422) and writes nothing, while its own body still replays', async () => {
+    const task = await openTask(f, 'S010', 'C002');
+    const stage = { ...stageNamed(task, 'Consignment Feeding'), status: 'Submitted' };
+    const path = `/lsm/task/${task.uuid}/submit/consignment`;
+    const mark = (updatedValue: number) => ({
+      shipmentId: 'S010',
+      updates: [{ keyToUpdate: 'arrivalTime', stageId: 'S010-ST1', updatedValue }],
+    });
+    const cases: [name: string, service: Service, path: string, first: unknown, other: unknown, reordered: unknown][] =
+      [
+        [
+          'a new consignment',
+          'task',
+          path,
+          { stage, consignment: { consignmentNo: 'FIRST' } },
+          { stage, consignment: { consignmentNo: 'SECOND' } },
+          { consignment: { consignmentNo: 'FIRST' }, stage },
+        ],
+        ['a mark', 'platform', '/shipment/v1/shipment/bulk/sync', mark(1000), mark(2000), mark(1000)],
+      ];
+    for (const [name, service, target, first, other, reordered] of cases) {
+      const headers = { 'Idempotency-Key': newKey() };
+      const answer = await f.call(service, 'POST', target, { body: first, headers });
+      assert.equal(answer.status, 200, `${name}: ${answer.text}`);
+      const stored = await snapshot();
+      const refused = await f.call(service, 'POST', target, { body: other, headers });
+      assert.equal(refused.status, 422, name);
+      assert.equal(at(refused.body, 'status'), 422, name);
+      assert.equal(at(refused.body, 'data'), null, name);
+      assert.equal(await snapshot(), stored, `${name}: the other body was written`);
+      // The same data, its members in another order, is the same request.
+      for (const body of [first, reordered]) {
+        const again = await f.call(service, 'POST', target, { body, headers });
+        assert.equal(again.text, answer.text, name);
+        assert.equal(again.headers.get('idempotent-replayed'), 'true', name);
+      }
+    }
+  });
+
+  it("binds an upload's key to its whole form, fields and file", async () => {
+    const upload = (body: FormData, key: string) =>
+      f.call('platform', 'POST', '/documents/v1/document', { rawBody: body, headers: { 'Idempotency-Key': key } });
+    const key = newKey();
+    const first = await upload(await form('RES-BOUND'), key);
+    assert.equal(first.status, 200, first.text);
+    const stored = await snapshot();
+    const files = await pictures();
+
+    const otherPicture = new FormData();
+    const picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#004488' } })
+      .jpeg()
+      .toBuffer();
+    otherPicture.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'vehicle_rc_1.jpg');
+    otherPicture.append(
+      'doc',
+      JSON.stringify({ resourceId: 'RES-BOUND', resourceType: 'VEHICLE', name: 'vehicle_rc_1.jpg' }),
+    );
+    for (const [name, body] of [
+      ['another picture', otherPicture],
+      ['another doc', await form('RES-OTHER')],
+    ] as const) {
+      const refused = await upload(body, key);
+      assert.equal(refused.status, 422, name);
+      assert.equal(await snapshot(), stored, name);
+      assert.deepEqual(await pictures(), files, `${name}: its picture was kept`);
+    }
+    // The same form built again (with a boundary of its own) is the same request.
+    const again = await upload(await form('RES-BOUND'), key);
+    assert.equal(again.text, first.text);
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.deepEqual(await pictures(), files);
+  });
+
+  it('keeps no answer for a write refused as stale, so the merged write may follow under the key', async () => {
+    const task = await openTask(f, 'S011', 'C002');
+    const stage = { ...stageNamed(task, 'Loading Checklist'), status: 'Submitted' };
+    const path = `/lsm/task/${task.uuid}/submit/customstage`;
+    assert.equal((await f.call('task', 'POST', path, { body: stage })).status, 200);
+    const key = newKey();
+    const stale = await f.call('task', 'POST', path, {
+      body: stage,
+      headers: { 'Idempotency-Key': key, 'If-Match': '"0"' },
+    });
+    assert.equal(stale.status, 412);
+    const merged = { ...stage, note: 'merged' };
+    const answer = await f.call('task', 'POST', path, {
+      body: merged,
+      headers: { 'Idempotency-Key': key, 'If-Match': '"1"' },
+    });
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.headers.get('etag'), '"2"');
+    const replayed = await f.call('task', 'POST', path, {
+      body: merged,
+      headers: { 'Idempotency-Key': key, 'If-Match': '"1"' },
+    });
+    assert.equal(replayed.text, answer.text);
+    assert.equal(replayed.headers.get('etag'), '"2"', 'a replay carries the ETag of its answer');
+  });
+
   it('is a header the web app may send', async () => {
     const res = await fetch(f.url('task', '/lsm/customers'), {
       method: 'OPTIONS',

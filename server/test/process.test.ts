@@ -342,6 +342,26 @@ describe('several processes', { skip: POSTGRES ? false : 'needs PostgreSQL (DATA
         );
         assert.equal(consignments.filter((c) => at(c, 'consignmentNo') === 'ACROSS').length, 1);
 
+        // One key sent at once with two bodies: one body is written, the other refused.
+        const bodies = ['RACE-A', 'RACE-B'].map((consignmentNo) =>
+          JSON.stringify({ stage, consignment: { consignmentNo } }),
+        );
+        const raced = await Promise.all(
+          Array.from({ length: 6 }, (_, i) =>
+            fresh(`${child.task}/lsm/task/${taskId}/submit/consignment`, token, 'POST', bodies[i % 2], {
+              'Idempotency-Key': 'one-key-two-bodies',
+            }),
+          ),
+        );
+        const winner = raced.findIndex((r) => r.status === 200);
+        assert.ok(winner >= 0, raced.map((r) => r.text).join('\n'));
+        raced.forEach((r, i) => assert.equal(r.status, i % 2 === winner % 2 ? 200 : 422, r.text));
+        const after = list(
+          JSON.parse((await fresh(`${child.task}/lsm/task/${taskId}/suggest/consignments`, token)).text) as unknown,
+          'data',
+        );
+        assert.equal(after.filter((c) => String(at(c, 'consignmentNo')).startsWith('RACE-')).length, 1);
+
         child.process.kill('SIGTERM');
         await exited(child.process);
       } finally {

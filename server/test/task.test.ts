@@ -461,7 +461,8 @@ describe('consignments', () => {
     const updated = await f.call('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
       body: { stage: submitted(stage), consignment: changed },
     });
-    assert.deepEqual(at(updated.body, 'data', 'consignment'), changed);
+    // A demo consignment was never written: its first update is its revision 1.
+    assert.deepEqual(at(updated.body, 'data', 'consignment'), { ...changed, revision: 1 });
 
     const listed = at((await f.call('task', 'GET', listPath)).body, 'data');
     assert.deepEqual(
