@@ -227,6 +227,24 @@ describe('If-Match', () => {
     }
   });
 
+  it('takes one of several writes sent at once on the same revision and refuses the others', async () => {
+    const task = await readTask('S008', 'C002', 'MH 46 AR 0098');
+    const stage = submitted(stageOf(task, 'Loading Checklist'));
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        f.call('task', 'POST', `/lsm/task/${text(task, 'uuid')}/submit/customstage`, {
+          body: { ...stage, note: `phone ${i}` },
+          headers: { 'If-Match': '"0"' },
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 412, 412, 412, 412]);
+    const taken = answers.find((a) => a.status === 200);
+    const stored = stageOf(await readTask('S008', 'C002', 'MH 46 AR 0098'), 'Loading Checklist');
+    assert.equal(at(stored, 'note'), at(taken?.body, 'data', 'note'));
+    assert.equal(at(stored, 'revision'), 1);
+  });
+
   it('guards a consignment delete by the consignment revision, and answers 404 for one deleted elsewhere', async () => {
     const task = await readTask('S001', 'C001', 'MH 12 KT 4521');
     const taskId = text(task, 'uuid');
