@@ -17,6 +17,8 @@ export interface Queries {
   get<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined>;
   /** Runs a write, answering how many rows it changed. */
   run(sql: string, ...params: Param[]): Promise<number>;
+  /** Runs a script of statements without parameters (a migration). */
+  exec(sql: string): Promise<void>;
 }
 
 export interface Db extends Queries {
@@ -30,61 +32,24 @@ export interface Db extends Queries {
   close(): Promise<void>;
 }
 
-// One list of migrations for both databases; each runs once, in order, in a transaction.
-const MIGRATIONS: string[] = [
-  `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS workflow_templates (
-  id TEXT PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS template_stages (
-  template_id TEXT NOT NULL REFERENCES workflow_templates(id), position INTEGER NOT NULL,
-  record TEXT NOT NULL, PRIMARY KEY (template_id, position));
-CREATE TABLE IF NOT EXISTS customers (
-  key TEXT PRIMARY KEY, name TEXT NOT NULL, address TEXT NOT NULL,
-  template_id TEXT NOT NULL REFERENCES workflow_templates(id), seq INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS shipments (
-  uuid TEXT PRIMARY KEY, customer_key TEXT NOT NULL REFERENCES customers(key),
-  completed INTEGER NOT NULL DEFAULT 0, seq INTEGER NOT NULL, record TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS shipments_by_customer ON shipments (customer_key, completed, seq);
-CREATE TABLE IF NOT EXISTS tasks (
-  uuid TEXT PRIMARY KEY, shipment_uuid TEXT NOT NULL UNIQUE REFERENCES shipments(uuid),
-  partner_id TEXT NOT NULL, status TEXT NOT NULL, definition TEXT NOT NULL,
-  fleet_detail TEXT, created_at BIGINT NOT NULL, completed_at BIGINT);
-CREATE TABLE IF NOT EXISTS task_stages (
-  task_uuid TEXT NOT NULL REFERENCES tasks(uuid), uuid TEXT NOT NULL, position INTEGER NOT NULL,
-  record TEXT NOT NULL, PRIMARY KEY (task_uuid, uuid));
-CREATE TABLE IF NOT EXISTS fleet_resources (
-  resource_id TEXT PRIMARY KEY, registration_key TEXT UNIQUE, fleet_info TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS drivers (
-  uuid TEXT PRIMARY KEY, name TEXT NOT NULL, record TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS consignments (
-  uuid TEXT PRIMARY KEY, shipment_uuid TEXT NOT NULL REFERENCES shipments(uuid),
-  seq INTEGER NOT NULL, record TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS consignments_by_shipment ON consignments (shipment_uuid, seq);
-CREATE TABLE IF NOT EXISTS documents (
-  uuid TEXT PRIMARY KEY, resource_id TEXT NOT NULL, file_name TEXT NOT NULL,
-  created_at BIGINT NOT NULL, record TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS documents_by_resource ON documents (resource_id, created_at);
-CREATE TABLE IF NOT EXISTS devices (imei TEXT PRIMARY KEY, location TEXT);
-CREATE TABLE IF NOT EXISTS places (
-  place_id TEXT NOT NULL, source TEXT NOT NULL, name TEXT NOT NULL, record TEXT NOT NULL,
-  PRIMARY KEY (place_id, source));
-CREATE TABLE IF NOT EXISTS partners (
-  uuid TEXT PRIMARY KEY, type TEXT NOT NULL, name TEXT NOT NULL, record TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS operators (
-  number TEXT PRIMARY KEY, network TEXT NOT NULL, consent TEXT NOT NULL);
-`,
-  `
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  key TEXT PRIMARY KEY, route TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
-  created_at BIGINT NOT NULL);
-`,
-  // A key is bound to its request's body; a replay carries the ETag of the record it answered.
-  `
-ALTER TABLE idempotency_keys ADD COLUMN body_hash TEXT;
-ALTER TABLE idempotency_keys ADD COLUMN etag TEXT;
-`,
-];
+// Migrations: the numbered files of server/migrations (001-name.sql, …), each run once, in
+// order, in the transaction that prepares the database. Both databases read the same SQL.
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+
+/** The migrations by number; a gap or a number used twice is a fault of the folder. */
+function migrations(): { version: number; file: string }[] {
+  const found = fs
+    .readdirSync(MIGRATIONS_DIR)
+    .flatMap((file) => {
+      const number = /^(\d+)-[\w-]+\.sql$/.exec(file)?.[1];
+      return number === undefined ? [] : [{ version: Number(number), file }];
+    })
+    .sort((a, b) => a.version - b.version);
+  found.forEach(({ version, file }, index) => {
+    if (version !== index + 1) throw new Error(`migration ${file} should be number ${index + 1}`);
+  });
+  return found;
+}
 
 /** Every table, children before the tables they refer to (a reset drops them in this order). */
 export const TABLES = [
@@ -137,6 +102,9 @@ function openSqlite(file: string): Db {
     all: async <T>(sql: string, ...params: Param[]) => statement(sql).all(...params) as T[],
     get: async <T>(sql: string, ...params: Param[]) => statement(sql).get(...params) as T | undefined,
     run: async (sql: string, ...params: Param[]) => statement(sql).run(...params).changes,
+    exec: async (sql: string) => {
+      db.exec(sql);
+    },
   };
   // One connection: a transaction holds it alone, and reads outside one wait for it to end,
   // so that nothing reads a write that may still be rolled back.
@@ -156,6 +124,10 @@ function openSqlite(file: string): Db {
     async run(sql: string, ...params: Param[]) {
       await idle;
       return queries.run(sql, ...params);
+    },
+    async exec(sql: string) {
+      await idle;
+      return queries.exec(sql);
     },
     transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       const done = idle.then(async () => {
@@ -219,6 +191,10 @@ function openPostgres(url: string): Db {
     all: async <T>(sql: string, ...params: Param[]) => (await query(client, sql, params)).rows as T[],
     get: async <T>(sql: string, ...params: Param[]) => (await query(client, sql, params)).rows[0] as T,
     run: async (sql: string, ...params: Param[]) => (await query(client, sql, params)).rowCount ?? 0,
+    // Without parameters a query goes as one simple query, which may hold several statements.
+    exec: async (sql: string) => {
+      await client.query(sql);
+    },
   });
   return {
     kind: 'postgres',
@@ -260,10 +236,10 @@ async function prepare(db: Db): Promise<void> {
     const done = new Set(
       (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
     );
-    for (const [index, migration] of MIGRATIONS.entries()) {
-      if (done.has(index + 1)) continue;
-      for (const statement of migration.split(';').filter((s) => s.trim() !== '')) await tx.run(statement);
-      await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', index + 1);
+    for (const { version, file } of migrations()) {
+      if (done.has(version)) continue;
+      await tx.exec(fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8'));
+      await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', version);
     }
     if (!(await tx.get("SELECT value FROM meta WHERE key = 'seeded'"))) {
       await seed(tx);
