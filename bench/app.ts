@@ -33,7 +33,7 @@ import { serveStatic } from '../scripts/static-server';
 import { exportWeb, rootDir } from '../scripts/web-build';
 import { openDatabase } from '../server/db';
 import { startServices } from '../server/index';
-import { seedBulkCustomer } from '../server/seed';
+import { seedBulkCustomer, seedIfNew } from '../server/seed';
 
 const ROUNDS = 5;
 const TOKEN = 'bench-token';
@@ -329,6 +329,7 @@ async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lsm-bench-'));
   const dbFile = path.join(dataDir, 'bench.db');
   const db = await openDatabase({ dbFile });
+  await seedIfNew(db);
   for (const count of LIST_SIZES) await seedBulkCustomer(db, `BENCH${count}`, listCustomer(count), count);
   await db.close();
 

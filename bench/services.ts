@@ -16,7 +16,7 @@ import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { openDatabase } from '../server/db';
 import { freshDatabase, postgresBin, startCluster, type Cluster } from '../server/postgresCluster';
-import { seedBulkCustomer } from '../server/seed';
+import { seedBulkCustomer, seedIfNew } from '../server/seed';
 
 const CUSTOMER = 'BENCH';
 const SHIPMENTS = 100;
@@ -199,6 +199,7 @@ async function main(): Promise<void> {
   try {
     const dbFile = path.join(dir, 'bench.db');
     const sqlite = await openDatabase({ dbFile });
+    await seedIfNew(sqlite);
     await seedBulkCustomer(sqlite, CUSTOMER, 'Bench Customer', SHIPMENTS);
     await sqlite.close();
     const setups: [string, Record<string, string>][] = [['SQLite x1', { DB_FILE: dbFile }]];
@@ -216,6 +217,7 @@ async function main(): Promise<void> {
       const database = await freshDatabase(server, 'loading_bench');
       cleanups.push(() => database.drop());
       const postgres = await openDatabase({ dbFile, databaseUrl: database.url });
+      await seedIfNew(postgres);
       await seedBulkCustomer(postgres, CUSTOMER, 'Bench Customer', SHIPMENTS);
       await postgres.close();
       const env = { DATABASE_URL: database.url, UPLOADS_DIR: path.join(dir, 'uploads') };

@@ -7,7 +7,6 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { seed } from './seed';
 
 export type Param = string | number | null;
 export type Row = Record<string, unknown>;
@@ -227,7 +226,7 @@ function openPostgres(url: string): Db {
   };
 }
 
-/** Brings the schema up to date and writes the demo data into a new database. */
+/** Brings the schema up to date. */
 async function prepare(db: Db): Promise<void> {
   await db.transaction(async (tx) => {
     // Processes started together on a new PostgreSQL database take turns.
@@ -241,16 +240,15 @@ async function prepare(db: Db): Promise<void> {
       await tx.exec(fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8'));
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', version);
     }
-    if (!(await tx.get("SELECT value FROM meta WHERE key = 'seeded'"))) {
-      await seed(tx);
-      await tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", String(Date.now()));
-    }
     // A phone sends a submission again within hours or days, not months.
     await tx.run('DELETE FROM idempotency_keys WHERE created_at < ?', Date.now() - KEEP_KEYS_MS);
   });
 }
 
-/** Opens the database (PostgreSQL when `databaseUrl` is given, else the SQLite file), migrated and seeded. */
+/**
+ * Opens the database (PostgreSQL when `databaseUrl` is given, else the SQLite file), migrated.
+ * The demo data is written by `seedIfNew`, which the start and the reset call.
+ */
 export async function openDatabase(where: { dbFile: string; databaseUrl?: string }): Promise<Db> {
   const db = where.databaseUrl ? openPostgres(where.databaseUrl) : openSqlite(where.dbFile);
   try {
@@ -263,7 +261,7 @@ export async function openDatabase(where: { dbFile: string; databaseUrl?: string
   return db;
 }
 
-/** Removes every table, so the next open starts from the demo data. */
+/** Removes every table, so the next start begins from the demo data. */
 export async function dropTables(db: Db): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of TABLES) await tx.run(`DROP TABLE IF EXISTS ${table}`);

@@ -7,6 +7,7 @@ import { openDatabase, storedToken, uploadsDir } from './db';
 import { registerHealth } from './health';
 import { createApp } from './http';
 import { registerPlatformApi } from './platform';
+import { seedIfNew } from './seed';
 import { registerTaskService } from './task';
 import { pictureFolder } from './uploads';
 
@@ -52,6 +53,10 @@ const HOST = '127.0.0.1';
 
 export async function startServices(opts: ServiceOptions): Promise<RunningServices> {
   const db = await openDatabase(opts);
+  await seedIfNew(db).catch(async (err: unknown) => {
+    await db.close();
+    throw err;
+  });
   const { token, generated: tokenGenerated } =
     opts.token === undefined ? await storedToken(db) : { token: opts.token, generated: false };
   const common = {

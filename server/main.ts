@@ -3,6 +3,7 @@
 import cluster from 'node:cluster';
 import { openDatabase, storedToken } from './db';
 import { startServices, type RunningServices } from './index';
+import { seedIfNew } from './seed';
 import { serviceSettings, serviceWorkers } from './settings';
 
 type Ports = RunningServices['ports'];
@@ -36,6 +37,7 @@ async function primary(workers: number) {
   const settings = serviceSettings();
   // The schema, the demo data and the token are made once, before any worker opens the database.
   const db = await openDatabase(settings);
+  await seedIfNew(db);
   const { token, generated } = settings.token === undefined ? await storedToken(db) : { token: '', generated: false };
   await db.close();
 

@@ -2,6 +2,7 @@
 // so a device that was set up keeps working.
 import fs from 'node:fs';
 import { dropTables, openDatabase, uploadsDir } from './db';
+import { seedIfNew } from './seed';
 import { serviceSettings } from './settings';
 
 async function reset() {
@@ -13,6 +14,7 @@ async function reset() {
   fs.rmSync(settings.uploadsDir ?? uploadsDir(settings.dbFile), { recursive: true, force: true });
 
   const db = await openDatabase(settings);
+  await seedIfNew(db);
   if (token) await db.run("INSERT INTO meta (key, value) VALUES ('token', ?)", token.value);
   console.log(`${db.where} reset to the demo data`);
   await db.close();

@@ -555,8 +555,18 @@ const OPERATORS: [string, string, string][] = [
   ['9812345678', 'IDEA', 'Approved'],
 ];
 
-/** Writes the demo data into an empty schema (the caller holds the transaction). */
-export async function seed(tx: Queries): Promise<void> {
+/** Writes the demo data into a database that has none yet: a new one, or one just reset. */
+export async function seedIfNew(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    // Processes started together on a new PostgreSQL database take turns.
+    if (db.kind === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(7342)');
+    if (await tx.get("SELECT value FROM meta WHERE key = 'seeded'")) return;
+    await seed(tx);
+    await tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", String(Date.now()));
+  });
+}
+
+async function seed(tx: Queries): Promise<void> {
   await tx.run('INSERT INTO workflow_templates (id, name) VALUES (?, ?)', DEFAULT_TEMPLATE, 'Loading point');
   for (const [i, s] of templateStages().entries()) {
     await tx.run(

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { openDatabase, storedToken, type Db } from '../db';
+import { seedIfNew } from '../seed';
 import { at, list, POSTGRES, record, tempDir, testDatabase, text, type TestDatabase } from './helpers';
 
 const TOKEN = 'durability-token-7f3a9c';
@@ -158,6 +159,7 @@ describe('reset', () => {
       (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shipments WHERE completed = 0'))!.n;
     try {
       const db = await openDatabase(where);
+      await seedIfNew(db);
       const { token } = await storedToken(db);
       await db.run("UPDATE shipments SET completed = 1 WHERE uuid = 'S001'");
       await db.run("UPDATE customers SET name = 'Renamed' WHERE key = 'C005'");
