@@ -21,3 +21,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// Copies kept for offline reading are a test's own: none carries over from an earlier test.
+beforeEach(async () => {
+  const storage = jest.requireMock<{ getAllKeys(): Promise<string[]>; multiRemove(keys: string[]): Promise<void> }>(
+    '@react-native-async-storage/async-storage',
+  );
+  const kept = (await storage.getAllKeys()).filter((key) => key.startsWith('kept:'));
+  await storage.multiRemove(kept);
+});

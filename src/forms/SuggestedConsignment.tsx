@@ -1,12 +1,13 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { deleteConsignment } from '../state/taskOperations';
+import { deleteConsignment, fetchSuggestedConsignements } from '../state/taskOperations';
 import { asList, asText, isPresent, isRecord, type Consignment, type Stage } from '../state/records';
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/alert';
 import { formatLocaleDate } from '../ui/dates';
 import { Busy } from '../ui/Busy';
+import { KeptCopyNote } from '../ui/KeptCopyNote';
 import { EmptyList } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 
@@ -25,11 +26,13 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
   const consignments = useAppSelector((state) => state.LsmReducer.consignments);
   const taskId = useAppSelector((state) => state.LsmReducer.workflow?.uuid);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
+  const asOf = useAppSelector((state) => state.LsmReducer.asOf.consignments);
 
   if (isSpinner) return <Busy />;
 
   return (
     <View style={local.screen}>
+      <KeptCopyNote fetchedAt={asOf} onRetry={() => taskId && dispatch(fetchSuggestedConsignements(taskId))} />
       <FlatList
         data={asList<Consignment>(consignments).filter((entry) => isRecord(entry))}
         ListEmptyComponent={<EmptyList text="No consignments yet" />}

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -99,6 +100,26 @@ describe('CustomerList', () => {
     expect(getCustomers).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('The customers could not be loaded.')).toBeNull();
     expect(screen.getByText('Acme Steel')).toBeTruthy();
+  });
+
+  it('without an answer shows the customers last fetched, as of when; Retry that is answered drops the note', async () => {
+    const fetchedAt = new Date(2026, 11, 24, 9, 5).getTime();
+    await AsyncStorage.setItem('kept:customers', JSON.stringify({ fetchedAt, data: [acme, zero] }));
+    getCustomers.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    getCustomers.mockResolvedValueOnce({ status: 200, data: [zero] });
+    renderScreen(CustomerList, 'Home', undefined);
+    await act(async () => {});
+    expect(screen.getByText('As of 24/12/2026, 09:05')).toBeTruthy();
+    expect(screen.getByText('Acme Steel')).toBeTruthy();
+    expect(screen.getByText('Zero Freight')).toBeTruthy();
+    expect(screen.queryByText('The customers could not be loaded.')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Retry'));
+    await act(async () => {});
+    expect(getCustomers).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('kept-copy-note')).toBeNull();
+    expect(screen.queryByText('Acme Steel')).toBeNull();
+    expect(screen.getByText('Zero Freight')).toBeTruthy();
   });
 
   it('pull-to-refresh loads again; a failed refresh keeps the customers shown before', async () => {

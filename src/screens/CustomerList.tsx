@@ -6,6 +6,7 @@ import { getCustomers } from '../state/operations';
 import { asList, isRecord, scalarText, type Customer } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/Busy';
+import { KeptCopyNote } from '../ui/KeptCopyNote';
 import { RefreshButton } from '../ui/RefreshButton';
 import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
@@ -52,6 +53,7 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
   const customers = useAppSelector((state) => state.LsmReducer.customers);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
   const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.customers);
+  const asOf = useAppSelector((state) => state.LsmReducer.asOf.customers);
 
   const load = useCallback(() => {
     dispatch(getCustomers());
@@ -80,7 +82,12 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
       keyExtractor={(customer, index) => listKey(customer, 'key', index)}
       renderItem={({ item }) => <CustomerCard customer={item} onPress={open} />}
       // After a failed refresh the customers held before stay, under the message.
-      ListHeaderComponent={list.length > 0 ? failed : null}
+      ListHeaderComponent={
+        <>
+          <KeptCopyNote fetchedAt={asOf} onRetry={load} />
+          {list.length > 0 ? failed : null}
+        </>
+      }
       ListEmptyComponent={failed ?? <EmptyList text="No customers" />}
       contentContainerStyle={{ flexGrow: 1 }}
       refreshing={false}

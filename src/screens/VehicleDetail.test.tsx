@@ -213,7 +213,7 @@ describe('VehicleDetail', () => {
       ['absent', undefined],
       ['null', null],
     ])(
-      'while the fleet detail is %s asks for it on every tap and opens the stage at once',
+      'while the fleet detail is %s asks for it with the task, again on every tap, and opens the stage at once',
       async (_case, fleetDetail) => {
         getFleet.mockResolvedValue({ status: 500, error: 'no fleet' });
         const { store, navigation } = await showTask({ taskRecord: task({ fleetDetail }) });
@@ -222,8 +222,8 @@ describe('VehicleDetail', () => {
         await act(async () => fireEvent.press(screen.getByLabelText(/^Driver Info, /)));
         await act(async () => fireEvent.press(screen.getByLabelText(/^Driver Info, /)));
 
-        expect(getFleet).toHaveBeenCalledTimes(2);
-        expect(getFleet).toHaveBeenCalledWith('task-1', 'MH12-AB');
+        expect(getFleet).toHaveBeenCalledTimes(3);
+        expect(getFleet.mock.calls).toEqual(Array(3).fill(['task-1', 'MH12-AB']));
         expect(navigation.navigate).toHaveBeenCalledTimes(2);
         expect(navigation.navigate.mock.calls[0][0]).toBe('lsmFeeding');
         expect(navigation.navigate.mock.calls[0][1].title).toBe('MH12-AB');

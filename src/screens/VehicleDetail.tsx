@@ -18,6 +18,7 @@ import { Button } from '../ui/Button';
 import { confirm } from '../ui/alert';
 import { formatDate, openPicker } from '../ui/dates';
 import { Busy } from '../ui/Busy';
+import { KeptCopyNote } from '../ui/KeptCopyNote';
 import { LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { useShown } from '../ui/useShown';
@@ -133,6 +134,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const workflowShipmentId = useAppSelector((state) => state.LsmReducer.workflowShipmentId);
   const outbox = useAppSelector((state) => state.LsmReducer.outbox);
   const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.workflow);
+  const asOf = useAppSelector((state) => state.LsmReducer.asOf.workflow);
   const { title, partnerId } = route.params;
 
   const shown = useShown();
@@ -140,8 +142,8 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   // The shipment picked on the vehicle list when the screen opened.
   const [shipmentId] = useState(() => scalarText(selectedShipment?.uuid));
   const load = useCallback(() => {
-    dispatch(getWorkFlow(shipmentId, partnerId));
-  }, [dispatch, shipmentId, partnerId]);
+    dispatch(getWorkFlow(shipmentId, partnerId, title));
+  }, [dispatch, shipmentId, partnerId, title]);
   useEffect(load, [load]);
 
   if (isSpinner) return <Busy />;
@@ -187,6 +189,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
 
   return (
     <View style={detail.screen}>
+      <KeptCopyNote fetchedAt={asOf} onRetry={load} />
       <ScrollView>
         {isRecord(marks) && <MarksCard marks={marks} onMark={mark} />}
         {stages.map((stage, index) =>

@@ -8,6 +8,7 @@ import { getShipmentsOfCustomers } from '../state/operations';
 import { asList, isRecord, scalarText, type Shipment } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/Busy';
+import { KeptCopyNote } from '../ui/KeptCopyNote';
 import { RefreshButton } from '../ui/RefreshButton';
 import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
@@ -72,6 +73,7 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
   const shipments = useAppSelector((state) => state.LsmReducer.shipments);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
   const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.shipments);
+  const asOf = useAppSelector((state) => state.LsmReducer.asOf.shipments);
   const [lsmId] = useState(route.params.lsmId);
 
   const load = useCallback(() => {
@@ -107,6 +109,7 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={5}
+      ListHeaderComponent={<KeptCopyNote fetchedAt={asOf} onRetry={load} />}
       ListEmptyComponent={
         loadError === null ? (
           <EmptyList text="No vehicles for this customer" />

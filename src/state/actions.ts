@@ -36,6 +36,7 @@ export const COMPLETE_TASK_ACTION = 'complete_task_action';
 export const COMPLETE_TASK_SUCCESS_ACTION = 'complete_task_success_action';
 export const COMPLETE_TASK_FAILED_ACTION = 'complete_task_failed_action';
 export const OUTBOX_STATUS = 'outbox_status';
+export const KEPT_COPY_SHOWN = 'kept_copy_shown';
 
 /** Payload of a submitted fleet stage's success. */
 export interface FedStage {
@@ -151,6 +152,20 @@ export const completeTaskSuccessAction = dataFor<typeof COMPLETE_TASK_SUCCESS_AC
 export const completeTaskFailedAction = errorFor(COMPLETE_TASK_FAILED_ACTION, 'taskId');
 
 export const outboxStatus = withData<typeof OUTBOX_STATUS, OutboxStatus>(OUTBOX_STATUS);
+
+/** What a kept copy can stand in for: a list, the task (with its fleet details) or the consignments. */
+export type CopyLoad = 'customers' | 'shipments' | 'workflow' | 'fleet' | 'consignments';
+
+/**
+ * Sent after the success that put a kept copy in place of an answer: `id` is the customer, shipment
+ * or task it was asked for (empty for the customers), `fetchedAt` when the services sent the copy.
+ */
+export const keptCopyShown = (load: CopyLoad, id: string, fetchedAt: number) => ({
+  type: KEPT_COPY_SHOWN as typeof KEPT_COPY_SHOWN,
+  load,
+  id,
+  fetchedAt,
+});
 
 /** Every action record the task state knows: whatever one of the creators above returns. */
 type Exports = typeof self;

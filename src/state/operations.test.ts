@@ -10,6 +10,7 @@ import type { LsmAction } from './actions';
 import type * as Operations from './operations';
 import type * as TaskOperations from './taskOperations';
 import type { Consignment, Shipment, Stage, TaskRecord } from './records';
+import { UNEXPECTED } from './operations';
 import type { TaskState } from './reducer';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -19,8 +20,12 @@ jest.mock('../ui/notice');
 
 const recorder = setUpRecorder();
 beforeAll(() => AsyncStorage.setItem('token', 'tok-op'));
-// Each test starts with an empty outbox, and what an earlier test kept is not tried again.
-beforeEach(() => AsyncStorage.removeItem('outbox'));
+// Each test starts with an empty outbox and no copies kept for offline reading, and what an
+// earlier test kept is not tried again.
+beforeEach(async () => {
+  const kept = (await AsyncStorage.getAllKeys()).filter((key) => key === 'outbox' || key.startsWith('kept:'));
+  await AsyncStorage.multiRemove(kept);
+});
 beforeAll(() => {
   settings.retryBaseMs = 3_600_000;
 });
@@ -173,15 +178,14 @@ const cases: Case[] = [
   // getWorkFlow
   {
     name: 'getWorkFlow: data becomes the task',
-    run: (o) => o.getWorkFlow('sh1', 'k1'),
+    run: (o) => o.getWorkFlow('sh1', 'k1', 'MH12'),
     reply: ok({ data: task }),
-    sent: 'GET /lsm/task?shipmentId=sh1&partnerId=k1',
     notices: [],
     then: { isSpinner: false, workflow: task, error: null },
   },
   {
     name: 'getWorkFlow: an error is kept as sent, without a notice',
-    run: (o) => o.getWorkFlow('sh1', 'k1'),
+    run: (o) => o.getWorkFlow('sh1', 'k1', 'MH12'),
     seed: held,
     reply: ok({ error: 'no task' }),
     notices: [],
@@ -189,7 +193,7 @@ const cases: Case[] = [
   },
   {
     name: 'getWorkFlow: a non-JSON answer',
-    run: (o) => o.getWorkFlow('sh1', 'k1'),
+    run: (o) => o.getWorkFlow('sh1', 'k1', 'MH12'),
     reply: { status: 502, text: '<html>Bad gateway</html>' },
     notices: [],
     then: { isSpinner: false, workflow: null, error: 'unexpected error' },
@@ -609,5 +613,130 @@ describe('operations', () => {
     recorder.reply(ok({ status: 400 }));
     await store.dispatch(ops.feedShipment('t1', { stage: done2, shipment: ship1 }));
     expect(debug).toHaveBeenCalledWith('feedShipment failed:', 'The answer has no error');
+  });
+});
+
+describe('copies kept for offline reading', () => {
+  const FETCHED_AT = Date.UTC(2026, 11, 24, 9, 30);
+  const byPath =
+    (replies: Record<string, unknown>) =>
+    ({ path }: { path: string }): Reply => ({ json: replies[path] ?? { status: 404, error: `no ${path}` } });
+
+  /** Runs `run` on a fresh app answered by `reply` (online at FETCHED_AT), then by no server. */
+  async function onlineThenOffline(run: (ops: Ops) => Operations.Operation, reply: Reply, seed: LsmAction[] = []) {
+    const online = freshApp();
+    for (const action of seed) online.store.dispatch(action);
+    recorder.reply(reply);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(FETCHED_AT);
+    await online.store.dispatch(run(online.ops));
+    now.mockRestore();
+    await recorder.goAway();
+    const offline = freshApp();
+    for (const action of seed) offline.store.dispatch(action);
+    await offline.store.dispatch(run(offline.ops));
+    return { online: online.store.getState().LsmReducer, offline: offline.store.getState().LsmReducer, ...offline };
+  }
+
+  it.each<[string, (o: Ops) => Operations.Operation, unknown, Partial<TaskState>, LsmAction[]]>([
+    [
+      'customers',
+      (o) => o.getCustomers(),
+      [{ key: 'k1' }],
+      {
+        customers: [{ key: 'k1' }],
+        asOf: { customers: FETCHED_AT, shipments: null, workflow: null, consignments: null },
+      },
+      [],
+    ],
+    [
+      "a customer's vehicles",
+      (o) => o.getShipmentsOfCustomers('k1'),
+      [ship1],
+      { shipments: [ship1], asOf: { customers: null, shipments: FETCHED_AT, workflow: null, consignments: null } },
+      [],
+    ],
+    [
+      "a task's consignments",
+      (o) => o.fetchSuggestedConsignements('t1'),
+      [con1],
+      { consignments: [con1], asOf: { customers: null, shipments: null, workflow: null, consignments: FETCHED_AT } },
+      held,
+    ],
+    [
+      "a task's fleet details",
+      (o) => o.getFleetInfo('t1', 'MH12'),
+      { fleetInfo: { resourceId: 'r9' } },
+      {
+        workflow: { ...task, fleetDetail: { resourceId: 'r9' } },
+        asOf: { customers: null, shipments: null, workflow: FETCHED_AT, consignments: null },
+      },
+      held,
+    ],
+  ])('without an answer, %s show as last fetched, with the time', async (_what, run, data, shown, seed) => {
+    const { offline, showNotice } = await onlineThenOffline(run, ok({ status: 200, data }), seed);
+    expect(offline).toMatchObject({ ...shown, isSpinner: false });
+    expect(offline.loadErrors).toEqual({ customers: null, shipments: null, workflow: null });
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it("another customer's copy and a copy of the wrong kind are not shown", async () => {
+    // Kept online: customer k1's vehicles, and a record where the customers' list should be.
+    await onlineThenOffline((o) => o.getShipmentsOfCustomers('k1'), ok({ status: 200, data: [ship1] }));
+    const other = freshApp();
+    await other.store.dispatch(other.ops.getShipmentsOfCustomers('k2'));
+    expect(other.store.getState().LsmReducer).toMatchObject({ shipments: [], loadErrors: { shipments: UNEXPECTED } });
+
+    await AsyncStorage.setItem('kept:customers', JSON.stringify({ fetchedAt: FETCHED_AT, data: { key: 'k1' } }));
+    const wrongKind = freshApp();
+    await wrongKind.store.dispatch(wrongKind.ops.getCustomers());
+    expect(wrongKind.store.getState().LsmReducer).toMatchObject({
+      customers: [],
+      loadErrors: { customers: 'Failed to connect server' },
+      asOf: { customers: null },
+    });
+  });
+
+  it('an answer is shown as answered, even with a copy kept', async () => {
+    await AsyncStorage.setItem('kept:vehicles/k1', JSON.stringify({ fetchedAt: FETCHED_AT, data: [ship1] }));
+    recorder.reply(ok({ status: 403, error: 'Not your customer' }));
+    const refused = freshApp();
+    await refused.store.dispatch(refused.ops.getShipmentsOfCustomers('k1'));
+    expect(refused.store.getState().LsmReducer).toMatchObject({
+      shipments: [],
+      loadErrors: { shipments: 'Not your customer' },
+      asOf: { shipments: null },
+    });
+  });
+
+  it('a task is fetched with its fleet details and consignments, and opens offline with all three', async () => {
+    const bare: TaskRecord = { uuid: 't1', workFlowDefinition: { stages: [stage1] } };
+    const replies = byPath({
+      '/lsm/task': { status: 200, data: bare },
+      '/lsm/task/suggest/fleetinfo': { status: 200, data: { fleetInfo: { resourceId: 'r9' } } },
+      '/lsm/task/t1/suggest/consignments': { status: 200, data: [con1] },
+    });
+    recorder.reply(replies);
+    const first = freshApp();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(FETCHED_AT);
+    await first.store.dispatch(first.ops.getWorkFlow('sh1', 'k1', 'MH 12'));
+    now.mockRestore();
+    expect(recorder.requests.map(({ path, query }) => `${path}?${query}`).sort()).toEqual([
+      '/lsm/task/suggest/fleetinfo?taskId=t1&vehicleRegistrationNumber=MH%2012',
+      '/lsm/task/t1/suggest/consignments?',
+      '/lsm/task?shipmentId=sh1&partnerId=k1',
+    ]);
+    const whole = { ...bare, fleetDetail: { resourceId: 'r9' } };
+    expect(first.store.getState().LsmReducer).toMatchObject({ workflow: whole, consignments: [con1] });
+
+    await recorder.goAway();
+    const later = freshApp();
+    await later.store.dispatch(later.ops.getWorkFlow('sh1', 'k1', 'MH 12'));
+    expect(later.store.getState().LsmReducer).toMatchObject({
+      isSpinner: false,
+      workflow: whole,
+      consignments: [con1],
+      asOf: { customers: null, shipments: null, workflow: FETCHED_AT, consignments: FETCHED_AT },
+      loadErrors: { workflow: null },
+    });
   });
 });

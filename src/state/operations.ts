@@ -16,6 +16,7 @@ import * as api from '../services/api';
 import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import type { LsmAction } from './actions';
+import { keepCopy, keptCopy, type CopyName, type KeptCopy } from './keptCopies';
 import type { Outbox } from './outbox';
 import {
   type Consignment,
@@ -41,7 +42,41 @@ export interface Steps {
   exception: (failure: unknown, send: Send) => void;
   /** Sent when the judge sent nothing, so a start's busy flag never stays raised. */
   empty?: () => LsmAction;
+  /** A read's copy kept on the phone: written from each answer that has one, shown when no answer comes. */
+  copy?: ReadCopy;
 }
+
+export interface ReadCopy {
+  name: CopyName;
+  /** What of the answer is kept; undefined keeps nothing. */
+  of: (answer: Envelope) => unknown;
+  /** Shows the kept copy as the answer would have been; false when it is not one that can be shown. */
+  show: (copy: KeptCopy, send: Send) => boolean;
+}
+
+/**
+ * The copy of a read whose answer's `data` passes `shaped`: shown by the success `success` makes,
+ * then marked by `shown` with the time it was fetched.
+ */
+export function copyOf<T>(
+  name: CopyName,
+  shaped: (data: unknown) => data is T,
+  success: (data: T) => LsmAction,
+  shown: (fetchedAt: number) => LsmAction,
+): ReadCopy {
+  return {
+    name,
+    of: ({ data }) => (shaped(data) ? data : undefined),
+    show({ data, fetchedAt }, send) {
+      if (!shaped(data)) return false;
+      send(success(data));
+      send(shown(fetchedAt));
+      return true;
+    },
+  };
+}
+
+export const isList = (data: unknown): data is unknown[] => Array.isArray(data);
 
 /** Runs the judge; when it sent nothing, `empty`. */
 export function judged({ judge, empty }: Pick<Steps, 'judge' | 'empty'>, answer: Envelope, send: Send) {
@@ -56,11 +91,23 @@ export function judged({ judge, empty }: Pick<Steps, 'judge' | 'empty'>, answer:
 export function operation(steps: Steps): Operation {
   return async (send) => {
     if (steps.start) send(steps.start());
+    let answer: Envelope;
     try {
-      judged(steps, await steps.call(), send);
+      answer = await steps.call();
+    } catch (failure) {
+      // No answer that can be read: a read shows its kept copy instead, when there is one.
+      const copy = steps.copy ? await keptCopy(steps.copy.name) : null;
+      if (!copy || !steps.copy?.show(copy, send)) steps.exception(failure, send);
+      return;
+    }
+    try {
+      judged(steps, answer, send);
     } catch (failure) {
       steps.exception(failure, send);
+      return;
     }
+    const kept = steps.copy?.of(answer);
+    if (steps.copy && kept !== undefined) void keepCopy(steps.copy.name, kept);
   };
 }
 
@@ -128,6 +175,12 @@ export const getCustomers = () =>
     start: A.fetchCustomers,
     call: api.getCustomersApiCall,
     empty: () => A.fetchCustomersFailed(),
+    copy: copyOf(
+      'customers',
+      isList,
+      (data) => A.fetchCustomersSuccess(data as Customer[]),
+      (at) => A.keptCopyShown('customers', '', at),
+    ),
     judge({ data, error }, send) {
       if (isPresent(data)) send(A.fetchCustomersSuccess(data as Customer[]));
       if (isPresent(error)) {
@@ -151,4 +204,10 @@ export const getShipmentsOfCustomers = (customerId: string) =>
     },
     exception: (_failure, send) => send(A.fetchCustomerWiseShipmentFailed(customerId, UNEXPECTED)),
     empty: () => A.fetchCustomerWiseShipmentFailed(customerId),
+    copy: copyOf(
+      `vehicles/${customerId}`,
+      isList,
+      (data) => A.fetchCustomerWiseShipmentSuccess(customerId, data as Shipment[]),
+      (at) => A.keptCopyShown('shipments', customerId, at),
+    ),
   });

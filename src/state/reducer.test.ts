@@ -39,6 +39,8 @@ const full: TaskState = {
   workflowShipmentId: 'sh1',
   outbox: EMPTY_OUTBOX,
   loadErrors: { customers: 'old customers failure', shipments: 'old shipments failure', workflow: 'old task failure' },
+  // Every list and the task shown from copies kept on the phone.
+  asOf: { customers: 100, shipments: 200, workflow: 300, consignments: 400 },
 };
 deepFreeze(full);
 
@@ -52,7 +54,33 @@ interface Case {
 
 const submittedA: Stage = { ...stageA, status: 'Submitted' };
 
+const nothingKept = { customers: null, shipments: null, workflow: null, consignments: null };
+
 const cases: Case[] = [
+  ...(
+    [
+      ['customers', '', 'customers'],
+      ['shipments', 'cu1', 'shipments'],
+      ['workflow', 'sh1', 'workflow'],
+      ['consignments', 't1', 'consignments'],
+    ] as const
+  ).map(([load, id, member]) => ({
+    name: `a kept copy of the ${load} shows its time`,
+    state: { asOf: nothingKept },
+    action: A.keptCopyShown(load, id, 5),
+    changes: { asOf: { ...nothingKept, [member]: 5 } },
+  })),
+  {
+    name: 'kept fleet details mark a fresh task with their time',
+    state: { asOf: nothingKept },
+    action: A.keptCopyShown('fleet', 't1', 5),
+    changes: { asOf: { ...nothingKept, workflow: 5 } },
+  },
+  {
+    name: 'kept fleet details older than the kept task mark it with theirs',
+    action: A.keptCopyShown('fleet', 't1', 250),
+    changes: { asOf: { ...full.asOf, workflow: 250 } },
+  },
   {
     name: 'customer fetch starts',
     state: { isSpinner: false },
@@ -74,7 +102,7 @@ const cases: Case[] = [
   {
     name: 'customers arrive, the old failure stays',
     action: A.fetchCustomersSuccess([{ key: 'k2' }]),
-    changes: { isSpinner: false, customers: [{ key: 'k2' }] },
+    changes: { isSpinner: false, customers: [{ key: 'k2' }], asOf: { ...full.asOf, customers: null } },
   },
   {
     name: 'shipment fetch starts with a new empty list',
@@ -86,12 +114,13 @@ const cases: Case[] = [
       error: null,
       shipmentsCustomerId: 'cu2',
       loadErrors: { ...full.loadErrors, shipments: null },
+      asOf: { ...full.asOf, shipments: null },
     },
   },
   {
     name: 'shipments arrive',
     action: A.fetchCustomerWiseShipmentSuccess('cu1', [ship2]),
-    changes: { isSpinner: false, shipments: [ship2], error: null },
+    changes: { isSpinner: false, shipments: [ship2], error: null, asOf: { ...full.asOf, shipments: null } },
   },
   {
     name: 'task fetch starts and drops the held task',
@@ -103,13 +132,14 @@ const cases: Case[] = [
       error: null,
       workflowShipmentId: 'sh2',
       loadErrors: { ...full.loadErrors, workflow: null },
+      asOf: { ...full.asOf, workflow: null },
     },
   },
   {
     name: 'task arrives',
     state: { workflow: null },
     action: A.fetchLsmWorkflowSuccess('sh1', task),
-    changes: { isSpinner: false, workflow: task, error: null },
+    changes: { isSpinner: false, workflow: task, error: null, asOf: { ...full.asOf, workflow: null } },
   },
   {
     name: 'a fleet suggestion becomes the whole fleet detail',
@@ -185,12 +215,12 @@ const cases: Case[] = [
     name: 'a consignment fetch starts with a new empty list, the old failure stays',
     state: { isSpinner: false },
     action: A.fetchSuggestedConsignmentsAction(),
-    changes: { isSpinner: true, consignments: [] },
+    changes: { isSpinner: true, consignments: [], asOf: { ...full.asOf, consignments: null } },
   },
   {
     name: 'suggested consignments arrive',
     action: A.fetchSuggestedConsignmentsSuccessAction('t1', [con2]),
-    changes: { isSpinner: false, error: null, consignments: [con2] },
+    changes: { isSpinner: false, error: null, consignments: [con2], asOf: { ...full.asOf, consignments: null } },
   },
   {
     name: 'a delete removes every consignment of that uuid',
@@ -323,6 +353,7 @@ describe('lsmReducer transitions', () => {
       workflowShipmentId: null,
       outbox: EMPTY_OUTBOX,
       loadErrors: { customers: null, shipments: null, workflow: null },
+      asOf: { customers: null, shipments: null, workflow: null, consignments: null },
     });
   });
 
@@ -360,6 +391,8 @@ const lateAnswers: [string, UnknownAction][] = [
   ['deleted consignment', A.deleteConsignmentSuccessAction('t1', { uuid: 'c1' })],
   ['refused delete', A.deleteConsignmentFailedAction('t1', 'x')],
   ['refused completion', A.completeTaskFailedAction('t1', 'x')],
+  ['kept fleet details', A.keptCopyShown('fleet', 't1', 5)],
+  ['kept consignments', A.keptCopyShown('consignments', 't1', 5)],
 ];
 
 const lateCases: [string, UnknownAction, Partial<TaskState>][] = [
@@ -368,6 +401,8 @@ const lateCases: [string, UnknownAction, Partial<TaskState>][] = [
   ["vehicle 1's task", A.fetchLsmWorkflowSuccess('sh1', task), otherVehicle],
   ["vehicle 1's task failure", A.fetchLsmWorkflowFailed('sh1', 'x'), otherVehicle],
   ["vehicle 1's refused mark", A.updateShipmentFailedAction('sh1', 'x'), otherVehicle],
+  ["customer 1's kept shipments", A.keptCopyShown('shipments', 'cu1', 5), otherCustomer],
+  ["vehicle 1's kept task", A.keptCopyShown('workflow', 'sh1', 5), otherVehicle],
   ...lateAnswers.map(([name, action]): [string, UnknownAction, Partial<TaskState>] => [
     `task 1's ${name}`,
     action,

@@ -28,7 +28,19 @@ export interface TaskState {
   outbox: OutboxStatus;
   /** Why the last load of each list or of the task failed; null once it is asked again. */
   loadErrors: LoadErrors;
+  /** When the copy kept on the phone that is shown in place of an answer was fetched; null when none is. */
+  asOf: AsOf;
 }
+
+export interface AsOf {
+  customers: number | null;
+  shipments: number | null;
+  /** The task, or its fleet details when only those are a kept copy: the older of the two. */
+  workflow: number | null;
+  consignments: number | null;
+}
+
+const NONE_KEPT: AsOf = { customers: null, shipments: null, workflow: null, consignments: null };
 
 export interface LoadErrors {
   customers: string | null;
@@ -50,6 +62,7 @@ export const LsmState: TaskState = {
   workflowShipmentId: null,
   outbox: EMPTY_OUTBOX,
   loadErrors: NO_LOAD_ERRORS,
+  asOf: NONE_KEPT,
 };
 
 function reason(error: unknown): string {
@@ -101,6 +114,26 @@ function loadFailed(state: TaskState, load: keyof LoadErrors, error: unknown): T
   return { ...failed(state, error), loadErrors: { ...state.loadErrors, [load]: reason(error) } };
 }
 
+/** `asOf` with the load's time set: null once an answer stands in its place. */
+function asOfWith(state: TaskState, load: keyof AsOf, time: number | null): AsOf {
+  return state.asOf[load] === time ? state.asOf : { ...state.asOf, [load]: time };
+}
+
+/** Whether the kept copy just shown is of what the state holds now. */
+function keptCopyHeld(state: TaskState, { load, id }: { load: A.CopyLoad; id: string }): boolean {
+  switch (load) {
+    case 'customers':
+      return true;
+    case 'shipments':
+      return id === state.shipmentsCustomerId;
+    case 'workflow':
+      return id === state.workflowShipmentId;
+    case 'fleet':
+    case 'consignments':
+      return holdsTask(state, id);
+  }
+}
+
 function without<T extends WithUuid>(list: T[], uuid: unknown, name: string): T[] {
   return listOf(list, name).filter((entry) => entry?.uuid !== uuid);
 }
@@ -116,7 +149,7 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
     case A.COMPLETE_TASK_ACTION:
       return { ...state, isSpinner: true, error: null };
     case A.FETCH_LSM_CUSTOMER_SUCCESS:
-      return { ...state, isSpinner: false, customers: action.data };
+      return { ...state, isSpinner: false, customers: action.data, asOf: asOfWith(state, 'customers', null) };
     case A.FETCH_SHIPMENTS_OF_CUSTOMER:
       return {
         ...state,
@@ -125,10 +158,17 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
         error: null,
         shipmentsCustomerId: action.customerId,
         loadErrors: loading(state, 'shipments'),
+        asOf: asOfWith(state, 'shipments', null),
       };
     case A.FETCH_SHIPMENTS_OF_CUSTOMER_SUCCESS:
       if (action.customerId !== state.shipmentsCustomerId) return state;
-      return { ...state, isSpinner: false, shipments: action.data, error: null };
+      return {
+        ...state,
+        isSpinner: false,
+        shipments: action.data,
+        error: null,
+        asOf: asOfWith(state, 'shipments', null),
+      };
     case A.FETCH_WORKFLOW:
       return {
         ...state,
@@ -137,10 +177,17 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
         error: null,
         workflowShipmentId: action.shipmentId,
         loadErrors: loading(state, 'workflow'),
+        asOf: asOfWith(state, 'workflow', null),
       };
     case A.FETCH_WORKFLOW_SUCCESS:
       if (action.shipmentId !== state.workflowShipmentId) return state;
-      return { ...state, isSpinner: false, workflow: action.data, error: null };
+      return {
+        ...state,
+        isSpinner: false,
+        workflow: action.data,
+        error: null,
+        asOf: asOfWith(state, 'workflow', null),
+      };
     case A.FETCH_FLEET_SUCCESS:
       if (!holdsTask(state, action.taskId)) return state;
       return { ...state, isSpinner: false, error: null, workflow: { ...state.workflow, fleetDetail: action.data } };
@@ -164,10 +211,16 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
       return { ...state, isSpinner: false, error: null, workflow, consignments };
     }
     case A.FETCH_SUGGESTED_CONSIGNMENTS_ACTION:
-      return { ...state, isSpinner: true, consignments: [] };
+      return { ...state, isSpinner: true, consignments: [], asOf: asOfWith(state, 'consignments', null) };
     case A.FETCH_SUGGESTED_CONSIGNMENTS_SUCCESS_ACTION:
       if (!holdsTask(state, action.taskId)) return state;
-      return { ...state, isSpinner: false, error: null, consignments: action.data };
+      return {
+        ...state,
+        isSpinner: false,
+        error: null,
+        consignments: action.data,
+        asOf: asOfWith(state, 'consignments', null),
+      };
     case A.DELETE_CONSIGNMENT_SUCCESS_ACTION:
       if (!holdsTask(state, action.taskId)) return state;
       return {
@@ -206,6 +259,12 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
       return holdsTask(state, action.taskId) ? failed(state, action.error) : state;
     case A.OUTBOX_STATUS:
       return { ...state, outbox: action.data };
+    case A.KEPT_COPY_SHOWN: {
+      if (!keptCopyHeld(state, action)) return state;
+      if (action.load !== 'fleet') return { ...state, asOf: asOfWith(state, action.load, action.fetchedAt) };
+      const task = state.asOf.workflow;
+      return { ...state, asOf: asOfWith(state, 'workflow', Math.min(task ?? action.fetchedAt, action.fetchedAt)) };
+    }
     default:
       return state;
   }

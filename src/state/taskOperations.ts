@@ -7,8 +7,10 @@ import * as A from './actions';
 import type { LsmAction } from './actions';
 import {
   type ConsignmentBody,
+  copyOf,
   type FeedBody,
   errorText,
+  isList,
   operation,
   type Operation,
   type ShipmentBody,
@@ -17,12 +19,15 @@ import {
   type UploadArgs,
 } from './operations';
 import type { SubmissionKind } from './outbox';
+import type { TaskState } from './reducer';
 import {
   type Consignment,
   type FleetDetail,
   isPresent,
+  isRecord,
   type JsonRecord,
   type MarkUpdate,
+  scalarText,
   type Stage,
   type TaskRecord,
 } from './records';
@@ -72,7 +77,9 @@ export const uploadPhoto =
     if (how === 'kept') showNotice(KEPT_NOTICE);
   };
 
-export const getWorkFlow = (shipmentId: string, partnerId: string) =>
+const isTask = (data: unknown): data is TaskRecord => isRecord(data);
+
+const taskOnly = (shipmentId: string, partnerId: string) =>
   operation({
     start: () => A.fetchLsmWorkflow(shipmentId),
     call: () => api.getlsmWorkFlow(shipmentId, partnerId),
@@ -82,7 +89,34 @@ export const getWorkFlow = (shipmentId: string, partnerId: string) =>
     },
     exception: (_failure, send) => send(A.fetchLsmWorkflowFailed(shipmentId, UNEXPECTED)),
     empty: () => A.fetchLsmWorkflowFailed(shipmentId),
+    copy: copyOf(
+      `task/${shipmentId}`,
+      isTask,
+      (data) => A.fetchLsmWorkflowSuccess(shipmentId, data),
+      (at) => A.keptCopyShown('workflow', shipmentId, at),
+    ),
   });
+
+/**
+ * A vehicle's task, and with it what its stages open on: the fleet details when the task has
+ * none, and its consignments. Fetched together, so that each stage opens later without a
+ * connection.
+ */
+export const getWorkFlow =
+  (shipmentId: string, partnerId: string, vehicleRegistrationNumber: string): Operation =>
+  async (send, getState, outbox) => {
+    await taskOnly(shipmentId, partnerId)(send, getState, outbox);
+    const { workflow, workflowShipmentId } = (getState() as { LsmReducer: TaskState }).LsmReducer;
+    if (workflowShipmentId !== shipmentId || !isRecord(workflow)) return;
+    const taskId = scalarText(workflow.uuid);
+    await Promise.all([
+      isPresent(workflow.fleetDetail) ? null : getFleetInfo(taskId, vehicleRegistrationNumber)(send, getState, outbox),
+      consignments(taskId, false)(send, getState, outbox),
+    ]);
+  };
+
+const isFleetAnswer = (data: unknown): data is { fleetInfo: FleetDetail } => isRecord(data) && isRecord(data.fleetInfo);
+const isFleetDetail = (data: unknown): data is FleetDetail => isRecord(data);
 
 export const getFleetInfo = (taskId: string, vehicleRegistrationNumber: string) =>
   operation({
@@ -92,11 +126,21 @@ export const getFleetInfo = (taskId: string, vehicleRegistrationNumber: string) 
       if (isPresent(error)) send(A.fetchFleetFailed(taskId, error));
     },
     exception: (_failure, send) => send(A.fetchFleetFailed(taskId, UNEXPECTED)),
+    copy: {
+      ...copyOf(
+        `fleet/${taskId}`,
+        isFleetDetail,
+        (data) => A.fetchFleetSuccess(taskId, data),
+        (at) => A.keptCopyShown('fleet', taskId, at),
+      ),
+      of: ({ data }) => (isFleetAnswer(data) ? data.fleetInfo : undefined),
+    },
   });
 
-export const fetchSuggestedConsignements = (taskId: string) =>
+/** The task's consignments; `shown` empties the list while they load, for the screen that lists them. */
+const consignments = (taskId: string, shown: boolean) =>
   operation({
-    start: A.fetchSuggestedConsignmentsAction,
+    start: shown ? A.fetchSuggestedConsignmentsAction : undefined,
     call: () => api.getSuggestedConsignments(taskId),
     judge({ data, error }, send) {
       if (isPresent(data)) send(A.fetchSuggestedConsignmentsSuccessAction(taskId, data as Consignment[]));
@@ -107,7 +151,15 @@ export const fetchSuggestedConsignements = (taskId: string) =>
     },
     exception: (_failure, send) => send(A.fetchSuggestedConsignmentsFailedAction(taskId, UNEXPECTED)),
     empty: () => A.fetchSuggestedConsignmentsFailedAction(taskId),
+    copy: copyOf(
+      `consignments/${taskId}`,
+      isList,
+      (data) => A.fetchSuggestedConsignmentsSuccessAction(taskId, data as Consignment[]),
+      (at) => A.keptCopyShown('consignments', taskId, at),
+    ),
   });
+
+export const fetchSuggestedConsignements = (taskId: string) => consignments(taskId, true);
 
 export const feedLsmStage = (taskId: string, body: FeedBody) =>
   submission('fleet', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
