@@ -30,6 +30,8 @@ describe('static server', () => {
     writeFileSync(path.join(site, 'lib', 'app.js'), 'run()');
     writeFileSync(path.join(site, 'reader.wasm'), Buffer.from([0, 97, 115, 109]));
     writeFileSync(path.join(site, 'lib', 'big.js'), BIG_SCRIPT);
+    mkdirSync(path.join(site, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(path.join(site, '_expo', 'static', 'js', 'index-0123abcd.js'), 'start()');
     writeFileSync(path.join(root, 'secret.txt'), 'outside');
     server = await serveStatic(site, 0);
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -39,14 +41,37 @@ describe('static server', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
+  // node:http, not fetch: fetch marks a request with validators of its own "Cache-Control: no-cache",
+  // which a server must answer in full; a browser revalidating its cache sends no such header.
+  const request = (urlPath: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; encoding?: string; body: Buffer }>(
+      (resolve, reject) => {
+        http
+          .get(base + urlPath, { headers }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (part: Buffer) => parts.push(part));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: res.headers,
+                encoding: res.headers['content-encoding'],
+                body: Buffer.concat(parts),
+              }),
+            );
+          })
+          .on('error', reject);
+      },
+    );
+
   const cases: [string, number, string | null, string | null][] = [
     // [path, status, content type, body]
     ['/', 200, 'text/html; charset=utf-8', '<p>app</p>'],
-    ['/lib/app.js', 200, 'text/javascript; charset=utf-8', 'run()'],
+    ['/lib/app.js', 200, 'application/javascript; charset=utf-8', 'run()'],
     ['/reader.wasm', 200, 'application/wasm', null],
     ['/vehicleList', 200, 'text/html; charset=utf-8', '<p>app</p>'], // an app route
     ['/lib/missing.js', 404, null, null], // a missing asset is no page
-    ['/..%2fsecret.txt', 403, null, null],
+    ['/..%2fsecret.txt', 404, null, null],
+    ['/lib/..%2f..%2fsecret.txt', 404, null, null],
   ];
   for (const [urlPath, status, type, body] of cases) {
     test(`GET ${urlPath} → ${status}`, async () => {
@@ -60,16 +85,7 @@ describe('static server', () => {
   }
 
   test('sends a script compressed to a client that takes gzip, and as it is to one that does not', async () => {
-    const get = (headers: Record<string, string>) =>
-      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
-        http
-          .get(`${base}/lib/big.js`, { headers }, (res) => {
-            const parts: Buffer[] = [];
-            res.on('data', (part: Buffer) => parts.push(part));
-            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(parts) }));
-          })
-          .on('error', reject);
-      });
+    const get = (headers: Record<string, string>) => request('/lib/big.js', headers);
     const gzipped = await get({ 'Accept-Encoding': 'gzip' });
     assert.equal(gzipped.encoding, 'gzip');
     assert.ok(gzipped.body.length < BIG_SCRIPT.length / 4);
@@ -77,6 +93,31 @@ describe('static server', () => {
     const plain = await get({});
     assert.equal(plain.encoding, undefined);
     assert.equal(plain.body.toString(), BIG_SCRIPT);
+  });
+
+  test('answers a repeat visit with 304 by its validators, compressed or not; keeps the hashed bundles', async () => {
+    for (const encoding of ['gzip', 'identity']) {
+      const first = await request('/lib/big.js', { 'Accept-Encoding': encoding });
+      assert.equal(first.headers['cache-control'], 'no-cache');
+      const etag = first.headers.etag;
+      const modified = first.headers['last-modified'];
+      assert.ok(etag && modified, 'validators sent');
+      const validators: Record<string, string>[] = [{ 'If-None-Match': etag }, { 'If-Modified-Since': modified }];
+      for (const validator of validators) {
+        const again = await request('/lib/big.js', { 'Accept-Encoding': encoding, ...validator });
+        assert.equal(again.status, 304, JSON.stringify(validator));
+        assert.equal(again.body.length, 0);
+      }
+    }
+    // A changed file is sent again in full.
+    const stale = await request('/lib/app.js', { 'If-None-Match': 'W/"0-0"' });
+    assert.equal(stale.status, 200);
+    assert.equal(stale.body.toString(), 'run()');
+    const bundle = await fetch(`${base}/_expo/static/js/index-0123abcd.js`);
+    assert.equal(await bundle.text(), 'start()');
+    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+    const page = await fetch(`${base}/vehicleList`);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
   });
 
   test('only reads', async () => {
