@@ -281,8 +281,18 @@ export async function storedToken(db: Db): Promise<{ token: string; generated: b
     "INSERT INTO meta (key, value) VALUES ('token', ?) ON CONFLICT (key) DO NOTHING",
     candidate,
   );
-  const row = await db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'token'");
-  return { token: row!.value, generated: generated === 1 };
+  const row = await getOneOrThrow<{ value: string }>(db, "SELECT value FROM meta WHERE key = 'token'");
+  return { token: row.value, generated: generated === 1 };
+}
+
+/**
+ * The row a query must find: one the schema or the transaction guarantees (a row just written, a
+ * count). Its absence is a fault of the services, not a 404 of the client's.
+ */
+export async function getOneOrThrow<T = Row>(q: Queries, sql: string, ...params: Param[]): Promise<T> {
+  const row = await q.get<T>(sql, ...params);
+  if (row === undefined) throw new Error(`no row where one must be: ${sql.trim().split('\n')[0]}`);
+  return row;
 }
 
 export function parseRecord<T = Record<string, unknown>>(text: string): T {

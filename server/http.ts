@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import zlib from 'node:zlib';
+import { PATH_IDS } from './schemas';
 
 interface AppOptions {
   corsOrigins: string[];
@@ -233,7 +234,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       if (err.etag !== undefined) reply.header('ETag', err.etag);
       return sendEnvelope(reply, err.status, err.data, err.message);
     }
-    if ((err as FastifyError).validation) {
+    const { validation, validationContext } = err as FastifyError;
+    if (validation) {
+      // A path id that cannot be one names nothing stored.
+      const name = validation[0]?.instancePath.slice(1);
+      if (validationContext === 'params' && name !== undefined && name in PATH_IDS) {
+        return sendEnvelope(reply, 404, null, `${PATH_IDS[name as keyof typeof PATH_IDS]} not found`);
+      }
       return sendEnvelope(reply, 400, null, `Invalid request: ${err.message}`);
     }
     const code = (err as FastifyError).statusCode;

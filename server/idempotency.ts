@@ -6,7 +6,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import stringify from 'safe-stable-stringify';
-import type { Db, Queries } from './db';
+import { getOneOrThrow, type Db, type Queries } from './db';
 import { HttpError, ok } from './http';
 
 interface Kept {
@@ -123,7 +123,7 @@ export function idempotency(db: Db): Idempotency {
             null,
             Date.now(),
           );
-          answer = [(await db.get<Kept>(FIND, key))!, false];
+          answer = [await getOneOrThrow<Kept>(db, FIND, key), false];
         } else {
           throw err;
         }

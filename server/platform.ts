@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { createHash, randomUUID, type Hash } from 'node:crypto';
 import fs from 'node:fs';
-import { parseRecord, type Db, type Queries } from './db';
+import { getOneOrThrow, parseRecord, type Db, type Queries } from './db';
 import { HttpError, notFound, ok, okRaw, parseClientJson, requireId } from './http';
 import { idempotency, type Written } from './idempotency';
 import { MAX_UPLOAD_BYTES, readPicture, TOO_LARGE } from './images';
@@ -249,7 +249,7 @@ export async function registerPlatformApi(instance: FastifyInstance, db: Db, pic
     '/documents/v1/documents/:resourceId',
     { schema: { params: schema.params('resourceId') } },
     async (request, reply) => {
-      const resourceId = requireId(request.params.resourceId, 'Resource');
+      const { resourceId } = request.params;
       return okRaw(reply, list(await db.all<Record1>(SQL.documents, resourceId)));
     },
   );
@@ -258,7 +258,7 @@ export async function registerPlatformApi(instance: FastifyInstance, db: Db, pic
     '/documents/v1/document/:documentId',
     { schema: { params: schema.params('documentId') } },
     async (request, reply) => {
-      const documentId = requireId(request.params.documentId, 'Document');
+      const { documentId } = request.params;
       const row = await db.transaction(async (tx) => {
         const found = await tx.get<{ file_name: string; record: string }>(SQL.document, documentId);
         if (!found) throw notFound('Document');
@@ -274,7 +274,7 @@ export async function registerPlatformApi(instance: FastifyInstance, db: Db, pic
     '/fleet-manager/v1/fleet/latest/location/:imei',
     { schema: { params: schema.params('imei') } },
     async (request, reply) => {
-      const imei = requireId(request.params.imei, 'Device');
+      const { imei } = request.params;
       const row = await db.get<{ location: string | null }>(SQL.device, imei);
       if (!row) throw new HttpError(404, `No device with IMEI or app code ${imei} is registered`);
       if (!row.location) throw new HttpError(404, `Device ${imei} has not reported a location yet`);
@@ -315,7 +315,7 @@ export async function registerPlatformApi(instance: FastifyInstance, db: Db, pic
       const { type, searchText } = request.body;
       const rows = await db.all<Record1>(SQL.partners, type, holding(searchText), limit, offset);
       const response = rows.map((r) => parseRecord(r.record));
-      const { total } = (await db.get<{ total: number }>(SQL.partnerCount, type, holding(searchText)))!;
+      const { total } = await getOneOrThrow<{ total: number }>(db, SQL.partnerCount, type, holding(searchText));
       return ok(reply, { response, offset, limit, total });
     },
   );

@@ -136,9 +136,21 @@ export function query<R extends string, O extends string = never>(required: read
   return { type: 'object', required, properties } as const;
 }
 
-/** The path parameters of a route: every one is a text (ids are judged by requireId). */
-export function params<K extends string>(...names: K[]) {
-  const properties = {} as { [key in K]: { type: 'string' } };
-  for (const name of names) properties[name] = { type: 'string' };
+/** An id in a path: 1 to 200 characters, none of which could climb out of a folder. */
+const pathId = { type: 'string', minLength: 1, maxLength: 200, pattern: '^(?!.*\\.\\.)[^/\\\\]*$' } as const;
+
+/** The path ids, each with what it names: an id that cannot be one answers "<what> not found". */
+export const PATH_IDS = {
+  taskId: 'Task',
+  consignmentId: 'Consignment',
+  resourceId: 'Resource',
+  documentId: 'Document',
+  imei: 'Device',
+} as const;
+
+/** The path parameters of a route, all ids. */
+export function params<K extends keyof typeof PATH_IDS>(...names: K[]) {
+  const properties = {} as { [key in K]: typeof pathId };
+  for (const name of names) properties[name] = pathId;
   return { type: 'object', required: names, properties } as const;
 }

@@ -4,7 +4,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
-import { parseRecord, type Db, type Queries } from './db';
+import { getOneOrThrow, parseRecord, type Db, type Queries } from './db';
 import { HttpError, notFound, ok, okRaw, requireId } from './http';
 import { idempotency, type Written } from './idempotency';
 import { checkTag, ifMatch, revisionMap, revisionOf, tagOf } from './revisions';
@@ -129,13 +129,13 @@ async function taskRecord(q: Queries, row: TaskRow): Promise<Rec> {
   return record;
 }
 
-async function loadTask(q: Queries, taskId: unknown): Promise<TaskRow> {
-  const row = await q.get<TaskRow>(SQL.task, requireId(taskId, 'Task'));
+async function loadTask(q: Queries, taskId: string): Promise<TaskRow> {
+  const row = await q.get<TaskRow>(SQL.task, taskId);
   if (!row) throw notFound('Task');
   return row;
 }
 
-async function openTask(q: Queries, taskId: unknown): Promise<TaskRow> {
+async function openTask(q: Queries, taskId: string): Promise<TaskRow> {
   const row = await loadTask(q, taskId);
   if (row.status !== 'Open') throw new HttpError(409, 'Task is already completed');
   return row;
@@ -178,7 +178,7 @@ async function createTask(tx: Queries, shipmentUuid: string, partnerId: string, 
     const stage = { uuid: randomUUID(), ...parseRecord(row.record), status: 'Pending', revision: 0 };
     await tx.run(SQL.insertStage, uuid, stage.uuid, position, JSON.stringify(stage));
   }
-  return (await tx.get<TaskRow>(SQL.task, uuid))!;
+  return getOneOrThrow<TaskRow>(tx, SQL.task, uuid);
 }
 
 /**
@@ -201,7 +201,7 @@ async function getOrCreateTask(tx: Queries, shipmentId: string, partnerId: strin
   if (!shipment || shipment.customer_key !== partnerId) throw notFound('Shipment');
   const existing = await tx.get<TaskRow>(SQL.taskByShipment, shipmentId);
   if (existing) return existing;
-  const customer = (await tx.get<{ template_id: string }>(SQL.customer, partnerId))!;
+  const customer = await getOneOrThrow<{ template_id: string }>(tx, SQL.customer, partnerId);
   return createTask(tx, shipmentId, partnerId, customer.template_id);
 }
 
@@ -290,7 +290,7 @@ async function submitFleetInfo(
   const registration = isObject(fleetInfo.vehicle) ? fleetInfo.vehicle.vehicleRegistrationNumber : null;
   const key = typeof registration === 'string' ? registrationKey(registration) : '';
   if (key !== '' && !(await tx.get(SQL.resourceByRegistration, key))) await tx.run(SQL.setResourceKey, key, resourceId);
-  const shipment = (await tx.get<Record1>(SQL.shipment, task.shipment_uuid))!;
+  const shipment = await getOneOrThrow<Record1>(tx, SQL.shipment, task.shipment_uuid);
   await tx.run(SQL.updateShipment, JSON.stringify({ ...parseRecord(shipment.record), fleetInfo }), task.shipment_uuid);
   return { data: { fleetDetail, stage }, etag: tag(stage, nextRevisions) };
 }
@@ -317,7 +317,7 @@ async function submitConsignment(
     // A new consignment has no earlier revision to guard.
     const uuid = randomUUID();
     consignment = { ...submitted, uuid, revision: 1 };
-    const { seq } = (await tx.get<{ seq: number }>(SQL.nextConsignmentSeq, task.shipment_uuid))!;
+    const { seq } = await getOneOrThrow<{ seq: number }>(tx, SQL.nextConsignmentSeq, task.shipment_uuid);
     await tx.run(SQL.insertConsignment, uuid, task.shipment_uuid, seq, JSON.stringify(consignment));
   }
   const stage = await storeStage(tx, task.uuid, storedStage, body.stage);
@@ -353,7 +353,7 @@ async function submitShipment(
     throw new HttpError(400, 'The shipment does not belong to this task');
   }
   const storedStage = await loadStage(tx, task.uuid, body.stage.uuid);
-  const stored = parseRecord((await tx.get<Record1>(SQL.shipment, task.shipment_uuid))!.record);
+  const stored = parseRecord((await getOneOrThrow<Record1>(tx, SQL.shipment, task.shipment_uuid)).record);
   // The stage's revision moves with every save of the form's members of the shipment.
   checkTag(expected, stageTag(storedStage), { stage: storedStage, shipment: stored });
   // The marks belong to the bulk sync and the fleet info to the fleet stages; a form's copy of them may be older.
@@ -435,9 +435,7 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
     { schema: { params: TASK, body: schema.fleetSubmission } },
     async (request, reply) => {
       const { taskId } = request.params;
-      return once(request, reply, (tx) =>
-        submitFleetInfo(tx, requireId(taskId, 'Task'), request.body, ifMatch(request)),
-      );
+      return once(request, reply, (tx) => submitFleetInfo(tx, taskId, request.body, ifMatch(request)));
     },
   );
 
@@ -446,9 +444,7 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
     { schema: { params: TASK, body: schema.consignmentSubmission } },
     async (request, reply) => {
       const { taskId } = request.params;
-      return once(request, reply, (tx) =>
-        submitConsignment(tx, requireId(taskId, 'Task'), request.body, ifMatch(request)),
-      );
+      return once(request, reply, (tx) => submitConsignment(tx, taskId, request.body, ifMatch(request)));
     },
   );
 
@@ -461,17 +457,13 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
   const consignmentPath = { params: schema.params('taskId', 'consignmentId') };
   app.delete('/lsm/task/:taskId/consignment/:consignmentId', { schema: consignmentPath }, async (request, reply) => {
     const { taskId, consignmentId } = request.params;
-    return once(request, reply, (tx) =>
-      deleteConsignment(tx, requireId(taskId, 'Task'), requireId(consignmentId, 'Consignment'), ifMatch(request)),
-    );
+    return once(request, reply, (tx) => deleteConsignment(tx, taskId, consignmentId, ifMatch(request)));
   });
 
   const customStage = { params: TASK, body: schema.stage };
   app.post('/lsm/task/:taskId/submit/customstage', { schema: customStage }, async (request, reply) => {
     const { taskId } = request.params;
-    return once(request, reply, (tx) =>
-      submitCustomStage(tx, requireId(taskId, 'Task'), request.body, ifMatch(request)),
-    );
+    return once(request, reply, (tx) => submitCustomStage(tx, taskId, request.body, ifMatch(request)));
   });
 
   app.post(
@@ -479,14 +471,12 @@ export function registerTaskService(instance: FastifyInstance, db: Db): void {
     { schema: { params: TASK, body: schema.shipmentSubmission } },
     async (request, reply) => {
       const { taskId } = request.params;
-      return once(request, reply, (tx) =>
-        submitShipment(tx, requireId(taskId, 'Task'), request.body, ifMatch(request)),
-      );
+      return once(request, reply, (tx) => submitShipment(tx, taskId, request.body, ifMatch(request)));
     },
   );
 
   app.get('/lsm/task/:taskId/complete', { schema: { params: TASK } }, async (request, reply) => {
     const { taskId } = request.params;
-    return once(request, reply, (tx) => completeTask(tx, requireId(taskId, 'Task')));
+    return once(request, reply, (tx) => completeTask(tx, taskId));
   });
 }

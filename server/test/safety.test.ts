@@ -223,22 +223,28 @@ describe('bad requests', () => {
     const bad = ['..', '%2E%2E', 'a%2Fb', '..%2F..%2Fetc', 'a%5Cb'];
     const before = await snapshot();
     for (const id of bad) {
-      const cases: [Service, string, string][] = [
-        ['task', 'GET', `/lsm/task/${id}/suggest/consignments`],
-        ['task', 'GET', `/lsm/task/${id}/complete`],
-        ['task', 'DELETE', `/lsm/task/${open}/consignment/${id}`],
-        ['task', 'GET', `/lsm/customer/shipments?customerId=${id}`],
-        ['task', 'GET', `/lsm/task?shipmentId=${id}&partnerId=C001`],
-        ['platform', 'GET', `/documents/v1/documents/${id}`],
-        ['platform', 'DELETE', `/documents/v1/document/${id}`],
-        ['platform', 'GET', `/fleet-manager/v1/fleet/latest/location/${id}`],
+      const cases: [Service, string, string, string][] = [
+        ['task', 'GET', `/lsm/task/${id}/suggest/consignments`, 'Task'],
+        ['task', 'GET', `/lsm/task/${id}/complete`, 'Task'],
+        ['task', 'DELETE', `/lsm/task/${open}/consignment/${id}`, 'Consignment'],
+        ['task', 'GET', `/lsm/customer/shipments?customerId=${id}`, 'Customer'],
+        ['task', 'GET', `/lsm/task?shipmentId=${id}&partnerId=C001`, 'Shipment'],
+        ['platform', 'GET', `/documents/v1/documents/${id}`, 'Resource'],
+        ['platform', 'DELETE', `/documents/v1/document/${id}`, 'Document'],
+        ['platform', 'GET', `/fleet-manager/v1/fleet/latest/location/${id}`, 'Device'],
       ];
-      for (const [service, method, path] of cases) {
+      for (const [service, method, path, what] of cases) {
         const answer = await f.call(service, method, path);
         assert.equal(answer.status, 404, `${method} ${path}: ${answer.text}`);
+        // A whole ".." segment is resolved by the URL before the route is found.
+        const reached = !['..', '%2E%2E'].includes(id) || path.includes('?');
+        if (reached) assert.equal(at(answer.body, 'error'), `${what} not found`, path);
         assertNoLeak(answer.text);
       }
     }
+    // A submission to a task id that cannot be one is refused by its path, whatever its body.
+    const submission = await f.call('task', 'POST', '/lsm/task/..%2Fx/submit/customstage', { body: {} });
+    assert.equal(submission.status, 404, submission.text);
     assert.equal(await snapshot(), before);
   });
 });
