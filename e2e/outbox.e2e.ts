@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
+import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
 import { eventually, field, finishSession, openStage, openVehicle, type Rec, stageRow } from './steps';
 
 describe('outbox', { timeout: 180_000 }, () => {
@@ -110,9 +110,11 @@ describe('outbox', { timeout: 180_000 }, () => {
     assert.equal((await consignmentsNamed('CN-OFFLINE-1')).length, 1);
     assert.equal(submissions.length, 2, 'a submission reached the service more than once');
 
+    // A reload comes back to the consignment list it showed; the task under it is fetched again.
     await page.reload();
-    await field(page, 'Customer Deccan Steel Works').click();
-    await field(page, 'Vehicle GJ 05 XY 9087').click();
+    await field(page, 'Create New Consignment').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/stage');
+    await goBack(page);
     await stageRow(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
   });
 

@@ -14,6 +14,7 @@ import { Busy } from '../ui/Busy';
 import { OutboxBar } from '../ui/OutboxBar';
 import { colors } from '../ui/styles';
 import { Dialogs, linking, Navigation, SetupScreen } from './Navigation';
+import { keepNavigationState } from './navigationState';
 
 // Paper draws its own glyphs (checkboxes, chevrons) through this, which also works on the web.
 const paperSettings: ProviderProps['settings'] = {
@@ -61,7 +62,7 @@ export default function AppRoot() {
           ) : (
             <>
               <View style={root.app}>
-                <NavigationContainer linking={linking}>
+                <NavigationContainer linking={linking} onStateChange={keepNavigationState}>
                   <Navigation />
                 </NavigationContainer>
                 <OutboxBar />

@@ -1,5 +1,10 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import {
   Component,
@@ -18,10 +23,11 @@ import type { RootStackParamList } from '../screens/routes';
 import { VehicleList } from '../screens/VehicleList';
 import { useAppSelector } from '../state/hooks';
 import { prefetchSending } from '../state/sendingCode';
-import { asList } from '../state/records';
+import { asList, isRecord } from '../state/records';
 import { Busy } from '../ui/Busy';
 import { ScreenMessage } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
+import { keptNavigationState } from './navigationState';
 import { ScreenBoundary } from './ScreenBoundary';
 
 // The first page needs only the two lists; the rest comes in one chunk (lazyScreens.ts).
@@ -158,10 +164,30 @@ const PATHS: Record<keyof RootStackParamList, string> = {
   consignment: 'consignment',
 };
 
+type StackState = PartialState<NavigationState<RootStackParamList>>;
+type KeptRoute = StackState['routes'][number];
+
+const HOME: StackState = { routes: [{ name: 'Home' }] };
+
+/**
+ * The tab's kept stack up to the last screen of `path`: what a reload of that address, or Back
+ * and Forward after one, comes back to. Only the customers when no kept screen has that path.
+ */
+export function stateForPath(path: string, kept: unknown): StackState {
+  const wanted = path.replace(/^\/+/, '').replace(/[?#].*$/, '');
+  const routes: unknown[] = isRecord(kept) ? asList<unknown>(kept.routes) : [];
+  const named = (route: unknown): route is KeptRoute =>
+    isRecord(route) && typeof route.name === 'string' && Object.hasOwn(PATHS, route.name);
+  if (!routes.every(named) || routes[0]?.name !== 'Home') return HOME;
+  const last = routes.findLastIndex((route) => PATHS[route.name] === wanted);
+  return last < 0 ? HOME : { index: last, routes: routes.slice(0, last + 1) };
+}
+
 /**
  * On the web every screen of the stack is an entry of the browser's history,
  * so that Back and Forward move along the stack. The records a screen is opened
- * with stay out of the address: a reload starts again from the customers.
+ * with stay out of the address; the tab keeps its stack, so that a reload comes
+ * back to the screen it showed (with the copies kept on the phone when offline).
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
@@ -171,7 +197,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const name = findFocusedRoute(state)?.name as keyof RootStackParamList | undefined;
     return `/${name ? PATHS[name] : ''}`;
   },
-  getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
+  getStateFromPath: (path) => stateForPath(path, keptNavigationState()),
 };
 
 const header: NativeStackNavigationOptions = {

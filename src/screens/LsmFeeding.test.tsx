@@ -16,6 +16,7 @@ import { freshStore, renderScreen } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   getSuggestedConsignments: jest.fn(),
+  getFleet: jest.fn(),
   feedLsmStageService: jest.fn(),
   feedShipmentService: jest.fn(),
   feedCustomStageApi: jest.fn(),
@@ -180,15 +181,47 @@ describe('LsmFeeding: which form', () => {
   it.each([
     ['without fleet detail', { fleetDetail: undefined }],
     ['with a null fleet detail', { fleetDetail: null }],
-  ])('shows nothing %s until the fleet detail arrives', (_case, members) => {
+  ])('%s says what is missing, Refresh asks for it, and the form shows once it arrives', async (_case, members) => {
     const stage = namedStage('Driver Info');
-    const { store, toJSON } = open(stage, task(stage, members));
-    expect(toJSON()).toBeNull();
+    const { store } = open(stage, task(stage, members));
+    expect(
+      screen.getByText("This stage needs the vehicle's fleet details, and they were never fetched on this phone."),
+    ).toBeTruthy();
+    expect(screen.getByText('Go online, then tap Refresh to fetch them.')).toBeTruthy();
+
+    jest.mocked(api.getFleet).mockResolvedValueOnce({ status: 200, data: { fleetInfo: { resourceId: 'res-2' } } });
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    expect(api.getFleet).toHaveBeenCalledWith('task-1', 'MH12-AB');
+    expect(screen.getByText('form Driver Info for Driver Info in res-2 of task-1')).toBeTruthy();
 
     act(() => {
-      store.dispatch(fetchFleetSuccess('task-1', { resourceId: 'res-2', fleetInfo: {} }));
+      store.dispatch(fetchFleetSuccess('task-1', { resourceId: 'res-3', fleetInfo: {} }));
     });
-    expect(screen.getByText('form Driver Info for Driver Info in res-2 of task-1')).toBeTruthy();
+    expect(screen.getByText('form Driver Info for Driver Info in res-3 of task-1')).toBeTruthy();
+  });
+
+  it('opened by a reload before its task: busy while it loads, then the form and one ask for the consignments', () => {
+    const stage = namedStage('Vehicle Info');
+    const store = freshStore();
+    store.dispatch(fetchLsmWorkflow('sh-1'));
+    renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage }, store);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(getSuggested).not.toHaveBeenCalled();
+
+    act(() => {
+      store.dispatch(fetchLsmWorkflowSuccess('sh-1', task(stage)));
+    });
+    expect(screen.getByText('form Vehicle Info for Vehicle Info in res-1 of task-1')).toBeTruthy();
+    expect(getSuggested).toHaveBeenCalledTimes(1);
+    expect(getSuggested).toHaveBeenCalledWith('task-1');
+  });
+
+  it('opened by a reload whose task could not be loaded: says so, and Back goes to the vehicle', () => {
+    const stage = namedStage('Vehicle Info');
+    const { navigation } = renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage }, freshStore());
+    expect(screen.getByText("This vehicle's task is not on this phone.")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing without a stage', () => {

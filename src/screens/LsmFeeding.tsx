@@ -2,7 +2,13 @@ import { memo, useCallback, useEffect, useState } from 'react';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
 import { CustomWidgets } from '../customfields/CustomWidgets';
-import { feedCustomStage, feedLsmStage, feedShipment, fetchSuggestedConsignements } from '../state/taskOperations';
+import {
+  feedCustomStage,
+  feedLsmStage,
+  feedShipment,
+  fetchSuggestedConsignements,
+  getFleetInfo,
+} from '../state/taskOperations';
 import {
   asList,
   deepCopy,
@@ -15,7 +21,9 @@ import {
   type Stage,
 } from '../state/records';
 import { stageKey } from '../state/outbox';
+import { Busy } from '../ui/Busy';
 import { EditsProvider, useUnsavedEdits } from '../ui/edits';
+import { ScreenMessage } from '../ui/ScreenMessage';
 import { FormScreen } from '../ui/FormFrame';
 import { formKind, NamedStageForm } from './StageForms';
 import { consignmentToEdit, fleetInfoToSend, fleetInfoWith, submittedStage } from './submissions';
@@ -65,6 +73,7 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const dispatch = useAppDispatch();
   const workflow = useAppSelector((state) => state.LsmReducer.workflow);
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
+  const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
   const taskId = scalarText(workflow?.uuid);
   // A save of this stage that the service refused: the form opens on what was sent.
   const store = useAppStore();
@@ -86,8 +95,10 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const [title] = useState(() => route.params?.title);
   const { mark, leave } = useUnsavedEdits(navigation);
 
-  // Asked once, for the task held when the screen first shows.
-  const [firstTaskId] = useState(taskId);
+  // Asked once, for the first task held while the screen shows: after a reload the task comes
+  // only after the screen.
+  const [firstTaskId, setFirstTaskId] = useState(taskId);
+  if (!firstTaskId && taskId) setFirstTaskId(taskId);
   useEffect(() => {
     if (firstTaskId) dispatch(fetchSuggestedConsignements(firstTaskId));
   }, [dispatch, firstTaskId]);
@@ -110,7 +121,30 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   }, []);
 
   const fleetDetail = workflow?.fleetDetail;
-  if (!stage || !isRecord(fleetDetail)) return null;
+  if (!stage) return null;
+  if (!isRecord(workflow)) {
+    // Only after a reload, while the task under this screen loads, or when it could not be.
+    return isSpinner ? (
+      <Busy />
+    ) : (
+      <ScreenMessage
+        message="This vehicle's task is not on this phone."
+        detail="Go back to the vehicle to load it again."
+        action="Back"
+        onAction={() => navigation.goBack()}
+      />
+    );
+  }
+  if (!isRecord(fleetDetail)) {
+    return (
+      <ScreenMessage
+        message="This stage needs the vehicle's fleet details, and they were never fetched on this phone."
+        detail="Go online, then tap Refresh to fetch them."
+        action="Refresh"
+        onAction={() => dispatch(getFleetInfo(taskId, title))}
+      />
+    );
+  }
 
   const fleetInfo = draft?.kind === 'fleet' ? drafted?.body?.fleetInfo : fleetDetail.fleetInfo;
   // Save and Cancel go back at once; only Back asks about unsaved edits.

@@ -2,7 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as api from '../services/api';
-import { outboxStatus, selectedShipmentAction } from '../state/actions';
+import {
+  fetchCustomerWiseShipment,
+  fetchCustomerWiseShipmentSuccess,
+  outboxStatus,
+  selectedShipmentAction,
+} from '../state/actions';
 import type { Shipment, Stage, TaskRecord } from '../state/records';
 import { confirm } from '../ui/alert';
 import { openPicker } from '../ui/dates';
@@ -53,7 +58,12 @@ async function showTask({ taskRecord = task(), picked = shipment() } = {}) {
   const store = freshStore();
   store.dispatch(selectedShipmentAction(picked));
   getWorkflow.mockResolvedValue({ status: 200, data: taskRecord });
-  const view = renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1' }, store);
+  const view = renderScreen(
+    VehicleDetail,
+    'vehicleDetail',
+    { title: 'MH12-AB', partnerId: 'c-1', shipmentId: 'sh-1' },
+    store,
+  );
   await act(async () => {});
   return view;
 }
@@ -70,7 +80,7 @@ describe('VehicleDetail', () => {
     store.dispatch(selectedShipmentAction(shipment()));
     const answer = deferred<Awaited<ReturnType<typeof api.getlsmWorkFlow>>>();
     getWorkflow.mockReturnValue(answer.promise);
-    renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1' }, store);
+    renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1', shipmentId: 'sh-1' }, store);
 
     expect(getWorkflow).toHaveBeenCalledWith('sh-1', 'c-1');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -81,6 +91,24 @@ describe('VehicleDetail', () => {
     expect(screen.getByText('Vehicle Info')).toBeTruthy();
     expect(screen.getByText('Mark Loading complete')).toBeTruthy();
     expect(getWorkflow).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened again by a reload, takes its shipment from the list under it for the marks', async () => {
+    const store = freshStore();
+    getWorkflow.mockResolvedValue({ status: 200, data: task() });
+    renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1', shipmentId: 'sh-1' }, store);
+    await act(async () => {});
+    expect(getWorkflow).toHaveBeenCalledWith('sh-1', 'c-1');
+    expect(screen.queryByLabelText('Arrived At')).toBeNull();
+
+    const other = { ...shipment(), uuid: 'sh-2' };
+    const mine = shipment({ arrivalTime: MARCH_5 });
+    act(() => {
+      store.dispatch(fetchCustomerWiseShipment('c-1'));
+      store.dispatch(fetchCustomerWiseShipmentSuccess('c-1', [other, mine]));
+    });
+    expect(store.getState().LsmReducer.selectedShipment).toBe(mine);
+    expect(screen.getByText('5/3/2019')).toBeTruthy();
   });
 
   it.each([
@@ -95,7 +123,7 @@ describe('VehicleDetail', () => {
     getWorkflow.mockResolvedValueOnce({ status: 200, data: task() });
     const store = freshStore();
     store.dispatch(selectedShipmentAction(shipment()));
-    renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1' }, store);
+    renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1', shipmentId: 'sh-1' }, store);
     await act(async () => {});
     expect(screen.getByText('The loading task could not be loaded.')).toBeTruthy();
     expect(screen.getByText(reason)).toBeTruthy();

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { selectedShipmentAction } from '../state/actions';
 import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/taskOperations';
 import { stageKey } from '../state/outbox';
 import {
@@ -135,12 +136,19 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const outbox = useAppSelector((state) => state.LsmReducer.outbox);
   const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.workflow);
   const asOf = useAppSelector((state) => state.LsmReducer.asOf.workflow);
+  const shipments = useAppSelector((state) => state.LsmReducer.shipments);
   const { title, partnerId } = route.params;
 
   const shown = useShown();
 
   // The shipment picked on the vehicle list when the screen opened.
-  const [shipmentId] = useState(() => scalarText(selectedShipment?.uuid));
+  const [shipmentId] = useState(route.params.shipmentId);
+  // Opened again by a reload, the screen picks its shipment again once the list under it has it.
+  useEffect(() => {
+    if (isRecord(selectedShipment) && selectedShipment.uuid === shipmentId) return;
+    const listed = asList<Shipment>(shipments).find((entry) => isRecord(entry) && entry.uuid === shipmentId);
+    if (listed) dispatch(selectedShipmentAction(listed));
+  }, [dispatch, selectedShipment, shipments, shipmentId]);
   const load = useCallback(() => {
     dispatch(getWorkFlow(shipmentId, partnerId, title));
   }, [dispatch, shipmentId, partnerId, title]);

@@ -110,7 +110,7 @@ describe('VehicleList', () => {
 
     fireEvent.press(card);
     expect(store.getState().LsmReducer.selectedShipment).toEqual(shipment('x', members as Partial<Shipment>));
-    expect(navigation.navigate).toHaveBeenCalledWith('vehicleDetail', { title, partnerId: 'c-1' });
+    expect(navigation.navigate).toHaveBeenCalledWith('vehicleDetail', { title, partnerId: 'c-1', shipmentId: 'x' });
   });
 
   it('selects the tapped shipment itself and opens its task', async () => {
@@ -119,7 +119,11 @@ describe('VehicleList', () => {
     fireEvent.press(screen.getByLabelText('Vehicle MH12-b'));
     expect(store.getState().LsmReducer.selectedShipment).toBe(store.getState().LsmReducer.shipments[1]);
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
-    expect(navigation.navigate).toHaveBeenCalledWith('vehicleDetail', { title: 'MH12-b', partnerId: 'c-7' });
+    expect(navigation.navigate).toHaveBeenCalledWith('vehicleDetail', {
+      title: 'MH12-b',
+      partnerId: 'c-7',
+      shipmentId: 'b',
+    });
   });
 
   it('shows only the busy indicator while the fetch runs, never the previous customer', async () => {

@@ -89,7 +89,11 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
   const open = useCallback(
     (shipment: Shipment) => {
       dispatch(selectedShipmentAction(shipment));
-      navigation.navigate('vehicleDetail', { title: registrationNumber(shipment), partnerId: lsmId });
+      navigation.navigate('vehicleDetail', {
+        title: registrationNumber(shipment),
+        partnerId: lsmId,
+        shipmentId: scalarText(shipment.uuid),
+      });
     },
     [dispatch, navigation, lsmId],
   );

@@ -6,7 +6,7 @@ import type { Consignment, Stage } from '../state/records';
 export type RootStackParamList = {
   Home: undefined;
   vehicleList: { lsmId: string; title: string };
-  vehicleDetail: { title: string; partnerId: string };
+  vehicleDetail: { title: string; partnerId: string; shipmentId: string };
   lsmFeeding: { title: string; stage: Stage };
   consignment: { stage: Stage; title: string; consignment: Consignment };
 };
