@@ -442,7 +442,9 @@ describe('LsmFeeding: a refused save reopens on what was sent', () => {
     const store = freshStore();
     store.dispatch(fetchLsmWorkflow('sh-1'));
     store.dispatch(fetchLsmWorkflowSuccess('sh-1', task(stage)));
-    store.dispatch(outboxStatus({ online: true, waiting: 0, saving: [], drafts: { [`task-1/${stage.uuid}`]: draft } }));
+    store.dispatch(
+      outboxStatus({ online: true, waiting: 0, queued: [], saving: [], drafts: { [`task-1/${stage.uuid}`]: draft } }),
+    );
     renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage }, store);
     fireEvent.press(screen.getByLabelText(save));
     check();
@@ -458,6 +460,7 @@ describe('LsmFeeding: a refused save reopens on what was sent', () => {
       outboxStatus({
         online: true,
         waiting: 0,
+        queued: [],
         saving: [],
         drafts: { [`task-1/${stage.uuid}`]: { kind: 'consignment', args: { taskId: 'task-1', body: sent } } },
       }),

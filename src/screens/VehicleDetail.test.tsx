@@ -354,6 +354,7 @@ describe('VehicleDetail', () => {
         outboxStatus({
           online,
           waiting: 1,
+          queued: [],
           saving: ['task-1/st-1'],
           drafts: { 'task-1/st-2': { kind: 'fleet', args: {} }, 'task-2/st-1': { kind: 'fleet', args: {} } },
         }),
@@ -363,7 +364,7 @@ describe('VehicleDetail', () => {
       expect(within(screen.getByLabelText(`${row}, not done, ${text}`)).getByText(text)).toBeTruthy();
     }
     act(() => {
-      store.dispatch(outboxStatus({ online, waiting: 0, saving: [], drafts: {} }));
+      store.dispatch(outboxStatus({ online, waiting: 0, queued: [], saving: [], drafts: {} }));
     });
     expect(screen.queryByText(/Saving|Waiting|Not saved/)).toBeNull();
   });

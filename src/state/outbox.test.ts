@@ -10,7 +10,7 @@ import * as A from './actions';
 import { getCustomers, onUploadAnswer } from './operations';
 import * as ops from './taskOperations';
 import type { Network } from '../services/network';
-import { createOutbox, pendingDoc } from './outbox';
+import { createOutbox, type OutboxStatus, pendingDoc } from './outbox';
 import type { Stage, TaskRecord } from './records';
 import { createAppStore } from './store';
 
@@ -230,4 +230,69 @@ it('a try that throws does not hold up the submissions of its task', async () =>
   await expect(second).resolves.toBe('answered');
   expect(tried).toEqual(['a', 'b']);
   warn.mockRestore();
+});
+
+describe('waiting submissions withdrawn or changed before they are sent', () => {
+  /** An outbox whose tries are held until the test answers them, and its last report. */
+  function heldOutbox(online: boolean) {
+    const net = fakeNetwork(online);
+    const tries: { key: string; args: unknown; answer: (outcome: 'done' | 'no answer') => void }[] = [];
+    let last: OutboxStatus | null = null;
+    const outbox = createOutbox(
+      ({ key, args }) => new Promise((answer) => tries.push({ key, args, answer })),
+      (status) => (last = status),
+      { network: net.network },
+    );
+    const queued = () =>
+      (last as OutboxStatus | null)?.queued.map(({ key, tried }) => `${key}${tried ? ' tried' : ''}`);
+    return { outbox, tries, queued, net };
+  }
+  const consignment = (key: string, no: string) => ({
+    key,
+    kind: 'consignment' as const,
+    taskId: 't1',
+    args: { taskId: 't1', body: { consignment: { consignmentNo: no } } },
+  });
+
+  it('offline: withdrawn ones are never sent, a changed one goes with its new record under its key and place', async () => {
+    const { outbox, tries, queued, net } = heldOutbox(false);
+    await waitFor(() => expect(queued()).toEqual([]));
+    void outbox.submit(consignment('a', 'CN-1'));
+    void outbox.submit({ key: 'p', kind: 'upload', taskId: 'upload/r1', args: { uri: 'data:image/jpeg;base64,AA' } });
+    void outbox.submit(consignment('b', 'CN-2'));
+    void outbox.submit(consignment('c', 'CN-3'));
+    expect(queued()).toEqual(['a', 'b', 'c']);
+
+    await expect(outbox.withdraw('b')).resolves.toBe(true);
+    await expect(outbox.replace('a', consignment('a', 'CN-1 changed').args)).resolves.toBe(true);
+    await expect(outbox.withdraw('gone')).resolves.toBe(false);
+    expect(queued()).toEqual(['a', 'c']);
+    // What the device keeps is the same: a restart sends only these.
+    const kept = JSON.parse((await AsyncStorage.getItem('outbox')) ?? '{}');
+    expect(kept.queue.map((s: { key: string }) => s.key)).toEqual(['a', 'p', 'c']);
+    expect(kept.queue[0].args.body.consignment.consignmentNo).toBe('CN-1 changed');
+
+    net.set(true);
+    await waitFor(() => expect(tries.map(({ key }) => key)).toEqual(['a', 'p']));
+    expect(tries[0].args).toEqual(consignment('a', 'CN-1 changed').args);
+    expect(queued()).toEqual(['a tried', 'c']);
+    tries[0].answer('done');
+    await waitFor(() => expect(tries.map(({ key }) => key)).toEqual(['a', 'p', 'c']));
+  });
+
+  it('once a try has gone out, answered or not, neither withdraw nor change takes it', async () => {
+    settings.retryBaseMs = 3_600_000;
+    const { outbox, tries, queued } = heldOutbox(true);
+    await waitFor(() => expect(queued()).toEqual([]));
+    void outbox.submit(consignment('a', 'CN-1'));
+    await waitFor(() => expect(tries).toHaveLength(1));
+    expect(queued()).toEqual(['a tried']);
+    await expect(outbox.replace('a', consignment('a', 'CN-1 changed').args)).resolves.toBe(false);
+    await expect(outbox.withdraw('a')).resolves.toBe(false);
+
+    tries[0].answer('no answer');
+    await waitFor(() => expect(queued()).toEqual(['a tried']));
+    await expect(outbox.withdraw('a')).resolves.toBe(false);
+    expect(tries).toHaveLength(1);
+  });
 });

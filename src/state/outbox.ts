@@ -40,18 +40,30 @@ export interface Draft {
   args: JsonRecord;
 }
 
+/** A waiting submission as the screens list it: uploads are left out, their records hold pictures. */
+export interface Queued {
+  key: string;
+  kind: Exclude<SubmissionKind, 'upload'>;
+  taskId: string;
+  args: JsonRecord;
+  /** A try of it has gone out: the service may hold it, so it can no longer be changed or withdrawn. */
+  tried: boolean;
+}
+
 /** What the screens show of the outbox; held in the task state. */
 export interface OutboxStatus {
   online: boolean;
   /** Submissions not yet answered. */
   waiting: number;
+  /** The submissions not yet answered, in the order they go, uploads left out. */
+  queued: Queued[];
   /** `stageKey`s of the stages with a submission waiting. */
   saving: string[];
   /** Drafts by `stageKey`. */
   drafts: Record<string, Draft>;
 }
 
-export const EMPTY_OUTBOX: OutboxStatus = { online: true, waiting: 0, saving: [], drafts: {} };
+export const EMPTY_OUTBOX: OutboxStatus = { online: true, waiting: 0, queued: [], saving: [], drafts: {} };
 
 export const stageKey = (taskId: string, stageId: string) => `${taskId}/${stageId}`;
 
@@ -113,6 +125,10 @@ export type FirstTry = 'answered' | 'kept';
 export interface Outbox {
   /** Keeps the submission and sends it when its turn comes; settles after its first try, or at once when it must wait. */
   submit(submission: Omit<Submission, 'tries'>): Promise<FirstTry>;
+  /** Takes out a waiting submission no try of which has gone out; settles once the device holds the change. */
+  withdraw(key: string): Promise<boolean>;
+  /** Gives a waiting submission no try of which has gone out new `args`, its key and place kept. */
+  replace(key: string, args: JsonRecord): Promise<boolean>;
 }
 
 const STORAGE_KEY = 'outbox';
@@ -179,8 +195,14 @@ export function createOutbox(
 
   const status = (): OutboxStatus => {
     const saving = queue.flatMap((s) => (s.stageId ? [stageKey(s.taskId, s.stageId)] : []));
-    return { online, waiting: queue.length, saving: [...new Set(saving)], drafts };
+    const queued = queue.flatMap(({ key, kind, taskId, args, tries }): Queued[] =>
+      kind === 'upload' ? [] : [{ key, kind, taskId, args, tried: tries > 0 || inFlight.has(key) }],
+    );
+    return { online, waiting: queue.length, queued, saving: [...new Set(saving)], drafts };
   };
+
+  /** The waiting submission of `key` when no try of it has gone out. */
+  const untried = (key: string) => queue.find((s) => s.key === key && s.tries === 0 && !inFlight.has(key));
 
   const settleFirstTry = (key: string, how: FirstTry) => {
     firstTry.get(key)?.(how);
@@ -217,6 +239,8 @@ export function createOutbox(
 
   const tryOne = async (submission: Submission) => {
     inFlight.add(submission.key);
+    // The screens learn it can no longer be changed.
+    report(status());
     const sent = { ...submission, args: withUploads(submission.args, documents) };
     // A try that throws is a fault of this app, not an answer: it must not hold up the task's line.
     const answered = await send(sent).catch((failure: unknown): Answered => {
@@ -282,6 +306,24 @@ export function createOutbox(
       if (!online || waitsBehind(kept)) settleFirstTry(kept.key, 'kept');
       pump();
       return settled;
+    },
+    async withdraw(key) {
+      const waiting = untried(key);
+      if (!waiting) return false;
+      queue = queue.filter((s) => s !== waiting);
+      notBefore.delete(key);
+      changed();
+      pump();
+      await writing;
+      return true;
+    },
+    async replace(key, args) {
+      const waiting = untried(key);
+      if (!waiting) return false;
+      queue = queue.map((s) => (s === waiting ? { ...s, args } : s));
+      changed();
+      await writing;
+      return true;
     },
   };
 }
