@@ -82,10 +82,15 @@ describe('usability', { timeout: 180_000 }, () => {
     await retry.click();
     await field(page, `Customer ${DECCAN.name}`).waitFor();
 
-    // A refresh that fails keeps the customers shown, under the message.
+    // A refresh that fails keeps the customers shown, under a note of when they were fetched.
     await stack.stopService('task');
     await field(page, 'Refresh').click();
-    await page.getByText('The customers could not be loaded.', { exact: true }).waitFor();
+    await page
+      .getByTestId('kept-copy-note')
+      .getByText(/^As of /)
+      .waitFor();
+    assert.equal(await page.getByText('The customers could not be loaded.', { exact: true }).count(), 0);
+    await screenshot(page, 'usability-customers-kept-copy');
     await field(page, `Customer ${DECCAN.name}`).click();
     await page.getByText('The vehicles could not be loaded.', { exact: true }).waitFor();
     await screenshot(page, 'usability-vehicles-failed');
