@@ -12,7 +12,16 @@ const rawTouchables = {
 
 // The folders of src/, top to bottom: each imports only from the folders below it, so nothing
 // depends on the navigator and no two folders need each other. Tests may reach across.
-const LAYERS = [['app'], ['screens'], ['consignment'], ['forms'], ['customfields'], ['ui'], ['state', 'services']];
+const LAYERS = [
+  ['app'],
+  ['screens'],
+  ['consignment'],
+  ['forms'],
+  ['customfields'],
+  ['ui'],
+  ['state', 'services'],
+  ['i18n'],
+];
 
 function importRules(folder, { touchables = true, allowed = [] } = {}) {
   const at = LAYERS.findIndex((layer) => layer.includes(folder));

@@ -13,8 +13,10 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // Some tests wait out real 300 ms pauses; on a loaded machine 5 s per test is too tight.
   testTimeout: 20_000,
+  moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node', 'po'],
   transform: {
     ...expoPreset.transform,
+    '\\.po$': '<rootDir>/test/poTransform.js',
     [scripts]: [babelJest, { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }],
   },
   transformIgnorePatterns: [

@@ -6,6 +6,7 @@ import { MD3LightTheme, PaperProvider, type ProviderProps } from 'react-native-p
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { startLanguage } from '../i18n';
 import { getAccessToken, onTokenRefused } from '../services/token';
 import { getCustomers } from '../state/operations';
 import { asList } from '../state/records';
@@ -34,7 +35,8 @@ export default function AppRoot() {
 
   useEffect(() => {
     let live = true;
-    void getAccessToken().then((token) => {
+    // The language is set before the first screen, which then draws in it at once.
+    void Promise.all([getAccessToken(), startLanguage()]).then(([token]) => {
       if (live) setAccess((now) => (now === 'reading' ? (token ? 'ready' : 'missing') : now));
     });
     const stopListening = onTokenRefused(() => setAccess('refused'));

@@ -18,6 +18,7 @@ import {
 } from 'react';
 import { Platform } from 'react-native';
 
+import { t, useT } from '../i18n';
 import { CustomerList } from '../screens/CustomerList';
 import type { RootStackParamList } from '../screens/routes';
 import { VehicleList } from '../screens/VehicleList';
@@ -77,8 +78,8 @@ class LoadFailure extends Component<{ children: ReactNode }, { error: unknown }>
     if (!(error instanceof LoadError)) throw error;
     return (
       <ScreenMessage
-        message="This screen could not be loaded. Check the connection and try again."
-        action="Try again"
+        message={t('screen.notLoaded')}
+        action={t('common.tryAgain')}
         onAction={() => {
           forgetFailedLoad(loading);
           this.setState({ error: null });
@@ -109,6 +110,7 @@ function lazyPart<Props extends object>(pick: (module: LazyModule) => ComponentT
 const VehicleDetail = lazyPart((m) => m.VehicleDetail, <Busy />);
 const LsmFeeding = lazyPart((m) => m.LsmFeeding, <Busy />);
 const ConsignmentScreen = lazyPart((m) => m.Consignment, <Busy />);
+const LanguageScreen = lazyPart((m) => m.LanguageScreen, <Busy />);
 export const SetupScreen = lazyPart((m) => m.SetupScreen, <Busy />);
 /**
  * The dialog host, drawn once the chunk is in (by the prefetch or a screen of it): only the
@@ -158,6 +160,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const PATHS: Record<keyof RootStackParamList, string> = {
   Home: '',
+  language: 'language',
   vehicleList: 'vehicles',
   vehicleDetail: 'vehicle',
   lsmFeeding: 'stage',
@@ -224,6 +227,8 @@ const titled = ({ route }: { route: { params: { title: string } } }): NativeStac
 });
 
 export function Navigation() {
+  // Drawn again in the language chosen: the titles below follow it.
+  useT();
   return (
     <>
       <PrefetchOnceListed />
@@ -236,7 +241,8 @@ export function Navigation() {
           </ScreenBoundary>
         )}
       >
-        <Stack.Screen name="Home" component={CustomerList} options={{ title: 'Loading Supervisor' }} />
+        <Stack.Screen name="Home" component={CustomerList} options={{ title: t('customers.title') }} />
+        <Stack.Screen name="language" component={LanguageScreen} options={{ title: t('language.title') }} />
         <Stack.Screen name="vehicleList" component={VehicleList} options={titled} />
         <Stack.Screen name="vehicleDetail" component={VehicleDetail} options={titled} />
         <Stack.Screen name="lsmFeeding" component={LsmFeeding} options={titled} />

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { t } from '../i18n';
 import { ScreenMessage } from '../ui/ScreenMessage';
 
 interface Props {
@@ -24,9 +25,9 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
     const { goBack } = this.props;
     return (
       <ScreenMessage
-        message="This screen could not be shown."
-        detail="Something in its record was not as expected."
-        action={goBack ? 'Go back' : 'Try again'}
+        message={t('screen.notShown')}
+        detail={t('screen.badRecord')}
+        action={goBack ? t('common.goBack') : t('common.tryAgain')}
         onAction={goBack ?? (() => this.setState({ failed: false }))}
       />
     );

@@ -1,6 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
+import { useT } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getCustomers } from '../state/operations';
 import { asList, isRecord, scalarText, type Customer } from '../state/records';
@@ -32,23 +34,25 @@ export const CustomerCard = memo(function CustomerCard({
   customer: Customer | null | undefined;
   onPress: (customer: Customer) => void;
 }) {
+  const t = useT();
   if (!isRecord(customer)) return null;
   const name = scalarText(customer.name);
   return (
-    <Button style={card.frame} onPress={() => onPress(customer)} label={`Customer ${name}`} singleTap>
+    <Button style={card.frame} onPress={() => onPress(customer)} label={t('customers.card', { name })} singleTap>
       <View style={card.left}>
         <Text style={card.name}>{name}</Text>
         <Text style={card.address}>{addressLine(customer.address)}</Text>
       </View>
       <View style={card.right}>
         <Text style={card.count}>{scalarText(customer.doc_count)}</Text>
-        <Text style={card.countLabel}>Shipments</Text>
+        <Text style={card.countLabel}>{t('customers.shipments')}</Text>
       </View>
     </Button>
   );
 });
 
 export function CustomerList({ navigation }: ScreenProps<'Home'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const customers = useAppSelector((state) => state.LsmReducer.customers);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
@@ -60,8 +64,22 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
   }, [dispatch]);
   useEffect(load, [load]);
   useLayoutEffect(
-    () => navigation.setOptions({ headerRight: () => <RefreshButton onPress={load} /> }),
-    [navigation, load],
+    () =>
+      navigation.setOptions({
+        headerRight: () => (
+          <View style={header.controls}>
+            <IconButton
+              icon="translate"
+              iconColor={colors.white}
+              accessibilityLabel={t('language.open')}
+              onPress={() => navigation.navigate('language')}
+              style={header.button}
+            />
+            <RefreshButton onPress={load} />
+          </View>
+        ),
+      }),
+    [navigation, load, t],
   );
 
   const open = useCallback(
@@ -73,9 +91,7 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
   if (isSpinner) return <Busy />;
   const list = asList<Customer>(customers);
   const failed =
-    loadError === null ? null : (
-      <LoadFailed message="The customers could not be loaded." reason={loadError} onRetry={load} />
-    );
+    loadError === null ? null : <LoadFailed message={t('customers.loadFailed')} reason={loadError} onRetry={load} />;
   return (
     <FlatList
       data={list}
@@ -88,13 +104,18 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
           {list.length > 0 ? failed : null}
         </>
       }
-      ListEmptyComponent={failed ?? <EmptyList text="No customers" />}
+      ListEmptyComponent={failed ?? <EmptyList text={t('customers.empty')} />}
       contentContainerStyle={{ flexGrow: 1 }}
       refreshing={false}
       onRefresh={load}
     />
   );
 }
+
+const header = StyleSheet.create({
+  controls: { flexDirection: 'row' },
+  button: { width: 48, height: 48, margin: 0 },
+});
 
 const card = StyleSheet.create({
   frame: {

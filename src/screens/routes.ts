@@ -5,6 +5,7 @@ import type { Consignment, Stage } from '../state/records';
 // The screens' own routes: the navigator is built from them, never the other way round.
 export type RootStackParamList = {
   Home: undefined;
+  language: undefined;
   vehicleList: { lsmId: string; title: string };
   vehicleDetail: { title: string; partnerId: string; shipmentId: string };
   lsmFeeding: { title: string; stage: Stage };

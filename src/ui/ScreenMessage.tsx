@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../i18n';
 import { Button } from './Button';
 import { colors } from './styles';
 
@@ -31,8 +32,9 @@ export function ScreenMessage({
 
 /** A failed load: what could not be loaded, the operation's reason, and "Retry". */
 export function LoadFailed({ message, reason, onRetry }: { message: string; reason?: string; onRetry: () => void }) {
-  const why = reason === NO_ANSWER ? 'No answer from the server. Check the connection, then retry.' : reason;
-  return <ScreenMessage message={message} detail={why} action="Retry" onAction={onRetry} />;
+  const t = useT();
+  const why = reason === NO_ANSWER ? t('common.noAnswer') : reason;
+  return <ScreenMessage message={message} detail={why} action={t('common.retry')} onAction={onRetry} />;
 }
 
 /** What an empty list shows in its place. */
