@@ -210,12 +210,12 @@ export async function startStack(): Promise<Stack> {
     throw e;
   }
   const stack: Stack = {
-    token: services.token,
+    token: testToken,
     async api(service, method, urlPath, body) {
       const res = await fetch(`http://127.0.0.1:${services.ports[service]}${urlPath}`, {
         method,
         headers: {
-          Authorization: `Bearer ${services.token}`,
+          Authorization: `Bearer ${testToken}`,
           Accept: 'application/json',
           'Content-Type': 'application/json',
         },

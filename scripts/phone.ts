@@ -63,12 +63,17 @@ async function main() {
     EXPO_PUBLIC_PLATFORM_API_URL: process.env.EXPO_PUBLIC_PLATFORM_API_URL || `http://${urlHost}:${platform}`,
     EXPO_PUBLIC_CONSENT_SERVICE_URL: process.env.EXPO_PUBLIC_CONSENT_SERVICE_URL || `http://${urlHost}:${consent}`,
   };
-  const setupUrl = `http://${urlHost}:${devPort}/setup.html#token=${encodeURIComponent(services.token)}`;
   console.log(`task service ${task}, platform API ${platform}, consent service ${consent} on ${host}`);
   console.log('');
-  console.log('The app\u2019s set-up code (scan it with "Scan set-up code" on the app\u2019s set-up screen):');
-  console.log(`  ${setupUrl}`);
-  console.log(await QRCode.toString(setupUrl, { type: 'terminal', small: true }));
+  if (services.token === undefined) {
+    console.log('The demo device was revoked, or its token is not kept on this machine. Set up the phone as');
+    console.log('a device of its own (it prints the set-up code): npm run devices -- add NAME');
+  } else {
+    const setupUrl = `http://${urlHost}:${devPort}/setup.html#token=${encodeURIComponent(services.token)}`;
+    console.log('The app\u2019s set-up code (scan it with "Scan set-up code" on the app\u2019s set-up screen):');
+    console.log(`  ${setupUrl}`);
+    console.log(await QRCode.toString(setupUrl, { type: 'terminal', small: true }));
+  }
   const app = devClient ? 'the app\u2019s development build' : 'Expo Go';
   // Expo draws its code only in a terminal; piped or logged output gets this one.
   if (!process.stdout.isTTY) {

@@ -90,10 +90,12 @@ async function main() {
   }
   if (stopped.aborted) return;
 
-  const setupUrl = `${webOrigin}/setup.html#token=${encodeURIComponent(services.token)}`;
-  const routes: Record<string, http.RequestListener> = lan
-    ? { '/setup-code.svg': setupCodeRoute(services.token, await QRCode.toString(setupUrl, { type: 'svg', margin: 2 })) }
-    : {};
+  const token = services.token;
+  const setupUrl = token === undefined ? undefined : `${webOrigin}/setup.html#token=${encodeURIComponent(token)}`;
+  const routes: Record<string, http.RequestListener> =
+    lan && token !== undefined && setupUrl !== undefined
+      ? { '/setup-code.svg': setupCodeRoute(token, await QRCode.toString(setupUrl, { type: 'svg', margin: 2 })) }
+      : {};
   const web = await serveStatic(distDir, webPort, { host, tls, routes }).catch((error) => {
     throw explainPortInUse(error, owners);
   });
@@ -104,11 +106,14 @@ async function main() {
     },
   });
 
-  console.log(
-    `task service ${task}, platform API ${platform}, consent service ${consent}; database ${settings.dbFile}`,
-  );
+  console.log(`task service ${task}, platform API ${platform}, consent service ${consent}; database ${services.where}`);
   console.log('');
-  if (lan) {
+  if (setupUrl === undefined) {
+    console.log('The demo device was revoked, or its token is not kept on this machine. Set up this browser');
+    console.log('or a phone as a device of its own (it prints the set-up address):');
+    console.log('  npm run devices -- add NAME');
+    console.log(`The app: ${webOrigin}/`);
+  } else if (lan) {
     console.log('Set-up address (open it on a phone on this network, or scan the code below):');
     console.log(`  ${setupUrl}`);
     console.log('');

@@ -3,7 +3,6 @@
 // know travel back unchanged; the columns beside them are what we query by. Queries are
 // written once, with `?` placeholders, in SQL both databases read alike.
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -52,6 +51,8 @@ function migrations(): { version: number; file: string }[] {
 
 /** Every table, children before the tables they refer to (a reset drops them in this order). */
 export const TABLES = [
+  'activity',
+  'app_devices',
   'idempotency_keys',
   'operators',
   'partners',
@@ -272,17 +273,6 @@ export async function dropTables(db: Db): Promise<void> {
 export function uploadsDir(dbFile: string): string {
   const resolved = path.resolve(dbFile);
   return path.join(path.dirname(resolved), `${path.basename(resolved)}.uploads`);
-}
-
-/** The stored token, generated and stored on first use (by whichever process comes first). */
-export async function storedToken(db: Db): Promise<{ token: string; generated: boolean }> {
-  const candidate = randomBytes(24).toString('base64url');
-  const generated = await db.run(
-    "INSERT INTO meta (key, value) VALUES ('token', ?) ON CONFLICT (key) DO NOTHING",
-    candidate,
-  );
-  const row = await getOneOrThrow<{ value: string }>(db, "SELECT value FROM meta WHERE key = 'token'");
-  return { token: row.value, generated: generated === 1 };
 }
 
 /**

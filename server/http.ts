@@ -7,17 +7,32 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import zlib from 'node:zlib';
+import type { Device, DeviceCheck } from './devices';
 import { PATH_IDS } from './schemas';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The device whose token the request carries (null on the consent service and the health check). */
+    device: Device | null;
+  }
+}
 
 interface AppOptions {
   corsOrigins: string[];
   quiet: boolean;
-  /** When set, every request but a CORS preflight needs `Authorization: Bearer <token>`. */
-  token?: string;
+  /**
+   * When set, every request but a CORS preflight and the health check needs
+   * `Authorization: Bearer <token>` with the token of an active device.
+   */
+  devices?: DeviceCheck;
+  /** Called with each answer before it is sent (and compressed): the activity record hooks in here. */
+  onAnswer?: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<void>;
+  /** True once the process is stopping: new requests are refused, and no connection is kept. */
+  stopping?: () => boolean;
   /** PEM key and certificate: served over HTTPS instead of HTTP. */
   tls?: { key: string; cert: string };
 }
@@ -121,8 +136,6 @@ export function redactQuery(url: string): string {
 /** The health check: open without a token on every service, so a supervisor or balancer can ask. */
 export const HEALTH_PATH = '/healthz';
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
-
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   // One instance type for both: an HTTPS listener differs only in its server.
   const build = Fastify as (o: FastifyServerOptions & { https?: AppOptions['tls'] }) => FastifyInstance;
@@ -146,6 +159,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     // A HEAD twin of GET /lsm/task/{id}/complete would complete the task too.
     exposeHeadRoutes: false,
     bodyLimit: 1024 * 1024,
+    // The onRequest hook refuses requests while stopping, in the usual envelope.
+    return503OnClosing: false,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     // Undecodable or over-long paths, answered before any route is found.
@@ -176,9 +191,26 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  const stopping = options.stopping ?? (() => false);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (stopping()) {
+      reply.header('Connection', 'close');
+      return sendEnvelope(reply, 503, null, 'The services are stopping; try again in a moment');
+    }
   });
+  // An answer given while stopping closes its connection, so the drain ends with the last one.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping()) reply.header('Connection', 'close');
+  });
+  app.decorateRequest('device', null);
+  // Before the compression's own hook, which turns the answer into a stream.
+  const onAnswer = options.onAnswer;
+  if (onAnswer) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      await onAnswer(request, reply, payload);
+    });
+  }
 
   await app.register(cors, {
     origin: options.corsOrigins,
@@ -212,13 +244,14 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     if (holdsNul(request.params) || holdsNul(request.query)) throw new HttpError(400, NUL_REFUSED);
   });
 
-  if (options.token !== undefined) {
-    const expected = digest(options.token);
+  const devices = options.devices;
+  if (devices) {
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS' || request.routeOptions.url === HEALTH_PATH) return;
       // The scheme is case-insensitive (RFC 9110); the token is compared exactly.
       const given = /^bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
-      if (given && timingSafeEqual(digest(given[1]), expected)) return;
+      request.device = given ? (devices.find(given[1]) ?? null) : null;
+      if (request.device) return;
       // A client without the token is not kept: its body (however slowly it comes) is not waited for.
       reply.header('Connection', 'close');
       return sendEnvelope(reply, 401, null, 'Missing or unknown access token');

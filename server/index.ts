@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerConsentService } from './consent';
-import { openDatabase, storedToken, uploadsDir } from './db';
+import { activityRecorder } from './activity';
+import { openDatabase, uploadsDir } from './db';
+import { deviceCheck, demoDevice, demoTokenFile } from './devices';
 import { registerHealth } from './health';
 import { createApp } from './http';
 import { registerPlatformApi } from './platform';
@@ -20,6 +22,7 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** The folder of uploaded pictures (every process of one database must share it). */
   uploadsDir?: string;
+  /** The demo device's token (API_TOKEN); without it a new database makes one. */
   token?: string;
   corsOrigins?: string[];
   quiet?: boolean;
@@ -29,10 +32,20 @@ export interface ServiceOptions {
   tls?: { key: string; cert: string };
 }
 
+/** How long a stop waits for the requests under way (a picture on a slow line included) before it cuts them. */
+export const DRAIN_MS = 30_000;
+
 export interface RunningServices {
-  token: string;
-  close(): Promise<void>;
-  /** True when the token was generated (and stored) by this start. */
+  /** The demo device's token, when this machine knows it and the device is not revoked. */
+  token: string | undefined;
+  /** Where the database is, for messages (a PostgreSQL URL without its password). */
+  where: string;
+  /**
+   * Stops: new requests are refused, the ones under way finish (cut after `deadlineMs`), then the
+   * database is closed. Called again, it answers the same stop.
+   */
+  close(deadlineMs?: number): Promise<void>;
+  /** True when the demo device was made, with its token, by this start. */
   tokenGenerated: boolean;
   /** The ports actually bound (differ from the options when those asked for port 0). */
   ports: { task: number; platform: number; consent: number };
@@ -57,20 +70,25 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     await db.close();
     throw err;
   });
-  const { token, generated: tokenGenerated } =
-    opts.token === undefined ? await storedToken(db) : { token: opts.token, generated: false };
+  let stopping = false;
   const common = {
+    stopping: () => stopping,
     corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     quiet: opts.quiet ?? false,
     tls: opts.tls,
+    onAnswer: activityRecorder(db),
   };
 
   const apps: FastifyInstance[] = [];
+  let devices: Awaited<ReturnType<typeof deviceCheck>> | undefined;
+  let demo: Awaited<ReturnType<typeof demoDevice>>;
   try {
-    const task = await createApp({ ...common, token });
+    demo = await demoDevice(db, demoTokenFile(opts.dbFile), opts.token);
+    devices = await deviceCheck(db);
+    const task = await createApp({ ...common, devices });
     registerTaskService(task, db);
     apps.push(task);
-    const platform = await createApp({ ...common, token });
+    const platform = await createApp({ ...common, devices });
     await registerPlatformApi(platform, db, pictureFolder(opts.uploadsDir ?? uploadsDir(opts.dbFile)));
     apps.push(platform);
     const consent = await createApp(common);
@@ -82,6 +100,7 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
     const ports = [opts.taskPort, opts.platformPort, opts.consentPort];
     for (let i = 0; i < apps.length; i += 1) await apps[i].listen({ host: opts.host ?? HOST, port: ports[i] });
   } catch (err) {
+    devices?.close();
     await Promise.allSettled(apps.map((a) => a.close()));
     await db.close();
     throw err;
@@ -90,12 +109,23 @@ export async function startServices(opts: ServiceOptions): Promise<RunningServic
 
   let closed: Promise<void> | undefined;
   return {
-    token,
-    tokenGenerated,
+    token: demo.token,
+    where: db.where,
+    tokenGenerated: demo.generated,
     ports: { task: port(apps[0]), platform: port(apps[1]), consent: port(apps[2]) },
     apps: { task: apps[0], platform: apps[1], consent: apps[2] },
-    close() {
-      closed ??= Promise.allSettled(apps.map((a) => a.close())).then(() => db.close());
+    close(deadlineMs = DRAIN_MS) {
+      stopping = true;
+      closed ??= (async () => {
+        const cut = setTimeout(() => {
+          process.stderr.write(`services: requests still under way after ${deadlineMs} ms are cut\n`);
+          for (const app of apps) app.server.closeAllConnections();
+        }, deadlineMs);
+        await Promise.allSettled(apps.map((a) => a.close()));
+        clearTimeout(cut);
+        devices?.close();
+        await db.close();
+      })();
       return closed;
     },
   };

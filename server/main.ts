@@ -1,44 +1,63 @@
 // `npm run services`: the three reference services, configured by environment variables. With
-// SERVICES_WORKERS=N (PostgreSQL only) N processes serve the same ports.
+// SERVICES_WORKERS=N (PostgreSQL only) N processes serve the same ports. SIGTERM or SIGINT, once or
+// any number of times, to the process or its group, starts one drain: requests under way finish,
+// new ones are refused, and the process ends with 0.
 import cluster from 'node:cluster';
-import { openDatabase, storedToken } from './db';
+import { openDatabase } from './db';
+import { demoDevice, demoTokenFile, listDevices } from './devices';
 import { startServices, type RunningServices } from './index';
 import { seedIfNew } from './seed';
 import { serviceSettings, serviceWorkers } from './settings';
 
 type Ports = RunningServices['ports'];
 
-function announce(ports: Ports, where: string, token?: string) {
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
+function announce(ports: Ports, where: string, processes: number, active: number, token?: string) {
   console.log(`task service     http://127.0.0.1:${ports.task}`);
   console.log(`platform API     http://127.0.0.1:${ports.platform}`);
   console.log(`consent service  http://127.0.0.1:${ports.consent}`);
-  console.log(`database         ${where}`);
+  console.log(`database         ${where}${processes > 1 ? `, ${processes} processes` : ''}`);
+  console.log(`devices          ${active} active (npm run devices -- add NAME sets up a phone)`);
   if (token) console.log(`demo token (generated and stored): ${token}`);
+}
+
+async function activeDevices(settings: ReturnType<typeof serviceSettings>) {
+  const db = await openDatabase(settings);
+  try {
+    return (await listDevices(db)).filter((d) => d.revoked_at === null).length;
+  } finally {
+    await db.close();
+  }
 }
 
 async function single() {
   const settings = serviceSettings();
   const services = await startServices(settings);
+  const stop = () => {
+    void services.close().then(() => process.exit(0));
+  };
+  for (const signal of SIGNALS) process.on(signal, stop);
   if (cluster.isWorker) process.send!(services.ports);
-  else
+  else {
     announce(
       services.ports,
-      settings.databaseUrl ? 'PostgreSQL' : settings.dbFile,
+      services.where,
+      1,
+      await activeDevices(settings),
       services.tokenGenerated ? services.token : undefined,
     );
-  const stop = () => {
-    services.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  }
 }
 
 async function primary(workers: number) {
   const settings = serviceSettings();
-  // The schema, the demo data and the token are made once, before any worker opens the database.
+  // The schema, the demo data and the demo device are made once, before any worker opens the database.
   const db = await openDatabase(settings);
   await seedIfNew(db);
-  const { token, generated } = settings.token === undefined ? await storedToken(db) : { token: '', generated: false };
+  const demo = await demoDevice(db, demoTokenFile(settings.dbFile), settings.token);
+  const where = db.where;
+  const active = (await listDevices(db)).filter((d) => d.revoked_at === null).length;
   await db.close();
 
   let stopping = false;
@@ -50,7 +69,7 @@ async function primary(workers: number) {
       listening.add(worker.id);
       if (listening.size === workers && !announced) {
         announced = true;
-        announce(ports, `PostgreSQL, ${workers} processes`, generated ? token : undefined);
+        announce(ports, where, workers, active, demo.generated ? demo.token : undefined);
       }
     });
   };
@@ -69,12 +88,14 @@ async function primary(workers: number) {
     fork();
   });
   for (let i = 0; i < workers; i += 1) fork();
+  // Each worker drains on its own signal; a worker is told by a signal, not by cluster's kill,
+  // which cuts its IPC channel first and with it the requests under way.
   const stop = () => {
+    if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of SIGNALS) process.on(signal, stop);
 }
 
 function main() {

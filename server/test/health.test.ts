@@ -38,7 +38,7 @@ describe('health', () => {
     const dir = tempDir();
     const where = await testDatabase(dir);
     const db = await openDatabase(where);
-    const app = await createApp({ corsOrigins: [], quiet: true, token: 'x' });
+    const app = await createApp({ corsOrigins: [], quiet: true });
     registerHealth(app, db);
     try {
       assert.equal((await app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);

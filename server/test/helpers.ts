@@ -86,6 +86,7 @@ export async function startFixture(options: { token?: string; dir?: string } = {
   const dir = options.dir ?? tempDir();
   const where = await testDatabase(dir);
   const uploads = path.join(dir, 'uploads');
+  const token = options.token ?? 'test-token';
   const services = await startServices({
     taskPort: 0,
     platformPort: 0,
@@ -93,14 +94,14 @@ export async function startFixture(options: { token?: string; dir?: string } = {
     dbFile: where.dbFile,
     databaseUrl: where.databaseUrl,
     uploadsDir: uploads,
-    token: options.token ?? 'test-token',
+    token,
     quiet: true,
   });
   const db = await openDatabase(where);
   const url = (service: Service, pathAndQuery: string) => `http://127.0.0.1:${services.ports[service]}${pathAndQuery}`;
   return {
     services,
-    token: services.token,
+    token,
     dir,
     dbFile: where.dbFile,
     where,
@@ -109,8 +110,8 @@ export async function startFixture(options: { token?: string; dir?: string } = {
     url,
     async call(service, method, pathAndQuery, opts = {}) {
       const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
-      const token = opts.token === undefined ? services.token : opts.token;
-      if (token !== null && service !== 'consent') headers.Authorization = `Bearer ${token}`;
+      const given = opts.token === undefined ? token : opts.token;
+      if (given !== null && service !== 'consent') headers.Authorization = `Bearer ${given}`;
       Object.assign(headers, opts.headers);
       let body: BodyInit | undefined = opts.rawBody;
       if (opts.body !== undefined) body = JSON.stringify(opts.body);

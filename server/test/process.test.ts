@@ -1,15 +1,16 @@
 // The services as a separate process, the way `npm run services` runs them: acknowledged writes
 // survive a SIGKILL, and the log never shows a token or a picture.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { openDatabase, storedToken, type Db } from '../db';
+import { openDatabase, type Db } from '../db';
+import { addDevice, listDevices, revokeDevice } from '../devices';
 import { seedIfNew } from '../seed';
-import { at, list, POSTGRES, record, tempDir, testDatabase, text, type TestDatabase } from './helpers';
+import { at, list, noiseJpeg, POSTGRES, record, tempDir, testDatabase, text, type TestDatabase } from './helpers';
 
 const TOKEN = 'durability-token-7f3a9c';
 const MAIN = path.join(__dirname, '..', 'main.ts');
@@ -33,7 +34,7 @@ const exited = (child: ChildProcess) =>
 
 async function startChild(
   where: TestDatabase,
-  options: { log?: boolean; workers?: number; storedToken?: boolean } = {},
+  options: { log?: boolean; workers?: number; storedToken?: boolean; group?: boolean } = {},
 ): Promise<Child> {
   // A child that inherits the test runner's context would report to it instead of running.
   const env: NodeJS.ProcessEnv = { ...process.env };
@@ -52,7 +53,7 @@ async function startChild(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that a test can kill the primary and its workers at once.
-    detached: (options.workers ?? 1) > 1,
+    detached: (options.workers ?? 1) > 1 || options.group === true,
   });
   children.push(child);
   let output = '';
@@ -76,6 +77,32 @@ async function json(url: string, init: RequestInit = {}) {
   const res = await fetch(url, { headers, ...init });
   return { status: res.status, body: (await res.json()) as unknown };
 }
+
+/** One request on a connection of its own, so that the processes take turns to answer. */
+const fresh = (
+  url: string,
+  token: string,
+  method = 'GET',
+  body?: string | Buffer,
+  extra: Record<string, string> = {},
+) =>
+  new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method,
+        agent: false,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...extra },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 
 describe('durability', () => {
   // Several processes (PostgreSQL only) are killed together, as a machine that loses power.
@@ -151,7 +178,7 @@ describe('durability', () => {
 });
 
 describe('reset', () => {
-  it('puts the demo data back and keeps the stored token', { timeout: 60_000 }, async () => {
+  it('puts the demo data back and keeps the devices, revoked ones revoked', { timeout: 60_000 }, async () => {
     const dir = tempDir();
     const where = await testDatabase(dir);
     const uploads = path.join(dir, 'uploads');
@@ -160,7 +187,10 @@ describe('reset', () => {
     try {
       const db = await openDatabase(where);
       await seedIfNew(db);
-      const { token } = await storedToken(db);
+      await addDevice(db, 'gate phone');
+      await addDevice(db, 'lost phone');
+      await revokeDevice(db, 'lost phone');
+      const devices = await listDevices(db);
       await db.run("UPDATE shipments SET completed = 1 WHERE uuid = 'S001'");
       await db.run("UPDATE customers SET name = 'Renamed' WHERE key = 'C005'");
       assert.equal(await count(db), 15);
@@ -177,7 +207,7 @@ describe('reset', () => {
       assert.equal(await new Promise((resolve) => reset.once('exit', resolve)), 0);
 
       const after = await openDatabase(where);
-      assert.equal((await storedToken(after)).token, token);
+      assert.deepEqual(await listDevices(after), devices);
       assert.equal(await count(after), 16);
       assert.equal(
         (await after.get<{ name: string }>("SELECT name FROM customers WHERE key = 'C005'"))!.name,
@@ -241,32 +271,6 @@ describe('logging', () => {
 });
 
 describe('several processes', { skip: POSTGRES ? false : 'needs PostgreSQL (DATABASE_URL)' }, () => {
-  /** One request on a connection of its own, so that the processes take turns to answer. */
-  const fresh = (
-    url: string,
-    token: string,
-    method = 'GET',
-    body?: string | Buffer,
-    extra: Record<string, string> = {},
-  ) =>
-    new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const request = http.request(
-        url,
-        {
-          method,
-          agent: false,
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...extra },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (chunk) => (text += chunk));
-          res.on('end', () => resolve({ status: res.statusCode!, text }));
-        },
-      );
-      request.on('error', reject);
-      request.end(body);
-    });
-
   it(
     'answers alike from every process, with one stored token, shared pictures and shared keys',
     { timeout: 90_000 },
@@ -372,4 +376,168 @@ describe('several processes', { skip: POSTGRES ? false : 'needs PostgreSQL (DATA
       }
     },
   );
+});
+
+/** `npm run devices -- …` on the database `where` names. */
+function devicesCommand(where: TestDatabase, ...args: string[]) {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'devicesCommand.ts'), ...args],
+    {
+      env: { ...process.env, ...where.env, APP_URL: 'https://yard.example' },
+      encoding: 'utf8',
+    },
+  );
+  return { status: run.status, output: run.stdout + run.stderr };
+}
+
+describe('devices across processes', { skip: POSTGRES ? false : 'needs PostgreSQL (DATABASE_URL)' }, () => {
+  it(
+    'takes a device added and refuses one revoked from the command line on every process within 5 seconds',
+    { timeout: 90_000 },
+    async () => {
+      const dir = tempDir();
+      const where = await testDatabase(dir);
+      try {
+        const child = await startChild(where, { workers: 3 });
+        const added = devicesCommand(where, 'add', 'gate phone');
+        assert.equal(added.status, 0, added.output);
+        const token = decodeURIComponent(
+          /^ {2}https:\/\/yard\.example\/setup\.html#token=(\S+)$/m.exec(added.output)![1],
+        );
+        // Fresh connections, so that each process in turn answers.
+        const everyProcess = async (status: number) =>
+          (await Promise.all(Array.from({ length: 9 }, () => fresh(`${child.task}/lsm/customers`, token)))).every(
+            (answer) => answer.status === status,
+          );
+        const within = async (status: number) => {
+          const start = Date.now();
+          while (!(await everyProcess(status))) {
+            assert.ok(Date.now() - start < 5000, `not every process answers ${status} after 5 s`);
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        };
+        await within(200);
+
+        const listed = devicesCommand(where, 'list');
+        assert.equal(listed.status, 0, listed.output);
+        assert.match(
+          listed.output,
+          /^gate phone +\d{4}-\d\d-\d\d \d\d:\d\d:\d\d +\d{4}-\d\d-\d\d \d\d:\d\d:\d\d +active$/m,
+          'seen',
+        );
+        assert.match(listed.output, /^demo +.* active$/m);
+        assert.ok(!listed.output.includes(token) && !listed.output.includes(TOKEN), 'list shows no token');
+
+        const revoked = devicesCommand(where, 'revoke', 'gate phone');
+        assert.equal(revoked.status, 0, revoked.output);
+        await within(401);
+        assert.equal((await fresh(`${child.task}/lsm/customers`, TOKEN)).status, 200, 'the other devices stay');
+        assert.equal(devicesCommand(where, 'revoke', 'gate phone').status, 1, 'no active device of that name');
+        assert.match(devicesCommand(where, 'list').output, /^gate phone .* revoked \d{4}-/m);
+
+        child.process.kill('SIGTERM');
+        await exited(child.process);
+      } finally {
+        await where.drop();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('stopping', () => {
+  // A picture sent slowly, as over a weak line; signals arrive while it is under way.
+  for (const workers of POSTGRES ? [1, 3] : [1]) {
+    it(
+      `finishes an upload under way through repeated SIGTERM and SIGINT to the group, refuses new requests, and exits 0 (${workers} process${workers > 1 ? 'es' : ''})`,
+      { timeout: 90_000 },
+      async () => {
+        const dir = tempDir();
+        const where = await testDatabase(dir);
+        try {
+          const child = await startChild(where, { workers, group: true });
+          const picture = await noiseJpeg(300, 300);
+          const form = new FormData();
+          form.append('doc', JSON.stringify({ resourceId: 'RES-SLOW', resourceType: 'VEHICLE', name: 'slow.jpg' }));
+          form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'slow.jpg');
+          const encoded = new Request('http://localhost/', { method: 'POST', body: form });
+          const body = Buffer.from(await encoded.arrayBuffer());
+
+          let signalled: () => void = () => undefined;
+          const signalsSent = new Promise<void>((resolve) => (signalled = resolve));
+          const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+            const request = http.request(
+              `${child.platform}/documents/v1/document`,
+              {
+                method: 'POST',
+                agent: false,
+                headers: {
+                  Authorization: `Bearer ${TOKEN}`,
+                  'Content-Type': encoded.headers.get('content-type')!,
+                  'Content-Length': body.length,
+                },
+              },
+              (res) => {
+                let text = '';
+                res.on('data', (chunk) => (text += chunk));
+                res.on('end', () => resolve({ status: res.statusCode!, text }));
+              },
+            );
+            request.on('error', reject);
+            const pause = () => new Promise((resolve) => setTimeout(resolve, 150));
+            void (async () => {
+              const pieces = 10;
+              for (let i = 0; i < pieces && !request.destroyed; i += 1) {
+                request.write(body.subarray((i * body.length) / pieces, ((i + 1) * body.length) / pieces));
+                await pause();
+                if (i !== 2) continue;
+                try {
+                  for (const signal of ['SIGTERM', 'SIGTERM', 'SIGINT', 'SIGTERM'] as const) {
+                    process.kill(-child.process.pid!, signal);
+                    await new Promise((resolve) => setTimeout(resolve, 20));
+                  }
+                } catch (err) {
+                  // The group is gone: the signals were not taken as one stop.
+                  request.destroy(err as Error);
+                } finally {
+                  signalled();
+                }
+              }
+              request.end();
+            })();
+          });
+          await signalsSent;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          // A new request while the upload drains: refused, never served.
+          const late = await fresh(`${child.task}/lsm/customers`, TOKEN).catch((err: Error) => ({
+            status: 0,
+            text: err.message,
+          }));
+          assert.ok(late.status === 503 || late.status === 0, `a new request was answered ${late.status}`);
+
+          const uploaded = await answer;
+          assert.equal(uploaded.status, 200, uploaded.text);
+          const code = await new Promise((resolve) =>
+            running(child.process) ? child.process.once('exit', (c) => resolve(c)) : resolve(child.process.exitCode),
+          );
+          assert.equal(code, 0, child.output());
+
+          const db = await openDatabase(where);
+          try {
+            const rows = await db.all<{ file_name: string }>(
+              "SELECT file_name FROM documents WHERE resource_id = 'RES-SLOW'",
+            );
+            assert.equal(rows.length, 1);
+            assert.deepEqual(fs.readFileSync(path.join(dir, 'uploads', rows[0].file_name)), picture);
+          } finally {
+            await db.close();
+          }
+        } finally {
+          await where.drop();
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    );
+  }
 });
