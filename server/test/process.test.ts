@@ -6,9 +6,11 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { openDatabase, type Db } from '../db';
 import { addDevice, listDevices, revokeDevice } from '../devices';
+import { postgresBin } from '../postgresCluster';
 import { seedIfNew } from '../seed';
 import { at, list, noiseJpeg, POSTGRES, record, tempDir, testDatabase, text, type TestDatabase } from './helpers';
 
@@ -540,4 +542,141 @@ describe('stopping', () => {
       },
     );
   }
+});
+
+describe('backup', () => {
+  /** pg_restore from PATH or the newest installed server. */
+  const pgRestore = () => {
+    const onPath = spawnSync('pg_restore', ['--version']);
+    if (onPath.status === 0) return 'pg_restore';
+    return path.join(postgresBin()!, 'pg_restore');
+  };
+
+  it(
+    'copies the data under a stream of writes: the copy opens, passes its check and holds every acknowledged write',
+    { timeout: 120_000 },
+    async () => {
+      const dir = tempDir();
+      const where = await testDatabase(dir);
+      const backupDir = path.join(dir, 'backup');
+      let restored: TestDatabase | undefined;
+      try {
+        const child = await startChild(where);
+        const pictures: Buffer[] = [];
+        for (let i = 0; i < 3; i += 1) {
+          const picture = await noiseJpeg(40 + i, 40);
+          const form = new FormData();
+          form.append('doc', JSON.stringify({ resourceId: 'RES-KEPT', resourceType: 'VEHICLE', name: `p${i}.jpg` }));
+          form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), `p${i}.jpg`);
+          const res = await fetch(`${child.platform}/documents/v1/document`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${TOKEN}` },
+            body: form,
+          });
+          assert.equal(res.status, 200);
+          pictures.push(picture);
+        }
+        const task = at((await json(`${child.task}/lsm/task?shipmentId=S001&partnerId=C001`)).body, 'data');
+        const stage = {
+          ...record(list(task, 'workFlowDefinition', 'stages').find((s) => at(s, 'name') === 'Consignment Feeding')),
+          status: 'Submitted',
+        };
+        const submit = `${child.task}/lsm/task/${text(task, 'uuid')}/submit/consignment`;
+        const acknowledged = new Map<string, string>();
+        let writing = true;
+        let sent = 0;
+        const writer = async () => {
+          while (writing) {
+            const consignmentNo = `B-${sent++}`;
+            const answer = await json(submit, {
+              method: 'POST',
+              body: JSON.stringify({ stage, consignment: { consignmentNo } }),
+            });
+            if (answer.status === 200)
+              acknowledged.set(text(answer.body, 'data', 'consignment', 'uuid'), consignmentNo);
+          }
+        };
+        const writers = Array.from({ length: 4 }, writer);
+        while (acknowledged.size < 100) await new Promise((resolve) => setTimeout(resolve, 20));
+        const before = new Map(acknowledged);
+        const backup = spawn(
+          process.execPath,
+          ['--import', 'tsx', path.join(__dirname, '..', 'backupCommand.ts'), backupDir],
+          {
+            env: { ...process.env, ...where.env, UPLOADS_DIR: path.join(dir, 'uploads') },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let output = '';
+        backup.stdout!.on('data', (chunk) => (output += chunk));
+        backup.stderr!.on('data', (chunk) => (output += chunk));
+        const code = await new Promise((resolve) => backup.once('exit', resolve));
+        const duringBackup = acknowledged.size - before.size;
+        writing = false;
+        await Promise.all(writers);
+        assert.equal(code, 0, output);
+        assert.ok(duringBackup > 0, 'writes went on while the backup ran');
+        assert.match(output, /pictures {2}3 in /);
+        child.process.kill('SIGTERM');
+        await exited(child.process);
+
+        // Restored as the README says: the file put in place, or pg_restore into a new database.
+        const restoreDir = path.join(dir, 'restored');
+        fs.mkdirSync(restoreDir);
+        if (POSTGRES) {
+          restored = await testDatabase(restoreDir);
+          execFileSync(pgRestore(), [
+            '--no-owner',
+            `--dbname=${restored.databaseUrl}`,
+            path.join(backupDir, 'database.pgdump'),
+          ]);
+        } else {
+          const copy = path.join(backupDir, 'test.db');
+          const check = new Database(copy, { readonly: true });
+          assert.equal(check.pragma('integrity_check', { simple: true }), 'ok');
+          check.close();
+          fs.copyFileSync(copy, path.join(restoreDir, 'test.db'));
+          restored = {
+            dbFile: path.join(restoreDir, 'test.db'),
+            env: { DB_FILE: path.join(restoreDir, 'test.db') },
+            drop: async () => undefined,
+          };
+        }
+        fs.cpSync(path.join(backupDir, 'uploads'), path.join(restoreDir, 'uploads'), { recursive: true });
+        const again = await startChild(restored);
+        const listed = await json(`${again.task}/lsm/task/${text(task, 'uuid')}/suggest/consignments`);
+        const stored = new Map(list(listed.body, 'data').map((c) => [at(c, 'uuid'), at(c, 'consignmentNo')]));
+        for (const [uuid, consignmentNo] of before) assert.equal(stored.get(uuid), consignmentNo, uuid);
+        for (const [uuid, consignmentNo] of stored) {
+          if (typeof uuid === 'string' && /^B-/.test(String(consignmentNo)))
+            assert.equal(acknowledged.get(uuid), consignmentNo, 'only acknowledged writes');
+        }
+        const documents = list((await json(`${again.platform}/documents/v1/documents/RES-KEPT`)).body, 'data');
+        assert.equal(documents.length, 3);
+        const files = fs.readdirSync(path.join(restoreDir, 'uploads'));
+        assert.deepEqual(
+          files.map((name) => fs.readFileSync(path.join(restoreDir, 'uploads', name))).sort(Buffer.compare),
+          [...pictures].sort(Buffer.compare),
+        );
+        again.process.kill('SIGTERM');
+        await exited(again.process);
+      } finally {
+        await restored?.drop();
+        await where.drop();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('refuses a folder that holds something already', async () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'old'), 'x');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'backupCommand.ts'), dir], {
+      env: { ...process.env, DB_FILE: path.join(dir, 'none.db') },
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /is not empty/);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 });
