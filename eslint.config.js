@@ -60,9 +60,9 @@ module.exports = defineConfig([
     rules: importRules(folder),
   })),
   { files: ['src/ui/Button.tsx'], rules: importRules('ui', { touchables: false }) },
-  // Operations tell the user how a request ended; sending a kept photo also builds its upload form.
+  // The read operations tell the user how a request ended; sending a kept photo builds its upload form.
   { files: ['src/state/{operations,taskOperations}.ts'], rules: importRules('state', { allowed: ['ui/notice'] }) },
-  { files: ['src/state/sending.ts'], rules: importRules('state', { allowed: ['ui/notice', 'ui/uploadForm'] }) },
+  { files: ['src/state/sending.ts'], rules: importRules('state', { allowed: ['ui/uploadForm'] }) },
   {
     ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'bench/artifacts/*'],
   },

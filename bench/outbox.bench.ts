@@ -3,7 +3,7 @@
 // `npm run bench` under Jest, which supplies the storage and network mocks.
 import { writeFileSync } from 'node:fs';
 
-import { createOutbox, type Submission } from '../src/state/outbox';
+import { createOutbox, type Tried, type Waiting } from '../src/state/outbox';
 
 const BATCHES = 22;
 const BATCH = 100;
@@ -19,8 +19,10 @@ const body = {
 };
 
 it('measures the outbox per submission', async () => {
-  const send = async (_submission: Submission) => 'done' as const;
-  const outbox = createOutbox(send, () => undefined, { network: { subscribe: (listener) => listener(true) } });
+  const send = async (_waiting: Waiting): Promise<Tried> => ({ kind: 'ok' });
+  const outbox = createOutbox(send, () => undefined, undefined, {
+    network: { subscribe: (listener) => listener(true) },
+  });
   await new Promise((resolve) => setTimeout(resolve, 0));
 
   // Timed in batches: one submission takes less than the timer's resolution.
@@ -30,7 +32,7 @@ it('measures the outbox per submission', async () => {
   for (let batch = 0; batch < BATCHES; batch += 1) {
     let start = performance.now();
     for (let i = 0; i < BATCH; i += 1)
-      await send({ key: `d${n++}`, kind: 'fleet', taskId: 'T1', args: body, tries: 0 });
+      await send({ key: `d${n++}`, kind: 'fleet', taskId: 'T1', args: body, tries: 0, made: 0 });
     direct.push((performance.now() - start) / BATCH);
     start = performance.now();
     for (let i = 0; i < BATCH; i += 1) {

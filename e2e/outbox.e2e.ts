@@ -135,7 +135,7 @@ describe('outbox', { timeout: 180_000 }, () => {
     await page.getByText('Consignment Feeding', { exact: true }).last().waitFor();
     await field(page, 'Consignment No.').fill('CN-LOST-ANSWER');
     await field(page, 'Save').click();
-    await page.getByText('Saved on this phone, will send when online', { exact: true }).waitFor();
+    await page.getByText('Saved on this phone, will send when the server answers', { exact: true }).waitFor();
     await page.getByText('Consignment Added successfully', { exact: true }).waitFor({ timeout: 30_000 });
 
     assert.equal(keys.length, 2);

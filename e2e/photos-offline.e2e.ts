@@ -44,7 +44,11 @@ describe('photos offline', { timeout: 180_000 }, () => {
     await page.getByText('Offline · 2 changes waiting', { exact: true }).waitFor();
     await screenshot(page, 'photos-offline-saved');
     // The picture itself is on the phone, not a link that dies with the page.
-    const keptUri = await page.evaluate(() => JSON.parse(localStorage.getItem('outbox') ?? '{}').queue?.[0]?.args?.uri);
+    const keptUri = await page.evaluate(() => {
+      const entries = Object.keys(localStorage).filter((key) => key.startsWith('outbox:waiting:'));
+      const kept = entries.map((key) => JSON.parse(localStorage.getItem(key) ?? '{}').waiting);
+      return kept.find((change) => change?.kind === 'upload')?.args?.uri;
+    });
     assert.match(String(keptUri), /^data:image\//);
 
     await page.reload();

@@ -40,6 +40,8 @@ export type Reply =
   | { status?: number; json: unknown }
   | { status?: number; empty: true }
   | { status?: number; text: string; contentType?: string }
+  /** Starts a JSON body and drops the connection halfway through it. */
+  | { status?: number; cut: string }
   /** Never answers: the client's timeout has to end the request. */
   | { hang: true; status?: never };
 
@@ -78,6 +80,10 @@ async function startRecorder(): Promise<Recorder> {
       if ('hang' in reply) return;
       if ('json' in reply) {
         res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply.json));
+      } else if ('cut' in reply) {
+        const length = Buffer.byteLength(reply.cut);
+        res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': String(length * 2) });
+        res.write(reply.cut, () => res.destroy());
       } else if ('text' in reply) {
         res.writeHead(status, { 'Content-Type': reply.contentType ?? 'text/html' }).end(reply.text);
       } else {

@@ -22,11 +22,12 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// Copies kept for offline reading are a test's own: none carries over from an earlier test.
+// Copies kept for offline reading and the outbox's entries are a test's own: none carries over
+// from an earlier test, and nothing one test kept waits in line before the next one's changes.
 beforeEach(async () => {
   const storage = jest.requireMock<{ getAllKeys(): Promise<string[]>; multiRemove(keys: string[]): Promise<void> }>(
     '@react-native-async-storage/async-storage',
   );
-  const kept = (await storage.getAllKeys()).filter((key) => key.startsWith('kept:'));
+  const kept = (await storage.getAllKeys()).filter((key) => key.startsWith('kept:') || key.startsWith('outbox'));
   await storage.multiRemove(kept);
 });

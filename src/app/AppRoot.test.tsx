@@ -15,6 +15,7 @@ jest.mock('../services/token', () => ({
   getAccessToken: jest.fn(),
   setAccessToken: jest.fn(() => Promise.resolve()),
   onTokenRefused: jest.fn(() => () => {}),
+  onTokenSet: jest.fn(() => () => {}),
 }));
 jest.mock('../ui/CameraView');
 jest.mock('../ui/notice');

@@ -13,6 +13,7 @@ import { asList } from '../state/records';
 import { store } from '../state/store';
 import { Busy } from '../ui/Busy';
 import { OutboxBar } from '../ui/OutboxBar';
+import { OutcomeNotices } from '../ui/OutcomeNotices';
 import { colors } from '../ui/styles';
 import { Dialogs, linking, Navigation, SetupScreen } from './Navigation';
 import { keepNavigationState } from './navigationState';
@@ -68,6 +69,7 @@ export default function AppRoot() {
                   <Navigation />
                 </NavigationContainer>
                 <OutboxBar />
+                <OutcomeNotices />
               </View>
               {/* Over the app, not in its place, so that nothing typed is lost. */}
               {access === 'refused' ? (

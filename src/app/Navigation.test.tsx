@@ -11,6 +11,7 @@ jest.mock('../services/api', () => ({
 jest.mock('../services/token', () => ({
   getAccessToken: () => Promise.resolve('t'),
   onTokenRefused: () => () => {},
+  onTokenSet: () => () => {},
 }));
 jest.mock('../ui/notice');
 jest.mock(

@@ -1,4 +1,4 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
 
 import { deleteDocument, uploadDocuments } from '../services/api';
 import type { CustomField } from '../state/records';
@@ -290,11 +290,11 @@ describe('camera field', () => {
 
   it('uploads a "DOC" photo under the resource and writes the whole list', async () => {
     const added = { uuid: 'c2', name: 'custome_11.jpg', previewString: 'CCCC' };
-    (uploadDocuments as jest.Mock).mockResolvedValue(new Response(JSON.stringify({ status: 200, data: added })));
+    (uploadDocuments as jest.Mock).mockResolvedValue({ kind: 'ok', data: added });
     const { values } = show({ fieldType: 'camera', value: stored });
     fireEvent.press(screen.getByLabelText('Load Images'));
     fireEvent.press(screen.getByLabelText('snap'));
-    await act(async () => {});
+    await waitFor(() => expect(uploadDocuments).toHaveBeenCalled());
     const doc = JSON.parse((uploadDocuments as jest.Mock).mock.calls[0][0].get('doc'));
     expect(doc).toMatchObject({ resourceId: 'res-1', resourceType: 'DOC' });
     expect(doc.name).toMatch(/^custome_(1?[0-9])\.jpg$/);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { deleteDocument, getDocuments, searchDriver, uploadDocuments } from '../services/api';
 import type { Driver, Stage } from '../state/records';
@@ -213,14 +213,12 @@ describe('the record', () => {
   });
 
   it('adds uploaded licence photos to attachedDocs and drops deleted ones', async () => {
-    upload.mockResolvedValue(
-      new Response(JSON.stringify({ status: 200, data: { uuid: 'doc-1', name: 'driver_license_4.jpg' } })),
-    );
+    upload.mockResolvedValue({ kind: 'ok', data: { uuid: 'doc-1', name: 'driver_license_4.jpg' } });
     remove.mockResolvedValue({ status: 200, data: { uuid: 'doc-1' } });
     const { saved } = await renderForm({ attachedDocs: ['kept'] });
     fireEvent.press(screen.getByLabelText('+ Upload License Photo '));
     fireEvent.press(screen.getByLabelText('snap'));
-    await act(async () => {});
+    await waitFor(() => expect(saved().attachedDocs).toEqual(['kept', 'doc-1']));
     const doc = JSON.parse(String((upload.mock.calls[0][0] as FormData).get('doc')));
     expect(doc).toMatchObject({ resourceType: 'DRIVER', resourceId: 'res-1' });
     expect(doc.name).toMatch(/^driver_license_\d\.jpg$/);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithStore, testStore } from '../../test/store';
@@ -102,7 +102,7 @@ describe('SuggestedConsignment', () => {
   });
 
   it('a tap on the card opens it; Duplicate and Delete do only their own action', async () => {
-    deleteCall.mockResolvedValue({ status: 200, data: { uuid: 'c-1' } });
+    deleteCall.mockResolvedValue({ kind: 'ok', data: { uuid: 'c-1' } });
     const { onUpdate, onCreate } = show([FIRST, NO_LOAD]);
 
     fireEvent.press(screen.getByText('Bolt Traders'));
@@ -113,7 +113,7 @@ describe('SuggestedConsignment', () => {
 
     await act(async () => fireEvent.press(screen.getByLabelText('Delete consignment CN-101')));
     expect(asked).toHaveBeenCalledWith('Delete consignment CN-101? It cannot be undone.', 'Delete');
-    expect(deleteCall).toHaveBeenCalledWith('task-1', 'c-1', expect.any(String));
+    await waitFor(() => expect(deleteCall).toHaveBeenCalledWith('task-1', 'c-1', expect.any(String)));
     expect(onUpdate).toHaveBeenCalledTimes(1);
     expect(onCreate).toHaveBeenCalledTimes(1);
 
@@ -132,9 +132,10 @@ describe('SuggestedConsignment', () => {
   });
 
   it('a refused delete leaves the card', async () => {
-    deleteCall.mockResolvedValue({ status: 500, error: 'not allowed' });
+    deleteCall.mockResolvedValue({ kind: 'refused', reason: 'not allowed' });
     show([FIRST]);
     fireEvent.press(screen.getByLabelText('Delete consignment CN-101'));
+    await waitFor(() => expect(deleteCall).toHaveBeenCalled());
     await act(async () => {});
     expect(screen.getByText('CN-101')).toBeTruthy();
   });

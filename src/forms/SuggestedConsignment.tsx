@@ -8,6 +8,8 @@ import { confirm } from '../ui/alert';
 import { formatLocaleDate } from '../ui/dates';
 import { Busy } from '../ui/Busy';
 import { KeptCopyNote } from '../ui/KeptCopyNote';
+import { showNotice } from '../ui/notice';
+import { notKeptText } from '../ui/SaveProblems';
 import { EmptyList } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 
@@ -45,8 +47,9 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
             onDelete={async () => {
               if (!taskId || !item.uuid) return;
               const no = asText(item.consignmentNo) ? ` ${asText(item.consignmentNo)}` : '';
-              if (await confirm(`Delete consignment${no}? It cannot be undone.`, 'Delete'))
-                dispatch(deleteConsignment(taskId, item.uuid));
+              if (!(await confirm(`Delete consignment${no}? It cannot be undone.`, 'Delete'))) return;
+              const saved = await dispatch(deleteConsignment(taskId, item.uuid));
+              if (!saved.stored) showNotice(notKeptText(saved.reason));
             }}
             onDuplicate={() => onCreate(item)}
           />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
 import type { Stage, Vehicle } from '../state/records';
@@ -138,18 +138,14 @@ describe('VehicleInfoForm', () => {
   });
 
   it('adds an uploaded photo to attachedDocs and drops it again on delete', async () => {
-    upload.mockResolvedValue(
-      new Response(
-        JSON.stringify({ status: 200, data: { uuid: 'doc-9', name: 'vehicle_rc_3.jpg', previewString: 'AA' } }),
-      ),
-    );
+    upload.mockResolvedValue({ kind: 'ok', data: { uuid: 'doc-9', name: 'vehicle_rc_3.jpg', previewString: 'AA' } });
     remove.mockResolvedValue({ status: 200, data: { uuid: 'doc-9' } });
     const { saved } = await renderForm({ attachedDocs: ['old'] });
 
     fireEvent.press(screen.getByLabelText('+ RC Documents'));
     expect(screen.queryByLabelText('Save')).toBeNull();
     fireEvent.press(screen.getByLabelText('snap'));
-    await act(async () => {});
+    await waitFor(() => expect(screen.getAllByLabelText('Delete photo')).toHaveLength(1));
     const form = upload.mock.calls[0][0] as FormData;
     expect(JSON.parse(String(form.get('doc')))).toMatchObject({ resourceType: 'VEHICLE', resourceId: 'res-1' });
     expect(String(JSON.parse(String(form.get('doc'))).name)).toMatch(/^vehicle_rc_\d\.jpg$/);
@@ -173,7 +169,7 @@ describe('VehicleInfoForm', () => {
         { uuid: 'd', name: 'vehicle_insurance_4.jpg' },
       ],
     });
-    upload.mockResolvedValue(new Response(JSON.stringify({ status: 500 })));
+    upload.mockResolvedValue({ kind: 'refused', reason: 'not looked at here' });
     await renderForm({});
     // chassis, permit, insurance and the Aadhaar photo under "rc" (its name holds the letters).
     expect(screen.getAllByLabelText('Delete photo')).toHaveLength(4);
@@ -183,8 +179,9 @@ describe('VehicleInfoForm', () => {
       ['+ Attach Insurance Photo ', 'insurance'],
     ]) {
       fireEvent.press(screen.getByLabelText(add));
+      const tried = upload.mock.calls.length;
       fireEvent.press(screen.getByLabelText('snap'));
-      await act(async () => {});
+      await waitFor(() => expect(upload).toHaveBeenCalledTimes(tried + 1));
       const doc = JSON.parse(String((upload.mock.calls.at(-1)[0] as FormData).get('doc')));
       expect(doc.name).toMatch(new RegExp(`^vehicle_${group}_\\d\\.jpg$`));
     }

@@ -1,6 +1,6 @@
 // A partner name typed just before Save, or after a pick, must reach the saved
 // record in every form that holds a partner picker.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Consignment } from '../screens/Consignment';
 import { feedConsignmentService, searchPartners } from '../services/api';
@@ -30,7 +30,7 @@ const stage = (name: string, fields: string[]): Stage => ({
 });
 
 /** Shows a form holding `given` and returns its Save, which yields the saved record. */
-type Opener = (given: JsonRecord) => () => JsonRecord;
+type Opener = (given: JsonRecord) => () => Promise<JsonRecord>;
 
 const consignmentScreen: Opener = (given) => {
   const params = { stage: stage('Consignment Feeding', ['Consigner', 'Consignee']), title: 'T', consignment: given };
@@ -39,8 +39,10 @@ const consignmentScreen: Opener = (given) => {
     testStore({ uuid: 'task-1', fleetDetail: { resourceId: 'res-1' } }),
   );
   fireEvent.press(screen.getByLabelText('Consignment Details:'));
-  return () => {
+  return async () => {
     fireEvent.press(screen.getByLabelText('Save'));
+    // The call goes out once the outbox has kept the change.
+    await waitFor(() => expect(feedCall).toHaveBeenCalled());
     return feedCall.mock.lastCall[1].consignment;
   };
 };
@@ -56,7 +58,7 @@ const shipmentForm: Opener = (given) => {
     />,
   );
   fireEvent.press(screen.getByLabelText('Shipment Details:'));
-  return () => {
+  return async () => {
     fireEvent.press(screen.getByLabelText('Save'));
     return feedShipment.mock.lastCall[0];
   };
@@ -73,7 +75,7 @@ const ownerForm: Opener = (given) => {
       onSave={feedOwner}
     />,
   );
-  return () => {
+  return async () => {
     fireEvent.press(screen.getByLabelText('Save'));
     return { owner: feedOwner.mock.lastCall[0] };
   };
@@ -100,7 +102,7 @@ async function pass(ms: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  feedCall.mockResolvedValue({ status: 200 });
+  feedCall.mockResolvedValue({ kind: 'refused', reason: 'not looked at here' });
   partnersCall.mockResolvedValue({ status: 200, data: { response: [{ ...ACME }] } });
 });
 afterEach(() => jest.useRealTimers());
@@ -115,7 +117,7 @@ describe.each(FIELDS)('%s', (label, key, open) => {
     await pass(50);
     type(label, 'Acme Ltd');
     await pass(100);
-    expect(save()[key]).toEqual(expected);
+    expect((await save())[key]).toEqual(expected);
     expect(partnersCall).toHaveBeenCalledTimes(0);
   });
 
@@ -126,6 +128,6 @@ describe.each(FIELDS)('%s', (label, key, open) => {
     fireEvent.press(screen.getByLabelText('Acme Steel'));
     type(label, 'Acme Steel Works');
     expect(screen.getByLabelText(label).props.value).toBe('Acme Steel Works');
-    expect(save()[key]).toEqual({ ...ACME, name: 'Acme Steel Works' });
+    expect((await save())[key]).toEqual({ ...ACME, name: 'Acme Steel Works' });
   });
 });

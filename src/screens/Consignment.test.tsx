@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { feedConsignmentService, searchPartners } from '../services/api';
 import type { Consignment as ConsignmentRecord, Stage } from '../state/records';
@@ -75,16 +75,17 @@ async function pickConsignee() {
   fireEvent.press(screen.getByLabelText('Bolt Traders'));
 }
 
-function save() {
+/** Saves; the call goes out once the outbox has kept the change. */
+async function save() {
   fireEvent.press(screen.getByLabelText('Save'));
-  expect(feedCall).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(feedCall).toHaveBeenCalledTimes(1));
   return feedCall.mock.calls[0];
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  feedCall.mockResolvedValue({ status: 200 });
+  feedCall.mockResolvedValue({ kind: 'refused', reason: 'not looked at here' });
   partnersCall.mockResolvedValue({ status: 200, data: { response: [BOLT] } });
 });
 afterEach(() => jest.useRealTimers());
@@ -99,7 +100,7 @@ describe('Consignment screen', () => {
     await pickConsignee();
     if (first !== 'number') type('Consignment No.', 'CN-7');
 
-    const [taskId, body] = save();
+    const [taskId, body] = await save();
     expect(taskId).toBe('task-1');
     expect(body.consignment).toEqual({ uuid: 'c-1', consignmentNo: 'CN-7', consignee: BOLT, loadInfo: {} });
     expect(navigation.goBack).toHaveBeenCalled();
@@ -128,16 +129,16 @@ describe('Consignment screen', () => {
     expect(feedCall).not.toHaveBeenCalled();
   });
 
-  it.each(['Save', 'Cancel'])('%s after an edit goes back without asking', (button) => {
+  it.each(['Save', 'Cancel'])('%s after an edit goes back without asking', async (button) => {
     const { navigation } = open({ uuid: 'c-1', loadInfo: {} });
     type('Consignment No.', 'CN-7');
     fireEvent.press(screen.getByLabelText(button));
-    expect(navigation.goBack).toHaveBeenCalled();
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
     expect(navigation.leaveBy()).toBe(false);
     expect(dialog).not.toHaveBeenCalled();
   });
 
-  it('two edits in one tick, from two sections, both land', () => {
+  it('two edits in one tick, from two sections, both land', async () => {
     open({ uuid: 'c-1', loadInfo: { material: 'Ore' } });
     const number = screen.getByLabelText('Consignment No.').props.onChangeText;
     const material = screen.getByLabelText('Material').props.onChangeText;
@@ -147,7 +148,7 @@ describe('Consignment screen', () => {
       number('CN-8');
       net('9');
     });
-    const [, body] = save();
+    const [, body] = await save();
     expect(body.consignment).toEqual({
       uuid: 'c-1',
       consignmentNo: 'CN-8',
@@ -158,14 +159,14 @@ describe('Consignment screen', () => {
     });
   });
 
-  it('keeps material and measurements of one load together, and the measurements it came with', () => {
+  it('keeps material and measurements of one load together, and the measurements it came with', async () => {
     const volume = { measurmentType: 'Volume', netQuantity: 4 };
     open({ uuid: 'c-1', loadInfo: { material: 'Sand', measurements: [volume], grade: 'A' } });
     expect(screen.getByLabelText('Material').props.value).toBe('Sand');
     type('Net Load', '12');
     type('Material', 'Gravel');
 
-    const [, body] = save();
+    const [, body] = await save();
     expect(body.consignment.loadInfo).toEqual({
       material: 'Gravel',
       grade: 'A',
@@ -173,7 +174,7 @@ describe('Consignment screen', () => {
     });
   });
 
-  it('sends the decided fields and shows those the record has', () => {
+  it('sends the decided fields and shows those the record has', async () => {
     open({ uuid: 'c-1', branchCode: 'PNQ', loadInfo: {}, other: 'kept' });
     expect(screen.getByLabelText('Branch Code').props.value).toBe('PNQ');
     type('Series Code & No.', 'S/12');
@@ -181,7 +182,7 @@ describe('Consignment screen', () => {
     type('Value of Goods', '125000');
     type('PSN No.', 'PSN-9');
 
-    const [, body] = save();
+    const [, body] = await save();
     expect(body.consignment).toEqual({
       uuid: 'c-1',
       branchCode: 'PNQ',
@@ -200,7 +201,7 @@ describe('Consignment screen', () => {
     await act(async () => {
       jest.advanceTimersByTime(300);
     });
-    const [, body] = save();
+    const [, body] = await save();
     expect(body.consignment).toEqual({ consigner: { name: 'New Party Ltd' }, loadInfo: {} });
   });
 
@@ -210,11 +211,11 @@ describe('Consignment screen', () => {
     await act(async () => {
       jest.advanceTimersByTime(300);
     });
-    const [, body] = save();
+    const [, body] = await save();
     expect(body.consignment.consignee).toEqual({ uuid: 'p-9', name: 'New Name' });
   });
 
-  it('Save without edits submits the stage as "Submitted" and the consignment unchanged', () => {
+  it('Save without edits submits the stage as "Submitted" and the consignment unchanged', async () => {
     const consignment = {
       uuid: null,
       consignmentNo: 'CN-1',
@@ -222,7 +223,7 @@ describe('Consignment screen', () => {
       loadInfo: { material: 'Ore' },
     };
     const { store, stage } = open(JSON.parse(JSON.stringify(consignment)));
-    const [, body] = save();
+    const [, body] = await save();
     expect(body).toEqual({ stage: { ...stage, status: 'Submitted' }, consignment });
     // Only the payload's copy says "Submitted" until the service answers.
     expect(store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[0].status).toBe('Pending');
@@ -247,10 +248,10 @@ describe('Consignment screen', () => {
     fireEvent(screen.getByLabelText('Consignment Date'), 'focus');
     await act(async () => dialog.mock.lastCall[0].done(null));
     expect(screen.getByLabelText('Consignment Date').props.value).toBe(new Date(day).toLocaleDateString());
-    expect(save()[1].consignment.consignmentDate).toBe(day);
+    expect((await save())[1].consignment.consignmentDate).toBe(day);
   });
 
-  it("puts an edited custom field at its position: the consignment's in the record, the stage's in the stage", () => {
+  it("puts an edited custom field at its position: the consignment's in the record, the stage's in the stage", async () => {
     const field = (fieldKey: string) => ({ fieldType: 'string', fieldKey, value: 'old' });
     const stage = { ...stageWith([]), customeFields: [field('Seal No.'), field('Gate')] };
     open({ uuid: 'c-1', loadInfo: {}, customFields: [field('Lot'), field('Grade'), field('Batch')] }, stage);
@@ -258,7 +259,7 @@ describe('Consignment screen', () => {
     type('Batch', 'X');
     type('Gate', 'G4');
 
-    const [, body] = save();
+    const [, body] = await save();
     expect(body.consignment.customFields).toEqual([
       field('Lot'),
       { ...field('Grade'), value: 'B2' },

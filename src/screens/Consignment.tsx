@@ -5,6 +5,7 @@ import { feedConsignment } from '../state/taskOperations';
 import { asList, deepCopy, type CustomField } from '../state/records';
 import { EditsProvider, useUnsavedEdits } from '../ui/edits';
 import { FormScreen } from '../ui/FormFrame';
+import { SaveProblems } from '../ui/SaveProblems';
 import { ConsignmentBasicDetails } from '../consignment/ConsignmentBasicDetails';
 import { ConsignmentDetails } from '../consignment/ConsignmentDetails';
 import { buildKeyValueMap, replaceAt, useRecordDraft } from '../forms/changes';
@@ -38,15 +39,16 @@ export function Consignment({ route, navigation }: Props) {
     stage.current = { ...stage.current, customeFields: replaceAt(asList(stage.current.customeFields), index, record) };
   }, []);
 
-  const save = () => {
+  const [refused] = useState(() => route.params.refused);
+  // Why the last save was not kept on this phone: the form stays open with it.
+  const [notKept, setNotKept] = useState<string | null>(null);
+
+  const save = async () => {
     // The task is held while any of its screens is open.
     if (taskId) {
-      dispatch(
-        feedConsignment(taskId, {
-          stage: submittedStage(stage.current),
-          consignment: draft.saved(),
-        }),
-      );
+      const body = { stage: submittedStage(stage.current), consignment: draft.saved() };
+      const saved = await dispatch(feedConsignment(taskId, body, refused?.key));
+      if (!saved.stored) return setNotKept(saved.reason);
     }
     leave();
     navigation.goBack();
@@ -54,6 +56,7 @@ export function Consignment({ route, navigation }: Props) {
 
   return (
     <EditsProvider value={mark}>
+      <SaveProblems refused={refused?.reason ?? null} notKept={notKept} />
       <FormScreen
         title={start.stage.name}
         onCancel={() => {

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as api from '../services/api';
 import {
@@ -11,6 +13,7 @@ import {
   selectedShipmentAction,
 } from '../state/actions';
 import { deepCopy, type Consignment, type CustomField, type Stage, type TaskRecord } from '../state/records';
+import { type Draft, EMPTY_OUTBOX } from '../state/outbox';
 import { LsmFeeding } from './LsmFeeding';
 import { freshStore, renderScreen } from '../../test/store';
 
@@ -261,13 +264,13 @@ describe('LsmFeeding: save paths', () => {
     ['Owner Info', feedFleet, () => ({ fleetInfo: { ...fleetInfo, fleetOwner: mockSaved['Owner Info'] } })],
     ['Tracking Info', feedFleet, () => ({ fleetInfo: mockSaved['Tracking Info'] })],
     ['Shipment Info', feedShipment, () => ({ shipment: mockSaved['Shipment Info'] })],
-  ])('%s submits the stage as "Submitted" with its record and goes back at once', (name, call, body) => {
+  ])('%s submits the stage as "Submitted" with its record and goes back once it is kept', async (name, call, body) => {
     const stage = namedStage(name);
     const { store, navigation, before } = open(stage);
 
     fireEvent.press(screen.getByLabelText('stand-in save'));
 
-    expect(call).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(call).toHaveBeenCalledTimes(1));
     expect(call).toHaveBeenCalledWith('task-1', { ...body(), stage: submitted(stage) }, expect.any(String));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     // Until an answer comes, the task keeps its stage and its fleet info.
@@ -279,7 +282,7 @@ describe('LsmFeeding: save paths', () => {
   // a save of one form must not carry the others' nulls along.
   it.each(['Vehicle Info', 'Driver Info', 'Owner Info', 'Tracking Info'])(
     '%s sends the records it did not edit without their null attachedDocs',
-    (name) => {
+    async (name) => {
       const stage = namedStage(name);
       const withNulls = {
         ...fleetInfo,
@@ -295,6 +298,7 @@ describe('LsmFeeding: save paths', () => {
         mockSaved['Tracking Info'] = trackingSaved;
       }
 
+      await waitFor(() => expect(feedFleet).toHaveBeenCalled());
       const sent = feedFleet.mock.calls[0][1].fleetInfo;
       const edited = { 'Vehicle Info': 'vehicle', 'Driver Info': 'driver', 'Owner Info': 'fleetOwner' }[name];
       for (const key of ['vehicle', 'driver', 'fleetOwner'] as const) {
@@ -305,6 +309,32 @@ describe('LsmFeeding: save paths', () => {
       expect(sent.routeCode).toBe('kept as sent');
     },
   );
+
+  it('keeps the form open with a clear message when the phone cannot keep the save, and claims nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const full = jest
+      .spyOn(AsyncStorage, 'multiSet')
+      .mockRejectedValueOnce(new Error('QuotaExceededError: the quota has been exceeded'));
+    const { navigation, store } = open(customStage());
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          'This phone could not keep the change (QuotaExceededError: the quota has been exceeded). Nothing was saved; free some space and try again.',
+        ),
+      ).toBeTruthy(),
+    );
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(feedCustom).not.toHaveBeenCalled();
+    expect(store.getState().LsmReducer.outbox.waiting).toBe(0);
+    expect(store.getState().LsmReducer.outcomes).toEqual([]);
+
+    // With room again, the same Save keeps it and goes back.
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    full.mockRestore();
+    warn.mockRestore();
+  });
 
   it('sends nothing on Cancel of a named form', () => {
     const { navigation } = open(namedStage('Vehicle Info'));
@@ -319,14 +349,14 @@ describe('LsmFeeding: save paths', () => {
     expect(screen.getByText('widget crates in res-1')).toBeTruthy();
   });
 
-  it('submits a custom stage with the changed fields in their places', () => {
+  it('submits a custom stage with the changed fields in their places', async () => {
     const stage = customStage();
     const { store, navigation, before } = open(stage);
 
     fireEvent.press(screen.getByLabelText('change crates'));
     fireEvent.press(screen.getByLabelText('Save'));
 
-    expect(feedCustom).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(feedCustom).toHaveBeenCalledTimes(1));
     expect(feedCustom).toHaveBeenCalledWith(
       'task-1',
       { ...submitted(stage), customeFields: [customFields[0], { ...customFields[1], value: 'typed into crates' }] },
@@ -336,11 +366,11 @@ describe('LsmFeeding: save paths', () => {
     expect(store.getState().LsmReducer.workflow).toEqual(before);
   });
 
-  it('submits an unchanged custom stage as "Submitted"', () => {
+  it('submits an unchanged custom stage as "Submitted"', async () => {
     const stage = customStage();
     open(stage);
     fireEvent.press(screen.getByLabelText('Save'));
-    expect(feedCustom).toHaveBeenCalledWith('task-1', submitted(stage), expect.any(String));
+    await waitFor(() => expect(feedCustom).toHaveBeenCalledWith('task-1', submitted(stage), expect.any(String)));
   });
 
   it('drops the widget changes on Cancel: nothing sent, the task as it was', () => {
@@ -415,15 +445,25 @@ describe('LsmFeeding: consignment paths', () => {
   });
 });
 
-describe('LsmFeeding: a refused save reopens on what was sent', () => {
+describe('LsmFeeding: a refused save reopens on what was sent, with why', () => {
   const refusedFleet = { ...fleetInfo, lbsNumber: '9000000000', vehicle: { vehicleModel: 'Refused model' } };
   const refusedFields = [{ ...customFields[0], value: 'refused value' }, customFields[1]];
+  const refusedCustom = { ...customStage(), customeFields: refusedFields };
+  const drafted = (draft: Draft) =>
+    outboxStatus({ ...EMPTY_OUTBOX, drafts: [{ ...draft, key: 'draft-key', reason: 'Vehicle number is invalid' }] });
 
   it.each([
     [
       'a fleet stage',
       namedStage('Vehicle Info'),
-      { kind: 'fleet' as const, args: { taskId: 'task-1', body: { fleetInfo: refusedFleet } } },
+      {
+        key: '',
+        reason: '',
+        kind: 'fleet',
+        taskId: 'task-1',
+        stageId: 'st-Vehicle Info',
+        args: { taskId: 'task-1', body: { fleetInfo: refusedFleet, stage: namedStage('Vehicle Info') } },
+      } satisfies Draft,
       'stand-in save',
       () =>
         expect(feedFleet.mock.calls[0][1].fleetInfo).toEqual({ ...refusedFleet, vehicle: mockSaved['Vehicle Info'] }),
@@ -432,41 +472,50 @@ describe('LsmFeeding: a refused save reopens on what was sent', () => {
       'a custom stage',
       customStage(),
       {
-        kind: 'custom' as const,
-        args: { taskId: 'task-1', stage: { ...customStage(), customeFields: refusedFields } },
-      },
+        key: '',
+        reason: '',
+        kind: 'custom',
+        taskId: 'task-1',
+        stageId: 'st-custom',
+        args: { taskId: 'task-1', stage: refusedCustom },
+      } satisfies Draft,
       'Save',
       () => expect(feedCustom.mock.calls[0][1].customeFields).toEqual(refusedFields),
     ],
-  ])('%s', (_case, stage, draft, save, check) => {
+  ])('%s', async (_case, stage, draft, save, check) => {
     const store = freshStore();
     store.dispatch(fetchLsmWorkflow('sh-1'));
     store.dispatch(fetchLsmWorkflowSuccess('sh-1', task(stage)));
-    store.dispatch(
-      outboxStatus({ online: true, waiting: 0, queued: [], saving: [], drafts: { [`task-1/${stage.uuid}`]: draft } }),
-    );
+    store.dispatch(drafted(draft));
     renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage }, store);
+    expect(screen.getByText('Not saved: Vehicle number is invalid')).toBeTruthy();
     fireEvent.press(screen.getByLabelText(save));
+    await waitFor(() => expect([...feedFleet.mock.calls, ...feedCustom.mock.calls]).toHaveLength(1));
     check();
   });
 
-  it('a consignment opens its own form on the refused record, over the list', () => {
+  it('a consignment opens its own form on the refused record, with why, over the list', () => {
     const stage = namedStage('Consignment Feeding');
     const sent = { stage: { ...stage, status: 'Submitted' }, consignment: { uuid: null, consignmentNo: 'CN-REFUSED' } };
     const store = freshStore();
     store.dispatch(fetchLsmWorkflow('sh-1'));
     store.dispatch(fetchLsmWorkflowSuccess('sh-1', task(stage)));
     store.dispatch(
-      outboxStatus({
-        online: true,
-        waiting: 0,
-        queued: [],
-        saving: [],
-        drafts: { [`task-1/${stage.uuid}`]: { kind: 'consignment', args: { taskId: 'task-1', body: sent } } },
+      drafted({
+        key: '',
+        reason: '',
+        kind: 'consignment',
+        taskId: 'task-1',
+        stageId: stage.uuid,
+        args: { taskId: 'task-1', body: sent },
       }),
     );
     const { navigation } = renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage }, store);
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
-    expect(navigation.navigate).toHaveBeenCalledWith('consignment', { ...sent, title: 'MH12-AB' });
+    expect(navigation.navigate).toHaveBeenCalledWith('consignment', {
+      ...sent,
+      title: 'MH12-AB',
+      refused: { key: 'draft-key', reason: 'Vehicle number is invalid' },
+    });
   });
 });

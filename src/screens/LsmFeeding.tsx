@@ -16,15 +16,14 @@ import {
   scalarText,
   type Consignment,
   type CustomField,
-  type FleetInfo,
-  type Shipment,
   type Stage,
 } from '../state/records';
-import { stageKey } from '../state/outbox';
+import { stageDraft, type Stored } from '../state/outbox';
 import { Busy } from '../ui/Busy';
 import { EditsProvider, useUnsavedEdits } from '../ui/edits';
 import { ScreenMessage } from '../ui/ScreenMessage';
 import { FormScreen } from '../ui/FormFrame';
+import { SaveProblems } from '../ui/SaveProblems';
 import { formKind, NamedStageForm } from './StageForms';
 import { consignmentToEdit, fleetInfoToSend, fleetInfoWith, submittedStage } from './submissions';
 import type { ScreenProps } from './routes';
@@ -75,23 +74,22 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
   const taskId = scalarText(workflow?.uuid);
-  // A save of this stage that the service refused: the form opens on what was sent.
+  // A save of this stage that the service refused: the form opens on what was sent, with the reason.
   const store = useAppStore();
   const [draft] = useState(() =>
     isRecord(route.params?.stage)
-      ? store.getState().LsmReducer.outbox.drafts[stageKey(taskId, scalarText(route.params.stage.uuid))]
+      ? stageDraft(store.getState().LsmReducer.outbox, taskId, scalarText(route.params.stage.uuid))
       : undefined,
   );
-  const drafted = draft?.args as { stage?: Stage; body?: { fleetInfo?: FleetInfo; shipment?: Shipment } } | undefined;
   // Taken from the parameters once: the form edits this copy, never the task's stage.
   const [stage, setStage] = useState<Stage | null>(() => {
     if (!isRecord(route.params?.stage)) return null;
     return deepCopy(
-      draft?.kind === 'custom' && drafted?.stage
-        ? { ...drafted.stage, status: route.params.stage.status }
-        : route.params.stage,
+      draft?.kind === 'custom' ? { ...draft.args.stage, status: route.params.stage.status } : route.params.stage,
     );
   });
+  // Why the last save was not kept on this phone, shown over the form that stays open.
+  const [notKept, setNotKept] = useState<string | null>(null);
   const [title] = useState(() => route.params?.title);
   const { mark, leave } = useUnsavedEdits(navigation);
 
@@ -105,10 +103,14 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
 
   // A refused consignment reopens in its own form, over the list.
   useEffect(() => {
-    const sent = draft?.args.body as { stage?: Stage; consignment?: Consignment } | undefined;
-    if (draft?.kind === 'consignment' && sent?.stage && sent.consignment) {
-      navigation.navigate('consignment', { stage: sent.stage, title, consignment: deepCopy(sent.consignment) });
-    }
+    if (draft?.kind !== 'consignment') return;
+    const { stage: sentStage, consignment } = draft.args.body;
+    navigation.navigate('consignment', {
+      stage: sentStage,
+      title,
+      consignment: deepCopy(consignment),
+      refused: { key: draft.key, reason: draft.reason },
+    });
   }, [draft, navigation, title]);
 
   const changeField = useCallback((index: number, field: CustomField) => {
@@ -146,12 +148,21 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
     );
   }
 
-  const fleetInfo = draft?.kind === 'fleet' ? drafted?.body?.fleetInfo : fleetDetail.fleetInfo;
-  // Save and Cancel go back at once; only Back asks about unsaved edits.
+  const fleetInfo = draft?.kind === 'fleet' ? draft.args.body.fleetInfo : fleetDetail.fleetInfo;
+  // Cancel goes back at once, Save once the change is kept on this phone; only Back asks about unsaved edits.
   const goBack = () => {
     leave();
     navigation.goBack();
   };
+  const keep = async (saving: Promise<Stored>) => {
+    const saved = await saving;
+    if (saved.stored) goBack();
+    else setNotKept(saved.reason);
+  };
+  const replaces = draft?.key;
+  const banner = (
+    <SaveProblems refused={draft && draft.kind !== 'consignment' ? draft.reason : null} notKept={notKept} />
+  );
 
   const openConsignment = (consignment: Consignment, duplicate: boolean) =>
     navigation.navigate('consignment', {
@@ -165,15 +176,13 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   if (kind === 'custom') {
     return (
       <EditsProvider value={mark}>
+        {banner}
         <CustomStageForm
           stage={stage}
           resourceId={fleetDetail.resourceId}
           onChange={changeField}
           onCancel={goBack}
-          onSave={() => {
-            dispatch(feedCustomStage(taskId, submittedStage(stage)));
-            goBack();
-          }}
+          onSave={() => keep(dispatch(feedCustomStage(taskId, submittedStage(stage), replaces)))}
         />
       </EditsProvider>
     );
@@ -181,22 +190,26 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   if (kind === null) return null;
   return (
     <EditsProvider value={mark}>
+      {banner}
       <NamedStageForm
         name={kind}
         stage={stage}
         taskId={taskId}
         resourceId={fleetDetail.resourceId}
         fleetInfo={fleetInfo}
-        shipment={draft?.kind === 'shipment' ? (drafted?.body?.shipment ?? selectedShipment) : selectedShipment}
+        shipment={draft?.kind === 'shipment' ? draft.args.body.shipment : selectedShipment}
         cancel={goBack}
         onSave={(saved) => {
           if ('shipment' in saved)
-            dispatch(feedShipment(taskId, { stage: submittedStage(stage), shipment: saved.shipment }));
-          else {
-            const sent = 'fleetInfo' in saved ? saved.fleetInfo : fleetInfoWith(fleetInfo, saved.fleetPart);
-            dispatch(feedLsmStage(taskId, { fleetInfo: fleetInfoToSend(sent), stage: submittedStage(stage) }));
-          }
-          goBack();
+            return keep(
+              dispatch(feedShipment(taskId, { stage: submittedStage(stage), shipment: saved.shipment }, replaces)),
+            );
+          const sent = 'fleetInfo' in saved ? saved.fleetInfo : fleetInfoWith(fleetInfo, saved.fleetPart);
+          return keep(
+            dispatch(
+              feedLsmStage(taskId, { fleetInfo: fleetInfoToSend(sent), stage: submittedStage(stage) }, replaces),
+            ),
+          );
         }}
         openConsignment={openConsignment}
       />

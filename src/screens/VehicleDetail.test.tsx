@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as api from '../services/api';
@@ -8,6 +8,7 @@ import {
   outboxStatus,
   selectedShipmentAction,
 } from '../state/actions';
+import { type Draft, EMPTY_OUTBOX } from '../state/outbox';
 import type { Shipment, Stage, TaskRecord } from '../state/records';
 import { confirm } from '../ui/alert';
 import { openPicker } from '../ui/dates';
@@ -164,19 +165,19 @@ describe('VehicleDetail', () => {
       ['Arrived At', 'arrivalTime', { arrivalTime: MARCH_5, departureTime: MARCH_9 }, 0],
     ])('%s opens the picker from the right day and sends the picked day', async (label, key, marks, minimum) => {
       const updated = shipment({ ...marks, [key]: MARCH_9 });
-      updateShipmentApi.mockResolvedValue({ status: 200, data: updated });
+      updateShipmentApi.mockResolvedValue({ kind: 'ok', data: updated });
       picker.mockResolvedValue(MARCH_9);
       const { store } = await showTask({ picked: shipment(marks) });
 
       await act(async () => fireEvent.press(screen.getByLabelText(label)));
 
       expect(picker).toHaveBeenCalledWith(minimum);
-      expect(updateShipmentApi).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(updateShipmentApi).toHaveBeenCalledTimes(1));
       expect(updateShipmentApi).toHaveBeenCalledWith(
         { shipmentId: 'sh-1', updates: [{ keyToUpdate: key, stageId: 'ss-1', updatedValue: MARCH_9 }] },
         expect.any(String),
       );
-      expect(store.getState().LsmReducer.selectedShipment).toEqual(updated);
+      await waitFor(() => expect(store.getState().LsmReducer.selectedShipment).toEqual(updated));
       expect(screen.getAllByText('9/3/2019').length).toBeGreaterThan(0);
     });
 
@@ -199,12 +200,15 @@ describe('VehicleDetail', () => {
       expect(updateShipmentApi).not.toHaveBeenCalled();
     });
 
-    it('keeps the text of a mark whose update fails', async () => {
-      updateShipmentApi.mockResolvedValue({ status: 500, error: 'sync failed' });
+    it('keeps the text of a refused mark and says why until dismissed', async () => {
+      updateShipmentApi.mockResolvedValue({ kind: 'refused', reason: 'Task is already completed' });
       picker.mockResolvedValue(MARCH_9);
       await showTask();
       await act(async () => fireEvent.press(screen.getByLabelText('Arrived At')));
+      await waitFor(() => expect(screen.getByText('A mark was not saved: Task is already completed')).toBeTruthy());
       expect(screen.getByText('Mark Arrived')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByLabelText('Dismiss')));
+      expect(screen.queryByText(/was not saved/)).toBeNull();
     });
 
     it('shows no marks card for a shipment without shipment stages', async () => {
@@ -327,7 +331,7 @@ describe('VehicleDetail', () => {
       });
 
       await act(async () => fireEvent.press(screen.getByLabelText('Mark Loading complete')));
-      expect(completeTaskService).toHaveBeenCalledWith('task-1', expect.any(String));
+      await waitFor(() => expect(completeTaskService).toHaveBeenCalledWith('task-1', expect.any(String)));
       expect(navigation.goBack).toHaveBeenCalledTimes(1);
     });
 
@@ -339,24 +343,40 @@ describe('VehicleDetail', () => {
       });
       await act(async () => fireEvent.press(screen.getByLabelText('Mark Loading complete')));
       expect(asked).not.toHaveBeenCalled();
-      expect(completeTaskService).toHaveBeenCalledWith('task-1', expect.any(String));
+      await waitFor(() => expect(completeTaskService).toHaveBeenCalledWith('task-1', expect.any(String)));
       expect(navigation.goBack).toHaveBeenCalledTimes(1);
     });
   });
 
   it.each([
-    [true, { 'Vehicle Info': 'Saving…', 'Driver Info': 'Not saved, tap to edit' }],
-    [false, { 'Vehicle Info': 'Waiting to send', 'Driver Info': 'Not saved, tap to edit' }],
-  ])('online %p: each stage row shows where its last save is', async (online, shown) => {
+    [{ online: true }, { 'Vehicle Info': 'Saving…', 'Driver Info': 'Not saved: Licence expired. Tap to edit' }],
+    [
+      { online: false },
+      { 'Vehicle Info': 'Waiting to send', 'Driver Info': 'Not saved: Licence expired. Tap to edit' },
+    ],
+    [
+      { online: true, unreachable: true },
+      { 'Vehicle Info': 'Waiting to send', 'Driver Info': 'Not saved: Licence expired. Tap to edit' },
+    ],
+  ])('%p: each stage row shows where its last save is', async (connection, shown) => {
     const { store } = await showTask();
+    const refused = (taskId: string, stageId: string): Draft => ({
+      key: `${taskId}/${stageId}`,
+      kind: 'complete',
+      taskId,
+      stageId,
+      args: { taskId },
+      reason: 'Licence expired',
+    });
     act(() => {
       store.dispatch(
         outboxStatus({
-          online,
+          ...EMPTY_OUTBOX,
+          ...connection,
           waiting: 1,
           queued: [],
           saving: ['task-1/st-1'],
-          drafts: { 'task-1/st-2': { kind: 'fleet', args: {} }, 'task-2/st-1': { kind: 'fleet', args: {} } },
+          drafts: [refused('task-1', 'st-2'), refused('task-2', 'st-1')],
         }),
       );
     });
@@ -364,7 +384,7 @@ describe('VehicleDetail', () => {
       expect(within(screen.getByLabelText(`${row}, not done, ${text}`)).getByText(text)).toBeTruthy();
     }
     act(() => {
-      store.dispatch(outboxStatus({ online, waiting: 0, queued: [], saving: [], drafts: {} }));
+      store.dispatch(outboxStatus({ ...EMPTY_OUTBOX, ...connection }));
     });
     expect(screen.queryByText(/Saving|Waiting|Not saved/)).toBeNull();
   });

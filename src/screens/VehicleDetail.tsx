@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectedShipmentAction } from '../state/actions';
-import { completeTask, getFleetInfo, getWorkFlow, updateShipment } from '../state/taskOperations';
-import { stageKey } from '../state/outbox';
+import { completeTask, dismissDraft, getFleetInfo, getWorkFlow, updateShipment } from '../state/taskOperations';
+import { type Draft, stageDraft, stageKey } from '../state/outbox';
 import {
   asList,
   isPresent,
@@ -20,6 +20,8 @@ import { confirm } from '../ui/alert';
 import { formatDate, openPicker } from '../ui/dates';
 import { Busy } from '../ui/Busy';
 import { KeptCopyNote } from '../ui/KeptCopyNote';
+import { showNotice } from '../ui/notice';
+import { notKeptText } from '../ui/SaveProblems';
 import { LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { useShown } from '../ui/useShown';
@@ -83,10 +85,11 @@ function MarksCard({
   );
 }
 
-/** Where the stage's last save is: waiting in the outbox, or refused and kept as a draft. */
-type SaveState = 'saving' | 'waiting' | 'refused' | null;
+/** Where the stage's last save is: waiting in the outbox, or refused (with why) and kept as a draft. */
+type SaveState = 'saving' | 'waiting' | { refused: string } | null;
 
-const SAVE_TEXT = { saving: 'Saving…', waiting: 'Waiting to send', refused: 'Not saved, tap to edit' };
+const saveText = (save: Exclude<SaveState, null>) =>
+  save === 'saving' ? 'Saving…' : save === 'waiting' ? 'Waiting to send' : `Not saved: ${save.refused}. Tap to edit`;
 
 function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onPress: (stage: Stage) => void }) {
   const done = stage.status !== 'Pending';
@@ -95,13 +98,13 @@ function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onP
     <Button
       style={detail.stageRow}
       onPress={() => onPress(stage)}
-      label={[name, done ? 'done' : 'not done', save ? SAVE_TEXT[save] : ''].filter(Boolean).join(', ')}
+      label={[name, done ? 'done' : 'not done', save ? saveText(save) : ''].filter(Boolean).join(', ')}
       singleTap
     >
       <View style={detail.stageText}>
         <Text style={detail.stageName}>{name}</Text>
         {save ? (
-          <Text style={[detail.saveState, save === 'refused' && { color: colors.error }]}>{SAVE_TEXT[save]}</Text>
+          <Text style={[detail.saveState, typeof save === 'object' && { color: colors.error }]}>{saveText(save)}</Text>
         ) : null}
       </View>
       {done ? (
@@ -115,6 +118,31 @@ function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onP
         />
       )}
     </Button>
+  );
+}
+
+const DRAFT_WHAT: Partial<Record<Draft['kind'], string>> = {
+  mark: 'A mark',
+  complete: 'Completing this vehicle',
+  delete: 'Deleting a consignment',
+};
+
+/** Refused changes that have no form to reopen: each says why, until dismissed. */
+function RefusedChanges({ drafts, onDismiss }: { drafts: Draft[]; onDismiss: (key: string) => void }) {
+  if (drafts.length === 0) return null;
+  return (
+    <View style={detail.refused} accessibilityRole="alert">
+      {drafts.map((draft) => (
+        <View key={draft.key} style={detail.refusedRow}>
+          <Text
+            style={detail.refusedText}
+          >{`${DRAFT_WHAT[draft.kind] ?? 'A change'} was not saved: ${draft.reason}`}</Text>
+          <Button style={detail.dismiss} onPress={() => onDismiss(draft.key)} label="Dismiss">
+            <Text style={detail.dismissText}>Dismiss</Text>
+          </Button>
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -172,13 +200,15 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const mark = async (key: MarkKey, minimumDate: number) => {
     const picked = await openPicker(minimumDate);
     if (!shown.current || picked === null || !shipment) return;
-    dispatch(updateShipment(markUpdate(shipment, key, picked), taskId));
+    const saved = await dispatch(updateShipment(markUpdate(shipment, key, picked), taskId));
+    if (!saved.stored) showNotice(notKeptText(saved.reason));
   };
 
   const saveState = (stage: Stage): SaveState => {
     const key = stageKey(taskId, scalarText(stage.uuid));
-    if (outbox.saving.includes(key)) return outbox.online ? 'saving' : 'waiting';
-    return outbox.drafts[key] ? 'refused' : null;
+    if (outbox.saving.includes(key)) return outbox.online && !outbox.unreachable ? 'saving' : 'waiting';
+    const draft = stageDraft(outbox, taskId, scalarText(stage.uuid));
+    return draft ? { refused: draft.reason } : null;
   };
 
   const openStage = (stage: Stage) => {
@@ -191,7 +221,9 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
     const question = completionQuestion(pending, !isRecord(marks) || isPresent(marks.departureTime));
     if (question && !(await confirm(question, 'Complete'))) return;
     if (!shown.current) return;
-    dispatch(completeTask(taskId));
+    const saved = await dispatch(completeTask(taskId));
+    // Not kept on this phone: the vehicle stays open, so the user can try again.
+    if (!saved.stored) return showNotice(notKeptText(saved.reason));
     navigation.goBack();
   };
 
@@ -199,6 +231,10 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
     <View style={detail.screen}>
       <KeptCopyNote fetchedAt={asOf} onRetry={load} />
       <ScrollView>
+        <RefusedChanges
+          drafts={outbox.drafts.filter((draft) => draft.taskId === taskId && draft.kind in DRAFT_WHAT)}
+          onDismiss={(key) => dispatch(dismissDraft(key))}
+        />
         {isRecord(marks) && <MarksCard marks={marks} onMark={mark} />}
         {stages.map((stage, index) =>
           isRecord(stage) ? (
@@ -215,6 +251,17 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
 
 const detail = StyleSheet.create({
   screen: { flex: 1 },
+  refused: {
+    margin: 10,
+    marginBottom: 0,
+    backgroundColor: '#FDECEE',
+    borderLeftWidth: 4,
+    borderLeftColor: colors.error,
+  },
+  refusedRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, gap: 8 },
+  refusedText: { flex: 1, color: colors.dark, fontSize: 14, paddingVertical: 8 },
+  dismiss: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  dismissText: { color: colors.actionBlue, fontSize: 14, fontWeight: '500' },
   card: {
     margin: 10,
     paddingHorizontal: 12,

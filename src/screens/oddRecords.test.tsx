@@ -1,6 +1,6 @@
 // Records as a service might send them when something upstream went wrong: each
 // screen still draws the rest, and what is saved keeps what came in.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Consignment } from './Consignment';
 import { LoadInfoEditor } from '../consignment/LoadInfoEditor';
@@ -49,8 +49,10 @@ async function typeAndWait(label: string, text: string) {
   });
 }
 
-const saved = (call: jest.Mock) => {
+/** Saves the form; the call goes out once the outbox has kept the change. */
+const saved = async (call: jest.Mock) => {
   fireEvent.press(screen.getByLabelText('Save'));
+  await waitFor(() => expect(call).toHaveBeenCalled());
   return call.mock.lastCall;
 };
 
@@ -61,7 +63,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
+describe.each<[string, () => unknown, string, (() => unknown)?]>([
   [
     "a null entry in a custom stage's customeFields",
     () => {
@@ -71,7 +73,7 @@ describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
     },
     'Seal',
     // The task service refuses a stage with entries that are not records: they are left out.
-    () => expect(saved(api.feedCustomStageApi as jest.Mock)[1].customeFields).toEqual([seal]),
+    async () => expect((await saved(api.feedCustomStageApi as jest.Mock))[1].customeFields).toEqual([seal]),
   ],
   [
     "a null entry in a shipment's customFields",
@@ -93,13 +95,16 @@ describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
     "a null entry in the consignment stage's customeFields",
     () => openConsignment({ uuid: 'c-1' }, stage({ customeFields: [null, seal] as never })),
     'Seal',
-    () => expect(saved(api.feedConsignmentService as jest.Mock)[1].stage.customeFields).toEqual([seal]),
+    async () => expect((await saved(api.feedConsignmentService as jest.Mock))[1].stage.customeFields).toEqual([seal]),
   ],
   [
     'a consignment whose customFields is not a list',
     () => openConsignment({ uuid: 'c-1', customFields: { Seal: 'S-1' } as never }, stage({ customeFields: [seal] })),
     'Seal',
-    () => expect(saved(api.feedConsignmentService as jest.Mock)[1].consignment.customFields).toEqual({ Seal: 'S-1' }),
+    async () =>
+      expect((await saved(api.feedConsignmentService as jest.Mock))[1].consignment.customFields).toEqual({
+        Seal: 'S-1',
+      }),
   ],
   [
     'a null entry in the consignment list',
@@ -156,7 +161,7 @@ describe.each<[string, () => Promise<void> | void, string, (() => void)?]>([
   it('draws the rest', async () => {
     await show();
     expect(screen.getByLabelText(shownLabel)).toBeTruthy();
-    check?.();
+    await check?.();
   });
 });
 

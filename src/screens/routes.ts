@@ -9,7 +9,8 @@ export type RootStackParamList = {
   vehicleList: { lsmId: string; title: string };
   vehicleDetail: { title: string; partnerId: string; shipmentId: string };
   lsmFeeding: { title: string; stage: Stage };
-  consignment: { stage: Stage; title: string; consignment: Consignment };
+  /** `refused`: the draft a refused save left, reopened with the service's reason. */
+  consignment: { stage: Stage; title: string; consignment: Consignment; refused?: { key: string; reason: string } };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

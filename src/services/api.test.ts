@@ -209,12 +209,24 @@ const calls: CallCase[] = [
   },
 ];
 
+// Submissions hand back their decoded answer (answer.test.ts); reads hand back the body.
+const SUBMISSIONS = [
+  'feedLsmStageService',
+  'feedConsignmentService',
+  'deletConsignmentApi',
+  'feedCustomStageApi',
+  'feedShipmentService',
+  'completeTaskService',
+  'updateShipmentApi',
+];
+
 describe('remote calls', () => {
-  it.each(calls)('$call sends $method $path', async ({ run, method, service, path, query = '', body }) => {
+  it.each(calls)('$call sends $method $path', async ({ call, run, method, service, path, query = '', body }) => {
     const answer = { status: 200, data: { echoed: [1, 'two'] }, unknownMember: true };
     recorder.reply({ json: answer });
 
-    await expect(run()).resolves.toEqual(answer);
+    const result = await run();
+    if (!SUBMISSIONS.includes(call)) expect(result).toEqual(answer);
 
     expect(recorder.requests).toHaveLength(1);
     const sent = recorder.last();
@@ -228,20 +240,17 @@ describe('remote calls', () => {
     expect(sent.body).toBe(body === undefined ? '' : JSON.stringify(body));
   });
 
-  it('uploadDocuments posts the form with only the token and hands back the unread answer', async () => {
+  it('uploadDocuments posts the form with only the token and its key', async () => {
     recorder.reply({ status: 201, json: { status: 200, data: { uuid: 'd1' } } });
     const form = new FormData();
     form.append('resourceId', 'r 1');
     form.append('file', new Blob(['jpeg bytes'], { type: 'image/jpeg' }), 'VEHICLE_rc.jpg');
 
-    const response = await api.uploadDocuments(form);
-
-    expect(response.status).toBe(201);
-    expect(response.bodyUsed).toBe(false);
-    await expect(response.json()).resolves.toEqual({ status: 200, data: { uuid: 'd1' } });
+    await expect(api.uploadDocuments(form, 'key-1')).resolves.toEqual({ kind: 'ok', data: { uuid: 'd1' } });
     const sent = recorder.last();
     expect([sent.method, sent.path, sent.query]).toEqual(['POST', '/platform-base/documents/v1/document', '']);
     expect(sent.headers.authorization).toBe('Bearer tok-1');
+    expect(sent.headers['idempotency-key']).toBe('key-1');
     expect(sent.headers.accept).not.toBe('application/json');
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(sent.body).toContain('filename="VEHICLE_rc.jpg"');
@@ -255,7 +264,6 @@ describe('remote calls', () => {
 
   it.each([
     ['an empty 200 body', { empty: true } as const, () => api.getCustomersApiCall()],
-    ['an empty DELETE answer', { empty: true } as const, () => api.deletConsignmentApi('t1', 'c1')],
     ['an empty document delete answer', { empty: true } as const, () => api.deleteDocument('d1')],
     ['an error page', { status: 502, text: '<html>Bad gateway</html>' }, () => api.checkOperator('1')],
   ])('%s fails the call', async (_name, reply, run) => {

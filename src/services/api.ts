@@ -1,7 +1,42 @@
-// The remote calls, one line each. None of them judges the answer. A submission
-// takes its idempotency key last.
-import type { Consignment, Envelope, FleetInfo, JsonRecord, MarkUpdate, Shipment, Stage } from '../state/records';
-import { pathOf, postForm, request } from './request';
+// The remote calls, one line each. A read hands back the answer's body for its operation to judge;
+// a submission hands back its decoded answer (answer.ts) and takes its idempotency key last.
+import type { FedConsignment, FedStage } from '../state/actions';
+import {
+  type Consignment,
+  type DocumentRecord,
+  type Envelope,
+  type FleetInfo,
+  isRecord,
+  type JsonRecord,
+  type MarkUpdate,
+  scalarText,
+  type Shipment,
+  type Stage,
+} from '../state/records';
+import { decode, type Decode } from './answer';
+import { answerOf, formAnswer, pathOf, request } from './request';
+
+/** What a shipment stage's save answers. */
+export interface FedShipment {
+  stage: Stage;
+  shipment: Shipment;
+}
+
+const fedStage: Decode<FedStage> = (data) => {
+  if (!isRecord(data) || !isRecord<Stage>(data.stage) || !isRecord(data.fleetDetail)) return undefined;
+  const { fleetInfo } = data.fleetDetail;
+  return { stage: data.stage, fleetInfo: isRecord<FleetInfo>(fleetInfo) ? fleetInfo : undefined };
+};
+const fedConsignment: Decode<FedConsignment> = (data) =>
+  isRecord(data) && isRecord<Stage>(data.stage) && isRecord<Consignment>(data.consignment)
+    ? { stage: data.stage, consignment: data.consignment }
+    : undefined;
+const fedShipment: Decode<FedShipment> = (data) =>
+  isRecord(data) && isRecord<Stage>(data.stage) && isRecord<Shipment>(data.shipment)
+    ? { stage: data.stage, shipment: data.shipment }
+    : undefined;
+/** A completion answers the id of the shipment it completed. */
+const completedId: Decode<string> = (data) => scalarText(data);
 
 // Task service
 export const getCustomersApiCall = () => request<Envelope>('task', 'GET', '/lsm/customers');
@@ -12,36 +47,43 @@ export const getlsmWorkFlow = (shipmentId: string, partnerId: string) =>
 export const getFleet = (taskId: string, vehicleRegistrationNumber: string) =>
   request<Envelope>('task', 'GET', '/lsm/task/suggest/fleetinfo', { query: { taskId, vehicleRegistrationNumber } });
 export const feedLsmStageService = (taskId: string, body: { fleetInfo: FleetInfo; stage: Stage }, key?: string) =>
-  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/fleetinfo`, { body, idempotencyKey: key });
+  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/fleetinfo`, fedStage, { body, idempotencyKey: key });
 export const feedConsignmentService = (
   taskId: string,
   body: { stage: Stage; consignment: Consignment },
   key?: string,
-) => request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/consignment`, { body, idempotencyKey: key });
+) =>
+  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/consignment`, fedConsignment, {
+    body,
+    idempotencyKey: key,
+  });
 export const getSuggestedConsignments = (taskId: string) =>
   request<Envelope>('task', 'GET', pathOf`/lsm/task/${taskId}/suggest/consignments`);
 export const deletConsignmentApi = (taskId: string, consignmentId: string, key?: string) =>
-  request<Envelope>('task', 'DELETE', pathOf`/lsm/task/${taskId}/consignment/${consignmentId}`, {
+  answerOf('task', 'DELETE', pathOf`/lsm/task/${taskId}/consignment/${consignmentId}`, decode.record<Consignment>(), {
     idempotencyKey: key,
   });
 export const feedCustomStageApi = (taskId: string, stage: Stage, key?: string) =>
-  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/customstage`, {
+  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/customstage`, decode.record<Stage>(), {
     body: stage,
     idempotencyKey: key,
   });
 export const feedShipmentService = (taskId: string, body: { stage: Stage; shipment: Shipment }, key?: string) =>
-  request<Envelope>('task', 'POST', pathOf`/lsm/task/${taskId}/submit/shipment`, { body, idempotencyKey: key });
+  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/shipment`, fedShipment, { body, idempotencyKey: key });
 // A GET although it changes the task: that is the service's interface.
 export const completeTaskService = (taskId: string, key?: string) =>
-  request<Envelope>('task', 'GET', pathOf`/lsm/task/${taskId}/complete`, { idempotencyKey: key });
+  answerOf('task', 'GET', pathOf`/lsm/task/${taskId}/complete`, completedId, { idempotencyKey: key });
 
 // Platform API
 export const searchDriver = (search: string) =>
   request<Envelope>('platform', 'GET', '/drivers/v1/driver/typeahead', { query: { search } });
 export const updateShipmentApi = (body: MarkUpdate, key?: string) =>
-  request<Envelope>('platform', 'POST', '/shipment/v1/shipment/bulk/sync', { body, idempotencyKey: key });
+  answerOf('platform', 'POST', '/shipment/v1/shipment/bulk/sync', decode.record<Shipment>(), {
+    body,
+    idempotencyKey: key,
+  });
 export const uploadDocuments = (form: FormData, key?: string) =>
-  postForm('platform', '/documents/v1/document', form, key);
+  formAnswer('platform', '/documents/v1/document', form, decode.record<DocumentRecord>(), key);
 export const getDocuments = (resourceId: string) =>
   request<Envelope>('platform', 'GET', pathOf`/documents/v1/documents/${resourceId}`);
 export const deleteDocument = (documentId: string) =>

@@ -1,8 +1,10 @@
 // The one way the app talks to its services. Every value put into a path or a
-// query is percent-encoded; every answer body is read as JSON whatever the HTTP
-// status, and judging it is the caller's work. Every request gives up after its
-// timeout; a request that got no answer fails with NoAnswer, so a submission
-// knows it may be sent again.
+// query is percent-encoded. A read (`request`) resolves with the answer's body
+// read as JSON whatever the HTTP status, and judging it is its operation's work;
+// it fails with NoAnswer when no answer came. A submission (`answerOf`,
+// `formAnswer`) resolves with its decoded answer (answer.ts) and never fails.
+// Every request gives up after its timeout.
+import { type Answer, type Decode, judgeReply, NOT_JSON, noAnswer, type Reply } from './answer';
 import { settings } from './settings';
 import { getAccessToken, reportTokenRefused } from './token';
 
@@ -96,18 +98,54 @@ export async function request<T>(
   });
 }
 
-/** Posts a multipart form with only the bearer token; the answer is handed back unread. */
-export async function postForm(
+/** The status and the body of an answer; a body cut short is no answer. */
+async function replyOf(response: Response): Promise<Reply> {
+  if (response.status === 401) reportTokenRefused();
+  const text = await response.text();
+  try {
+    return { status: response.status, body: JSON.parse(text) };
+  } catch {
+    return { status: response.status, body: NOT_JSON };
+  }
+}
+
+/** Runs one exchange and judges what came back; never rejects. */
+async function judged<T>(timeoutMs: number, decode: Decode<T>, send: (signal: AbortSignal) => Promise<Response>) {
+  try {
+    return judgeReply(await within(timeoutMs, async (signal) => replyOf(await send(signal))), decode);
+  } catch (failure) {
+    return noAnswer(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
+/** Sends one request and resolves with its decoded answer; never rejects. */
+export async function answerOf<T>(
+  service: Service,
+  method: Method,
+  path: string,
+  decode: Decode<T>,
+  options: RequestOptions = {},
+): Promise<Answer<T>> {
+  return judged(settings.submitTimeoutMs, decode, async (signal) => {
+    const headers: Record<string, string> = { ...JSON_HEADERS };
+    if (service !== 'consent') headers.Authorization = await bearer();
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+    const body = method === 'POST' ? JSON.stringify(options.body) : undefined;
+    return fetch(urlOf(service, path, options.query), { method, headers, body, signal });
+  });
+}
+
+/** Posts a multipart form with only the bearer token and resolves with its decoded answer; never rejects. */
+export async function formAnswer<T>(
   service: Service,
   path: string,
   form: FormData,
+  decode: Decode<T>,
   idempotencyKey?: string,
-): Promise<Response> {
-  const response = await within(settings.uploadTimeoutMs, async (signal) => {
+): Promise<Answer<T>> {
+  return judged(settings.uploadTimeoutMs, decode, async (signal) => {
     const headers: Record<string, string> = { Authorization: await bearer() };
     if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     return fetch(urlOf(service, path), { method: 'POST', headers, body: form, signal });
   });
-  if (response.status === 401) reportTokenRefused();
-  return response;
 }

@@ -32,6 +32,15 @@ export async function setAccessToken(token: string): Promise<void> {
   await AsyncStorage.setItem(TOKEN_KEY, token);
   cachedToken = token;
   loaded = true;
+  setListeners.forEach((listener) => listener());
+}
+
+const setListeners = new Set<() => void>();
+
+/** Listens for a new token set at set-up; returns the function that stops listening. */
+export function onTokenSet(listener: () => void): () => void {
+  setListeners.add(listener);
+  return () => setListeners.delete(listener);
 }
 
 const refusalListeners = new Set<() => void>();

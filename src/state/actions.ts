@@ -3,7 +3,7 @@
 // misspellings included. Every answer of a request made for one customer,
 // shipment or task carries that id, so a late answer cannot land on another.
 import type * as self from './actions';
-import type { OutboxStatus } from './outbox';
+import type { OutboxStatus, Outcome } from './outbox';
 import type { Consignment, Customer, FleetDetail, FleetInfo, Shipment, Stage, TaskRecord } from './records';
 
 export const FETCH_LSM_CUSTOMER = 'fetch_lsm_customer';
@@ -37,6 +37,8 @@ export const COMPLETE_TASK_SUCCESS_ACTION = 'complete_task_success_action';
 export const COMPLETE_TASK_FAILED_ACTION = 'complete_task_failed_action';
 export const OUTBOX_STATUS = 'outbox_status';
 export const KEPT_COPY_SHOWN = 'kept_copy_shown';
+export const OUTBOX_OUTCOME = 'outbox_outcome';
+export const OUTCOMES_TOLD = 'outcomes_told';
 
 /** Payload of a submitted fleet stage's success. */
 export interface FedStage {
@@ -166,6 +168,11 @@ export const keptCopyShown = (load: CopyLoad, id: string, fetchedAt: number) => 
   id,
   fetchedAt,
 });
+/** An outcome of the outbox for the screens to tell, numbered in the order it came. */
+export type Told = Outcome & { id: number };
+export const outboxOutcome = withData<typeof OUTBOX_OUTCOME, Told>(OUTBOX_OUTCOME);
+/** The outcomes up to `data` (by number) have been told. */
+export const outcomesTold = withData<typeof OUTCOMES_TOLD, number>(OUTCOMES_TOLD);
 
 /** Every action record the task state knows: whatever one of the creators above returns. */
 type Exports = typeof self;

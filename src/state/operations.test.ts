@@ -3,6 +3,8 @@
 // recording server on loopback; only the notice is replaced, to read it back.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { waitFor } from '@testing-library/react-native';
+
 import { type Reply, setUpRecorder } from '../../test/recorder';
 import { settings } from '../services/settings';
 import * as A from './actions';
@@ -11,7 +13,9 @@ import type * as Operations from './operations';
 import type * as TaskOperations from './taskOperations';
 import type { Consignment, Shipment, Stage, TaskRecord } from './records';
 import { UNEXPECTED } from './operations';
+import type { Draft } from './outbox';
 import type { TaskState } from './reducer';
+import { noticeOf } from '../ui/OutcomeNotices';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -62,7 +66,7 @@ type Ops = typeof Operations & typeof TaskOperations;
 
 interface Case {
   name: string;
-  run: (ops: Ops) => Operations.Operation;
+  run: (ops: Ops) => Operations.Operation<unknown>;
   seed?: LsmAction[];
   reply: Reply | 'no server';
   /** The request the operation made, method, path and query. */
@@ -72,10 +76,15 @@ interface Case {
   then: Partial<TaskState>;
   /** How many actions the operation sent, start action included. */
   sends?: number;
+  /** Members of each draft a refusal left. */
+  drafts?: Partial<Draft>[];
+  /** Changes still waiting after the first try. */
+  waiting?: number;
 }
 
 const ok = (body: unknown): Reply => ({ json: body });
-const KEPT = 'Saved on this phone, will send when online';
+const refusal = (status: number, error: string): Reply => ({ status, json: { status, data: null, error } });
+const KEPT = 'Saved on this phone, will send when the server answers';
 const EMPTY: Reply = { empty: true };
 
 const cases: Case[] = [
@@ -242,6 +251,7 @@ const cases: Case[] = [
     run: (o) => o.feedLsmStage('t1', { fleetInfo: { trackingMode: 'VTS' }, stage: done1 }),
     seed: held,
     reply: ok({
+      status: 200,
       data: { fleetDetail: { resourceId: 'ignored', fleetInfo: { trackingMode: 'VTS', x: 1 } }, stage: done1 },
     }),
     sent: 'POST /lsm/task/t1/submit/fleetinfo',
@@ -255,32 +265,31 @@ const cases: Case[] = [
         fleetDetail: { resourceId: 'r1', fleetInfo: { trackingMode: 'VTS', x: 1 } },
       },
     },
-    sends: 2,
   },
   {
-    name: 'feedLsmStage: an error shows, the failure says "unexpected error"',
+    name: 'feedLsmStage: a refusal shows its reason and leaves a draft with it',
     run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
     seed: held,
-    reply: ok({ error: 'stage locked' }),
+    reply: refusal(423, 'stage locked'),
     notices: ['stage locked'],
-    then: { isSpinner: false, workflow: task, error: 'unexpected error' },
+    then: { isSpinner: false, workflow: task, error: 'stage locked' },
+    drafts: [{ kind: 'fleet', stageId: 's1', reason: 'stage locked' }],
   },
   {
-    name: 'feedLsmStage: data without fleetDetail shows success, then the exception notice',
+    name: 'feedLsmStage: a stored answer without its fleet detail applies nothing and says so',
     run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
     seed: held,
-    reply: ok({ data: { stage: done1 } }),
-    notices: ['fleet stage updated successfully', 'unexpected error'],
-    then: { workflow: task, error: "Cannot read properties of undefined (reading 'fleetInfo')" },
-    sends: 2,
+    reply: ok({ status: 200, data: { stage: done1 } }),
+    notices: ['The answer holds no record'],
+    then: { workflow: task, error: 'The answer holds no record' },
+    drafts: [{ kind: 'fleet', reason: 'The answer holds no record' }],
   },
   {
-    name: 'feedLsmStage: a success while no task is held changes nothing but shows',
+    name: 'feedLsmStage: a success while no task is held changes nothing but tells',
     run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
-    reply: ok({ data: { fleetDetail: { fleetInfo: {} }, stage: done1 } }),
+    reply: ok({ status: 200, data: { fleetDetail: { fleetInfo: {} }, stage: done1 } }),
     notices: ['fleet stage updated successfully'],
     then: { workflow: null, error: null },
-    sends: 2,
   },
   {
     name: 'feedLsmStage: no server keeps it to send later, the stage unchanged',
@@ -289,7 +298,25 @@ const cases: Case[] = [
     reply: 'no server',
     notices: [KEPT],
     then: { workflow: task, error: null },
-    sends: 1,
+    waiting: 1,
+  },
+  {
+    name: "feedLsmStage: a gateway's error page keeps it, no draft",
+    run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
+    seed: held,
+    reply: { status: 502, text: '<html><h1>502 Bad Gateway</h1></html>' },
+    notices: [KEPT],
+    then: { workflow: task, error: null },
+    waiting: 1,
+  },
+  {
+    name: 'feedLsmStage: a Wi-Fi login page answered 200 keeps it, no draft',
+    run: (o) => o.feedLsmStage('t1', { fleetInfo: {}, stage: done1 }),
+    seed: held,
+    reply: { status: 200, text: '<html><form action="/login">Sign in to Yard Wi-Fi</form></html>' },
+    notices: [KEPT],
+    then: { workflow: task, error: null },
+    waiting: 1,
   },
 
   // feedConsignment
@@ -297,7 +324,7 @@ const cases: Case[] = [
     name: 'feedConsignment: the stage is replaced and the consignment merged',
     run: (o) => o.feedConsignment('t1', { stage: done1, consignment: { uuid: null } }),
     seed: held,
-    reply: ok({ data: { stage: done1, consignment: { uuid: 'c2' } } }),
+    reply: ok({ status: 200, data: { stage: done1, consignment: { uuid: 'c2' } } }),
     sent: 'POST /lsm/task/t1/submit/consignment',
     notices: ['Consignment Added successfully'],
     then: {
@@ -307,28 +334,30 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'feedConsignment: an error shows and is kept',
+    name: 'feedConsignment: a refusal shows and leaves a draft',
     run: (o) => o.feedConsignment('t1', { stage: done1, consignment: {} }),
     seed: held,
-    reply: ok({ error: 'duplicate number' }),
+    reply: refusal(409, 'duplicate number'),
     notices: ['duplicate number'],
     then: { error: 'duplicate number', consignments: [con1] },
+    drafts: [{ kind: 'consignment', reason: 'duplicate number' }],
   },
   {
     name: 'feedConsignment: a success while another task is held changes nothing',
     run: (o) => o.feedConsignment('t2', { stage: done1, consignment: {} }),
     seed: held,
-    reply: ok({ data: { stage: done1, consignment: { uuid: 'c2' } } }),
+    reply: ok({ status: 200, data: { stage: done1, consignment: { uuid: 'c2' } } }),
     notices: ['Consignment Added successfully'],
     then: { workflow: task, consignments: [con1], error: null },
   },
   {
-    name: 'feedConsignment: an empty body',
+    name: 'feedConsignment: an empty body keeps it',
     run: (o) => o.feedConsignment('t1', { stage: done1, consignment: {} }),
     seed: held,
     reply: EMPTY,
-    notices: [],
-    then: { error: 'unexpected error' },
+    notices: [KEPT],
+    then: { error: null, consignments: [con1] },
+    waiting: 1,
   },
 
   // feedCustomStage
@@ -336,18 +365,19 @@ const cases: Case[] = [
     name: 'feedCustomStage: the stored stage replaces the held one',
     run: (o) => o.feedCustomStage('t1', done2),
     seed: held,
-    reply: ok({ data: done2 }),
+    reply: ok({ status: 200, data: done2 }),
     sent: 'POST /lsm/task/t1/submit/customstage',
     notices: ['Custome Stage updated successfully'],
     then: { error: null, workflow: { ...task, workFlowDefinition: { stages: [stage1, done2] } } },
   },
   {
-    name: 'feedCustomStage: an error shows and is kept',
+    name: 'feedCustomStage: a refusal shows and is kept as the failure',
     run: (o) => o.feedCustomStage('t1', done2),
     seed: held,
-    reply: ok({ error: 'invalid field' }),
+    reply: refusal(400, 'invalid field'),
     notices: ['invalid field'],
     then: { error: 'invalid field', workflow: task },
+    drafts: [{ kind: 'custom', stageId: 's2', reason: 'invalid field' }],
   },
   {
     name: 'feedCustomStage: no server keeps it to send later',
@@ -356,6 +386,7 @@ const cases: Case[] = [
     reply: 'no server',
     notices: [KEPT],
     then: { workflow: task, error: null },
+    waiting: 1,
   },
 
   // fetchSuggestedConsignements
@@ -399,26 +430,28 @@ const cases: Case[] = [
     name: 'deleteConsignment: the deleted one leaves the list',
     run: (o) => o.deleteConsignment('t1', 'c1'),
     seed: held,
-    reply: ok({ data: con1 }),
+    reply: ok({ status: 200, data: con1 }),
     sent: 'DELETE /lsm/task/t1/consignment/c1',
     notices: ['consignment deleted successfully'],
     then: { consignments: [], error: null },
   },
   {
-    name: 'deleteConsignment: an error object shows and is kept as text',
+    name: 'deleteConsignment: an error object is its reason as text',
     run: (o) => o.deleteConsignment('t1', 'c1'),
     seed: held,
-    reply: ok({ error: { reason: 'locked' } }),
+    reply: { status: 423, json: { status: 423, data: null, error: { reason: 'locked' } } },
     notices: ['{"reason":"locked"}'],
     then: { consignments: [con1], error: '{"reason":"locked"}' },
+    drafts: [{ kind: 'delete', reason: '{"reason":"locked"}' }],
   },
   {
-    name: 'deleteConsignment: an empty DELETE answer',
+    name: 'deleteConsignment: an empty DELETE answer keeps it',
     run: (o) => o.deleteConsignment('t1', 'c1'),
     seed: held,
     reply: EMPTY,
-    notices: [],
-    then: { consignments: [con1], error: 'unexpected error' },
+    notices: [KEPT],
+    then: { consignments: [con1], error: null },
+    waiting: 1,
   },
 
   // updateShipment
@@ -426,41 +459,19 @@ const cases: Case[] = [
     name: 'updateShipment: the updated shipment is merged and selected, without a notice',
     run: (o) => o.updateShipment(markUpdate, 't1'),
     seed: held,
-    reply: ok({ status: 200, data: { ...ship1, shipmentTrackingStatus: 'Arrived' } }),
+    reply: ok({ status: 200, data: marked1 }),
     sent: 'POST /shipment/v1/shipment/bulk/sync',
     notices: [],
-    then: {
-      isSpinner: false,
-      shipments: [{ ...ship1, shipmentTrackingStatus: 'Arrived' }, ship2],
-      selectedShipment: { ...ship1, shipmentTrackingStatus: 'Arrived' },
-      error: null,
-    },
+    then: { isSpinner: false, shipments: [marked1, ship2], selectedShipment: marked1, error: null },
   },
   {
-    name: 'updateShipment: status 200 without data ends the busy state',
+    name: 'updateShipment: a refusal ends the busy state, says why and leaves a draft',
     run: (o) => o.updateShipment(markUpdate, 't1'),
     seed: held,
-    reply: ok({ status: 200 }),
-    notices: [],
-    then: { isSpinner: false, selectedShipment: ship1, error: null },
-    sends: 2,
-  },
-  {
-    name: 'updateShipment: data with another status runs both branches',
-    run: (o) => o.updateShipment(markUpdate, 't1'),
-    seed: held,
-    reply: ok({ status: 207, data: marked1, error: 'partly applied' }),
-    notices: ['partly applied'],
-    then: { isSpinner: false, selectedShipment: marked1, error: 'partly applied' },
-    sends: 3,
-  },
-  {
-    name: 'updateShipment: a failure without error',
-    run: (o) => o.updateShipment(markUpdate, 't1'),
-    seed: held,
-    reply: ok({ status: 400 }),
-    notices: ['Failed update shipment'],
-    then: { isSpinner: false, error: null },
+    reply: refusal(409, 'Task is already completed'),
+    notices: ['Mark not saved: Task is already completed'],
+    then: { isSpinner: false, selectedShipment: ship1, error: 'Task is already completed' },
+    drafts: [{ kind: 'mark', reason: 'Task is already completed' }],
   },
   {
     name: 'updateShipment: no server keeps it and ends the busy state',
@@ -469,7 +480,7 @@ const cases: Case[] = [
     reply: 'no server',
     notices: [KEPT],
     then: { isSpinner: false, selectedShipment: ship1, error: null },
-    sends: 2,
+    waiting: 1,
   },
 
   // feedShipment
@@ -486,24 +497,15 @@ const cases: Case[] = [
       selectedShipment: { ...ship1, shipmentNumber: 'S-1' },
       error: null,
     },
-    sends: 3,
   },
   {
-    name: 'feedShipment: a failure shows its error as text',
+    name: 'feedShipment: a refusal shows its reason',
     run: (o) => o.feedShipment('t1', { stage: done2, shipment: ship1 }),
     seed: held,
-    reply: { status: 400, json: { status: 400, error: 'bad date' } },
+    reply: refusal(400, 'bad date'),
     notices: ['bad date'],
     then: { workflow: task, error: 'bad date' },
-  },
-  {
-    name: 'feedShipment: a failure without error goes to the debug log, no notice',
-    run: (o) => o.feedShipment('t1', { stage: done2, shipment: ship1 }),
-    seed: held,
-    reply: ok({ status: 400 }),
-    notices: [],
-    then: { error: 'unexpected error' },
-    sends: 2,
+    drafts: [{ kind: 'shipment', stageId: 's2', reason: 'bad date' }],
   },
   {
     name: 'feedShipment: a success while no task is held changes nothing',
@@ -511,7 +513,6 @@ const cases: Case[] = [
     reply: ok({ status: 200, data: { stage: done2, shipment: ship1 } }),
     notices: ['Shipment info feeded !'],
     then: { workflow: null, selectedShipment: null, error: null },
-    sends: 3,
   },
 
   // completeTask
@@ -525,30 +526,22 @@ const cases: Case[] = [
     then: { isSpinner: false, shipments: [ship2], error: null },
   },
   {
-    name: 'completeTask: a failure shows its error as text',
+    name: 'completeTask: a refusal says why and leaves a draft',
     run: (o) => o.completeTask('t1'),
     seed: held,
-    reply: ok({ status: 409, error: 'stages pending' }),
-    notices: ['stages pending'],
+    reply: refusal(409, 'stages pending'),
+    notices: ['Loading not completed: stages pending'],
     then: { isSpinner: false, shipments: [ship1, ship2], error: 'stages pending' },
+    drafts: [{ kind: 'complete', reason: 'stages pending' }],
   },
   {
-    name: 'completeTask: a failure without error shows one notice and leaves error null',
+    name: 'completeTask: a 503 keeps it, the vehicle stays listed',
     run: (o) => o.completeTask('t1'),
     seed: held,
-    reply: ok({ status: 500 }),
-    notices: ['Enable to create shipment'],
-    then: { isSpinner: false, error: null },
-    sends: 2,
-  },
-  {
-    name: 'completeTask: no server keeps it, the vehicle stays listed',
-    run: (o) => o.completeTask('t1'),
-    seed: held,
-    reply: 'no server',
+    reply: { status: 503, json: { status: 503, data: null, error: 'starting up' } },
     notices: [KEPT],
     then: { isSpinner: false, shipments: [ship1, ship2], error: null },
-    sends: 2,
+    waiting: 1,
   },
 ];
 
@@ -574,24 +567,30 @@ describe('operations', () => {
   });
   afterEach(() => debug.mockRestore());
 
-  it.each(cases)('$name', async ({ run, seed = [], reply, sent, notices, then, sends }) => {
+  it.each(cases)('$name', async ({ run, seed = [], reply, sent, notices, then, sends, drafts = [], waiting = 0 }) => {
     if (reply === 'no server') await recorder.goAway();
     else recorder.reply(reply);
     const { store, ops, showNotice } = freshApp();
     for (const action of seed) store.dispatch(action);
     // The outbox's own reports are not the operation's actions.
     let sentActions = 0;
-    let outbox = store.getState().LsmReducer.outbox;
+    let { outbox, outcomes } = store.getState().LsmReducer;
     store.subscribe(() => {
-      const now = store.getState().LsmReducer.outbox;
-      if (now === outbox) sentActions++;
-      outbox = now;
+      const now = store.getState().LsmReducer;
+      if (now.outbox === outbox && now.outcomes === outcomes) sentActions++;
+      ({ outbox, outcomes } = now);
     });
 
     await store.dispatch(run(ops));
+    // A change is kept once the operation settles; its first try is answered, or not, after that.
+    if (store.getState().LsmReducer.outbox.waiting > 0)
+      await waitFor(() => expect(store.getState().LsmReducer.outcomes.length).toBeGreaterThan(0));
 
-    expect(showNotice.mock.calls.map(([text]) => text)).toEqual(notices);
+    const told = store.getState().LsmReducer.outcomes.flatMap((outcome) => noticeOf(outcome) ?? []);
+    expect([...showNotice.mock.calls.map(([text]) => text), ...told]).toEqual(notices);
     expect(store.getState().LsmReducer).toMatchObject(then);
+    expect(store.getState().LsmReducer.outbox.drafts).toEqual(drafts.map((draft) => expect.objectContaining(draft)));
+    expect(store.getState().LsmReducer.outbox.waiting).toBe(waiting);
     if (sends !== undefined) expect(sentActions).toBe(sends);
     if (sent) {
       const { method, path, query } = recorder.last();
@@ -603,16 +602,10 @@ describe('operations', () => {
     const { store, ops } = freshApp();
     const body = { fleetInfo: { trackingMode: 'SIM', lbsNumber: '98' }, stage: { ...done1, extra: [1] } };
     await store.dispatch(ops.feedLsmStage('t/1', body));
+    await waitFor(() => expect(recorder.requests).toHaveLength(1));
     expect(recorder.last().path).toBe('/lsm/task/t%2F1/submit/fleetinfo');
     expect(recorder.last().body).toBe(JSON.stringify(body));
     expect(recorder.last().headers.authorization).toBe('Bearer tok-op');
-  });
-
-  it('a feedShipment failure without error writes the failure to the debug log', async () => {
-    const { store, ops } = freshApp();
-    recorder.reply(ok({ status: 400 }));
-    await store.dispatch(ops.feedShipment('t1', { stage: done2, shipment: ship1 }));
-    expect(debug).toHaveBeenCalledWith('feedShipment failed:', 'The answer has no error');
   });
 });
 

@@ -6,10 +6,10 @@
 //
 // A submission (a save, a delete, a mark, a completion) goes through the
 // outbox instead of straight to its call: when no answer comes it is kept and
-// sent again, under the same idempotency key, and judged when it is answered.
+// sent again, under the same idempotency key, and applied when it is answered.
 // Here are the lists' operations, which the first page sends; those of a
 // vehicle task are in taskOperations.ts, and how each kind of submission is
-// sent and judged in sending.ts.
+// sent and applied in sending.ts.
 import type { Dispatch } from 'redux';
 
 import * as api from '../services/api';
@@ -18,22 +18,12 @@ import * as A from './actions';
 import type { LsmAction } from './actions';
 import { keepCopy, keptCopy, type CopyName, type KeptCopy } from './keptCopies';
 import type { Outbox } from './outbox';
-import {
-  type Consignment,
-  type Customer,
-  type DocumentRecord,
-  type Envelope,
-  type FleetInfo,
-  isPresent,
-  type MarkUpdate,
-  type Shipment,
-  type Stage,
-} from './records';
+import { type Customer, type DocumentRecord, type Envelope, isPresent, type Shipment } from './records';
 
 export type Send = Dispatch<LsmAction>;
 
 /** Dispatchable: the store runs it at once; it settles when its answer is handled (or it is kept) and never rejects. */
-export type Operation = (dispatch: Send, getState: () => unknown, outbox: Outbox) => Promise<void>;
+export type Operation<R = void> = (dispatch: Send, getState: () => unknown, outbox: Outbox) => Promise<R>;
 
 export interface Steps {
   start?: () => LsmAction;
@@ -111,29 +101,6 @@ export function operation(steps: Steps): Operation {
   };
 }
 
-export type FeedBody = { fleetInfo: FleetInfo; stage: Stage };
-export type ConsignmentBody = { stage: Stage; consignment: Consignment };
-export type ShipmentBody = { stage: Stage; shipment: Shipment };
-
-/** What each kind of submission is made with: kept as JSON in the outbox. */
-export interface SubmissionArgs {
-  fleet: { taskId: string; body: FeedBody };
-  consignment: { taskId: string; body: ConsignmentBody };
-  custom: { taskId: string; stage: Stage };
-  shipment: { taskId: string; body: ShipmentBody };
-  delete: { taskId: string; consignmentId: string };
-  mark: { update: MarkUpdate };
-  complete: { taskId: string };
-}
-
-/** What a photo upload is made with; `uri` is the camera's picture, kept until the upload is answered. */
-export interface UploadArgs {
-  uri: string;
-  name: string;
-  resourceId: string | null;
-  resourceType: string;
-}
-
 // The photo flows waiting for their uploads' answers, by key: a document, or null when refused.
 const uploadWaiters = new Map<string, (document: DocumentRecord | null) => void>();
 
@@ -148,7 +115,6 @@ export function onUploadAnswer(key: string, hear: (document: DocumentRecord | nu
 export function answerUpload(key: string, document: DocumentRecord | null) {
   const hear = uploadWaiters.get(key);
   uploadWaiters.delete(key);
-  if (!document) showNotice('failed to upload photo');
   hear?.(document);
 }
 

@@ -4,20 +4,40 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { type Recorded, type Reply, setUpRecorder } from '../../test/recorder';
+import { memoryStore } from '../../test/memoryStore';
+import type { Problem } from '../services/answer';
 import { settings } from '../services/settings';
+import { setAccessToken } from '../services/token';
 import { showNotice } from '../ui/notice';
+import { noticeOf } from '../ui/OutcomeNotices';
 import * as A from './actions';
 import { getCustomers, onUploadAnswer } from './operations';
 import * as ops from './taskOperations';
 import type { Network } from '../services/network';
-import { createOutbox, type OutboxStatus, pendingDoc } from './outbox';
+import {
+  type Change,
+  createOutbox,
+  type OutboxStatus,
+  type Outcome,
+  pendingDoc,
+  type Tried,
+  type Waiting,
+} from './outbox';
 import type { Stage, TaskRecord } from './records';
 import { createAppStore } from './store';
 
 jest.mock('../ui/notice', () => ({ showNotice: jest.fn() }));
 
 const recorder = setUpRecorder();
-const notices = () => jest.mocked(showNotice).mock.calls.map(([text]) => text);
+const KEPT_OFFLINE = 'Saved on this phone, will send when online';
+const KEPT_UNREACHABLE = 'Saved on this phone, will send when the server answers';
+/** What the screens would have told, in order: read notices, then the outbox's outcomes. */
+let lastStore: Awaited<ReturnType<typeof app>> | null = null;
+const notices = () => [
+  ...jest.mocked(showNotice).mock.calls.map(([text]) => text),
+  ...(lastStore?.getState().LsmReducer.outcomes.flatMap((told) => noticeOf(told) ?? []) ?? []),
+];
+const keptIds = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('outbox'));
 
 const stage: Stage = { uuid: 's1', name: 'Vehicle Info', status: 'Pending' };
 const done: Stage = { ...stage, status: 'Submitted' };
@@ -26,6 +46,7 @@ const fedAnswer: Reply = {
   json: { status: 200, data: { stage: done, fleetDetail: { fleetInfo: { lbsNumber: '9' } } } },
 };
 const body = { fleetInfo: { lbsNumber: '9' }, stage: done };
+const made1 = { stage: done, consignment: { uuid: null, consignmentNo: 'CN-1' } };
 
 /** A connection state the test switches. */
 function fakeNetwork(online = true) {
@@ -42,6 +63,7 @@ function fakeNetwork(online = true) {
 /** A store like the app's, holding task t1, once its outbox has read the device. */
 async function app(network = fakeNetwork().network) {
   const store = createAppStore({ network });
+  lastStore = store;
   store.dispatch(A.fetchLsmWorkflow('sh1'));
   store.dispatch(A.fetchLsmWorkflowSuccess('sh1', task));
   await waitFor(() => expect(store.getState().LsmReducer.outbox.online).toBeDefined());
@@ -59,6 +81,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('token', 'tok');
   jest.mocked(showNotice).mockClear();
+  lastStore = null;
   Object.assign(settings, { submitTimeoutMs: 30_000, readTimeoutMs: 15_000, retryBaseMs: 50 });
 });
 
@@ -69,7 +92,7 @@ describe('outbox', () => {
     await recorder.goAway();
     const first = await app();
     await first.dispatch(ops.feedLsmStage('t1', body));
-    expect(notices()).toEqual(['Saved on this phone, will send when online']);
+    await waitFor(() => expect(notices()).toEqual([KEPT_UNREACHABLE]));
     expect(first.getState().LsmReducer.outbox).toMatchObject({ waiting: 1, saving: ['t1/s1'] });
     expect(heldStage(first)).toEqual(stage);
 
@@ -82,7 +105,7 @@ describe('outbox', () => {
     expect(submitted()[0].path).toBe('/lsm/task/t1/submit/fleetinfo');
     expect(keyOf(submitted()[0])).toMatch(/^[0-9a-f-]{36}$/);
     expect(heldStage(second)).toEqual(done);
-    expect(JSON.parse((await AsyncStorage.getItem('outbox')) as string).queue).toEqual([]);
+    expect(await keptIds()).toEqual([]);
   });
 
   it('tries again after a timeout with the same key, and every submission of a task waits its turn', async () => {
@@ -93,12 +116,8 @@ describe('outbox', () => {
       return request.path.endsWith('/complete') ? { json: { status: 200, data: 'sh1' } } : fedAnswer;
     });
     const store = await app();
-    const save = store.dispatch(ops.feedLsmStage('t1', body));
-    const complete = store.dispatch(ops.completeTask('t1'));
-    await save;
-    expect(notices()).toEqual(['Saved on this phone, will send when online']);
-
-    await complete;
+    await store.dispatch(ops.feedLsmStage('t1', body));
+    await store.dispatch(ops.completeTask('t1'));
     await waitFor(() => expect(store.getState().LsmReducer.outbox.waiting).toBe(0));
     expect(submitted().map((r) => r.path)).toEqual([
       '/lsm/task/t1/submit/fleetinfo',
@@ -108,7 +127,13 @@ describe('outbox', () => {
     const [hung, retried, completion] = submitted();
     expect(keyOf(retried)).toBe(keyOf(hung));
     expect(keyOf(completion)).not.toBe(keyOf(hung));
-    expect(notices()).toContain('Shipment created successfully !');
+    // The completion was told it waits in line behind the save that got no answer.
+    expect(notices()).toEqual([
+      KEPT_UNREACHABLE,
+      KEPT_UNREACHABLE,
+      'fleet stage updated successfully',
+      'Shipment created successfully !',
+    ]);
   });
 
   it('waits while offline and sends at once when the connection returns', async () => {
@@ -117,7 +142,7 @@ describe('outbox', () => {
     recorder.reply(fedAnswer);
     const store = await app(connection.network);
     await store.dispatch(ops.feedLsmStage('t1', body));
-    expect(notices()).toEqual(['Saved on this phone, will send when online']);
+    expect(notices()).toEqual([KEPT_OFFLINE]);
     expect(store.getState().LsmReducer.outbox).toMatchObject({ online: false, waiting: 1 });
     expect(recorder.requests).toHaveLength(0);
 
@@ -127,21 +152,66 @@ describe('outbox', () => {
     expect(store.getState().LsmReducer.outbox).toMatchObject({ online: true, waiting: 0, saving: [] });
   });
 
-  it('keeps a refused stage as a draft, never tried again, until a save of that stage is taken', async () => {
-    recorder.reply({ status: 400, json: { status: 400, error: 'Vehicle number is invalid' } });
-    const store = await app();
-    await store.dispatch(ops.feedLsmStage('t1', body));
-    expect(notices()).toEqual(['Vehicle number is invalid']);
-    expect(store.getState().LsmReducer.outbox).toMatchObject({
-      waiting: 0,
-      drafts: { 't1/s1': { kind: 'fleet', args: { taskId: 't1', body } } },
+  it('keeps each refused change as a draft of its own with the reason, never tried again', async () => {
+    recorder.reply((request) => {
+      const { consignment } = JSON.parse(request.body);
+      return { status: 409, json: { status: 409, data: null, error: `${consignment.consignmentNo} is a duplicate` } };
     });
+    const store = await app();
+    const made = (consignmentNo: string) => ({ stage: done, consignment: { uuid: null, consignmentNo } });
+    await store.dispatch(ops.feedConsignment('t1', made('CN-1')));
+    await store.dispatch(ops.feedConsignment('t1', made('CN-2')));
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.drafts).toHaveLength(2));
+    expect(store.getState().LsmReducer.outbox.drafts).toEqual([
+      expect.objectContaining({ kind: 'consignment', stageId: 's1', reason: 'CN-1 is a duplicate' }),
+      expect.objectContaining({ kind: 'consignment', stageId: 's1', reason: 'CN-2 is a duplicate' }),
+    ]);
+    expect(notices()).toEqual(['CN-1 is a duplicate', 'CN-2 is a duplicate']);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(submitted()).toHaveLength(1);
+    expect(submitted()).toHaveLength(2);
+  });
 
+  it.each([
+    ['unchanged keeps its key', made1, true],
+    [
+      'changed goes under a new key',
+      { ...made1, consignment: { ...made1.consignment, consignmentNo: 'CN-1b' } },
+      false,
+    ],
+  ])('a draft saved again %s, and leaves the drafts', async (_name, again, sameKey) => {
+    recorder.reply({ status: 400, json: { status: 400, data: null, error: 'Branch code is unknown' } });
+    const store = await app();
+    await store.dispatch(ops.feedConsignment('t1', made1));
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.drafts).toHaveLength(1));
+    const [draft] = store.getState().LsmReducer.outbox.drafts;
+
+    recorder.reply({ status: 200, json: { status: 200, data: { stage: done, consignment: { uuid: 'c1' } } } });
+    await store.dispatch(ops.feedConsignment('t1', again, draft.key));
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.waiting).toBe(0));
+    expect(keyOf(submitted()[1]) === keyOf(submitted()[0])).toBe(sameKey);
+    expect(store.getState().LsmReducer.outbox.drafts).toEqual([]);
+    expect(await keptIds()).toEqual([]);
+  });
+
+  it('sends once what an earlier version kept in its single entry, and keeps its drafts', async () => {
+    const earlier = {
+      queue: [{ key: 'old-1', kind: 'fleet', taskId: 't1', stageId: 's1', args: { taskId: 't1', body }, tries: 2 }],
+      drafts: { 't1/s2': { kind: 'custom', args: { taskId: 't1', stage: { uuid: 's2', status: 'Submitted' } } } },
+      documents: {},
+    };
+    await AsyncStorage.setItem('outbox', JSON.stringify(earlier));
     recorder.reply(fedAnswer);
-    await store.dispatch(ops.feedLsmStage('t1', body));
-    expect(store.getState().LsmReducer.outbox.drafts).toEqual({});
+    const store = await app();
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.waiting).toBe(0));
+    expect(submitted().map(keyOf)).toEqual(['old-1']);
+    expect(store.getState().LsmReducer.outbox.drafts).toEqual([
+      expect.objectContaining({ kind: 'custom', taskId: 't1', stageId: 's2', reason: 'The service refused it' }),
+    ]);
+    expect(await AsyncStorage.getItem('outbox')).toBeNull();
+    // Read once: a second run finds the draft alone.
+    const again = await app();
+    expect(again.getState().LsmReducer.outbox).toMatchObject({ waiting: 0, drafts: [expect.anything()] });
+    expect(submitted()).toHaveLength(1);
   });
 
   describe('a photo upload', () => {
@@ -159,13 +229,10 @@ describe('outbox', () => {
       const first = await app();
       await first.dispatch(ops.uploadPhoto('up1', photo));
       await first.dispatch(ops.feedLsmStage('t1', savedMeanwhile));
-      expect(notices()).toEqual([
-        'Saved on this phone, will send when online',
-        'Saved on this phone, will send when online',
-      ]);
+      await waitFor(() => expect(notices()).toEqual([KEPT_UNREACHABLE, KEPT_UNREACHABLE]));
       expect(first.getState().LsmReducer.outbox).toMatchObject({ waiting: 2, saving: ['t1/s1'] });
-      const kept = JSON.parse((await AsyncStorage.getItem('outbox')) as string).queue;
-      expect(kept[0]).toMatchObject({ key: 'up1', kind: 'upload', args: photo });
+      const kept = JSON.parse((await AsyncStorage.getItem('outbox:waiting:up1')) as string);
+      expect(kept.waiting).toMatchObject({ key: 'up1', kind: 'upload', args: photo });
 
       recorder.reply((request) =>
         request.path === '/documents/v1/document'
@@ -180,13 +247,13 @@ describe('outbox', () => {
       expect(submitted()[0].body).toContain('vehicle_rc_1.jpg');
       expect(sentDocs(submitted()[1])).toEqual(['old', 'd1']);
       expect(heldStage(second)).toEqual(done);
-      expect(JSON.parse((await AsyncStorage.getItem('outbox')) as string)).toMatchObject({ queue: [], documents: {} });
+      expect(await keptIds()).toEqual([]);
     });
 
     it('when refused says so, and the save behind it goes without the photo', async () => {
       recorder.reply((request) =>
         request.path === '/documents/v1/document'
-          ? { status: 500, json: { status: 500, error: 'disk full' } }
+          ? { status: 413, json: { status: 413, data: null, error: 'Photo too large' } }
           : fedAnswer,
       );
       const heard = jest.fn();
@@ -197,7 +264,7 @@ describe('outbox', () => {
       await Promise.all([upload, save]);
       await waitFor(() => expect(store.getState().LsmReducer.outbox.waiting).toBe(0));
       expect(heard).toHaveBeenCalledWith(null);
-      expect(notices()).toContain('failed to upload photo');
+      expect(notices()).toEqual(['failed to upload photo: Photo too large', 'fleet stage updated successfully']);
       expect(sentDocs(submitted()[1])).toEqual(['old']);
     });
   });
@@ -212,71 +279,221 @@ describe('outbox', () => {
   });
 });
 
-it('a try that throws does not hold up the submissions of its task', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const tried: string[] = [];
-  const outbox = createOutbox(
-    async ({ key }) => {
-      tried.push(key);
+describe('the outbox on its own', () => {
+  const change = (key: string, taskId = 't1'): Change => ({ key, kind: 'complete', taskId, args: { taskId } });
+  const OK: Tried = { kind: 'ok' };
+  const NO_ANSWER: Problem = { kind: 'no answer', reason: 'The service answered 502' };
+
+  function outboxWith(
+    answer: (waiting: Waiting) => Tried | Promise<Tried>,
+    { store = memoryStore().store, network = fakeNetwork().network } = {},
+  ) {
+    const statuses: OutboxStatus[] = [];
+    const outcomes: Outcome[] = [];
+    const tried: string[] = [];
+    const outbox = createOutbox(
+      async (waiting) => {
+        tried.push(waiting.key);
+        return answer(waiting);
+      },
+      (status) => statuses.push(status),
+      (outcome) => outcomes.push(outcome),
+      { store, network },
+    );
+    return { outbox, tried, outcomes, status: () => statuses[statuses.length - 1] };
+  }
+
+  it('a try that throws does not hold up the changes of its task', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { outbox, tried, status } = outboxWith(({ key }) => {
       if (key === 'a') throw new TypeError('no such kind');
-      return 'done';
-    },
-    () => undefined,
-    { network: fakeNetwork().network },
-  );
-  const first = outbox.submit({ key: 'a', kind: 'mark', taskId: 't1', args: {} });
-  const second = outbox.submit({ key: 'b', kind: 'mark', taskId: 't1', args: {} });
-  await expect(first).resolves.toBe('answered');
-  await expect(second).resolves.toBe('answered');
-  expect(tried).toEqual(['a', 'b']);
-  warn.mockRestore();
+      return OK;
+    });
+    await outbox.submit(change('a'));
+    await outbox.submit(change('b'));
+    await waitFor(() => expect(tried).toEqual(['a', 'b']));
+    await waitFor(() => expect(status().waiting).toBe(0));
+    expect(status().drafts).toEqual([expect.objectContaining({ key: 'a', reason: 'no such kind' })]);
+    warn.mockRestore();
+  });
+
+  it('a write that fails keeps nothing and says why; a restart finds only what was written', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const device = memoryStore();
+    const offline = fakeNetwork(false).network;
+    const first = outboxWith(() => OK, { store: device.store, network: offline });
+    await expect(first.outbox.submit(change('a'))).resolves.toEqual({ stored: true });
+    device.failWrites(new Error('QuotaExceededError: the quota has been exceeded'));
+    await expect(first.outbox.submit(change('b', 't2'))).resolves.toEqual({
+      stored: false,
+      reason: 'QuotaExceededError: the quota has been exceeded',
+    });
+    expect(first.status().waiting).toBe(1);
+    expect(first.outcomes).toEqual([{ outcome: 'kept', kind: 'complete', key: 'a', why: 'offline' }]);
+
+    device.failWrites(null);
+    const second = outboxWith(() => OK, { store: device.store });
+    await waitFor(() => expect(second.status().waiting).toBe(0));
+    expect(second.tried).toEqual(['a']);
+    expect(device.ids()).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it("two tabs writing at once keep each other's changes", async () => {
+    // Both tabs on the app's own device store, offline, saving at the same moments.
+    const { keptStore } = jest.requireActual<typeof import('./keptStore')>('./keptStore');
+    const offline = () => fakeNetwork(false).network;
+    const tabs = [
+      outboxWith(() => OK, { store: keptStore, network: offline() }),
+      outboxWith(() => OK, { store: keptStore, network: offline() }),
+    ];
+    await Promise.all(
+      ['1', '2', '3'].flatMap((n) => tabs.map((tab, t) => tab.outbox.submit(change(`tab${t}-${n}`, `t${t}`)))),
+    );
+    const reopened = outboxWith(() => OK, { store: keptStore });
+    await waitFor(() => expect(reopened.status().waiting).toBe(0));
+    expect(reopened.tried.sort()).toEqual(['tab0-1', 'tab0-2', 'tab0-3', 'tab1-1', 'tab1-2', 'tab1-3']);
+  });
+
+  describe('on a clock of its own', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+      settings.retryBaseMs = 2_000;
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['moved back an hour', -3_600_000],
+      ['moved on an hour', 3_600_000],
+    ])('the phone clock %s neither stalls nor rushes a retry', async (_name, by) => {
+      let answers = 0;
+      const { outbox, tried } = outboxWith(() => (answers++ === 0 ? NO_ANSWER : OK));
+      await outbox.submit(change('a'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(tried).toEqual(['a']);
+
+      jest.setSystemTime(Date.now() + by);
+      await jest.advanceTimersByTimeAsync(1_999);
+      expect(tried).toEqual(['a']);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(tried).toEqual(['a', 'a']);
+    });
+
+    it('"Retry now" sends at once during a pause', async () => {
+      const { outbox, tried, status } = outboxWith(() => NO_ANSWER);
+      await outbox.submit(change('a'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(status()).toMatchObject({ unreachable: true, waiting: 1 });
+      outbox.retryNow();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(tried).toEqual(['a', 'a']);
+    });
+  });
+
+  it('a refused token pauses every line, drops nothing, and a new token sends everything', async () => {
+    let token = 'old';
+    const { outbox, tried, status, outcomes } = outboxWith((): Tried =>
+      token === 'old' ? { kind: 'token refused' } : OK,
+    );
+    settings.retryBaseMs = 10;
+    await outbox.submit(change('a', 't1'));
+    await waitFor(() => expect(status().tokenRefused).toBe(true));
+    await outbox.submit(change('b', 't2'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(tried).toEqual(['a']);
+    expect(status()).toMatchObject({ waiting: 2, drafts: [], tokenRefused: true });
+    expect(outcomes.map((o) => [o.key, o.outcome, 'why' in o && o.why])).toEqual([
+      ['a', 'kept', 'token refused'],
+      ['b', 'kept', 'token refused'],
+    ]);
+
+    token = 'new';
+    await setAccessToken('new');
+    await waitFor(() => expect(status().waiting).toBe(0));
+    expect(tried).toEqual(['a', 'a', 'b']);
+    expect(status()).toMatchObject({ tokenRefused: false, drafts: [] });
+  });
+
+  it('holds a change that met a newer record out of its line, kept, until it is released', async () => {
+    const hold = { uuid: 's1', revision: 4 };
+    const device = memoryStore();
+    const { outbox, tried, status, outcomes } = outboxWith(
+      ({ key }): Tried => (key === 'a' ? { kind: 'held', hold } : OK),
+      { store: device.store },
+    );
+    await outbox.submit(change('a'));
+    await outbox.submit(change('b'));
+    // Later changes of the task go on.
+    await waitFor(() => expect(status().waiting).toBe(0));
+    expect(tried).toEqual(['a', 'b']);
+    expect(status().held).toEqual([expect.objectContaining({ key: 'a', kind: 'complete', hold })]);
+    expect(outcomes.map((o) => o.outcome)).toEqual(['held', 'sent']);
+
+    // A restart keeps it held, never sent.
+    const again = outboxWith(() => OK, { store: device.store });
+    await waitFor(() => expect(again.status().held).toHaveLength(1));
+    expect(again.tried).toEqual([]);
+
+    await expect(again.outbox.release('a', change('merged'))).resolves.toBe(true);
+    await waitFor(() => expect(again.tried).toHaveLength(1));
+    expect(again.tried[0]).not.toBe('a');
+    await waitFor(() => expect(again.status()).toMatchObject({ waiting: 0, held: [] }));
+    expect(device.ids()).toEqual([]);
+  });
 });
 
 describe('waiting submissions withdrawn or changed before they are sent', () => {
   /** An outbox whose tries are held until the test answers them, and its last report. */
   function heldOutbox(online: boolean) {
     const net = fakeNetwork(online);
-    const tries: { key: string; args: unknown; answer: (outcome: 'done' | 'no answer') => void }[] = [];
+    const device = memoryStore();
+    const tries: { key: string; args: unknown; answer: (tried: Tried) => void }[] = [];
     let last: OutboxStatus | null = null;
     const outbox = createOutbox(
-      ({ key, args }) => new Promise((answer) => tries.push({ key, args, answer })),
+      ({ key, args }) => new Promise<Tried>((answer) => tries.push({ key, args, answer })),
       (status) => (last = status),
-      { network: net.network },
+      undefined,
+      { network: net.network, store: device.store },
     );
     const queued = () =>
       (last as OutboxStatus | null)?.queued.map(({ key, tried }) => `${key}${tried ? ' tried' : ''}`);
-    return { outbox, tries, queued, net };
+    return { outbox, tries, queued, net, device };
   }
-  const consignment = (key: string, no: string) => ({
+  const consignment = (key: string, no: string): Change => ({
     key,
-    kind: 'consignment' as const,
+    kind: 'consignment',
     taskId: 't1',
-    args: { taskId: 't1', body: { consignment: { consignmentNo: no } } },
+    args: { taskId: 't1', body: { stage: done, consignment: { consignmentNo: no } } },
   });
+  const photo: Change = {
+    key: 'p',
+    kind: 'upload',
+    taskId: 'upload/r1',
+    args: { uri: 'data:image/jpeg;base64,AA', name: 'vehicle_rc_1.jpg', resourceId: 'r1', resourceType: 'VEHICLE' },
+  };
 
   it('offline: withdrawn ones are never sent, a changed one goes with its new record under its key and place', async () => {
-    const { outbox, tries, queued, net } = heldOutbox(false);
+    const { outbox, tries, queued, net, device } = heldOutbox(false);
     await waitFor(() => expect(queued()).toEqual([]));
-    void outbox.submit(consignment('a', 'CN-1'));
-    void outbox.submit({ key: 'p', kind: 'upload', taskId: 'upload/r1', args: { uri: 'data:image/jpeg;base64,AA' } });
-    void outbox.submit(consignment('b', 'CN-2'));
-    void outbox.submit(consignment('c', 'CN-3'));
+    for (const change of [consignment('a', 'CN-1'), photo, consignment('b', 'CN-2'), consignment('c', 'CN-3')])
+      await outbox.submit(change);
     expect(queued()).toEqual(['a', 'b', 'c']);
 
     await expect(outbox.withdraw('b')).resolves.toBe(true);
-    await expect(outbox.replace('a', consignment('a', 'CN-1 changed').args)).resolves.toBe(true);
+    await expect(outbox.replace(consignment('a', 'CN-1 changed'))).resolves.toBe(true);
     await expect(outbox.withdraw('gone')).resolves.toBe(false);
     expect(queued()).toEqual(['a', 'c']);
     // What the device keeps is the same: a restart sends only these.
-    const kept = JSON.parse((await AsyncStorage.getItem('outbox')) ?? '{}');
-    expect(kept.queue.map((s: { key: string }) => s.key)).toEqual(['a', 'p', 'c']);
-    expect(kept.queue[0].args.body.consignment.consignmentNo).toBe('CN-1 changed');
+    expect(device.ids()).toEqual(['waiting:a', 'waiting:c', 'waiting:p']);
+    const restarted = await device.store.readAll();
+    expect(restarted.waiting.map((w) => w.key)).toEqual(['a', 'p', 'c']);
+    expect(restarted.waiting[0].args).toEqual(consignment('a', 'CN-1 changed').args);
 
     net.set(true);
     await waitFor(() => expect(tries.map(({ key }) => key)).toEqual(['a', 'p']));
     expect(tries[0].args).toEqual(consignment('a', 'CN-1 changed').args);
     expect(queued()).toEqual(['a tried', 'c']);
-    tries[0].answer('done');
+    tries[0].answer({ kind: 'ok' });
     await waitFor(() => expect(tries.map(({ key }) => key)).toEqual(['a', 'p', 'c']));
   });
 
@@ -284,13 +501,13 @@ describe('waiting submissions withdrawn or changed before they are sent', () => 
     settings.retryBaseMs = 3_600_000;
     const { outbox, tries, queued } = heldOutbox(true);
     await waitFor(() => expect(queued()).toEqual([]));
-    void outbox.submit(consignment('a', 'CN-1'));
+    await outbox.submit(consignment('a', 'CN-1'));
     await waitFor(() => expect(tries).toHaveLength(1));
     expect(queued()).toEqual(['a tried']);
-    await expect(outbox.replace('a', consignment('a', 'CN-1 changed').args)).resolves.toBe(false);
+    await expect(outbox.replace(consignment('a', 'CN-1 changed'))).resolves.toBe(false);
     await expect(outbox.withdraw('a')).resolves.toBe(false);
 
-    tries[0].answer('no answer');
+    tries[0].answer({ kind: 'no answer', reason: 'timeout' });
     await waitFor(() => expect(queued()).toEqual(['a tried']));
     await expect(outbox.withdraw('a')).resolves.toBe(false);
     expect(tries).toHaveLength(1);

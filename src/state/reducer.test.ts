@@ -38,6 +38,7 @@ const full: TaskState = {
   shipmentsCustomerId: 'cu1',
   workflowShipmentId: 'sh1',
   outbox: EMPTY_OUTBOX,
+  outcomes: [],
   loadErrors: { customers: 'old customers failure', shipments: 'old shipments failure', workflow: 'old task failure' },
   // Every list and the task shown from copies kept on the phone.
   asOf: { customers: 100, shipments: 200, workflow: 300, consignments: 400 },
@@ -352,6 +353,7 @@ describe('lsmReducer transitions', () => {
       shipmentsCustomerId: null,
       workflowShipmentId: null,
       outbox: EMPTY_OUTBOX,
+      outcomes: [],
       loadErrors: { customers: null, shipments: null, workflow: null },
       asOf: { customers: null, shipments: null, workflow: null, consignments: null },
     });

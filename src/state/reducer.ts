@@ -26,6 +26,8 @@ export interface TaskState {
   workflowShipmentId: string | null;
   /** What waits in the outbox, and the drafts of refused submissions. */
   outbox: OutboxStatus;
+  /** The outbox's outcomes not yet told to the user. */
+  outcomes: A.Told[];
   /** Why the last load of each list or of the task failed; null once it is asked again. */
   loadErrors: LoadErrors;
   /** When the copy kept on the phone that is shown in place of an answer was fetched; null when none is. */
@@ -61,6 +63,7 @@ export const LsmState: TaskState = {
   shipmentsCustomerId: null,
   workflowShipmentId: null,
   outbox: EMPTY_OUTBOX,
+  outcomes: [],
   loadErrors: NO_LOAD_ERRORS,
   asOf: NONE_KEPT,
 };
@@ -265,6 +268,14 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
       const task = state.asOf.workflow;
       return { ...state, asOf: asOfWith(state, 'workflow', Math.min(task ?? action.fetchedAt, action.fetchedAt)) };
     }
+    case A.OUTBOX_OUTCOME: {
+      const outcomes = [...state.outcomes, action.data];
+      // A mark or a completion kept or held for later ends the busy state its start raised.
+      const waits = action.data.outcome === 'kept' || action.data.outcome === 'held';
+      return waits ? { ...state, outcomes, isSpinner: false } : { ...state, outcomes };
+    }
+    case A.OUTCOMES_TOLD:
+      return { ...state, outcomes: state.outcomes.filter((told) => told.id > action.data) };
     default:
       return state;
   }

@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { Network } from '../services/network';
 import * as A from './actions';
-import type { Answered } from './outbox';
+import type { Tried } from './outbox';
 import { createAppStore } from './store';
 
 describe('the store in development', () => {
@@ -84,7 +84,7 @@ describe('the store where the sending code comes as a chunk of its own', () => {
     const code = {
       sendSubmission:
         () =>
-        async ({ key }: { key: string }): Promise<Answered> => (tried.push(key), 'done'),
+        async ({ key }: { key: string }): Promise<Tried> => (tried.push(key), { kind: 'ok' }),
     };
     const fetches = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(code);
     let made: typeof import('./store') | undefined;
@@ -101,8 +101,9 @@ describe('the store where the sending code comes as a chunk of its own', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     await store.dispatch(ops!.completeTask('t1'));
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.unreachable).toBe(true));
     // No answer: kept, not refused, so it is neither lost nor made a draft.
-    expect(store.getState().LsmReducer.outbox).toEqual(expect.objectContaining({ waiting: 1, drafts: {} }));
+    expect(store.getState().LsmReducer.outbox).toEqual(expect.objectContaining({ waiting: 1, drafts: [] }));
     expect(tried).toEqual([]);
 
     online(false);

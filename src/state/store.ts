@@ -2,7 +2,7 @@ import { applyMiddleware, combineReducers, legacy_createStore, type Store, type 
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import * as A from './actions';
-import { createOutbox, type Answered, type Outbox, type OutboxOptions, type Submission } from './outbox';
+import { createOutbox, type Outbox, type OutboxOptions, type Tried, type Waiting } from './outbox';
 import { lsmReducer } from './reducer';
 import { sendingCode } from './sendingCode';
 
@@ -29,17 +29,23 @@ function makeStore(outbox: Outbox): AppStore {
 }
 
 export function createAppStore(outboxOptions?: OutboxOptions): AppStore {
-  const send = (submission: Submission): Promise<Answered> => {
+  const send = (waiting: Waiting): Promise<Tried> => {
     const code = sendingCode();
-    if (!(code instanceof Promise)) return code.sendSubmission(store.dispatch)(submission);
-    // Code that cannot be fetched now (offline) is a try without an answer: the submission waits.
+    if (!(code instanceof Promise)) return code.sendSubmission(store.dispatch)(waiting);
+    // Code that cannot be fetched now (offline) is a try without an answer: the change waits.
     return code.then(
-      ({ sendSubmission }) => sendSubmission(store.dispatch)(submission),
-      (): Answered => 'no answer',
+      ({ sendSubmission }) => sendSubmission(store.dispatch)(waiting),
+      (failure: unknown): Tried => ({ kind: 'no answer', reason: String(failure) }),
     );
   };
+  let told = 0;
   // The outbox first sends or reports once the device's copy is read, after the store exists.
-  const outbox = createOutbox(send, (status) => store.dispatch(A.outboxStatus(status)), outboxOptions);
+  const outbox = createOutbox(
+    send,
+    (status) => store.dispatch(A.outboxStatus(status)),
+    (outcome) => store.dispatch(A.outboxOutcome({ ...outcome, id: (told += 1) })),
+    outboxOptions,
+  );
   const store = makeStore(outbox);
   return store;
 }

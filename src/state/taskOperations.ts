@@ -5,77 +5,39 @@ import { randomUUID } from '../services/uuid';
 import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import type { LsmAction } from './actions';
-import {
-  type ConsignmentBody,
-  copyOf,
-  type FeedBody,
-  errorText,
-  isList,
-  operation,
-  type Operation,
-  type ShipmentBody,
-  type SubmissionArgs,
-  UNEXPECTED,
-  type UploadArgs,
-} from './operations';
-import type { SubmissionKind } from './outbox';
+import { copyOf, errorText, isList, operation, type Operation, UNEXPECTED } from './operations';
+import type { Change, ConsignmentBody, FeedBody, ShipmentBody, Stored, UploadArgs } from './outbox';
 import type { TaskState } from './reducer';
 import {
   type Consignment,
   type FleetDetail,
   isPresent,
   isRecord,
-  type JsonRecord,
   type MarkUpdate,
   scalarText,
   type Stage,
   type TaskRecord,
 } from './records';
 
-export const KEPT_NOTICE = 'Saved on this phone, will send when online';
-
-/** Sent when a submission is kept for later, so its start's busy flag comes down. */
-const KEPT: { [K in keyof SubmissionArgs]?: (args: SubmissionArgs[K]) => LsmAction } = {
-  mark: ({ update }) => A.updateShipmentFailedAction(String(update.shipmentId)),
-  complete: ({ taskId }) => A.completeTaskFailedAction(taskId),
-};
-
-function submission<K extends Exclude<SubmissionKind, 'upload'>>(
-  kind: K,
-  taskId: string,
-  args: SubmissionArgs[K],
-  { start, stageId }: { start: () => LsmAction; stageId?: unknown },
-): Operation {
+/**
+ * Keeps a change in the outbox, which sends it when its turn comes. Settles once the change is
+ * written to the device, with whether it was: a form stays open on a change that was not.
+ */
+function submission(change: Change, start: () => LsmAction, replaces?: string): Operation<Stored> {
   return async (send, _getState, outbox) => {
     send(start());
-    const how = await outbox.submit({
-      key: randomUUID(),
-      kind,
-      taskId,
-      stageId: typeof stageId === 'string' ? stageId : undefined,
-      args: args as unknown as JsonRecord,
-    });
-    if (how === 'kept') {
-      showNotice(KEPT_NOTICE);
-      const kept = KEPT[kind] as ((made: SubmissionArgs[K]) => LsmAction) | undefined;
-      if (kept) send(kept(args));
-    }
+    return outbox.submit(change, replaces);
   };
 }
 
+const stageOf = (stage: Stage) => (typeof stage.uuid === 'string' ? stage.uuid : undefined);
+
 /** Uploads a photo through the outbox under `key`; its answer goes to `onUploadAnswer(key)`. */
 export const uploadPhoto =
-  (key: string, args: UploadArgs): Operation =>
-  async (_send, _getState, outbox) => {
+  (key: string, args: UploadArgs): Operation<Stored> =>
+  async (_send, _getState, outbox) =>
     // Uploads of one resource go in order; a save that names one waits for it by its marker.
-    const how = await outbox.submit({
-      key,
-      kind: 'upload',
-      taskId: `upload/${args.resourceId ?? ''}`,
-      args: args as unknown as JsonRecord,
-    });
-    if (how === 'kept') showNotice(KEPT_NOTICE);
-  };
+    outbox.submit({ key, kind: 'upload', taskId: `upload/${args.resourceId ?? ''}`, args });
 
 const isTask = (data: unknown): data is TaskRecord => isRecord(data);
 
@@ -161,24 +123,50 @@ const consignments = (taskId: string, shown: boolean) =>
 
 export const fetchSuggestedConsignements = (taskId: string) => consignments(taskId, true);
 
-export const feedLsmStage = (taskId: string, body: FeedBody) =>
-  submission('fleet', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
+/** `replaces`: the draft the form was opened on, if any. */
+export const feedLsmStage = (taskId: string, body: FeedBody, replaces?: string) =>
+  submission(
+    { key: randomUUID(), kind: 'fleet', taskId, stageId: stageOf(body.stage), args: { taskId, body } },
+    A.feedLsmStageAction,
+    replaces,
+  );
 
-export const feedConsignment = (taskId: string, body: ConsignmentBody) =>
-  submission('consignment', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
+export const feedConsignment = (taskId: string, body: ConsignmentBody, replaces?: string) =>
+  submission(
+    { key: randomUUID(), kind: 'consignment', taskId, stageId: stageOf(body.stage), args: { taskId, body } },
+    A.feedLsmStageAction,
+    replaces,
+  );
 
-export const feedCustomStage = (taskId: string, stage: Stage) =>
-  submission('custom', taskId, { taskId, stage }, { start: A.feedLsmStageAction, stageId: stage.uuid });
+export const feedCustomStage = (taskId: string, stage: Stage, replaces?: string) =>
+  submission(
+    { key: randomUUID(), kind: 'custom', taskId, stageId: stageOf(stage), args: { taskId, stage } },
+    A.feedLsmStageAction,
+    replaces,
+  );
 
-export const feedShipment = (taskId: string, body: ShipmentBody) =>
-  submission('shipment', taskId, { taskId, body }, { start: A.feedLsmStageAction, stageId: body.stage.uuid });
+export const feedShipment = (taskId: string, body: ShipmentBody, replaces?: string) =>
+  submission(
+    { key: randomUUID(), kind: 'shipment', taskId, stageId: stageOf(body.stage), args: { taskId, body } },
+    A.feedLsmStageAction,
+    replaces,
+  );
 
 export const deleteConsignment = (taskId: string, consignmentId: string) =>
-  submission('delete', taskId, { taskId, consignmentId }, { start: A.deleteConsignmentAction });
+  submission({ key: randomUUID(), kind: 'delete', taskId, args: { taskId, consignmentId } }, A.deleteConsignmentAction);
 
 /** A mark goes in line with the submissions of the task it was made on. */
 export const updateShipment = (update: MarkUpdate, taskId: string) =>
-  submission('mark', taskId, { update }, { start: A.updateShipmentAction });
+  submission({ key: randomUUID(), kind: 'mark', taskId, args: { update } }, A.updateShipmentAction);
 
 export const completeTask = (taskId: string) =>
-  submission('complete', taskId, { taskId }, { start: A.completeTaskAction });
+  submission({ key: randomUUID(), kind: 'complete', taskId, args: { taskId } }, A.completeTaskAction);
+
+/** Sends every waiting change now. */
+export const retryNow = (): Operation => async (_send, _getState, outbox) => outbox.retryNow();
+
+/** Drops a refused change's draft. */
+export const dismissDraft =
+  (key: string): Operation =>
+  async (_send, _getState, outbox) =>
+    outbox.dismiss(key);

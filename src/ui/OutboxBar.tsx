@@ -1,25 +1,65 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '../state/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { OutboxStatus } from '../state/outbox';
+import { retryNow } from '../state/taskOperations';
+import { Button } from './Button';
 import { colors } from './styles';
 
 const changes = (count: number) => `${count} ${count === 1 ? 'change' : 'changes'}`;
 
-/** A thin bar under every screen while submissions wait in the outbox; nothing once all is sent. */
-export function OutboxBar() {
-  const { online, waiting } = useAppSelector((state) => state.LsmReducer.outbox);
-  const { bottom } = useSafeAreaInsets();
+/** What the bar says of the outbox, or null when there is nothing to say. */
+export function barText({ online, waiting, unreachable, tokenRefused }: OutboxStatus): string | null {
+  const waits = waiting > 0 ? ` · ${changes(waiting)} waiting` : '';
+  if (!online) return `Offline${waits}`;
   if (waiting === 0) return null;
-  const text = online ? `Sending ${changes(waiting)}…` : `Offline · ${changes(waiting)} waiting`;
+  if (tokenRefused) return `Access token refused${waits}`;
+  if (unreachable) return `Server not reachable${waits}`;
+  return `Sending ${changes(waiting)}…`;
+}
+
+/**
+ * A thin bar under every screen: offline whenever the phone is, and what waits in the outbox;
+ * with the phone online but the server not answering, "Retry now" sends at once.
+ */
+export function OutboxBar() {
+  const outbox = useAppSelector((state) => state.LsmReducer.outbox);
+  const dispatch = useAppDispatch();
+  const { bottom } = useSafeAreaInsets();
+  const text = barText(outbox);
+  if (text === null) return null;
+  const retry = outbox.online && outbox.unreachable && !outbox.tokenRefused;
   return (
     <View style={[bar.frame, { paddingBottom: 4 + bottom }]} accessibilityLiveRegion="polite" testID="outbox-bar">
       <Text style={bar.text}>{text}</Text>
+      {retry && (
+        <Button style={bar.retry} onPress={() => dispatch(retryNow())} label="Retry now">
+          <Text style={bar.retryText}>Retry now</Text>
+        </Button>
+      )}
     </View>
   );
 }
 
 const bar = StyleSheet.create({
-  frame: { paddingTop: 4, paddingHorizontal: 12, backgroundColor: colors.dark },
-  text: { color: colors.white, fontSize: 12, textAlign: 'center' },
+  frame: {
+    paddingTop: 4,
+    paddingHorizontal: 12,
+    backgroundColor: colors.dark,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  text: { color: colors.white, fontSize: 12, textAlign: 'center', flexShrink: 1 },
+  retry: {
+    minHeight: 36,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  retryText: { color: colors.white, fontSize: 14, fontWeight: '500' },
 });

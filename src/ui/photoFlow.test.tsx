@@ -1,13 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
-import { NoAnswer } from '../services/request';
+import { type Answer, decode, judgeReply, NOT_JSON } from '../services/answer';
 import { settings } from '../services/settings';
 import type { DocumentRecord } from '../state/records';
 import { Button } from './Button';
 import { confirm } from './alert';
 import { showNotice } from './notice';
+import { Provider } from 'react-redux';
+
+import { store } from '../state/store';
+import { OutcomeNotices } from './OutcomeNotices';
 import { PhotoGroup, usePhotoFlow, type PhotoFlowOptions } from './photoFlow';
 import { deferred } from '../../test/store';
 
@@ -23,7 +27,8 @@ const upload = uploadDocuments as jest.Mock;
 const fetchDocs = getDocuments as jest.Mock;
 const remove = deleteDocument as jest.Mock;
 
-const answer = (body: unknown) => new Response(JSON.stringify(body));
+/** The upload's decoded answer to an HTTP reply, judged as the app judges it. */
+const answer = (body: unknown, status = 200) => judgeReply({ status, body }, decode.record<DocumentRecord>());
 const doc = (uuid: string, name: string): DocumentRecord => ({
   uuid,
   name,
@@ -49,6 +54,9 @@ function Host(props: Partial<PhotoFlowOptions>) {
   }
   return (
     <>
+      <Provider store={store}>
+        <OutcomeNotices />
+      </Provider>
       <Text>{`docs: ${flow.docs.map((d) => d.uuid).join(',')}`}</Text>
       <PhotoGroup flow={flow} group="rc" addLabel="+ RC Documents" />
       <PhotoGroup flow={flow} group="permit" addLabel="+ Upload Permit" />
@@ -112,6 +120,7 @@ describe('uploading a photo', () => {
     upload.mockResolvedValue(answer({ status: 200, data: doc('n', 'vehicle_rc_1.jpg') }));
     render(<Host />);
     await takePhoto();
+    await waitFor(() => expect(upload).toHaveBeenCalled());
     const form: { keys(): Iterable<string>; get(name: string): unknown } = upload.mock.calls[0][0];
     expect([...form.keys()]).toEqual(['file', 'doc']);
     expect(JSON.parse(form.get('doc') as string)).toMatchObject({
@@ -122,7 +131,7 @@ describe('uploading a photo', () => {
   });
 
   it('shows the placeholder only in the group of the photo while it uploads', async () => {
-    const reply = deferred<Response>();
+    const reply = deferred<Answer<DocumentRecord>>();
     upload.mockReturnValue(reply.promise);
     render(<Host />);
     await takePhoto('+ Upload Permit');
@@ -135,35 +144,21 @@ describe('uploading a photo', () => {
   });
 
   it.each([
+    { answered: 'status 200', reply: answer({ status: 200, data: doc('n', 'vehicle_rc_1.jpg') }), stored: true },
     {
-      answered: 'status 200',
-      reply: () => Promise.resolve(answer({ status: 200, data: doc('n', 'vehicle_rc_1.jpg') })),
-      stored: true,
-    },
-    {
-      answered: 'another status',
-      reply: () => Promise.resolve(answer({ status: 500, error: 'disk full' })),
-      stored: false,
-    },
-    {
-      answered: 'a failed call',
-      reply: () => Promise.reject(new TypeError('Network request failed')),
-      stored: false,
-    },
-    {
-      answered: 'a body that is not JSON',
-      reply: () => Promise.resolve(new Response('<html>')),
+      answered: 'a refusal',
+      reply: answer({ status: 413, data: null, error: 'Photo too large' }, 413),
       stored: false,
     },
   ])('on $answered: stored $stored, told when not, no placeholder left', async ({ reply, stored }) => {
-    upload.mockImplementation(reply);
+    upload.mockResolvedValue(reply);
     const onUploaded = jest.fn();
     const onDeleted = jest.fn();
     render(<Host initialDocs={[doc('old', 'vehicle_rc_0.jpg')]} onUploaded={onUploaded} onDeleted={onDeleted} />);
     await takePhoto();
-    expect(screen.getByText(stored ? 'docs: old,n' : 'docs: old')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(stored ? 'docs: old,n' : 'docs: old')).toBeTruthy());
     expect(placeholders()).toBe(0);
-    expect((showNotice as jest.Mock).mock.calls).toEqual(stored ? [] : [['failed to upload photo']]);
+    expect((showNotice as jest.Mock).mock.calls).toEqual(stored ? [] : [['failed to upload photo: Photo too large']]);
     // The host heard the waiting photo come and go, and the stored one join.
     const [waiting] = onUploaded.mock.calls[0];
     expect(waiting.uuid).toMatch(/^pending-upload:/);
@@ -173,15 +168,25 @@ describe('uploading a photo', () => {
     );
   });
 
-  it('keeps a photo that got no answer as waiting, and says it will be sent', async () => {
+  it.each([
+    ['a 500 envelope', answer({ status: 500, data: null, error: 'disk full' }, 500)],
+    ['a gateway page', answer(NOT_JSON, 502)],
+    ['a body that is not JSON', answer(NOT_JSON, 200)],
+    ['no answer at all', { kind: 'no answer', reason: 'Network request failed' }],
+  ])('keeps a photo answered by %s as waiting, and says it will be sent', async (answered, reply) => {
     // Its own resource, so the kept upload holds up no other test's.
     const pause = jest.replaceProperty(settings, 'retryBaseMs', 3_600_000);
-    upload.mockRejectedValue(new NoAnswer('offline'));
-    render(<Host resourceId="res-kept" />);
+    upload.mockResolvedValue(reply);
+    render(<Host resourceId={`res-kept ${answered}`} />);
     await takePhoto();
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect((showNotice as jest.Mock).mock.calls).toEqual([
+        ['Saved on this phone, will send when the server answers'],
+      ]),
+    );
     expect(placeholders()).toBe(1);
     expect(thumbnails()).toBe(0);
-    expect((showNotice as jest.Mock).mock.calls).toEqual([['Saved on this phone, will send when online']]);
     pause.restore();
   });
 
@@ -194,34 +199,31 @@ describe('uploading a photo', () => {
     expect(screen.getByLabelText('+ RC Documents')).toBeTruthy();
   });
 
-  it.each([
-    ['status 200', { status: 200, data: doc('n', 'vehicle_rc_1.jpg') }, false],
-    ['another status', { status: 500 }, true],
-  ])('drops an answer with %s after the host closed, but still tells of a failure', async (_, body, notice) => {
-    const reply = deferred<Response>();
+  it('drops an answer that comes after the host closed', async () => {
+    const reply = deferred<Answer<DocumentRecord>>();
     upload.mockReturnValue(reply.promise);
     const onUploaded = jest.fn();
     render(<Host onUploaded={onUploaded} />);
     await takePhoto();
+    await waitFor(() => expect(upload).toHaveBeenCalled());
     screen.unmount();
-    await act(async () => reply.resolve(answer(body)));
+    await act(async () => reply.resolve(answer({ status: 200, data: doc('n', 'vehicle_rc_1.jpg') })));
     // Only the waiting photo was heard, while the host was shown.
     expect(onUploaded).toHaveBeenCalledTimes(1);
-    expect((showNotice as jest.Mock).mock.calls).toEqual(notice ? [['failed to upload photo']] : []);
   });
 
   it('shows each waiting photo, and sends the second after the first is answered', async () => {
-    const first = deferred<Response>();
-    const second = deferred<Response>();
+    const first = deferred<Answer<DocumentRecord>>();
+    const second = deferred<Answer<DocumentRecord>>();
     upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     render(<Host />);
     await takePhoto();
     await takePhoto();
     expect(placeholders()).toBe(2);
-    expect(upload).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
     await act(async () => first.resolve(answer({ status: 200, data: doc('n1', 'vehicle_rc_1.jpg') })));
     expect(placeholders()).toBe(1);
-    expect(upload).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(2));
     await act(async () => second.resolve(answer({ status: 200, data: doc('n2', 'vehicle_rc_1.jpg') })));
     expect(screen.getByText('docs: n1,n2')).toBeTruthy();
   });
