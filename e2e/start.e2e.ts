@@ -2,7 +2,7 @@
 // names the setting that moves it, and an unchanged app is not built again. `--lan` serves
 // everything over HTTPS with the certificate it made, for a phone that scans the set-up code.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
@@ -16,6 +16,7 @@ import sharp from 'sharp';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { lanCertificate } from '../scripts/lan';
+import { postgresBin, startCluster } from '../server/postgresCluster';
 import { rootDir } from '../scripts/web-build';
 import { launch, screenshot } from './harness';
 import { field } from './steps';
@@ -114,6 +115,47 @@ describe('npm start', { timeout: 300_000 }, () => {
       await until(async () => !(await listening(port)), `port ${port} to be freed`, 10_000);
     }
   });
+
+  test(
+    'on PostgreSQL with SERVICES_WORKERS it serves from that many processes, says so, and stops on repeated signals',
+    { skip: postgresBin() ? false : 'PostgreSQL is not installed' },
+    async () => {
+      const cluster = await startCluster(postgresBin()!);
+      try {
+        const started = npmStart({
+          DATABASE_URL: cluster.url,
+          SERVICES_WORKERS: '2',
+          DB_FILE: path.join(dataDir, 'pg.db'),
+        });
+        await running(started);
+        const line = /^task service .*; database (.+)$/m.exec(started.output())?.[1];
+        assert.equal(line, `${cluster.url}, 2 processes`, started.output());
+        const token = decodeURIComponent(/setup\.html#token=(\S+)/.exec(started.output())![1]);
+        const answers = await Promise.all(
+          Array.from({ length: 4 }, () =>
+            fetch(`http://127.0.0.1:${ports.task}/lsm/customers`, {
+              headers: { Authorization: `Bearer ${token}`, Connection: 'close' },
+            }).then((r) => r.status),
+          ),
+        );
+        assert.deepEqual(answers, [200, 200, 200, 200]);
+        const workers = execFileSync('ps', ['-o', 'args=', '-g', String(started.child.pid)])
+          .toString()
+          .split('\n')
+          .filter((command) => command.includes('server/main.ts'));
+        assert.equal(workers.length, 2, workers.join('\n'));
+        // Ctrl-C in a terminal reaches the whole group; a second one must not cut the stop short.
+        process.kill(-started.child.pid!, 'SIGINT');
+        process.kill(-started.child.pid!, 'SIGINT');
+        assert.equal(await started.exited, 0, started.output());
+        for (const port of Object.values(ports)) {
+          await until(async () => !(await listening(port)), `port ${port} to be freed`, 10_000);
+        }
+      } finally {
+        cluster.stop();
+      }
+    },
+  );
 
   const taken: [keyof typeof ports, string][] = [
     ['web', 'WEB_PORT'],

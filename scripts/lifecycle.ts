@@ -19,7 +19,8 @@ export function stop(code: number): void {
   Promise.allSettled(running.map((r) => r.close())).then(() => process.exit(code));
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => stop(0));
+// Any number of signals make one stop (a terminal's Ctrl-C reaches the whole process group).
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(0));
 
 /** Keeps something to close on stop; when stopping has begun already, closes it at once. */
 export function keep(closable: Closable): void {

@@ -9,8 +9,12 @@ import type http from 'node:http';
 import path from 'node:path';
 import QRCode from 'qrcode';
 
-import { DEFAULT_CORS_ORIGINS, startServices, type RunningServices } from '../server/index';
-import { port, serviceSettings } from '../server/settings';
+import { startWorkers } from '../server/cluster';
+import { openDatabase } from '../server/db';
+import { demoDevice, demoTokenFile } from '../server/devices';
+import { DEFAULT_CORS_ORIGINS, startServices, type RunningServices, type ServiceOptions } from '../server/index';
+import { seedIfNew } from '../server/seed';
+import { port, serviceSettings, serviceWorkers } from '../server/settings';
 import { hostInUrl, lanAddress, lanCertificate, type Tls } from './lan';
 import { checkPortFree, explainPortInUse, keep, run, serviceOwners, stopped, type PortOwner } from './lifecycle';
 import { serveStatic } from './static-server';
@@ -22,6 +26,33 @@ function setupCodeRoute(token: string, svg: string): http.RequestListener {
     if (req.headers.authorization !== `Bearer ${token}`) return res.writeHead(401).end();
     res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }).end(svg);
   };
+}
+
+/** What `npm start` started to serve the app: the services in this process or in workers. */
+type Started = Pick<RunningServices, 'ports' | 'token' | 'where' | 'close'> & { processes?: number };
+
+/**
+ * SERVICES_WORKERS processes serving the services' ports (PostgreSQL only): the database and the
+ * demo device made here first, the workers told where to listen by `env`.
+ */
+async function startWorkerServices(
+  settings: ServiceOptions,
+  workers: number,
+  env: Record<string, string>,
+): Promise<Started> {
+  for (const owner of serviceOwners(settings)) {
+    if (owner.port !== 0) await checkPortFree(owner.port, env.SERVICES_HOST);
+  }
+  const db = await openDatabase(settings);
+  let demo: Awaited<ReturnType<typeof demoDevice>>;
+  try {
+    await seedIfNew(db);
+    demo = await demoDevice(db, demoTokenFile(settings.dbFile), settings.token);
+  } finally {
+    await db.close();
+  }
+  const running = await startWorkers(workers, env);
+  return { ports: running.ports, token: demo.token, where: db.where, processes: workers, close: running.stop };
 }
 
 async function main() {
@@ -39,9 +70,9 @@ async function main() {
 
   const host = lan ? lanAddress() : '127.0.0.1';
   let tls: Tls | undefined;
+  // Beside the database, so a reset or a new clone of the app keeps the certificate a phone accepted.
+  const certDir = path.dirname(path.resolve(settings.dbFile));
   if (lan) {
-    // Beside the database, so a reset or a new clone of the app keeps the certificate a phone accepted.
-    const certDir = path.dirname(path.resolve(settings.dbFile));
     const made = await lanCertificate(certDir, host);
     tls = { key: made.key, cert: made.cert };
     console.log(`${made.made ? 'Made a' : 'Using the'} certificate for ${host}: ${path.join(certDir, 'lan-cert.pem')}`);
@@ -50,23 +81,29 @@ async function main() {
   const publicHost = lan ? hostInUrl(host) : 'localhost';
   const webOrigin = `${scheme}://${publicHost}:${webPort}`;
 
-  let services: RunningServices;
+  // Unless CORS_ORIGINS names them, the usual origins plus this page's.
+  const corsOrigins = settings.corsOrigins ?? [
+    ...new Set([
+      ...DEFAULT_CORS_ORIGINS,
+      `http://localhost:${webPort}`,
+      `http://127.0.0.1:${webPort}`,
+      ...(lan ? [webOrigin] : []),
+    ]),
+  ];
+  const workers = serviceWorkers(settings);
+  let services: Started;
   try {
     await checkPortFree(webPort, host);
-    services = await startServices({
-      ...settings,
-      host,
-      tls,
-      // Unless CORS_ORIGINS names them, the usual origins plus this page's.
-      corsOrigins: settings.corsOrigins ?? [
-        ...new Set([
-          ...DEFAULT_CORS_ORIGINS,
-          `http://localhost:${webPort}`,
-          `http://127.0.0.1:${webPort}`,
-          ...(lan ? [webOrigin] : []),
-        ]),
-      ],
-    });
+    services =
+      workers > 1
+        ? await startWorkerServices(settings, workers, {
+            SERVICES_HOST: host,
+            CORS_ORIGINS: corsOrigins.join(','),
+            ...(lan
+              ? { TLS_KEY_FILE: path.join(certDir, 'lan-key.pem'), TLS_CERT_FILE: path.join(certDir, 'lan-cert.pem') }
+              : {}),
+          })
+        : await startServices({ ...settings, host, tls, corsOrigins });
   } catch (error) {
     throw explainPortInUse(error, owners);
   }
@@ -106,7 +143,10 @@ async function main() {
     },
   });
 
-  console.log(`task service ${task}, platform API ${platform}, consent service ${consent}; database ${services.where}`);
+  const processes = services.processes ? `, ${services.processes} processes` : '';
+  console.log(
+    `task service ${task}, platform API ${platform}, consent service ${consent}; database ${services.where}${processes}`,
+  );
   console.log('');
   if (setupUrl === undefined) {
     console.log('The demo device was revoked, or its token is not kept on this machine. Set up this browser');

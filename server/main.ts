@@ -3,20 +3,22 @@
 // any number of times, to the process or its group, starts one drain: requests under way finish,
 // new ones are refused, and the process ends with 0.
 import cluster from 'node:cluster';
+import { startWorkers, type Ports } from './cluster';
 import { openDatabase } from './db';
 import { demoDevice, demoTokenFile, listDevices } from './devices';
-import { startServices, type RunningServices } from './index';
+import { startServices } from './index';
 import { seedIfNew } from './seed';
 import { serviceSettings, serviceWorkers } from './settings';
-
-type Ports = RunningServices['ports'];
 
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
 function announce(ports: Ports, where: string, processes: number, active: number, token?: string) {
-  console.log(`task service     http://127.0.0.1:${ports.task}`);
-  console.log(`platform API     http://127.0.0.1:${ports.platform}`);
-  console.log(`consent service  http://127.0.0.1:${ports.consent}`);
+  const settings = serviceSettings();
+  const host = settings.host ?? '127.0.0.1';
+  const origin = `${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}`;
+  console.log(`task service     ${origin}:${ports.task}`);
+  console.log(`platform API     ${origin}:${ports.platform}`);
+  console.log(`consent service  ${origin}:${ports.consent}`);
   console.log(`database         ${where}${processes > 1 ? `, ${processes} processes` : ''}`);
   console.log(`devices          ${active} active (npm run devices -- add NAME sets up a phone)`);
   if (token) console.log(`demo token (generated and stored): ${token}`);
@@ -60,40 +62,10 @@ async function primary(workers: number) {
   const active = (await listDevices(db)).filter((d) => d.revoked_at === null).length;
   await db.close();
 
-  let stopping = false;
-  let announced = false;
-  const listening = new Set<number>();
-  const fork = () => {
-    const worker = cluster.fork();
-    worker.on('message', (ports: Ports) => {
-      listening.add(worker.id);
-      if (listening.size === workers && !announced) {
-        announced = true;
-        announce(ports, where, workers, active, demo.generated ? demo.token : undefined);
-      }
-    });
-  };
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      return;
-    }
-    // A worker that fails before it listens would fail again: give up rather than loop.
-    if (!listening.has(worker.id)) {
-      console.error(`services failed to start: a worker ended (${signal ?? code})`);
-      process.exit(1);
-    }
-    console.error(`services: a worker ended (${signal ?? code}); starting another`);
-    listening.delete(worker.id);
-    fork();
-  });
-  for (let i = 0; i < workers; i += 1) fork();
-  // Each worker drains on its own signal; a worker is told by a signal, not by cluster's kill,
-  // which cuts its IPC channel first and with it the requests under way.
+  const running = await startWorkers(workers);
+  announce(running.ports, where, workers, active, demo.generated ? demo.token : undefined);
   const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    void running.stop().then(() => process.exit(0));
   };
   for (const signal of SIGNALS) process.on(signal, stop);
 }

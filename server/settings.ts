@@ -1,6 +1,16 @@
 // The services' settings from environment variables, read in one place for `npm run services`,
 // `npm start` and `npm run services:reset`.
+import fs from 'node:fs';
 import type { ServiceOptions } from './index';
+
+/** The key and certificate TLS_KEY_FILE and TLS_CERT_FILE name (both or neither): the services then speak HTTPS. */
+function tls(): ServiceOptions['tls'] {
+  const key = process.env.TLS_KEY_FILE;
+  const cert = process.env.TLS_CERT_FILE;
+  if (!key && !cert) return undefined;
+  if (!key || !cert) throw new Error('TLS_KEY_FILE and TLS_CERT_FILE go together');
+  return { key: fs.readFileSync(key, 'utf8'), cert: fs.readFileSync(cert, 'utf8') };
+}
 
 /** The port variable `name` holds (`value`); 0 takes any free port (the process tests use it). */
 export function port(name: string, value: string | undefined, fallback: number): number {
@@ -26,6 +36,8 @@ export function serviceSettings(): ServiceOptions {
     token: process.env.API_TOKEN || undefined,
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : undefined,
     quiet: process.env.SERVICES_LOG !== '1',
+    host: process.env.SERVICES_HOST || undefined,
+    tls: tls(),
   };
 }
 
