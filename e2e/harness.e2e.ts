@@ -151,7 +151,7 @@ describe('set-up page and fake camera', () => {
     try {
       const { page } = session;
       await page.goto(`${webUrl}/setup.html`);
-      await page.getByText('This address carries no token.').waitFor();
+      await page.getByText('This address carries no set-up code. Ask the office for one.').waitFor();
       assert.equal(await page.evaluate(() => localStorage.getItem('token')), null);
       assert.equal(page.url(), `${webUrl}/setup.html`);
       session.expectNoConsoleErrors();

@@ -45,20 +45,20 @@ describe('set-up screen', { timeout: 180_000 }, () => {
     session = await launch();
     const { page } = session;
     await openApp(page, 'not-the-token');
-    await page.getByRole('heading', { name: 'Access token refused' }).waitFor();
-    await page.getByText('“npm start” prints the set-up address', { exact: false }).waitFor();
+    await page.getByRole('heading', { name: 'Set up this app again' }).waitFor();
+    await page.getByText('Ask the office for a new set-up code', { exact: false }).waitFor();
     await screenshot(page, 'setup-refused');
 
-    await field(page, 'Access token').fill('two words');
-    await field(page, 'Save token').click();
+    await field(page, 'Set-up code').fill('two words');
+    await field(page, 'Save set-up code').click();
     await page
       .getByRole('alert')
-      .getByText(/Paste the access token/)
+      .getByText(/Paste the whole code/)
       .waitFor();
 
-    await field(page, 'Access token').fill(`${webUrl}/setup.html#token=${stack.token}`);
-    await field(page, 'Save token').click();
-    await page.getByRole('heading', { name: 'Access token refused' }).waitFor({ state: 'detached' });
+    await field(page, 'Set-up code').fill(`${webUrl}/setup.html#token=${stack.token}`);
+    await field(page, 'Save set-up code').click();
+    await page.getByRole('heading', { name: 'Set up this app again' }).waitFor({ state: 'detached' });
     assert.equal(await storedToken(session), stack.token);
     // The list under it, refused with the old token, is asked for again with the new one.
     await field(page, 'Customer Konkan Agro Foods').waitFor();

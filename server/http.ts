@@ -254,7 +254,12 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       if (request.device) return;
       // A client without the token is not kept: its body (however slowly it comes) is not waited for.
       reply.header('Connection', 'close');
-      return sendEnvelope(reply, 401, null, 'Missing or unknown access token');
+      return sendEnvelope(
+        reply,
+        401,
+        null,
+        'This device is not set up, or no longer accepted: ask the office for a set-up code',
+      );
     });
   }
 

@@ -76,8 +76,8 @@ describe('the access token', () => {
   const customers = { status: 200, data: [{ key: 'c-1', name: 'Acme Steel', address: 'Dock Road', doc_count: 1 }] };
 
   async function pasteToken(token: string) {
-    fireEvent.changeText(screen.getByLabelText('Access token'), token);
-    fireEvent.press(screen.getByLabelText('Save token'));
+    fireEvent.changeText(screen.getByLabelText('Set-up code'), token);
+    fireEvent.press(screen.getByLabelText('Save set-up code'));
     await act(async () => {});
   }
 
@@ -107,12 +107,12 @@ describe('the access token', () => {
     const card = await screen.findByLabelText('Customer Acme Steel');
 
     act(() => refuse());
-    expect(screen.getByText('Access token refused')).toBeTruthy();
+    expect(screen.getByText('Set up this app again')).toBeTruthy();
     // The app under it stays as it was.
     expect(screen.getByLabelText('Customer Acme Steel')).toBe(card);
 
     await pasteToken('new-token');
-    expect(screen.queryByText('Access token refused')).toBeNull();
+    expect(screen.queryByText('Set up this app again')).toBeNull();
     expect(screen.getByLabelText('Customer Acme Steel')).toBe(card);
   });
 
@@ -134,10 +134,10 @@ describe('the access token', () => {
     store.dispatch(fetchCustomersSuccess([]));
     render(<AppRoot />);
     await act(async () => {});
-    expect(screen.getByText('Access token refused')).toBeTruthy();
+    expect(screen.getByText('Set up this app again')).toBeTruthy();
 
     await pasteToken('new-token');
-    expect(screen.queryByText('Access token refused')).toBeNull();
+    expect(screen.queryByText('Set up this app again')).toBeNull();
     expect(await screen.findByLabelText('Customer Konkan Foods')).toBeTruthy();
     expect(api.getCustomersApiCall).toHaveBeenCalledTimes(2);
   });

@@ -31,8 +31,8 @@ function show(refused = false) {
 }
 
 async function paste(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Access token'), text);
-  fireEvent.press(screen.getByLabelText('Save token'));
+  fireEvent.changeText(screen.getByLabelText('Set-up code'), text);
+  fireEvent.press(screen.getByLabelText('Save set-up code'));
   await act(async () => {});
 }
 
@@ -67,9 +67,9 @@ it('closes the camera again without storing anything', async () => {
 
 it('pastes: anything but a token or a set-up address is kept back with a reason', async () => {
   const done = show(true);
-  expect(screen.getByText('Access token refused')).toBeTruthy();
+  expect(screen.getByText('Set up this app again')).toBeTruthy();
   await paste('two words');
-  expect(screen.getByRole('alert')).toHaveTextContent(/Paste the access token/);
+  expect(screen.getByRole('alert')).toHaveTextContent(/Paste the whole code/);
   expect(await AsyncStorage.getItem('token')).toBeNull();
 
   await paste(`  ${SETUP_ADDRESS}\n`);
@@ -81,7 +81,9 @@ it('a storage that cannot be written says so and the screen stays', async () => 
   jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
   const done = show();
   await paste(TOKEN);
-  expect(screen.getByRole('alert')).toHaveTextContent('The token could not be stored (disk full). Try again.');
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    'The set-up code could not be saved on this phone (disk full). Try again.',
+  );
   expect(done).not.toHaveBeenCalled();
   await paste(TOKEN);
   expect(done).toHaveBeenCalledTimes(1);

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useT } from '../i18n';
 import { setAccessToken } from '../services/token';
 import { Button } from '../ui/Button';
 import { CameraView } from '../ui/CameraView';
@@ -9,16 +10,13 @@ import { FlatInput } from '../ui/FlatInput';
 import { colors } from '../ui/styles';
 import { tokenFromPasted, tokenFromSetupAddress } from './setupCode';
 
-const WHERE =
-  Platform.OS === 'web'
-    ? 'On the computer that runs the services, “npm start” prints the set-up address (it ends in #token=…): opening it in this browser sets the app up. With “npm start -- --lan” its set-up page also shows the set-up code.'
-    : 'On the computer that runs the services, “npm run phone” and “npm start -- --lan” show the set-up code in their terminal.';
-
 /**
- * Asks for the access token: by the camera reading the set-up code, or pasted. Shown when the
- * app has no token, and over the app when the services refuse the one it has.
+ * Asks for the set-up code (the access token): by the camera, or pasted. Shown when the app has
+ * no token, and over the app when the services refuse the one it has. It speaks to the
+ * supervisor, whom the office gives the code; how the office makes one is in the README.
  */
 export function SetupScreen({ refused = false, onDone }: { refused?: boolean; onDone: () => void }) {
+  const t = useT();
   const [scanning, setScanning] = useState(false);
   const [pasted, setPasted] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
@@ -32,7 +30,7 @@ export function SetupScreen({ refused = false, onDone }: { refused?: boolean; on
       await setAccessToken(token);
       onDone();
     } catch (e) {
-      setProblem(`The token could not be stored (${e instanceof Error ? e.message : String(e)}). Try again.`);
+      setProblem(t('setup.storeFailed', { reason: e instanceof Error ? e.message : String(e) }));
     } finally {
       saving.current = false;
     }
@@ -41,39 +39,34 @@ export function SetupScreen({ refused = false, onDone }: { refused?: boolean; on
   const scanned = (text: string) => {
     const token = tokenFromSetupAddress(text);
     if (token) void save(token);
-    else setProblem('That code is not a set-up code. Scan the one the start command shows with the set-up address.');
+    else setProblem(t('setup.notACode'));
   };
 
   const savePasted = () => {
     const token = tokenFromPasted(pasted);
     if (token) void save(token);
-    else setProblem('Paste the access token, or the whole set-up address (it ends in #token=…).');
+    else setProblem(t('setup.pasteProblem'));
   };
 
   return (
     <SafeAreaView style={local.screen}>
       <ScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
         <Text style={local.heading} accessibilityRole="header">
-          {refused ? 'Access token refused' : 'Set up this app'}
+          {refused ? t('setup.titleRefused') : t('setup.title')}
         </Text>
-        <Text style={local.text}>
-          {refused
-            ? 'The services did not accept this app’s access token, so nothing can be loaded or saved. Set the current token: scan the set-up code or paste the token.'
-            : 'This app needs an access token before it can load anything. Scan the set-up code or paste the token.'}
-        </Text>
-        <Text style={local.text}>{WHERE}</Text>
+        <Text style={local.text}>{refused ? t('setup.introRefused') : t('setup.intro')}</Text>
 
         {scanning ? (
           <View>
             <View style={local.camera}>
               <CameraView readQrCode qrCodeData={scanned} />
             </View>
-            <Text style={local.text}>Point the camera at the set-up code.</Text>
-            <ActionButton label="Close camera" plain onPress={() => setScanning(false)} />
+            <Text style={local.text}>{t('setup.pointCamera')}</Text>
+            <ActionButton label={t('setup.closeCamera')} plain onPress={() => setScanning(false)} />
           </View>
         ) : (
           <ActionButton
-            label="Scan set-up code"
+            label={t('setup.scan')}
             onPress={() => {
               setProblem(null);
               setScanning(true);
@@ -82,8 +75,8 @@ export function SetupScreen({ refused = false, onDone }: { refused?: boolean; on
         )}
 
         <FlatInput
-          label="Access token"
-          hint="The token, or the whole set-up address"
+          label={t('setup.field')}
+          hint={t('setup.fieldHint')}
           value={pasted}
           onChangeText={(text) => {
             setPasted(text);
@@ -93,7 +86,7 @@ export function SetupScreen({ refused = false, onDone }: { refused?: boolean; on
           autoCorrect={false}
           onSubmitEditing={savePasted}
         />
-        <ActionButton label="Save token" onPress={savePasted} />
+        <ActionButton label={t('setup.save')} onPress={savePasted} />
         {problem ? (
           <Text style={local.problem} accessibilityRole="alert">
             {problem}

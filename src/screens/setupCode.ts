@@ -1,4 +1,4 @@
-// The set-up code is the set-up address that `npm start` prints, …/setup.html#token=<token>;
+// The set-up code is the set-up address that `npm run devices -- add` (or `npm start`) prints, …/setup.html#token=<token>;
 // the token rides in the fragment so that it never reaches a server's log.
 
 /** The token of a set-up address, or null when the text is no set-up address. */
