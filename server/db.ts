@@ -285,6 +285,14 @@ export async function getOneOrThrow<T = Row>(q: Queries, sql: string, ...params:
   return row;
 }
 
+/** A row of a table that keeps its records as JSON text. */
+export interface RecordRow {
+  record: string;
+}
+
+/** Stored records as the JSON text of a list, without parsing them. */
+export const recordList = (rows: RecordRow[]) => `[${rows.map((r) => r.record).join(',')}]`;
+
 export function parseRecord<T = Record<string, unknown>>(text: string): T {
   return JSON.parse(text) as T;
 }

@@ -136,6 +136,8 @@ export function redactQuery(url: string): string {
 /** The health check: open without a token on every service, so a supervisor or balancer can ask. */
 export const HEALTH_PATH = '/healthz';
 
+const PATH_ID_NAMES = new Map<string, string>(Object.entries(PATH_IDS));
+
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   // One instance type for both: an HTTPS listener differs only in its server.
   const build = Fastify as (o: FastifyServerOptions & { https?: AppOptions['tls'] }) => FastifyInstance;
@@ -275,10 +277,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     const { validation, validationContext } = err as FastifyError;
     if (validation) {
       // A path id that cannot be one names nothing stored.
-      const name = validation[0]?.instancePath.slice(1);
-      if (validationContext === 'params' && name !== undefined && name in PATH_IDS) {
-        return sendEnvelope(reply, 404, null, `${PATH_IDS[name as keyof typeof PATH_IDS]} not found`);
-      }
+      const what = PATH_ID_NAMES.get(validation[0]?.instancePath.slice(1) ?? '');
+      if (validationContext === 'params' && what !== undefined)
+        return sendEnvelope(reply, 404, null, `${what} not found`);
       return sendEnvelope(reply, 400, null, `Invalid request: ${err.message}`);
     }
     const code = (err as FastifyError).statusCode;

@@ -40,7 +40,8 @@ async function single() {
     void services.close().then(() => process.exit(0));
   };
   for (const signal of SIGNALS) process.on(signal, stop);
-  if (cluster.isWorker) process.send!(services.ports);
+  // A worker always has its channel to the primary.
+  if (cluster.isWorker) process.send?.(services.ports);
   else {
     announce(
       services.ports,

@@ -1,0 +1,47 @@
+// Customers and the open shipments of each: the first two lists the app shows.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { notFound, ok, requireId } from '../http';
+import * as schema from '../schemas';
+
+const SQL = {
+  customers: `SELECT c.key, c.name, c.address,
+      (SELECT COUNT(*) FROM shipments s WHERE s.customer_key = c.key AND s.completed = 0) AS doc_count
+    FROM customers c ORDER BY c.seq, c.key`,
+  // One row with a null record for a customer without open shipments, none for an unknown one.
+  shipmentsOf: `SELECT s.record FROM customers c
+    LEFT JOIN shipments s ON s.customer_key = c.key AND s.completed = 0
+    WHERE c.key = ? ORDER BY s.seq, s.uuid`,
+};
+
+export function registerCustomers(instance: FastifyInstance, db: Db): void {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+
+  app.get('/lsm/customers', async (_request, reply) => ok(reply, await db.all(SQL.customers)));
+
+  // The vehicle list is the hottest read: its answer is kept until the next commit (where the
+  // database can tell when that is).
+  const shipmentAnswers = new Map<string, { version: string; body: Buffer }>();
+
+  app.get(
+    '/lsm/customer/shipments',
+    { schema: { querystring: schema.query(['customerId']) } },
+    async (request, reply) => {
+      const { customerId } = request.query;
+      requireId(customerId, 'Customer');
+      // Read before the rows, so a body is never kept under a version older than itself.
+      const version = await db.version();
+      let cached = shipmentAnswers.get(customerId);
+      if (cached === undefined || cached.version !== version) {
+        const rows = await db.all<{ record: string | null }>(SQL.shipmentsOf, customerId);
+        if (rows.length === 0) throw notFound('Customer');
+        const records = rows.flatMap((r) => (r.record === null ? [] : [r.record]));
+        cached = { version, body: Buffer.from(`{"status":200,"data":[${records.join(',')}],"error":null}`) };
+        if (shipmentAnswers.size >= 256) shipmentAnswers.clear();
+        shipmentAnswers.set(customerId, cached);
+      }
+      return reply.code(200).type('application/json; charset=utf-8').send(cached.body);
+    },
+  );
+}
