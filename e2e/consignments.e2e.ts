@@ -191,7 +191,8 @@ describe('consignments and the shipment stage', () => {
     await page.getByLabel('Save', { exact: true }).click();
     await card(page, 'CN-7002').getByText('Auto parts').waitFor();
     const edited = (await stored()).find((c) => c.uuid === 'CN002')!;
-    assert.deepEqual(edited, { ...seeded[1], loadInfo: { material: 'Auto parts' } });
+    // The service counts the demo consignment's first save as its revision 1.
+    assert.deepEqual(edited, { ...seeded[1], loadInfo: { material: 'Auto parts' }, revision: 1 });
 
     // Cancel sends nothing.
     const beforeCancel = await stored();
