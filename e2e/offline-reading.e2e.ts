@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { field, finishSession, openStage } from './steps';
+import { answerDialog, field, finishSession, openStage, openVehicle, type Rec } from './steps';
 
 describe('offline reading', { timeout: 180_000 }, () => {
   let stack: Stack;
@@ -63,5 +63,56 @@ describe('offline reading', { timeout: 180_000 }, () => {
     await field(page, 'Customer Deccan Steel Works').waitFor();
     await shownNote(page).waitFor();
     await screenshot(page, 'offline-reading-customers');
+  });
+
+  test('a consignment made offline shows as waiting, can be changed or deleted, and shows as sent once online', async () => {
+    session = await launch();
+    const { page } = session;
+    const stored = async (): Promise<string[]> => {
+      const task = (await stack.api('task', 'GET', '/lsm/task?shipmentId=S002&partnerId=C001')).data;
+      const list: Rec[] = (await stack.api('task', 'GET', `/lsm/task/${task.uuid}/suggest/consignments`)).data;
+      return list.map((c) => c.consignmentNo);
+    };
+    const create = async (no: string) => {
+      await field(page, 'Create New Consignment').click();
+      await field(page, 'Consignment No.').fill(no);
+      await field(page, 'Save').click();
+      // Back on the list once the save is kept on the phone; a tap just after Save, where it was,
+      // would count as its double tap.
+      await field(page, 'Consignment No.').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+    };
+    await openVehicle(page, 'Deccan Steel Works', 'MH 12/AB 1234');
+    await openStage(page, 'Consignment Feeding');
+    const before = await stored();
+
+    await page.context().setOffline(true);
+    await create('CN-OFF-1');
+    await field(page, 'Consignment CN-OFF-1, waiting to send').waitFor();
+    await create('CN-OFF-X');
+    await field(page, 'Consignment CN-OFF-X, waiting to send').waitFor();
+    await screenshot(page, 'offline-reading-consignments-waiting');
+
+    // Changed before it is sent: the same card, with the new record.
+    await field(page, 'Consignment CN-OFF-1, waiting to send').click();
+    assert.equal(await field(page, 'Consignment No.').inputValue(), 'CN-OFF-1');
+    await field(page, 'Consignment No.').fill('CN-OFF-2');
+    await field(page, 'Save').click();
+    await page.getByText('Changed on this phone, not sent yet', { exact: true }).waitFor();
+    await field(page, 'Consignment CN-OFF-2, waiting to send').waitFor();
+    assert.equal(await field(page, 'Consignment CN-OFF-1, waiting to send').count(), 0);
+
+    // Deleted before it is sent: taken back, never sent.
+    await field(page, 'Delete consignment CN-OFF-X').click();
+    await answerDialog(page, 'Delete');
+    await field(page, 'Consignment CN-OFF-X, waiting to send').waitFor({ state: 'detached' });
+    await page.getByText('Offline · 1 change waiting', { exact: true }).waitFor();
+
+    await page.context().setOffline(false);
+    await page.getByTestId('outbox-bar').waitFor({ state: 'detached' });
+    await field(page, 'Consignment CN-OFF-2').waitFor();
+    assert.equal(await page.getByText('Waiting to send', { exact: true }).count(), 0);
+    await screenshot(page, 'offline-reading-consignments-sent');
+    assert.deepEqual((await stored()).sort(), [...before, 'CN-OFF-2'].sort());
   });
 });

@@ -7,15 +7,23 @@ import { Provider } from 'react-redux';
 import type { RootStackParamList } from '../src/screens/routes';
 import { createAppStore } from '../src/state/store';
 import * as A from '../src/state/actions';
+import type { OutboxOptions } from '../src/state/outbox';
 import type { Consignment, TaskRecord } from '../src/state/records';
+
+/** A connection that stays down: submissions wait in the outbox. */
+export const OFFLINE: OutboxOptions = { network: { subscribe: (listener) => listener(false) } };
 
 export const freshStore = createAppStore;
 
 export type TestStore = ReturnType<typeof freshStore>;
 
 /** A store holding the given task, fetched for shipment "test-shipment", and its consignments. */
-export function testStore(workflow: TaskRecord, consignments: Consignment[] = []): TestStore {
-  const store = freshStore();
+export function testStore(
+  workflow: TaskRecord,
+  consignments: Consignment[] = [],
+  outboxOptions?: OutboxOptions,
+): TestStore {
+  const store = freshStore(outboxOptions);
   store.dispatch(A.fetchLsmWorkflow('test-shipment'));
   store.dispatch(A.fetchLsmWorkflowSuccess('test-shipment', workflow));
   store.dispatch(A.fetchSuggestedConsignmentsSuccessAction(String(workflow.uuid), consignments));

@@ -1,11 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithStore, testStore } from '../../test/store';
+import { OFFLINE, renderWithStore, testStore } from '../../test/store';
 import { deletConsignmentApi } from '../services/api';
 import * as A from '../state/actions';
 import type { Consignment } from '../state/records';
+import { deleteConsignment, feedConsignment } from '../state/taskOperations';
 import { confirm } from '../ui/alert';
+import { showNotice } from '../ui/notice';
 import { SuggestedConsignment } from './SuggestedConsignment';
 
 jest.mock('../services/api', () => ({ deletConsignmentApi: jest.fn() }));
@@ -138,5 +141,85 @@ describe('SuggestedConsignment', () => {
     await waitFor(() => expect(deleteCall).toHaveBeenCalled());
     await act(async () => {});
     expect(screen.getByText('CN-101')).toBeTruthy();
+  });
+});
+
+describe('SuggestedConsignment: saves waiting to be sent', () => {
+  const stage = { uuid: 'st-c', name: 'Consignment Feeding', status: 'Submitted' };
+  const notices = () => jest.mocked(showNotice).mock.calls.map(([text]) => text);
+  // What an earlier test left waiting is not this one's.
+  beforeEach(() => AsyncStorage.removeItem('outbox'));
+
+  /** The list of task-1 while offline, with `saves` made and then waiting in the outbox. */
+  async function offline(listed: Consignment[], saves: Consignment[], deletes: string[] = []) {
+    const store = testStore({ uuid: 'task-1' }, listed, OFFLINE);
+    // Once the outbox has read the device and heard the connection is down.
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.online).toBe(false));
+    await act(async () => {
+      for (const consignment of saves) await store.dispatch(feedConsignment('task-1', { stage, consignment }));
+      for (const uuid of deletes) await store.dispatch(deleteConsignment('task-1', uuid));
+    });
+    const onUpdate = jest.fn();
+    renderWithStore(<SuggestedConsignment taskId="task-1" onUpdate={onUpdate} onCreate={jest.fn()} />, store);
+    jest.mocked(showNotice).mockClear();
+    return { store, onUpdate };
+  }
+  const labels = () => screen.getAllByLabelText(/^Consignment /).map((card) => card.props.accessibilityLabel as string);
+
+  it('shows a new one after the listed, a changed one in its place and a delete on its card, each marked', async () => {
+    await offline(
+      [FIRST, NO_LOAD],
+      [
+        { uuid: null, consignmentNo: 'CN-NEW' },
+        { ...NO_LOAD, consignmentNo: 'CN-102b' },
+      ],
+      ['c-1'],
+    );
+    expect(labels()).toEqual([
+      'Consignment CN-101, delete waiting to send',
+      'Consignment CN-102b, waiting to send',
+      'Consignment CN-NEW, waiting to send',
+    ]);
+    expect(within(card('CN-NEW, waiting to send')).getByText('Waiting to send')).toBeTruthy();
+    expect(screen.queryByText('No consignments yet')).toBeNull();
+  });
+
+  it('a new one opens on its waiting save, and Delete takes it back from the outbox', async () => {
+    const { store, onUpdate } = await offline([FIRST], [{ uuid: null, consignmentNo: 'CN-NEW' }]);
+    const [queued] = store.getState().LsmReducer.outbox.queued;
+    fireEvent.press(card('CN-NEW, waiting to send'));
+    expect(onUpdate).toHaveBeenCalledWith({ uuid: null, consignmentNo: 'CN-NEW' }, queued);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Delete consignment CN-NEW')));
+    expect(asked).toHaveBeenCalledWith('Delete consignment CN-NEW? It cannot be undone.', 'Delete');
+    expect(labels()).toEqual(['Consignment CN-101']);
+    expect(store.getState().LsmReducer.outbox.waiting).toBe(0);
+    expect(notices()).toEqual(['Consignment deleted from this phone']);
+    expect(deleteCall).not.toHaveBeenCalled();
+  });
+
+  it('one whose try has gone out stays, and says it is being sent', async () => {
+    const { store } = await offline([], []);
+    const sent = { uuid: null, consignmentNo: 'CN-SENT' };
+    act(() => {
+      store.dispatch(
+        A.outboxStatus({
+          ...store.getState().LsmReducer.outbox,
+          waiting: 1,
+          queued: [
+            {
+              key: 'k-1',
+              kind: 'consignment',
+              taskId: 'task-1',
+              args: { taskId: 'task-1', body: { stage, consignment: sent } },
+              tried: true,
+            },
+          ],
+        }),
+      );
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Delete consignment CN-SENT')));
+    expect(labels()).toEqual(['Consignment CN-SENT, waiting to send']);
+    expect(notices()).toEqual(['This consignment is being sent: delete it once it is sent']);
   });
 });

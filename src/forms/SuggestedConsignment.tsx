@@ -1,7 +1,13 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { deleteConsignment, fetchSuggestedConsignements } from '../state/taskOperations';
+import type { Queued } from '../state/outbox';
+import {
+  deleteConsignment,
+  fetchSuggestedConsignements,
+  type WaitingConsignment,
+  withdrawWaiting,
+} from '../state/taskOperations';
 import { asList, asText, isPresent, isRecord, type Consignment, type Stage } from '../state/records';
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/alert';
@@ -16,11 +22,46 @@ import { colors } from '../ui/styles';
 export interface SuggestedConsignmentProps {
   taskId?: string;
   fields?: Stage;
-  /** Open the consignment screen on this record (an empty one for a new consignment). */
-  onUpdate: (consignment: Consignment) => void;
+  /** Open the consignment screen on this record (an empty one for a new consignment), or on a waiting save. */
+  onUpdate: (consignment: Consignment, waiting?: WaitingConsignment) => void;
   /** Open the consignment screen on a copy of this record as a new consignment. */
   onCreate: (consignment: Consignment) => void;
 }
+
+/** What a card shows: a consignment as listed, or as a save of it that waits to be sent. */
+interface Card {
+  consignment: Consignment;
+  waiting: WaitingConsignment | null;
+  /** A delete of it waits to be sent. */
+  deleting: boolean;
+}
+
+/** The task's consignments with the saves and deletes of them that wait, then those made while waiting. */
+export function consignmentCards(listed: unknown, queued: Queued[], taskId: string | undefined): Card[] {
+  const saves = queued.flatMap((change) =>
+    change.kind === 'consignment' && change.taskId === taskId
+      ? [{ consignment: change.args.body.consignment, waiting: change }]
+      : [],
+  );
+  const deleted = new Set(
+    queued.flatMap((change) =>
+      change.kind === 'delete' && change.taskId === taskId ? [change.args.consignmentId] : [],
+    ),
+  );
+  const cards = asList<unknown>(listed)
+    .filter(isRecord<Consignment>)
+    .map((consignment): Card => {
+      // The latest save of a listed consignment shows what it will be.
+      const save = saves.findLast((s) => isPresent(s.consignment.uuid) && s.consignment.uuid === consignment.uuid);
+      return { ...(save ?? { consignment, waiting: null }), deleting: deleted.has(String(consignment.uuid)) };
+    });
+  const shown = new Set(cards.map((card) => card.consignment.uuid));
+  const made = saves.filter((s) => !isPresent(s.consignment.uuid) || !shown.has(s.consignment.uuid));
+  return [...cards, ...made.map((save) => ({ ...save, deleting: false }))];
+}
+
+const keyOf = ({ consignment, waiting }: Card, index: number) =>
+  waiting ? `waiting-${waiting.key}` : consignment.uuid ? String(consignment.uuid) : `unsaved-${index}`;
 
 /** The consignments of the task, each to open, delete or duplicate, and a new one to start. */
 export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmentProps) {
@@ -29,29 +70,39 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
   const taskId = useAppSelector((state) => state.LsmReducer.workflow?.uuid);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
   const asOf = useAppSelector((state) => state.LsmReducer.asOf.consignments);
+  const queued = useAppSelector((state) => state.LsmReducer.outbox.queued);
 
   if (isSpinner) return <Busy />;
+
+  const remove = async ({ consignment, waiting }: Card) => {
+    const no = asText(consignment.consignmentNo) ? ` ${asText(consignment.consignmentNo)}` : '';
+    if (!taskId || !(await confirm(`Delete consignment${no}? It cannot be undone.`, 'Delete'))) return;
+    if (isPresent(consignment.uuid)) {
+      const saved = await dispatch(deleteConsignment(taskId, String(consignment.uuid)));
+      if (!saved.stored) showNotice(notKeptText(saved.reason));
+      return;
+    }
+    // Never sent: taken back from the outbox, unless it is being sent by now.
+    if (!waiting) return;
+    if (await dispatch(withdrawWaiting(waiting.key))) showNotice('Consignment deleted from this phone');
+    else showNotice('This consignment is being sent: delete it once it is sent');
+  };
 
   return (
     <View style={local.screen}>
       <KeptCopyNote fetchedAt={asOf} onRetry={() => taskId && dispatch(fetchSuggestedConsignements(taskId))} />
       <FlatList
-        data={asList<Consignment>(consignments).filter((entry) => isRecord(entry))}
+        data={consignmentCards(consignments, queued, taskId)}
         ListEmptyComponent={<EmptyList text="No consignments yet" />}
         contentContainerStyle={{ flexGrow: 1 }}
-        keyExtractor={(consignment, index) => (consignment.uuid ? String(consignment.uuid) : `unsaved-${index}`)}
+        keyExtractor={keyOf}
         renderItem={({ item }) => (
           <ConsignmentCard
-            consignment={item}
-            onOpen={() => onUpdate(item)}
-            onDelete={async () => {
-              if (!taskId || !item.uuid) return;
-              const no = asText(item.consignmentNo) ? ` ${asText(item.consignmentNo)}` : '';
-              if (!(await confirm(`Delete consignment${no}? It cannot be undone.`, 'Delete'))) return;
-              const saved = await dispatch(deleteConsignment(taskId, item.uuid));
-              if (!saved.stored) showNotice(notKeptText(saved.reason));
-            }}
-            onDuplicate={() => onCreate(item)}
+            consignment={item.consignment}
+            waiting={item.deleting ? 'Delete waiting to send' : item.waiting ? 'Waiting to send' : null}
+            onOpen={() => (item.waiting ? onUpdate(item.consignment, item.waiting) : onUpdate(item.consignment))}
+            onDelete={() => void remove(item)}
+            onDuplicate={() => onCreate(item.consignment)}
           />
         )}
       />
@@ -64,23 +115,28 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
 
 function ConsignmentCard({
   consignment,
+  waiting,
   onOpen,
   onDelete,
   onDuplicate,
 }: {
   consignment: Consignment;
+  /** What waits to be sent of it, when anything does. */
+  waiting: string | null;
   onOpen: () => void;
   onDelete: () => void;
   onDuplicate: () => void;
 }) {
   const { consignmentNo, consignmentDate, consignee, loadInfo } = consignment;
   const material = loadInfo?.material;
+  const label = [`Consignment ${asText(consignmentNo)}`, waiting?.toLowerCase()].filter(Boolean).join(', ');
   return (
-    <Button style={local.card} onPress={onOpen} label={`Consignment ${asText(consignmentNo)}`} singleTap>
+    <Button style={[local.card, waiting !== null && local.waitingCard]} onPress={onOpen} label={label} singleTap>
       <View style={local.row}>
         <Text style={local.number}>{asText(consignmentNo)}</Text>
         <Text style={local.date}>{typeof consignmentDate === 'number' ? formatLocaleDate(consignmentDate) : ''}</Text>
       </View>
+      {waiting ? <Text style={local.waiting}>{waiting}</Text> : null}
       <View style={local.row}>
         <View style={local.column}>
           <Text style={local.caption}>Consignee</Text>
@@ -125,6 +181,8 @@ const local = StyleSheet.create({
     gap: 10,
   },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
+  waitingCard: { borderStyle: 'dashed', borderColor: colors.grey },
+  waiting: { fontSize: 12, color: colors.grey },
   number: { fontWeight: 'bold', color: colors.dark },
   date: { color: colors.grey },
   column: { flex: 1 },

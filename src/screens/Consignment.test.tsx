@@ -1,10 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { feedConsignmentService, searchPartners } from '../services/api';
 import type { Consignment as ConsignmentRecord, Stage } from '../state/records';
+import { feedConsignment } from '../state/taskOperations';
 import { presentDialog } from '../ui/dialogs';
+import { showNotice } from '../ui/notice';
 import { Consignment } from './Consignment';
-import { fakeNavigation, renderWithStore, testStore } from '../../test/store';
+import { fakeNavigation, OFFLINE, renderWithStore, testStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   feedConsignmentService: jest.fn(),
@@ -296,5 +299,57 @@ describe('Consignment screen', () => {
     ]) {
       expect(screen.getByText(heading)).toBeTruthy();
     }
+  });
+});
+
+describe('a consignment saved offline and not yet sent', () => {
+  const stage = stageWith(['Consignment No.']);
+  const made = { uuid: null, consignmentNo: 'CN-1', loadInfo: {} };
+
+  /** The screen on the waiting save of `made`, or on a save whose try has gone out (`tried`). */
+  async function openWaiting(tried = false) {
+    jest.useRealTimers();
+    await AsyncStorage.removeItem('outbox');
+    const store = testStore({ uuid: 'task-1', workFlowDefinition: { stages: [stage] } }, [], OFFLINE);
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.online).toBe(false));
+    await act(() => store.dispatch(feedConsignment('task-1', { stage, consignment: made })));
+    const [queued] = store.getState().LsmReducer.outbox.queued;
+    const waiting = tried ? { ...queued, key: 'sent-already' } : queued;
+    const navigation = fakeNavigation();
+    const params = { stage, title: 'MH12AB1234', consignment: JSON.parse(JSON.stringify(made)), waiting };
+    renderWithStore(
+      <Consignment route={{ key: 'c', name: 'consignment', params } as never} navigation={navigation as never} />,
+      store,
+    );
+    jest.mocked(showNotice).mockClear();
+    type('Consignment No.', 'CN-1 changed');
+    await act(async () => fireEvent.press(screen.getByLabelText('Save')));
+    return { store, navigation, queued };
+  }
+
+  it('Save changes it in its place: the new record under its key, nothing sent yet', async () => {
+    const { store, navigation, queued } = await openWaiting();
+    expect(store.getState().LsmReducer.outbox.queued).toEqual([
+      {
+        ...queued,
+        args: {
+          taskId: 'task-1',
+          body: { stage: { ...stage, status: 'Submitted' }, consignment: { ...made, consignmentNo: 'CN-1 changed' } },
+        },
+      },
+    ]);
+    expect(jest.mocked(showNotice)).toHaveBeenCalledWith('Changed on this phone, not sent yet');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(feedCall).not.toHaveBeenCalled();
+  });
+
+  it('once its try has gone out, Save keeps the form with what was typed and says why', async () => {
+    const { store, navigation, queued } = await openWaiting(true);
+    expect(store.getState().LsmReducer.outbox.queued).toEqual([queued]);
+    expect(jest.mocked(showNotice)).toHaveBeenCalledWith(
+      'Not changed: this consignment is being sent already, or this phone could not keep the change',
+    );
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Consignment No.').props.value).toBe('CN-1 changed');
   });
 });

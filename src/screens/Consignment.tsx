@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { feedConsignment } from '../state/taskOperations';
+import { changeWaitingConsignment, feedConsignment } from '../state/taskOperations';
 import { asList, deepCopy, type CustomField } from '../state/records';
 import { EditsProvider, useUnsavedEdits } from '../ui/edits';
+import { showNotice } from '../ui/notice';
 import { FormScreen } from '../ui/FormFrame';
 import { SaveProblems } from '../ui/SaveProblems';
 import { ConsignmentBasicDetails } from '../consignment/ConsignmentBasicDetails';
@@ -16,6 +17,9 @@ import { submittedStage } from './submissions';
 const PARTNER_KEYS = ['consigner', 'consignee'];
 
 type Props = ScreenProps<'consignment'>;
+
+const CHANGED = 'Changed on this phone, not sent yet';
+const NOT_CHANGED = 'Not changed: this consignment is being sent already, or this phone could not keep the change';
 
 /** One consignment of the open task, created, completed from a duplicate or changed. */
 export function Consignment({ route, navigation }: Props) {
@@ -47,8 +51,17 @@ export function Consignment({ route, navigation }: Props) {
     // The task is held while any of its screens is open.
     if (taskId) {
       const body = { stage: submittedStage(stage.current), consignment: draft.saved() };
-      const saved = await dispatch(feedConsignment(taskId, body, refused?.key));
-      if (!saved.stored) return setNotKept(saved.reason);
+      const { waiting } = route.params;
+      if (!waiting) {
+        const saved = await dispatch(feedConsignment(taskId, body, refused?.key));
+        if (!saved.stored) return setNotKept(saved.reason);
+      } else if (await dispatch(changeWaitingConsignment(waiting, body))) showNotice(CHANGED);
+      else {
+        // Its try has gone out (the service may hold it already), or the phone could not keep the
+        // change: the form stays, with what was typed.
+        showNotice(NOT_CHANGED);
+        return;
+      }
     }
     leave();
     navigation.goBack();

@@ -8,6 +8,7 @@ import {
   feedShipment,
   fetchSuggestedConsignements,
   getFleetInfo,
+  type WaitingConsignment,
 } from '../state/taskOperations';
 import {
   asList,
@@ -164,8 +165,9 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
     <SaveProblems refused={draft && draft.kind !== 'consignment' ? draft.reason : null} notKept={notKept} />
   );
 
-  const openConsignment = (consignment: Consignment, duplicate: boolean) =>
+  const openConsignment = (consignment: Consignment, duplicate: boolean, waiting?: WaitingConsignment) =>
     navigation.navigate('consignment', {
+      waiting,
       // The task's stage once a save has answered, so that the next save keeps the stage's custom fields.
       stage: asList<Stage>(workflow?.workFlowDefinition?.stages).find((s) => s?.uuid === stage.uuid) ?? stage,
       title,

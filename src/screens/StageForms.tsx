@@ -5,6 +5,7 @@ import { SuggestedConsignment } from '../forms/SuggestedConsignment';
 import { TrackingInfoForm } from '../forms/TrackingInfoForm';
 import { VehicleInfoForm } from '../forms/VehicleInfoForm';
 import type { Consignment, FleetInfo, Shipment, Stage } from '../state/records';
+import type { WaitingConsignment } from '../state/taskOperations';
 import type { FleetPart } from './submissions';
 
 const FORM_NAMES = [
@@ -43,7 +44,7 @@ export interface StageFormProps {
   cancel: () => void;
   onSave: (saved: StageSave) => void;
   /** Consignment Feeding: a consignment opened to edit, or as a copy for a new one. */
-  openConsignment: (consignment: Consignment, duplicate: boolean) => void;
+  openConsignment: (consignment: Consignment, duplicate: boolean, waiting?: WaitingConsignment) => void;
 }
 
 export function NamedStageForm(props: StageFormProps) {
@@ -81,7 +82,7 @@ export function NamedStageForm(props: StageFormProps) {
         <SuggestedConsignment
           taskId={props.taskId}
           fields={props.stage}
-          onUpdate={(consignment) => props.openConsignment(consignment, false)}
+          onUpdate={(consignment, waiting) => props.openConsignment(consignment, false, waiting)}
           onCreate={(consignment) => props.openConsignment(consignment, true)}
         />
       );

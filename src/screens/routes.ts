@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Consignment, Stage } from '../state/records';
+import type { WaitingConsignment } from '../state/taskOperations';
 
 // The screens' own routes: the navigator is built from them, never the other way round.
 export type RootStackParamList = {
@@ -9,8 +10,17 @@ export type RootStackParamList = {
   vehicleList: { lsmId: string; title: string };
   vehicleDetail: { title: string; partnerId: string; shipmentId: string };
   lsmFeeding: { title: string; stage: Stage };
-  /** `refused`: the draft a refused save left, reopened with the service's reason. */
-  consignment: { stage: Stage; title: string; consignment: Consignment; refused?: { key: string; reason: string } };
+  /**
+   * `refused`: the draft a refused save left, reopened with the service's reason; `waiting`: a save
+   * that waits in the outbox, changed in its place.
+   */
+  consignment: {
+    stage: Stage;
+    title: string;
+    consignment: Consignment;
+    refused?: { key: string; reason: string };
+    waiting?: WaitingConsignment;
+  };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -129,13 +129,6 @@ export function stageDraft(outbox: OutboxStatus, taskId: string, stageId: string
   return outbox.drafts.filter((draft) => draft.taskId === taskId && draft.stageId === stageId).pop();
 }
 
-/** The consignments of a task that wait to be sent (made or changed while unanswered). */
-export function waitingConsignments(outbox: OutboxStatus, taskId: string): Consignment[] {
-  return outbox.queued.flatMap((change) =>
-    change.kind === 'consignment' && change.taskId === taskId ? [change.args.body.consignment] : [],
-  );
-}
-
 /** How one try ended, as `send` judged it; an upload that was taken hands back its document. */
 export type Tried = { kind: 'ok'; document?: DocumentRecord } | { kind: 'held'; hold: unknown } | Problem;
 

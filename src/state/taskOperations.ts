@@ -6,7 +6,7 @@ import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import type { LsmAction } from './actions';
 import { copyOf, errorText, isList, operation, type Operation, UNEXPECTED } from './operations';
-import type { Change, ConsignmentBody, FeedBody, ShipmentBody, Stored, UploadArgs } from './outbox';
+import type { Change, ConsignmentBody, FeedBody, Outbox, Queued, ShipmentBody, Stored, UploadArgs } from './outbox';
 import type { TaskState } from './reducer';
 import {
   type Consignment,
@@ -151,6 +151,26 @@ export const feedShipment = (taskId: string, body: ShipmentBody, replaces?: stri
     A.feedLsmStageAction,
     replaces,
   );
+
+/** Thunks of the outbox: each settles with whether the waiting submission was still untried, and so taken. */
+type Untried = (send: unknown, getState: unknown, outbox: Outbox) => Promise<boolean>;
+
+/** Takes back a waiting submission no try of which has gone out. */
+export const withdrawWaiting =
+  (key: string): Untried =>
+  (_send, _getState, outbox) =>
+    outbox.withdraw(key);
+
+/** A consignment save waiting in the outbox. */
+export type WaitingConsignment = Extract<Queued, { kind: 'consignment' }>;
+
+/** Sends a waiting consignment, not yet tried, with `body` instead; its key, line and place stay. */
+export const changeWaitingConsignment =
+  (waiting: WaitingConsignment, body: ConsignmentBody): Untried =>
+  (_send, _getState, outbox) => {
+    const { tried: _tried, ...change } = waiting;
+    return outbox.replace({ ...change, args: { ...change.args, body } });
+  };
 
 export const deleteConsignment = (taskId: string, consignmentId: string) =>
   submission({ key: randomUUID(), kind: 'delete', taskId, args: { taskId, consignmentId } }, A.deleteConsignmentAction);
