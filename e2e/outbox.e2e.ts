@@ -118,6 +118,34 @@ describe('outbox', { timeout: 180_000 }, () => {
     await stageRow(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
   });
 
+  test('two tabs save offline at once; the other tab closed, a reload sends its change too', async () => {
+    session = await launch();
+    const { page } = session;
+    const second = await page.context().newPage();
+    await openVehicle(page, 'Deccan Steel Works', 'KA01MN4321');
+    await openVehicle(second, 'Deccan Steel Works', 'MH 12/AB 1234');
+    for (const [tab, model] of [
+      [page, 'First Tab Model'],
+      [second, 'Second Tab Model'],
+    ] as const) {
+      await openStage(tab, 'Vehicle Info');
+      await field(tab, 'Make/Model').fill(model);
+    }
+    await page.context().setOffline(true);
+    await Promise.all([field(page, 'Save').click(), field(second, 'Save').click()]);
+    for (const tab of [page, second]) await tab.getByText('Offline · 1 change waiting', { exact: true }).waitFor();
+    // The second tab goes before its change is sent: only the device still holds it.
+    await second.close();
+    await page.context().setOffline(false);
+    await page.getByTestId('outbox-bar').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.reload();
+    await eventually(
+      async () => [(await vehicleOf('S003'))?.vehicleModel, (await vehicleOf('S002'))?.vehicleModel],
+      ([first, other]) => first === 'First Tab Model' && other === 'Second Tab Model',
+      'both saves',
+    );
+  });
+
   test('an answer lost on the way is asked for again with the same key: one consignment is made', async () => {
     session = await launch();
     const { page } = session;

@@ -43,13 +43,25 @@ describe('photos offline', { timeout: 180_000 }, () => {
     await field(page, 'Save').click();
     await page.getByText('Offline · 2 changes waiting', { exact: true }).waitFor();
     await screenshot(page, 'photos-offline-saved');
-    // The picture itself is on the phone, not a link that dies with the page.
-    const keptUri = await page.evaluate(() => {
-      const entries = Object.keys(localStorage).filter((key) => key.startsWith('outbox:waiting:'));
-      const kept = entries.map((key) => JSON.parse(localStorage.getItem(key) ?? '{}').waiting);
-      return kept.find((change) => change?.kind === 'upload')?.args?.uri;
-    });
-    assert.match(String(keptUri), /^data:image\//);
+    // The picture itself is on the phone, as its bytes, not a link that dies with the page.
+    const kept = await page.evaluate(
+      () =>
+        new Promise<{ type: string; size: number } | null>((resolve, reject) => {
+          const open = indexedDB.open('outbox');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('entries').objectStore('entries').getAll();
+            all.onsuccess = () => {
+              const upload = all.result.find((entry) => entry.waiting?.kind === 'upload');
+              resolve(
+                upload?.picture instanceof Blob ? { type: upload.picture.type, size: upload.picture.size } : null,
+              );
+            };
+          };
+        }),
+    );
+    assert.match(String(kept?.type), /^image\//);
+    assert.ok((kept?.size ?? 0) > 1000, 'the kept picture has its bytes');
 
     await page.reload();
     await page

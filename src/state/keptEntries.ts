@@ -153,3 +153,14 @@ export function earlierEntries(text: string | null): Record<string, KeptEntry> {
   }
   return entries;
 }
+
+/** Everything kept, as the entries it is written as. */
+export function entriesOf(kept: Kept): Record<string, KeptEntry> {
+  const entries: Record<string, KeptEntry> = {};
+  for (const waiting of kept.waiting) entries[`waiting:${waiting.key}`] = { type: 'waiting', waiting };
+  for (const draft of kept.drafts) entries[`draft:${draft.key}`] = { type: 'draft', draft };
+  for (const held of kept.held) entries[`held:${held.key}`] = { type: 'held', held };
+  for (const [key, document] of Object.entries(kept.documents))
+    entries[`document:${key}`] = { type: 'document', key, document };
+  return entries;
+}
