@@ -20,6 +20,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('expo-file-system', () => require('./fakeFileSystem'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Copies kept for offline reading and the outbox's entries are a test's own: none carries over
@@ -30,4 +31,5 @@ beforeEach(async () => {
   );
   const kept = (await storage.getAllKeys()).filter((key) => key.startsWith('kept:') || key.startsWith('outbox'));
   await storage.multiRemove(kept);
+  jest.requireMock<typeof import('./fakeFileSystem')>('expo-file-system').fakeFiles.clear();
 });

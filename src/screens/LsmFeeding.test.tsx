@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { fakeFiles } from '../../test/fakeFileSystem';
 import * as api from '../services/api';
 import {
   feedconsignmentSuccessAction,
@@ -312,15 +311,13 @@ describe('LsmFeeding: save paths', () => {
 
   it('keeps the form open with a clear message when the phone cannot keep the save, and claims nothing', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const full = jest
-      .spyOn(AsyncStorage, 'multiSet')
-      .mockRejectedValueOnce(new Error('QuotaExceededError: the quota has been exceeded'));
+    fakeFiles.failWrites(new Error('ENOSPC: no space left on device'));
     const { navigation, store } = open(customStage());
     fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() =>
       expect(
         screen.getByText(
-          'This phone could not keep the change (QuotaExceededError: the quota has been exceeded). Nothing was saved; free some space and try again.',
+          'This phone could not keep the change (ENOSPC: no space left on device). Nothing was saved; free some space and try again.',
         ),
       ).toBeTruthy(),
     );
@@ -330,9 +327,9 @@ describe('LsmFeeding: save paths', () => {
     expect(store.getState().LsmReducer.outcomes).toEqual([]);
 
     // With room again, the same Save keeps it and goes back.
+    fakeFiles.failWrites(null);
     fireEvent.press(screen.getByLabelText('Save'));
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
-    full.mockRestore();
     warn.mockRestore();
   });
 

@@ -1,42 +1,83 @@
-// The outbox's entries in the device's key-value storage, each under a key of its own, so one
-// change that cannot be written never takes the others with it.
+// The outbox's entries on the phone as files in the app's document folder (not its cache, which
+// the system may empty), one file per waiting change, draft and answered upload. A photo waiting
+// to be sent is copied there beside its entry, so the camera's cache file may go. Each entry is
+// written to a file of its own and then moved over the old one, so a write cut short leaves the
+// old entry. What earlier versions kept in the key-value storage (the single `outbox` entry, then
+// `outbox:` entries) is moved over once.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Directory, File, Paths } from 'expo-file-system';
 
-import { earlierEntries, gathered, type KeptStore } from './keptEntries';
+import { earlierEntries, entriesOf, gathered, type KeptEntry, type KeptStore } from './keptEntries';
 
 export type { KeptStore } from './keptEntries';
 
-const PREFIX = 'outbox:';
-/** The one entry earlier versions kept the whole outbox in. */
 const EARLIER = 'outbox';
+const EARLIER_PREFIX = 'outbox:';
 
+const folder = () => new Directory(Paths.document, 'outbox');
+const fileOf = (id: string) => new File(folder(), `${encodeURIComponent(id)}.json`);
+const pictureOf = (key: string) => new File(folder(), `${encodeURIComponent(key)}.jpg`);
+
+/** The entry as written: a waiting photo's picture copied into the folder first. */
+async function withPictureKept(entry: KeptEntry): Promise<KeptEntry> {
+  if (entry.type !== 'waiting' || entry.waiting.kind !== 'upload') return entry;
+  const picture = pictureOf(entry.waiting.key);
+  if (entry.waiting.args.uri === picture.uri) return entry;
+  if (!picture.exists) await new File(entry.waiting.args.uri).copy(picture);
+  return { ...entry, waiting: { ...entry.waiting, args: { ...entry.waiting.args, uri: picture.uri } } };
+}
+
+async function write(put: Record<string, KeptEntry>, remove: string[]): Promise<void> {
+  folder().create({ intermediates: true, idempotent: true });
+  for (const [id, entry] of Object.entries(put)) {
+    const written = new File(folder(), `${encodeURIComponent(id)}.writing`);
+    written.write(JSON.stringify(await withPictureKept(entry)));
+    written.moveSync(fileOf(id), { overwrite: true });
+  }
+  for (const id of remove) {
+    if (id in put) continue;
+    const file = fileOf(id);
+    if (file.exists) file.delete();
+    const key = id.startsWith('waiting:') ? id.slice('waiting:'.length) : null;
+    if (key !== null && pictureOf(key).exists) pictureOf(key).delete();
+  }
+}
+
+/** Moves what earlier versions kept in the key-value storage into the folder, then drops it there. */
 async function moveEarlier(): Promise<void> {
-  const text = await AsyncStorage.getItem(EARLIER);
-  if (text === null) return;
-  const entries = Object.entries(earlierEntries(text));
-  if (entries.length) await AsyncStorage.multiSet(entries.map(([id, entry]) => [PREFIX + id, JSON.stringify(entry)]));
-  await AsyncStorage.removeItem(EARLIER);
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key === EARLIER || key.startsWith(EARLIER_PREFIX));
+  if (keys.length === 0) return;
+  const pairs = await AsyncStorage.multiGet(keys);
+  const single = pairs.find(([key]) => key === EARLIER)?.[1] ?? null;
+  const parsed = pairs.flatMap(([key, text]) => {
+    if (key === EARLIER || text === null) return [];
+    try {
+      return [JSON.parse(text)];
+    } catch {
+      return [];
+    }
+  });
+  await write({ ...earlierEntries(single), ...entriesOf(gathered(parsed)) }, []);
+  await AsyncStorage.multiRemove(keys);
 }
 
 export const keptStore: KeptStore = {
   async readAll() {
-    await moveEarlier();
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
-    const pairs = await AsyncStorage.multiGet(keys);
-    return gathered(
-      pairs.flatMap(([, text]) => {
+    await moveEarlier().catch((failure: unknown) => console.warn('Cannot move the earlier outbox:', String(failure)));
+    const dir = folder();
+    if (!dir.exists) return gathered([]);
+    const files = dir.list().filter((item): item is File => item instanceof File && item.name.endsWith('.json'));
+    const entries = await Promise.all(
+      files.map(async (file) => {
         try {
-          return text === null ? [] : [JSON.parse(text)];
+          return [JSON.parse(await file.text())];
         } catch {
+          // A file cut short is left out.
           return [];
         }
       }),
     );
+    return gathered(entries.flat());
   },
-  async write(put, remove) {
-    const pairs = Object.entries(put).map(([id, entry]): [string, string] => [PREFIX + id, JSON.stringify(entry)]);
-    if (pairs.length) await AsyncStorage.multiSet(pairs);
-    const gone = remove.filter((id) => !(id in put)).map((id) => PREFIX + id);
-    if (gone.length) await AsyncStorage.multiRemove(gone);
-  },
+  write,
 };

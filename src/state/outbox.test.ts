@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { type Recorded, type Reply, setUpRecorder } from '../../test/recorder';
+import { fakeFiles } from '../../test/fakeFileSystem';
 import { memoryStore } from '../../test/memoryStore';
 import type { Problem } from '../services/answer';
 import { settings } from '../services/settings';
@@ -37,7 +38,8 @@ const notices = () => [
   ...jest.mocked(showNotice).mock.calls.map(([text]) => text),
   ...(lastStore?.getState().LsmReducer.outcomes.flatMap((told) => noticeOf(told) ?? []) ?? []),
 ];
-const keptIds = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('outbox'));
+/** The outbox's files in the app's document folder. */
+const keptIds = async () => fakeFiles.names('outbox');
 
 const stage: Stage = { uuid: 's1', name: 'Vehicle Info', status: 'Pending' };
 const done: Stage = { ...stage, status: 'Submitted' };
@@ -225,14 +227,22 @@ describe('outbox', () => {
 
     it('is kept with its picture across a restart, sent again under its key, and its document joins the save behind it', async () => {
       settings.retryBaseMs = 3_600_000;
+      fakeFiles.put(photo.uri, 'jpeg bytes of the photo');
       await recorder.goAway();
       const first = await app();
       await first.dispatch(ops.uploadPhoto('up1', photo));
       await first.dispatch(ops.feedLsmStage('t1', savedMeanwhile));
       await waitFor(() => expect(notices()).toEqual([KEPT_UNREACHABLE, KEPT_UNREACHABLE]));
       expect(first.getState().LsmReducer.outbox).toMatchObject({ waiting: 2, saving: ['t1/s1'] });
-      const kept = JSON.parse((await AsyncStorage.getItem('outbox:waiting:up1')) as string);
-      expect(kept.waiting).toMatchObject({ key: 'up1', kind: 'upload', args: photo });
+      // The entry and a copy of the picture in the document folder: the camera's cache file may go.
+      expect(await keptIds()).toEqual(['up1.jpg', expect.stringMatching(/^waiting%3A.+\.json$/), 'waiting%3Aup1.json']);
+      const kept = JSON.parse(fakeFiles.read('outbox/waiting%3Aup1.json') ?? 'null');
+      expect(kept.waiting).toMatchObject({
+        key: 'up1',
+        kind: 'upload',
+        args: { ...photo, uri: 'file:///document/outbox/up1.jpg' },
+      });
+      expect(fakeFiles.read('outbox/up1.jpg')).toBe('jpeg bytes of the photo');
 
       recorder.reply((request) =>
         request.path === '/documents/v1/document'
