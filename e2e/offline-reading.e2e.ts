@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { answerDialog, field, finishSession, openStage, openVehicle, type Rec } from './steps';
+import { answerDialog, eventually, field, finishSession, markValue, openStage, openVehicle, type Rec } from './steps';
 
 describe('offline reading', { timeout: 180_000 }, () => {
   let stack: Stack;
@@ -114,5 +114,39 @@ describe('offline reading', { timeout: 180_000 }, () => {
     assert.equal(await page.getByText('Waiting to send', { exact: true }).count(), 0);
     await screenshot(page, 'offline-reading-consignments-sent');
     assert.deepEqual((await stored()).sort(), [...before, 'CN-OFF-2'].sort());
+  });
+
+  test('when the connection returns the screen on show loads again and shows what changed meanwhile', async () => {
+    session = await launch();
+    const { page } = session;
+    await openVehicle(page, 'Deccan Steel Works', 'MH 12/AB 1234');
+    assert.equal((await markValue(page, 'Arrived At')).text, 'Mark Arrived');
+
+    // While the phone is offline, the arrival is marked elsewhere.
+    await page.context().setOffline(true);
+    const listed: Rec[] = (await stack.api('task', 'GET', '/lsm/customer/shipments?customerId=C001')).data;
+    const marks = listed.find((s) => s.uuid === 'S002')!.shipmentStages[0];
+    const arrival = Date.UTC(2026, 11, 20, 6);
+    await stack.api('platform', 'POST', '/shipment/v1/shipment/bulk/sync', {
+      shipmentId: 'S002',
+      updates: [{ keyToUpdate: 'arrivalTime', stageId: marks.uuid, updatedValue: arrival }],
+    });
+    await page.waitForTimeout(500);
+    assert.equal((await markValue(page, 'Arrived At')).text, 'Mark Arrived');
+
+    await page.context().setOffline(false);
+    const shown = await eventually(
+      () => markValue(page, 'Arrived At'),
+      (value) => value.text !== 'Mark Arrived',
+      'the arrival marked elsewhere',
+    );
+    assert.equal(
+      shown.text,
+      await page.evaluate((t) => {
+        const d = new Date(t);
+        return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+      }, arrival),
+    );
+    await screenshot(page, 'offline-reading-refreshed');
   });
 });

@@ -45,6 +45,7 @@ export function fakeNavigation() {
   return {
     navigate: jest.fn(),
     goBack: jest.fn(),
+    isFocused: () => true,
     setOptions: jest.fn(),
     dispatch: jest.fn(),
     addListener: jest.fn((type: string, listener: (event: Removal) => void) => {

@@ -14,6 +14,7 @@ import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { listKey } from './values';
 import type { ScreenProps } from './routes';
+import { useRefreshWhenBack } from './useRefreshWhenBack';
 
 /** The printable address line: the `address` member of the JSON text, else the text itself. */
 export function addressLine(address: unknown): string {
@@ -63,6 +64,7 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
     dispatch(getCustomers());
   }, [dispatch]);
   useEffect(load, [load]);
+  useRefreshWhenBack(load, navigation, asOf !== null);
   useLayoutEffect(
     () =>
       navigation.setOptions({

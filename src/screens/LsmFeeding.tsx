@@ -28,6 +28,7 @@ import { SaveProblems } from '../ui/SaveProblems';
 import { formKind, NamedStageForm } from './StageForms';
 import { consignmentToEdit, fleetInfoToSend, fleetInfoWith, submittedStage } from './submissions';
 import type { ScreenProps } from './routes';
+import { useRefreshWhenBack } from './useRefreshWhenBack';
 
 const FieldSlot = memo(function FieldSlot({
   index,
@@ -101,6 +102,13 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   useEffect(() => {
     if (firstTaskId) dispatch(fetchSuggestedConsignements(firstTaskId));
   }, [dispatch, firstTaskId]);
+  // Only the consignment list shows what a refresh brings; a form keeps what is typed in it.
+  const listsConsignments = stage !== null && formKind(stage) === 'Consignment Feeding';
+  const keptConsignments = useAppSelector((state) => state.LsmReducer.asOf.consignments !== null);
+  const refreshConsignments = useCallback(() => {
+    if (listsConsignments && firstTaskId) dispatch(fetchSuggestedConsignements(firstTaskId));
+  }, [dispatch, firstTaskId, listsConsignments]);
+  useRefreshWhenBack(refreshConsignments, navigation, listsConsignments && keptConsignments);
 
   // A refused consignment reopens in its own form, over the list.
   useEffect(() => {

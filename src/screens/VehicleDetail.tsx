@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectedShipmentAction } from '../state/actions';
+import { getShipmentsOfCustomers } from '../state/operations';
 import { completeTask, dismissDraft, getFleetInfo, getWorkFlow, updateShipment } from '../state/taskOperations';
 import { type Draft, stageDraft, stageKey } from '../state/outbox';
 import {
@@ -28,6 +29,7 @@ import { useShown } from '../ui/useShown';
 import { markUpdate, type MarkKey } from './submissions';
 import { listKey, registrationNumber } from './values';
 import type { ScreenProps } from './routes';
+import { useRefreshWhenBack } from './useRefreshWhenBack';
 
 interface MarkRow {
   key: MarkKey;
@@ -171,16 +173,22 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
 
   // The shipment picked on the vehicle list when the screen opened.
   const [shipmentId] = useState(route.params.shipmentId);
-  // Opened again by a reload, the screen picks its shipment again once the list under it has it.
+  // The shipment as the list under the screen holds it: after a reload, or a refresh of the list,
+  // the marks show what it fetched.
   useEffect(() => {
-    if (isRecord(selectedShipment) && selectedShipment.uuid === shipmentId) return;
     const listed = asList<Shipment>(shipments).find((entry) => isRecord(entry) && entry.uuid === shipmentId);
-    if (listed) dispatch(selectedShipmentAction(listed));
+    if (listed && listed !== selectedShipment) dispatch(selectedShipmentAction(listed));
   }, [dispatch, selectedShipment, shipments, shipmentId]);
   const load = useCallback(() => {
     dispatch(getWorkFlow(shipmentId, partnerId, title));
   }, [dispatch, shipmentId, partnerId, title]);
   useEffect(load, [load]);
+  // The marks come with the customer's vehicles: a refresh asks for both.
+  const refresh = useCallback(() => {
+    load();
+    dispatch(getShipmentsOfCustomers(partnerId));
+  }, [dispatch, load, partnerId]);
+  useRefreshWhenBack(refresh, navigation, asOf !== null);
 
   if (isSpinner) return <Busy />;
   // Only this vehicle's task: marks and completion act on no other.

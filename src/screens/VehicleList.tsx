@@ -14,6 +14,7 @@ import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';
 import { listKey, registrationNumber } from './values';
 import type { ScreenProps } from './routes';
+import { useRefreshWhenBack } from './useRefreshWhenBack';
 
 function driverName(shipment: Shipment): string {
   const driver = isRecord(shipment.fleetInfo) ? shipment.fleetInfo.driver : undefined;
@@ -80,6 +81,7 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
     dispatch(getShipmentsOfCustomers(lsmId));
   }, [dispatch, lsmId]);
   useEffect(load, [load]);
+  useRefreshWhenBack(load, navigation, asOf !== null);
   useLayoutEffect(
     () => navigation.setOptions({ headerRight: () => <RefreshButton onPress={load} /> }),
     [navigation, load],
