@@ -88,24 +88,24 @@ describe('offline reading', { timeout: 180_000 }, () => {
 
     await page.context().setOffline(true);
     await create('CN-OFF-1');
-    await field(page, 'Consignment CN-OFF-1, waiting to send').waitFor();
+    await field(page, 'Consignment CN-OFF-1, Waiting to send').waitFor();
     await create('CN-OFF-X');
-    await field(page, 'Consignment CN-OFF-X, waiting to send').waitFor();
+    await field(page, 'Consignment CN-OFF-X, Waiting to send').waitFor();
     await screenshot(page, 'offline-reading-consignments-waiting');
 
     // Changed before it is sent: the same card, with the new record.
-    await field(page, 'Consignment CN-OFF-1, waiting to send').click();
+    await field(page, 'Consignment CN-OFF-1, Waiting to send').click();
     assert.equal(await field(page, 'Consignment No.').inputValue(), 'CN-OFF-1');
     await field(page, 'Consignment No.').fill('CN-OFF-2');
     await field(page, 'Save').click();
     await page.getByText('Changed on this phone, not sent yet', { exact: true }).waitFor();
-    await field(page, 'Consignment CN-OFF-2, waiting to send').waitFor();
-    assert.equal(await field(page, 'Consignment CN-OFF-1, waiting to send').count(), 0);
+    await field(page, 'Consignment CN-OFF-2, Waiting to send').waitFor();
+    assert.equal(await field(page, 'Consignment CN-OFF-1, Waiting to send').count(), 0);
 
     // Deleted before it is sent: taken back, never sent.
     await field(page, 'Delete consignment CN-OFF-X').click();
     await answerDialog(page, 'Delete');
-    await field(page, 'Consignment CN-OFF-X, waiting to send').waitFor({ state: 'detached' });
+    await field(page, 'Consignment CN-OFF-X, Waiting to send').waitFor({ state: 'detached' });
     await page.getByText('Offline · 1 change waiting', { exact: true }).waitFor();
 
     await page.context().setOffline(false);

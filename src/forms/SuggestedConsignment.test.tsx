@@ -176,18 +176,18 @@ describe('SuggestedConsignment: saves waiting to be sent', () => {
       ['c-1'],
     );
     expect(labels()).toEqual([
-      'Consignment CN-101, delete waiting to send',
-      'Consignment CN-102b, waiting to send',
-      'Consignment CN-NEW, waiting to send',
+      'Consignment CN-101, Delete waiting to send',
+      'Consignment CN-102b, Waiting to send',
+      'Consignment CN-NEW, Waiting to send',
     ]);
-    expect(within(card('CN-NEW, waiting to send')).getByText('Waiting to send')).toBeTruthy();
+    expect(within(card('CN-NEW, Waiting to send')).getByText('Waiting to send')).toBeTruthy();
     expect(screen.queryByText('No consignments yet')).toBeNull();
   });
 
   it('a new one opens on its waiting save, and Delete takes it back from the outbox', async () => {
     const { store, onUpdate } = await offline([FIRST], [{ uuid: null, consignmentNo: 'CN-NEW' }]);
     const [queued] = store.getState().LsmReducer.outbox.queued;
-    fireEvent.press(card('CN-NEW, waiting to send'));
+    fireEvent.press(card('CN-NEW, Waiting to send'));
     expect(onUpdate).toHaveBeenCalledWith({ uuid: null, consignmentNo: 'CN-NEW' }, queued);
 
     await act(async () => fireEvent.press(screen.getByLabelText('Delete consignment CN-NEW')));
@@ -219,7 +219,7 @@ describe('SuggestedConsignment: saves waiting to be sent', () => {
       );
     });
     await act(async () => fireEvent.press(screen.getByLabelText('Delete consignment CN-SENT')));
-    expect(labels()).toEqual(['Consignment CN-SENT, waiting to send']);
+    expect(labels()).toEqual(['Consignment CN-SENT, Waiting to send']);
     expect(notices()).toEqual(['This consignment is being sent: delete it once it is sent']);
   });
 });

@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { Queued } from '../state/outbox';
 import {
@@ -65,6 +66,7 @@ const keyOf = ({ consignment, waiting }: Card, index: number) =>
 
 /** The consignments of the task, each to open, delete or duplicate, and a new one to start. */
 export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmentProps) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const consignments = useAppSelector((state) => state.LsmReducer.consignments);
   const taskId = useAppSelector((state) => state.LsmReducer.workflow?.uuid);
@@ -84,8 +86,7 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
     }
     // Never sent: taken back from the outbox, unless it is being sent by now.
     if (!waiting) return;
-    if (await dispatch(withdrawWaiting(waiting.key))) showNotice('Consignment deleted from this phone');
-    else showNotice('This consignment is being sent: delete it once it is sent');
+    showNotice(t((await dispatch(withdrawWaiting(waiting.key))) ? 'consignments.withdrawn' : 'consignments.beingSent'));
   };
 
   return (
@@ -99,7 +100,7 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
         renderItem={({ item }) => (
           <ConsignmentCard
             consignment={item.consignment}
-            waiting={item.deleting ? 'Delete waiting to send' : item.waiting ? 'Waiting to send' : null}
+            waiting={item.deleting ? t('consignments.deleteWaiting') : item.waiting ? t('consignments.waiting') : null}
             onOpen={() => (item.waiting ? onUpdate(item.consignment, item.waiting) : onUpdate(item.consignment))}
             onDelete={() => void remove(item)}
             onDuplicate={() => onCreate(item.consignment)}
@@ -129,7 +130,7 @@ function ConsignmentCard({
 }) {
   const { consignmentNo, consignmentDate, consignee, loadInfo } = consignment;
   const material = loadInfo?.material;
-  const label = [`Consignment ${asText(consignmentNo)}`, waiting?.toLowerCase()].filter(Boolean).join(', ');
+  const label = [`Consignment ${asText(consignmentNo)}`, waiting].filter(Boolean).join(', ');
   return (
     <Button style={[local.card, waiting !== null && local.waitingCard]} onPress={onOpen} label={label} singleTap>
       <View style={local.row}>

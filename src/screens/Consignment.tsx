@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { useT } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { changeWaitingConsignment, feedConsignment } from '../state/taskOperations';
 import { asList, deepCopy, type CustomField } from '../state/records';
@@ -18,11 +19,9 @@ const PARTNER_KEYS = ['consigner', 'consignee'];
 
 type Props = ScreenProps<'consignment'>;
 
-const CHANGED = 'Changed on this phone, not sent yet';
-const NOT_CHANGED = 'Not changed: this consignment is being sent already, or this phone could not keep the change';
-
 /** One consignment of the open task, created, completed from a duplicate or changed. */
 export function Consignment({ route, navigation }: Props) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const taskId = useAppSelector((state) => state.LsmReducer.workflow?.uuid);
   const resourceId = useAppSelector((state) => state.LsmReducer.workflow?.fleetDetail?.resourceId);
@@ -55,11 +54,11 @@ export function Consignment({ route, navigation }: Props) {
       if (!waiting) {
         const saved = await dispatch(feedConsignment(taskId, body, refused?.key));
         if (!saved.stored) return setNotKept(saved.reason);
-      } else if (await dispatch(changeWaitingConsignment(waiting, body))) showNotice(CHANGED);
+      } else if (await dispatch(changeWaitingConsignment(waiting, body))) showNotice(t('consignment.changed'));
       else {
         // Its try has gone out (the service may hold it already), or the phone could not keep the
         // change: the form stays, with what was typed.
-        showNotice(NOT_CHANGED);
+        showNotice(t('consignment.notChanged'));
         return;
       }
     }

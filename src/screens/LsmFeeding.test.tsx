@@ -222,7 +222,7 @@ describe('LsmFeeding: which form', () => {
     const stage = namedStage('Vehicle Info');
     const { navigation } = renderScreen(LsmFeeding, 'lsmFeeding', { title: 'MH12-AB', stage }, freshStore());
     expect(screen.getByText("This vehicle's task is not on this phone.")).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Go back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 
+import { useT } from '../i18n';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
 import { CustomWidgets } from '../customfields/CustomWidgets';
 import {
@@ -71,6 +72,7 @@ function CustomStageForm({
 }
 
 export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const workflow = useAppSelector((state) => state.LsmReducer.workflow);
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
@@ -139,9 +141,9 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
       <Busy />
     ) : (
       <ScreenMessage
-        message="This vehicle's task is not on this phone."
-        detail="Go back to the vehicle to load it again."
-        action="Back"
+        message={t('stage.taskMissing')}
+        detail={t('stage.taskMissingHow')}
+        action={t('common.goBack')}
         onAction={() => navigation.goBack()}
       />
     );
@@ -149,9 +151,9 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   if (!isRecord(fleetDetail)) {
     return (
       <ScreenMessage
-        message="This stage needs the vehicle's fleet details, and they were never fetched on this phone."
-        detail="Go online, then tap Refresh to fetch them."
-        action="Refresh"
+        message={t('stage.fleetMissing')}
+        detail={t('stage.fleetMissingHow')}
+        action={t('common.refresh')}
         onAction={() => dispatch(getFleetInfo(taskId, title))}
       />
     );

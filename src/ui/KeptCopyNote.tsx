@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../i18n';
 import { Button } from './Button';
 import { formatDate } from './dates';
 import { colors } from './styles';
@@ -14,15 +15,16 @@ export function fetchedAtText(ms: number): string {
 
 /** Above what a screen shows from the copy kept on the phone: when it was fetched, and a way to ask again. */
 export function KeptCopyNote({ fetchedAt, onRetry }: { fetchedAt: number | null; onRetry: () => void }) {
+  const t = useT();
   if (fetchedAt === null) return null;
   return (
     <View style={note.frame} testID="kept-copy-note">
       <View style={note.words}>
-        <Text style={note.when}>{`As of ${fetchedAtText(fetchedAt)}`}</Text>
-        <Text style={note.why}>The server cannot be reached; this is the copy saved on this phone.</Text>
+        <Text style={note.when}>{t('keptCopy.asOf', { when: fetchedAtText(fetchedAt) })}</Text>
+        <Text style={note.why}>{t('keptCopy.why')}</Text>
       </View>
-      <Button style={note.retry} onPress={onRetry} label="Retry">
-        <Text style={note.retryText}>Retry</Text>
+      <Button style={note.retry} onPress={onRetry} label={t('common.retry')}>
+        <Text style={note.retryText}>{t('common.retry')}</Text>
       </Button>
     </View>
   );
