@@ -12,6 +12,7 @@ import { getCustomers } from '../state/operations';
 import { asList } from '../state/records';
 import { store } from '../state/store';
 import { Busy } from '../ui/Busy';
+import { CompletedElsewhere } from '../ui/CompletedElsewhere';
 import { OutboxBar } from '../ui/OutboxBar';
 import { OutcomeNotices } from '../ui/OutcomeNotices';
 import { colors } from '../ui/styles';
@@ -68,6 +69,7 @@ export default function AppRoot() {
                 <NavigationContainer linking={linking} onStateChange={keepNavigationState}>
                   <Navigation />
                 </NavigationContainer>
+                <CompletedElsewhere />
                 <OutboxBar />
                 <OutcomeNotices />
               </View>

@@ -110,6 +110,7 @@ function lazyPart<Props extends object>(pick: (module: LazyModule) => ComponentT
 const VehicleDetail = lazyPart((m) => m.VehicleDetail, <Busy />);
 const LsmFeeding = lazyPart((m) => m.LsmFeeding, <Busy />);
 const ConsignmentScreen = lazyPart((m) => m.Consignment, <Busy />);
+const ChangedElsewhere = lazyPart((m) => m.ChangedElsewhere, <Busy />);
 const LanguageScreen = lazyPart((m) => m.LanguageScreen, <Busy />);
 export const SetupScreen = lazyPart((m) => m.SetupScreen, <Busy />);
 /**
@@ -165,6 +166,7 @@ const PATHS: Record<keyof RootStackParamList, string> = {
   vehicleDetail: 'vehicle',
   lsmFeeding: 'stage',
   consignment: 'consignment',
+  changedElsewhere: 'changed',
 };
 
 type StackState = PartialState<NavigationState<RootStackParamList>>;
@@ -247,6 +249,11 @@ export function Navigation() {
         <Stack.Screen name="vehicleDetail" component={VehicleDetail} options={titled} />
         <Stack.Screen name="lsmFeeding" component={LsmFeeding} options={titled} />
         <Stack.Screen name="consignment" component={ConsignmentScreen} options={titled} />
+        <Stack.Screen
+          name="changedElsewhere"
+          component={ChangedElsewhere}
+          options={{ title: 'Changed on another phone' }}
+        />
       </Stack.Navigator>
     </>
   );

@@ -332,8 +332,9 @@ describe('a consignment saved offline and not yet sent', () => {
     expect(store.getState().LsmReducer.outbox.queued).toEqual([
       {
         ...queued,
+        // Where it is read again before it is sent stays with it.
         args: {
-          taskId: 'task-1',
+          ...queued.args,
           body: { stage: { ...stage, status: 'Submitted' }, consignment: { ...made, consignmentNo: 'CN-1 changed' } },
         },
       },

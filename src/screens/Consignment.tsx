@@ -27,9 +27,15 @@ export function Consignment({ route, navigation }: Props) {
   const resourceId = useAppSelector((state) => state.LsmReducer.workflow?.fleetDetail?.resourceId);
 
   // Parameters are read once, when the screen first shows.
+  const stored = useAppSelector((state) => state.LsmReducer.consignments);
   const [start] = useState(() => {
     const stage = deepCopy(route.params.stage);
-    return { stage, keyValueMap: buildKeyValueMap(stage.activeFields) };
+    // A stored consignment's save takes the fields it did not change from the stored one when it
+    // is sent: the base is the list's copy (a reopened refused save is not what is stored).
+    const uuid = route.params.consignment?.uuid;
+    const consignment = typeof uuid === 'string' ? stored.find((c) => c?.uuid === uuid) : undefined;
+    const base = consignment ? deepCopy({ stage, consignment }) : undefined;
+    return { stage, base, keyValueMap: buildKeyValueMap(stage.activeFields) };
   });
   const draft = useRecordDraft(route.params.consignment, PARTNER_KEYS);
   const consignment = draft.record;
@@ -52,7 +58,7 @@ export function Consignment({ route, navigation }: Props) {
       const body = { stage: submittedStage(stage.current), consignment: draft.saved() };
       const { waiting } = route.params;
       if (!waiting) {
-        const saved = await dispatch(feedConsignment(taskId, body, refused?.key));
+        const saved = await dispatch(feedConsignment(taskId, body, refused?.key, start.base));
         if (!saved.stored) return setNotKept(saved.reason);
       } else if (await dispatch(changeWaitingConsignment(waiting, body))) showNotice(t('consignment.changed'));
       else {

@@ -17,6 +17,9 @@ import { LsmFeeding } from './LsmFeeding';
 import { freshStore, renderScreen } from '../../test/store';
 
 jest.mock('../services/api', () => ({
+  // Read again before a save is sent; an answer that tells nothing leaves it as made.
+  getlsmWorkFlow: jest.fn(),
+  getCustomersWiseShipment: jest.fn(),
   getSuggestedConsignments: jest.fn(),
   getFleet: jest.fn(),
   feedLsmStageService: jest.fn(),
@@ -270,7 +273,7 @@ describe('LsmFeeding: save paths', () => {
     fireEvent.press(screen.getByLabelText('stand-in save'));
 
     await waitFor(() => expect(call).toHaveBeenCalledTimes(1));
-    expect(call).toHaveBeenCalledWith('task-1', { ...body(), stage: submitted(stage) }, expect.any(String));
+    expect(call).toHaveBeenCalledWith('task-1', { ...body(), stage: submitted(stage) }, expect.any(String), undefined);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     // Until an answer comes, the task keeps its stage and its fleet info.
     expect(store.getState().LsmReducer.workflow).toEqual(before);
@@ -358,6 +361,7 @@ describe('LsmFeeding: save paths', () => {
       'task-1',
       { ...submitted(stage), customeFields: [customFields[0], { ...customFields[1], value: 'typed into crates' }] },
       expect.any(String),
+      undefined,
     );
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(store.getState().LsmReducer.workflow).toEqual(before);
@@ -367,7 +371,9 @@ describe('LsmFeeding: save paths', () => {
     const stage = customStage();
     open(stage);
     fireEvent.press(screen.getByLabelText('Save'));
-    await waitFor(() => expect(feedCustom).toHaveBeenCalledWith('task-1', submitted(stage), expect.any(String)));
+    await waitFor(() =>
+      expect(feedCustom).toHaveBeenCalledWith('task-1', submitted(stage), expect.any(String), undefined),
+    );
   });
 
   it('drops the widget changes on Cancel: nothing sent, the task as it was', () => {

@@ -71,6 +71,14 @@ function CustomStageForm({
   );
 }
 
+/** The records a stage form opens on, as the task holds them then. */
+interface OpenedOn {
+  stage: Stage;
+  fleetInfo: unknown;
+  revisions: unknown;
+  shipment: unknown;
+}
+
 export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   const t = useT();
   const dispatch = useAppDispatch();
@@ -134,6 +142,20 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
   }, []);
 
   const fleetDetail = workflow?.fleetDetail;
+  // What the form opens on, as the task holds it: a save's untouched fields are taken from the
+  // stored record when it is sent, so a copy that grew old here never undoes a change made elsewhere.
+  const [opened, setOpened] = useState<OpenedOn | null>(null);
+  const base =
+    opened ??
+    (isRecord(route.params?.stage) && isRecord(fleetDetail)
+      ? deepCopy({
+          stage: route.params.stage,
+          fleetInfo: fleetDetail.fleetInfo,
+          revisions: fleetDetail.revisions,
+          shipment: selectedShipment,
+        })
+      : null);
+  if (opened === null && base !== null) setOpened(base);
   if (!stage) return null;
   if (!isRecord(workflow)) {
     // Only after a reload, while the task under this screen loads, or when it could not be.
@@ -159,6 +181,7 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
     );
   }
 
+  if (!base) return null;
   const fleetInfo = draft?.kind === 'fleet' ? draft.args.body.fleetInfo : fleetDetail.fleetInfo;
   // Cancel goes back at once, Save once the change is kept on this phone; only Back asks about unsaved edits.
   const goBack = () => {
@@ -194,7 +217,7 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
           resourceId={fleetDetail.resourceId}
           onChange={changeField}
           onCancel={goBack}
-          onSave={() => keep(dispatch(feedCustomStage(taskId, submittedStage(stage), replaces)))}
+          onSave={() => keep(dispatch(feedCustomStage(taskId, submittedStage(stage), replaces, { stage: base.stage })))}
         />
       </EditsProvider>
     );
@@ -212,16 +235,14 @@ export function LsmFeeding({ navigation, route }: ScreenProps<'lsmFeeding'>) {
         shipment={draft?.kind === 'shipment' ? draft.args.body.shipment : selectedShipment}
         cancel={goBack}
         onSave={(saved) => {
-          if ('shipment' in saved)
-            return keep(
-              dispatch(feedShipment(taskId, { stage: submittedStage(stage), shipment: saved.shipment }, replaces)),
-            );
+          if ('shipment' in saved) {
+            const body = { stage: submittedStage(stage), shipment: saved.shipment };
+            return keep(dispatch(feedShipment(taskId, body, replaces, { stage: base.stage, shipment: base.shipment })));
+          }
           const sent = 'fleetInfo' in saved ? saved.fleetInfo : fleetInfoWith(fleetInfo, saved.fleetPart);
-          return keep(
-            dispatch(
-              feedLsmStage(taskId, { fleetInfo: fleetInfoToSend(sent), stage: submittedStage(stage) }, replaces),
-            ),
-          );
+          const body = { fleetInfo: fleetInfoToSend(sent), stage: submittedStage(stage) };
+          const opening = { stage: base.stage, fleetInfo: base.fleetInfo, revisions: base.revisions };
+          return keep(dispatch(feedLsmStage(taskId, body, replaces, opening)));
         }}
         openConsignment={openConsignment}
       />

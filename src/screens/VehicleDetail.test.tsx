@@ -18,6 +18,8 @@ import { VehicleDetail } from './VehicleDetail';
 jest.mock('../services/api', () => ({
   getlsmWorkFlow: jest.fn(),
   getFleet: jest.fn(),
+  // Read again before a mark is sent; an answer that tells nothing leaves it as made.
+  getCustomersWiseShipment: jest.fn(),
   updateShipmentApi: jest.fn(),
   completeTaskService: jest.fn(),
 }));
@@ -176,6 +178,7 @@ describe('VehicleDetail', () => {
       expect(updateShipmentApi).toHaveBeenCalledWith(
         { shipmentId: 'sh-1', updates: [{ keyToUpdate: key, stageId: 'ss-1', updatedValue: MARCH_9 }] },
         expect.any(String),
+        undefined,
       );
       await waitFor(() => expect(store.getState().LsmReducer.selectedShipment).toEqual(updated));
       expect(screen.getAllByText('9/3/2019').length).toBeGreaterThan(0);
@@ -201,11 +204,11 @@ describe('VehicleDetail', () => {
     });
 
     it('keeps the text of a refused mark and says why until dismissed', async () => {
-      updateShipmentApi.mockResolvedValue({ kind: 'refused', reason: 'Task is already completed' });
+      updateShipmentApi.mockResolvedValue({ kind: 'refused', reason: 'Shipment stage not found' });
       picker.mockResolvedValue(MARCH_9);
       await showTask();
       await act(async () => fireEvent.press(screen.getByLabelText('Arrived At')));
-      await waitFor(() => expect(screen.getByText('A mark was not saved: Task is already completed')).toBeTruthy());
+      await waitFor(() => expect(screen.getByText('A mark was not saved: Shipment stage not found')).toBeTruthy());
       expect(screen.getByText('Mark Arrived')).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByLabelText('Dismiss')));
       expect(screen.queryByText(/was not saved/)).toBeNull();

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
 import { completeTask, dismissDraft, getFleetInfo, getWorkFlow, updateShipment } from '../state/taskOperations';
+import type { Hold } from '../state/fresh';
 import { type Draft, stageDraft, stageKey } from '../state/outbox';
 import {
   asList,
@@ -87,11 +88,22 @@ function MarksCard({
   );
 }
 
-/** Where the stage's last save is: waiting in the outbox, or refused (with why) and kept as a draft. */
-type SaveState = 'saving' | 'waiting' | { refused: string } | null;
+/**
+ * Where the stage's last save is: waiting in the outbox, refused (with why) and kept as a draft,
+ * or held back because it was changed on another phone too.
+ */
+type SaveState = 'saving' | 'waiting' | 'changed' | { refused: string } | null;
+
+const CHANGED_TEXT = 'Changed on another phone, tap to review';
 
 const saveText = (save: Exclude<SaveState, null>) =>
-  save === 'saving' ? 'Saving…' : save === 'waiting' ? 'Waiting to send' : `Not saved: ${save.refused}. Tap to edit`;
+  save === 'saving'
+    ? 'Saving…'
+    : save === 'waiting'
+      ? 'Waiting to send'
+      : save === 'changed'
+        ? CHANGED_TEXT
+        : `Not saved: ${save.refused}. Tap to edit`;
 
 function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onPress: (stage: Stage) => void }) {
   const done = stage.status !== 'Pending';
@@ -106,7 +118,9 @@ function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onP
       <View style={detail.stageText}>
         <Text style={detail.stageName}>{name}</Text>
         {save ? (
-          <Text style={[detail.saveState, typeof save === 'object' && { color: colors.error }]}>{saveText(save)}</Text>
+          <Text style={[detail.saveState, (typeof save === 'object' || save === 'changed') && { color: colors.error }]}>
+            {saveText(save)}
+          </Text>
         ) : null}
       </View>
       {done ? (
@@ -206,13 +220,22 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const stages = asList<Stage>(isRecord(definition) ? definition.stages : undefined);
 
   const mark = async (key: MarkKey, minimumDate: number) => {
+    // The mark as shown when the picker opened: one set elsewhere since is not replaced without asking.
+    const base = { value: isRecord(marks) ? (marks[key] ?? null) : null, markRevisions: marks?.markRevisions };
     const picked = await openPicker(minimumDate);
     if (!shown.current || picked === null || !shipment) return;
-    const saved = await dispatch(updateShipment(markUpdate(shipment, key, picked), taskId));
+    const saved = await dispatch(updateShipment(markUpdate(shipment, key, picked), taskId, base));
     if (!saved.stored) showNotice(notKeptText(saved.reason));
   };
 
+  // Saves of this vehicle held back for the supervisor (one completed elsewhere shows apart, once).
+  const held = outbox.held.filter((h) => h.taskId === taskId && (h.hold as Hold).reason !== 'completed');
+  const heldFor = (stage: Stage) => held.find((h) => h.kind !== 'mark' && h.stageId === stage.uuid);
+  const heldMarks = held.flatMap((h) => (h.kind === 'mark' ? [h] : []));
+  const review = (key: string) => navigation.navigate('changedElsewhere', { key });
+
   const saveState = (stage: Stage): SaveState => {
+    if (heldFor(stage)) return 'changed';
     const key = stageKey(taskId, scalarText(stage.uuid));
     if (outbox.saving.includes(key)) return outbox.online && !outbox.unreachable ? 'saving' : 'waiting';
     const draft = stageDraft(outbox, taskId, scalarText(stage.uuid));
@@ -220,6 +243,8 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   };
 
   const openStage = (stage: Stage) => {
+    const changed = heldFor(stage);
+    if (changed) return review(changed.key);
     if (!isPresent(workflow.fleetDetail)) dispatch(getFleetInfo(taskId, title));
     navigation.navigate('lsmFeeding', { title: registrationNumber(shipment), stage });
   };
@@ -244,6 +269,15 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
           onDismiss={(key) => dispatch(dismissDraft(key))}
         />
         {isRecord(marks) && <MarksCard marks={marks} onMark={mark} />}
+        {heldMarks.map((h) => {
+          const name = MARKS.find((row) => row.key === h.args.update.updates[0]?.keyToUpdate);
+          const text = `${name?.accessibilityLabel ?? 'A mark'} was changed on another phone, tap to review`;
+          return (
+            <Button key={h.key} style={detail.heldMark} onPress={() => review(h.key)} label={text}>
+              <Text style={[detail.saveState, { color: colors.error }]}>{text}</Text>
+            </Button>
+          );
+        })}
         {stages.map((stage, index) =>
           isRecord(stage) ? (
             <StageRow key={listKey(stage, 'uuid', index)} stage={stage} save={saveState(stage)} onPress={openStage} />
@@ -279,6 +313,7 @@ const detail = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.white,
   },
+  heldMark: { marginHorizontal: 10, paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
   markRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   markLabel: { fontSize: 14, color: colors.dark },
   markValue: { fontSize: 14, fontWeight: '500' },

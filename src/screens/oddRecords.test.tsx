@@ -15,6 +15,8 @@ import { LsmFeeding } from './LsmFeeding';
 import { fakeNavigation, renderScreen, renderWithStore, testStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({
+  // Read again before a save is sent; an answer that tells nothing leaves it as made.
+  getlsmWorkFlow: jest.fn(),
   getSuggestedConsignments: jest.fn(),
   feedCustomStageApi: jest.fn(),
   feedConsignmentService: jest.fn(),
@@ -60,6 +62,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockImplementation(never);
+  jest.mocked(api.getlsmWorkFlow).mockResolvedValue({});
 });
 afterEach(() => jest.useRealTimers());
 

@@ -21,6 +21,8 @@ export type RootStackParamList = {
     refused?: { key: string; reason: string };
     waiting?: WaitingConsignment;
   };
+  /** A save held back because it was changed on another phone too, by its outbox key. */
+  changedElsewhere: { key: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

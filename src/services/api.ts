@@ -25,7 +25,12 @@ export interface FedShipment {
 const fedStage: Decode<FedStage> = (data) => {
   if (!isRecord(data) || !isRecord<Stage>(data.stage) || !isRecord(data.fleetDetail)) return undefined;
   const { fleetInfo } = data.fleetDetail;
-  return { stage: data.stage, fleetInfo: isRecord<FleetInfo>(fleetInfo) ? fleetInfo : undefined };
+  const { revisions } = data.fleetDetail;
+  return {
+    stage: data.stage,
+    fleetInfo: isRecord<FleetInfo>(fleetInfo) ? fleetInfo : undefined,
+    revisions: isRecord(revisions) ? revisions : undefined,
+  };
 };
 const fedConsignment: Decode<FedConsignment> = (data) =>
   isRecord(data) && isRecord<Stage>(data.stage) && isRecord<Consignment>(data.consignment)
@@ -46,16 +51,27 @@ export const getlsmWorkFlow = (shipmentId: string, partnerId: string) =>
   request<Envelope>('task', 'GET', '/lsm/task', { query: { shipmentId, partnerId } });
 export const getFleet = (taskId: string, vehicleRegistrationNumber: string) =>
   request<Envelope>('task', 'GET', '/lsm/task/suggest/fleetinfo', { query: { taskId, vehicleRegistrationNumber } });
-export const feedLsmStageService = (taskId: string, body: { fleetInfo: FleetInfo; stage: Stage }, key?: string) =>
-  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/fleetinfo`, fedStage, { body, idempotencyKey: key });
+export const feedLsmStageService = (
+  taskId: string,
+  body: { fleetInfo: FleetInfo; stage: Stage },
+  key?: string,
+  ifMatch?: string,
+) =>
+  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/fleetinfo`, fedStage, {
+    body,
+    idempotencyKey: key,
+    ifMatch,
+  });
 export const feedConsignmentService = (
   taskId: string,
   body: { stage: Stage; consignment: Consignment },
   key?: string,
+  ifMatch?: string,
 ) =>
   answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/consignment`, fedConsignment, {
     body,
     idempotencyKey: key,
+    ifMatch,
   });
 export const getSuggestedConsignments = (taskId: string) =>
   request<Envelope>('task', 'GET', pathOf`/lsm/task/${taskId}/suggest/consignments`);
@@ -63,13 +79,23 @@ export const deletConsignmentApi = (taskId: string, consignmentId: string, key?:
   answerOf('task', 'DELETE', pathOf`/lsm/task/${taskId}/consignment/${consignmentId}`, decode.record<Consignment>(), {
     idempotencyKey: key,
   });
-export const feedCustomStageApi = (taskId: string, stage: Stage, key?: string) =>
+export const feedCustomStageApi = (taskId: string, stage: Stage, key?: string, ifMatch?: string) =>
   answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/customstage`, decode.record<Stage>(), {
     body: stage,
     idempotencyKey: key,
+    ifMatch,
   });
-export const feedShipmentService = (taskId: string, body: { stage: Stage; shipment: Shipment }, key?: string) =>
-  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/shipment`, fedShipment, { body, idempotencyKey: key });
+export const feedShipmentService = (
+  taskId: string,
+  body: { stage: Stage; shipment: Shipment },
+  key?: string,
+  ifMatch?: string,
+) =>
+  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/shipment`, fedShipment, {
+    body,
+    idempotencyKey: key,
+    ifMatch,
+  });
 // A GET although it changes the task: that is the service's interface.
 export const completeTaskService = (taskId: string, key?: string) =>
   answerOf('task', 'GET', pathOf`/lsm/task/${taskId}/complete`, completedId, { idempotencyKey: key });
@@ -77,10 +103,11 @@ export const completeTaskService = (taskId: string, key?: string) =>
 // Platform API
 export const searchDriver = (search: string) =>
   request<Envelope>('platform', 'GET', '/drivers/v1/driver/typeahead', { query: { search } });
-export const updateShipmentApi = (body: MarkUpdate, key?: string) =>
+export const updateShipmentApi = (body: MarkUpdate, key?: string, ifMatch?: string) =>
   answerOf('platform', 'POST', '/shipment/v1/shipment/bulk/sync', decode.record<Shipment>(), {
     body,
     idempotencyKey: key,
+    ifMatch,
   });
 export const uploadDocuments = (form: FormData, key?: string) =>
   formAnswer('platform', '/documents/v1/document', form, decode.record<DocumentRecord>(), key);

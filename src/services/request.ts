@@ -22,6 +22,8 @@ export interface RequestOptions {
   body?: unknown;
   /** A submission's key, the same on every try, so the service writes it once. */
   idempotencyKey?: string;
+  /** The revision the write was built on: a service that keeps revisions refuses it (412) once the record moved on. */
+  ifMatch?: string;
 }
 
 /** The request got no answer: no connection, the connection dropped, or the timeout passed. */
@@ -130,6 +132,7 @@ export async function answerOf<T>(
     const headers: Record<string, string> = { ...JSON_HEADERS };
     if (service !== 'consent') headers.Authorization = await bearer();
     if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+    if (options.ifMatch) headers['If-Match'] = options.ifMatch;
     const body = method === 'POST' ? JSON.stringify(options.body) : undefined;
     return fetch(urlOf(service, path, options.query), { method, headers, body, signal });
   });

@@ -4,7 +4,7 @@
 // shipment or task carries that id, so a late answer cannot land on another.
 import type * as self from './actions';
 import type { OutboxStatus, Outcome } from './outbox';
-import type { Consignment, Customer, FleetDetail, FleetInfo, Shipment, Stage, TaskRecord } from './records';
+import type { Consignment, Customer, FleetDetail, FleetInfo, JsonRecord, Shipment, Stage, TaskRecord } from './records';
 
 export const FETCH_LSM_CUSTOMER = 'fetch_lsm_customer';
 export const FETCH_LSM_CUSTOMER_SUCCESS = 'fetch_lsm_customer_success';
@@ -44,6 +44,8 @@ export const OUTCOMES_TOLD = 'outcomes_told';
 export interface FedStage {
   fleetInfo: FleetInfo | undefined;
   stage: Stage;
+  /** The revisions of the fleet sections, for the next save's If-Match; services without them send none. */
+  revisions?: JsonRecord;
 }
 
 /** Payload of a submitted consignment's success. */

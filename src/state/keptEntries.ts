@@ -2,7 +2,7 @@
 // and how an entry read back is checked: whatever does not have its kind's shape (written by
 // another version, cut short) is left out rather than sent or shown.
 import { randomUUID } from '../services/uuid';
-import type { Change, Draft, Held, SubmissionArgs, Waiting } from './outbox';
+import type { Change, Draft, Held, Opened, SubmissionArgs, Waiting } from './outbox';
 import { type DocumentRecord, isRecord, type JsonRecord, type MarkUpdate, type Stage } from './records';
 
 export type KeptEntry =
@@ -28,43 +28,53 @@ export interface KeptStore {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+/** What a change was made from (outbox.ts `Opened`), when it has that shape; else it is sent as made. */
+function openedOf(value: unknown): { opened?: Opened } {
+  if (!isRecord(value) || !isText(value.shipmentId) || !isText(value.customerId) || !isText(value.vehicle)) return {};
+  const { shipmentId, customerId, vehicle, base } = value;
+  return { opened: { shipmentId, customerId, vehicle, ...(isRecord(base) ? { base } : {}) } };
+}
+
 /** The change's args, checked against its kind. */
 function changeOf(value: JsonRecord): Change | null {
   const { key, taskId, args } = value;
   if (!isText(key) || !isText(taskId) || !isRecord(args)) return null;
   const stageId = isText(value.stageId) ? value.stageId : undefined;
   const base = { key, taskId, stageId };
+  const opened = openedOf(args.opened);
   const bodyWithStage = <T extends { stage: Stage }>(body: unknown): body is T =>
     isRecord(body) && isRecord(body.stage);
   switch (value.kind) {
     case 'fleet':
       return isText(args.taskId) && bodyWithStage<SubmissionArgs['fleet']['body']>(args.body)
-        ? { ...base, kind: 'fleet', args: { taskId: args.taskId, body: args.body } }
+        ? { ...base, kind: 'fleet', args: { taskId: args.taskId, body: args.body, ...opened } }
         : null;
     case 'consignment':
       return isText(args.taskId) &&
         bodyWithStage<SubmissionArgs['consignment']['body']>(args.body) &&
         isRecord(args.body.consignment)
-        ? { ...base, kind: 'consignment', args: { taskId: args.taskId, body: args.body } }
+        ? { ...base, kind: 'consignment', args: { taskId: args.taskId, body: args.body, ...opened } }
         : null;
     case 'shipment':
       return isText(args.taskId) &&
         bodyWithStage<SubmissionArgs['shipment']['body']>(args.body) &&
         isRecord(args.body.shipment)
-        ? { ...base, kind: 'shipment', args: { taskId: args.taskId, body: args.body } }
+        ? { ...base, kind: 'shipment', args: { taskId: args.taskId, body: args.body, ...opened } }
         : null;
     case 'custom':
       return isText(args.taskId) && isRecord<Stage>(args.stage)
-        ? { ...base, kind: 'custom', args: { taskId: args.taskId, stage: args.stage } }
+        ? { ...base, kind: 'custom', args: { taskId: args.taskId, stage: args.stage, ...opened } }
         : null;
     case 'delete':
       return isText(args.taskId) && isText(args.consignmentId)
-        ? { ...base, kind: 'delete', args: { taskId: args.taskId, consignmentId: args.consignmentId } }
+        ? { ...base, kind: 'delete', args: { taskId: args.taskId, consignmentId: args.consignmentId, ...opened } }
         : null;
     case 'mark':
-      return isRecord<MarkUpdate>(args.update) ? { ...base, kind: 'mark', args: { update: args.update } } : null;
+      return isRecord<MarkUpdate>(args.update)
+        ? { ...base, kind: 'mark', args: { update: args.update, ...opened } }
+        : null;
     case 'complete':
-      return isText(args.taskId) ? { ...base, kind: 'complete', args: { taskId: args.taskId } } : null;
+      return isText(args.taskId) ? { ...base, kind: 'complete', args: { taskId: args.taskId, ...opened } } : null;
     case 'upload': {
       const { uri, name, resourceId, resourceType } = args;
       if (!isText(uri) || !isText(name) || !isText(resourceType)) return null;

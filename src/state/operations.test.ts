@@ -468,10 +468,25 @@ const cases: Case[] = [
     name: 'updateShipment: a refusal ends the busy state, says why and leaves a draft',
     run: (o) => o.updateShipment(markUpdate, 't1'),
     seed: held,
+    reply: refusal(404, 'Shipment stage not found'),
+    notices: ['Mark not saved: Shipment stage not found'],
+    then: { isSpinner: false, selectedShipment: ship1, error: 'Shipment stage not found' },
+    drafts: [{ kind: 'mark', reason: 'Shipment stage not found' }],
+  },
+  {
+    // Told once for the vehicle, by the card of changes that cannot be sent.
+    name: 'updateShipment: a vehicle completed elsewhere holds it, with no notice and no draft',
+    run: (o) => o.updateShipment(markUpdate, 't1'),
+    seed: held,
     reply: refusal(409, 'Task is already completed'),
-    notices: ['Mark not saved: Task is already completed'],
-    then: { isSpinner: false, selectedShipment: ship1, error: 'Task is already completed' },
-    drafts: [{ kind: 'mark', reason: 'Task is already completed' }],
+    notices: [],
+    then: {
+      isSpinner: false,
+      selectedShipment: ship1,
+      outbox: expect.objectContaining({
+        held: [expect.objectContaining({ hold: expect.objectContaining({ reason: 'completed' }) })],
+      }),
+    },
   },
   {
     name: 'updateShipment: no server keeps it and ends the busy state',

@@ -15,6 +15,7 @@ import * as A from './actions';
 import { getCustomers, onUploadAnswer } from './operations';
 import * as ops from './taskOperations';
 import type { Network } from '../services/network';
+import { withSupervisorPicks } from './fresh';
 import {
   type Change,
   createOutbox,
@@ -521,5 +522,54 @@ describe('waiting submissions withdrawn or changed before they are sent', () => 
     await waitFor(() => expect(queued()).toEqual(['a tried']));
     await expect(outbox.withdraw('a')).resolves.toBe(false);
     expect(tries).toHaveLength(1);
+  });
+});
+
+describe('a save held for the supervisor', () => {
+  // Opened on revision 3 of the stage and its vehicle section; stored meanwhile: revision 4, another model.
+  const opened = { stage: { ...stage, revision: 3 }, fleetInfo: { vehicle: { vehicleModel: 'Tata' } } };
+  const openedTask: TaskRecord = {
+    ...task,
+    workFlowDefinition: { stages: [opened.stage] },
+    fleetDetail: { resourceId: 'r1', fleetInfo: opened.fleetInfo, revisions: { vehicle: 1 } },
+  };
+  const mine = { fleetInfo: { vehicle: { vehicleModel: 'Ashok' } }, stage: { ...opened.stage, status: 'Submitted' } };
+  const current = {
+    stage: { ...stage, status: 'Submitted', revision: 4 },
+    fleetDetail: { resourceId: 'r1', fleetInfo: { vehicle: { vehicleModel: 'Eicher' } }, revisions: { vehicle: 2 } },
+  };
+
+  it('leaves the line, is kept across a restart, and goes again only when released', async () => {
+    recorder.reply((request) =>
+      request.headers['if-match'] === '"3.1"'
+        ? { status: 412, json: { status: 412, data: current, error: 'The record was changed since it was read' } }
+        : fedAnswer,
+    );
+    Object.assign(settings, { taskServiceUrl: recorder.url, platformApiUrl: recorder.url });
+    const first = await app();
+    first.dispatch(A.fetchLsmWorkflowSuccess('sh1', openedTask));
+    await first.dispatch(ops.feedLsmStage('t1', mine, undefined, { ...opened, revisions: { vehicle: 1 } }));
+    await first.dispatch(ops.completeTask('t1'));
+    await waitFor(() => expect(first.getState().LsmReducer.outbox.waiting).toBe(0));
+    // The completion behind it went; the save waits, unsent, with no notice of its own.
+    expect(submitted().map((r) => r.path)).toEqual(['/lsm/task/t1/submit/fleetinfo', '/lsm/task/t1/complete']);
+    expect(first.getState().LsmReducer.outcomes.map((o) => o.outcome)).toEqual(['held', 'sent']);
+    const [held] = first.getState().LsmReducer.outbox.held;
+    expect(held).toMatchObject({ kind: 'fleet', taskId: 't1', stageId: 's1', hold: { reason: 'changed' } });
+
+    const second = await app();
+    expect(second.getState().LsmReducer.outbox.held).toEqual([held]);
+    // The supervisor keeps this phone's model: sent on the stored revision.
+    await second.dispatch(ops.releaseHeld(held.key, withSupervisorPicks(held, ['mine'])));
+    await waitFor(() => expect(second.getState().LsmReducer.outbox.held).toEqual([]));
+    await waitFor(() => expect(second.getState().LsmReducer.outbox.waiting).toBe(0));
+    const resent = recorder.last();
+    expect(resent.headers['if-match']).toBe('"4.2"');
+    expect(JSON.parse(resent.body).fleetInfo).toEqual(mine.fleetInfo);
+    expect(keyOf(resent)).not.toBe(held.key);
+
+    await second.dispatch(ops.releaseHeld('no-such-key', null));
+    const third = await app();
+    expect(third.getState().LsmReducer.outbox.held).toEqual([]);
   });
 });

@@ -44,15 +44,29 @@ export interface UploadArgs {
   resourceType: string;
 }
 
+/**
+ * What a change of a vehicle's task was made from: where its record is read again before it is
+ * sent, and the record its form was opened on (fresh.ts merges the two).
+ */
+export interface Opened {
+  /** The task's shipment and customer, which name the task for a read. */
+  shipmentId: string;
+  customerId: string;
+  /** The vehicle's registration, for the screens. */
+  vehicle: string;
+  /** The record as the form was opened on it, in the shape its kind merges; none for a new record. */
+  base?: JsonRecord;
+}
+
 /** What each kind of change is made with. */
 export interface SubmissionArgs {
-  fleet: { taskId: string; body: FeedBody };
-  consignment: { taskId: string; body: ConsignmentBody };
-  custom: { taskId: string; stage: Stage };
-  shipment: { taskId: string; body: ShipmentBody };
-  delete: { taskId: string; consignmentId: string };
-  mark: { update: MarkUpdate };
-  complete: { taskId: string };
+  fleet: { taskId: string; body: FeedBody; opened?: Opened };
+  consignment: { taskId: string; body: ConsignmentBody; opened?: Opened };
+  custom: { taskId: string; stage: Stage; opened?: Opened };
+  shipment: { taskId: string; body: ShipmentBody; opened?: Opened };
+  delete: { taskId: string; consignmentId: string; opened?: Opened };
+  mark: { update: MarkUpdate; opened?: Opened };
+  complete: { taskId: string; opened?: Opened };
   upload: UploadArgs;
 }
 
@@ -140,7 +154,7 @@ export type Outcome =
   | { outcome: 'kept'; kind: SubmissionKind; key: string; why: KeptWhy }
   | { outcome: 'sent'; kind: SubmissionKind; key: string }
   | { outcome: 'refused'; kind: SubmissionKind; key: string; reason: string }
-  | { outcome: 'held'; kind: SubmissionKind; key: string };
+  | { outcome: 'held'; kind: SubmissionKind; key: string; hold: unknown };
 
 /** Whether a new change was written to the device: only then may the user be told it is kept. */
 export type Stored = { stored: true } | { stored: false; reason: string };
@@ -384,7 +398,9 @@ export function createOutbox(
     tell(
       tried.kind === 'refused'
         ? { outcome: 'refused', kind, key, reason: tried.reason }
-        : { outcome: tried.kind === 'held' ? 'held' : 'sent', kind, key },
+        : tried.kind === 'held'
+          ? { outcome: 'held', kind, key, hold: tried.hold }
+          : { outcome: 'sent', kind, key },
     );
   };
 

@@ -197,7 +197,10 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
     case A.FEED_STAGE_SUCCESS_ACTION: {
       if (!holdsTask(state, action.taskId)) return state;
       const task = withStage(state.workflow, action.data.stage);
-      const workflow = { ...task, fleetDetail: { ...(task.fleetDetail ?? {}), fleetInfo: action.data.fleetInfo } };
+      const { fleetInfo, revisions } = action.data;
+      // The revisions come with the record they count, so the next save names the stored one.
+      const fleetDetail = { ...(task.fleetDetail ?? {}), fleetInfo, ...(revisions ? { revisions } : {}) };
+      const workflow = { ...task, fleetDetail };
       return { ...state, isSpinner: false, error: null, workflow };
     }
     case A.FEED_CUSTOME_STAGE_SUCCESS_ACTION:

@@ -8,7 +8,15 @@ import { buildUploadForm } from '../ui/uploadForm';
 import * as A from './actions';
 import type { LsmAction } from './actions';
 import { answerUpload, type Send } from './operations';
-import type { Tried, Waiting } from './outbox';
+import { sendFresh } from './fresh';
+import type { SubmissionArgs, Tried, Waiting } from './outbox';
+import type { JsonRecord } from './records';
+
+type WithBody = 'fleet' | 'consignment' | 'shipment';
+
+/** The body of a save as fresh.ts hands it back to be sent. */
+const sentBody = <K extends WithBody>(args: JsonRecord) =>
+  (args as unknown as SubmissionArgs[K]).body as SubmissionArgs[K]['body'];
 
 /** What an answer leaves for the outbox; `taken` and `refused` are the state's side of it. */
 function triedBy<T>(
@@ -48,62 +56,95 @@ export function sendSubmission(send: Send) {
         if (answer.kind === 'refused' || answer.kind === 'conflict') answerUpload(key, null);
         return answer.kind === 'conflict' ? { kind: 'refused', reason: 'The photo was not taken' } : answer;
       }
+      // A save goes on the freshest record (fresh.ts): `args` is what is sent of it.
       case 'fleet': {
-        const { taskId, body } = waiting.args;
-        return triedBy(
-          await api.feedLsmStageService(taskId, body, key),
-          send,
-          (fed) => [A.feedLsmStageSuccess(taskId, fed)],
-          (reason) => A.feedLsmStageFailed(taskId, reason),
+        const { taskId } = waiting.args;
+        return sendFresh(
+          waiting,
+          (args, sentKey, ifMatch) => api.feedLsmStageService(taskId, sentBody<'fleet'>(args), sentKey, ifMatch),
+          (answer) =>
+            triedBy(
+              answer,
+              send,
+              (fed) => [A.feedLsmStageSuccess(taskId, fed)],
+              (reason) => A.feedLsmStageFailed(taskId, reason),
+            ),
         );
       }
       case 'consignment': {
-        const { taskId, body } = waiting.args;
-        return triedBy(
-          await api.feedConsignmentService(taskId, body, key),
-          send,
-          (fed) => [A.feedconsignmentSuccessAction(taskId, fed)],
-          (reason) => A.feedLsmStageFailed(taskId, reason),
+        const { taskId } = waiting.args;
+        return sendFresh(
+          waiting,
+          (args, sentKey, ifMatch) =>
+            api.feedConsignmentService(taskId, sentBody<'consignment'>(args), sentKey, ifMatch),
+          (answer) =>
+            triedBy(
+              answer,
+              send,
+              (fed) => [A.feedconsignmentSuccessAction(taskId, fed)],
+              (reason) => A.feedLsmStageFailed(taskId, reason),
+            ),
         );
       }
       case 'custom': {
-        const { taskId, stage } = waiting.args;
-        return triedBy(
-          await api.feedCustomStageApi(taskId, stage, key),
-          send,
-          (fed) => [A.feedCustomStageSuccessAction(taskId, { stage: fed })],
-          (reason) => A.feedLsmStageFailed(taskId, reason),
+        const { taskId } = waiting.args;
+        return sendFresh(
+          waiting,
+          (args, sentKey, ifMatch) =>
+            api.feedCustomStageApi(taskId, (args as unknown as SubmissionArgs['custom']).stage, sentKey, ifMatch),
+          (answer) =>
+            triedBy(
+              answer,
+              send,
+              (fed) => [A.feedCustomStageSuccessAction(taskId, { stage: fed })],
+              (reason) => A.feedLsmStageFailed(taskId, reason),
+            ),
         );
       }
       case 'shipment': {
         const { taskId, body } = waiting.args;
-        return triedBy(
-          await api.feedShipmentService(taskId, body, key),
-          send,
-          (fed) => [
-            A.feedCustomStageSuccessAction(taskId, { stage: fed.stage }),
-            A.updateShipmentSuccessAction(String(body.shipment.uuid), fed.shipment),
-          ],
-          (reason) => A.feedLsmStageFailed(taskId, reason),
+        return sendFresh(
+          waiting,
+          (args, sentKey, ifMatch) => api.feedShipmentService(taskId, sentBody<'shipment'>(args), sentKey, ifMatch),
+          (answer) =>
+            triedBy(
+              answer,
+              send,
+              (fed) => [
+                A.feedCustomStageSuccessAction(taskId, { stage: fed.stage }),
+                A.updateShipmentSuccessAction(String(body.shipment.uuid), fed.shipment),
+              ],
+              (reason) => A.feedLsmStageFailed(taskId, reason),
+            ),
         );
       }
       case 'delete': {
         const { taskId, consignmentId } = waiting.args;
-        return triedBy(
-          await api.deletConsignmentApi(taskId, consignmentId, key),
-          send,
-          (gone) => [A.deleteConsignmentSuccessAction(taskId, gone)],
-          (reason) => A.deleteConsignmentFailedAction(taskId, reason),
+        return sendFresh(
+          waiting,
+          (_args, sentKey) => api.deletConsignmentApi(taskId, consignmentId, sentKey),
+          (answer) =>
+            triedBy(
+              answer,
+              send,
+              (gone) => [A.deleteConsignmentSuccessAction(taskId, gone)],
+              (reason) => A.deleteConsignmentFailedAction(taskId, reason),
+            ),
         );
       }
       case 'mark': {
-        const { update } = waiting.args;
-        const shipmentId = String(update.shipmentId);
-        return triedBy(
-          await api.updateShipmentApi(update, key),
-          send,
-          (shipment) => [A.updateShipmentSuccessAction(shipmentId, shipment)],
-          (reason) => A.updateShipmentFailedAction(shipmentId, reason),
+        const shipmentId = String(waiting.args.update.shipmentId);
+        return sendFresh(
+          waiting,
+          (args, sentKey, ifMatch) =>
+            api.updateShipmentApi((args as unknown as SubmissionArgs['mark']).update, sentKey, ifMatch),
+          (answer) =>
+            triedBy(
+              answer,
+              send,
+              (shipment) => [A.updateShipmentSuccessAction(shipmentId, shipment)],
+              (reason) => A.updateShipmentFailedAction(shipmentId, reason),
+            ),
         );
       }
       case 'complete': {

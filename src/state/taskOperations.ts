@@ -6,13 +6,24 @@ import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import type { LsmAction } from './actions';
 import { copyOf, errorText, isList, operation, type Operation, UNEXPECTED } from './operations';
-import type { Change, ConsignmentBody, FeedBody, Outbox, Queued, ShipmentBody, Stored, UploadArgs } from './outbox';
+import type {
+  Change,
+  ConsignmentBody,
+  FeedBody,
+  Opened,
+  Outbox,
+  Queued,
+  ShipmentBody,
+  Stored,
+  UploadArgs,
+} from './outbox';
 import type { TaskState } from './reducer';
 import {
   type Consignment,
   type FleetDetail,
   isPresent,
   isRecord,
+  type JsonRecord,
   type MarkUpdate,
   scalarText,
   type Stage,
@@ -23,10 +34,32 @@ import {
  * Keeps a change in the outbox, which sends it when its turn comes. Settles once the change is
  * written to the device, with whether it was: a form stays open on a change that was not.
  */
-function submission(change: Change, start: () => LsmAction, replaces?: string): Operation<Stored> {
-  return async (send, _getState, outbox) => {
+/** Where a change of the open task is read again before it is sent, and what its form was opened on. */
+function openedOn(getState: () => unknown, base: JsonRecord | undefined): Opened {
+  const held = (getState() as { LsmReducer: TaskState }).LsmReducer;
+  return {
+    shipmentId: held.workflowShipmentId ?? '',
+    customerId: held.shipmentsCustomerId ?? '',
+    vehicle: scalarText(held.selectedShipment?.fleetInfo?.vehicle?.vehicleRegistrationNumber),
+    base,
+  };
+}
+
+/**
+ * Keeps a change in the outbox, which sends it when its turn comes. Settles once the change is
+ * written to the device, with whether it was: a form stays open on a change that was not.
+ * `base`: the record the form was opened on, in the shape the change merges (fresh.ts); the
+ * fields it did not change are taken from the stored record when it is sent.
+ */
+function submission(
+  change: Exclude<Change, { kind: 'upload' }>,
+  start: () => LsmAction,
+  { replaces, base }: { replaces?: string; base?: JsonRecord } = {},
+): Operation<Stored> {
+  return async (send, getState, outbox) => {
     send(start());
-    return outbox.submit(change, replaces);
+    const args = { ...change.args, opened: openedOn(getState, base) };
+    return outbox.submit({ ...change, args } as Change, replaces);
   };
 }
 
@@ -124,32 +157,32 @@ const consignments = (taskId: string, shown: boolean) =>
 export const fetchSuggestedConsignements = (taskId: string) => consignments(taskId, true);
 
 /** `replaces`: the draft the form was opened on, if any. */
-export const feedLsmStage = (taskId: string, body: FeedBody, replaces?: string) =>
+export const feedLsmStage = (taskId: string, body: FeedBody, replaces?: string, base?: JsonRecord) =>
   submission(
     { key: randomUUID(), kind: 'fleet', taskId, stageId: stageOf(body.stage), args: { taskId, body } },
     A.feedLsmStageAction,
-    replaces,
+    { replaces, base },
   );
 
-export const feedConsignment = (taskId: string, body: ConsignmentBody, replaces?: string) =>
+export const feedConsignment = (taskId: string, body: ConsignmentBody, replaces?: string, base?: JsonRecord) =>
   submission(
     { key: randomUUID(), kind: 'consignment', taskId, stageId: stageOf(body.stage), args: { taskId, body } },
     A.feedLsmStageAction,
-    replaces,
+    { replaces, base },
   );
 
-export const feedCustomStage = (taskId: string, stage: Stage, replaces?: string) =>
+export const feedCustomStage = (taskId: string, stage: Stage, replaces?: string, base?: JsonRecord) =>
   submission(
     { key: randomUUID(), kind: 'custom', taskId, stageId: stageOf(stage), args: { taskId, stage } },
     A.feedLsmStageAction,
-    replaces,
+    { replaces, base },
   );
 
-export const feedShipment = (taskId: string, body: ShipmentBody, replaces?: string) =>
+export const feedShipment = (taskId: string, body: ShipmentBody, replaces?: string, base?: JsonRecord) =>
   submission(
     { key: randomUUID(), kind: 'shipment', taskId, stageId: stageOf(body.stage), args: { taskId, body } },
     A.feedLsmStageAction,
-    replaces,
+    { replaces, base },
   );
 
 /** Thunks of the outbox: each settles with whether the waiting submission was still untried, and so taken. */
@@ -176,8 +209,17 @@ export const deleteConsignment = (taskId: string, consignmentId: string) =>
   submission({ key: randomUUID(), kind: 'delete', taskId, args: { taskId, consignmentId } }, A.deleteConsignmentAction);
 
 /** A mark goes in line with the submissions of the task it was made on. */
-export const updateShipment = (update: MarkUpdate, taskId: string) =>
-  submission({ key: randomUUID(), kind: 'mark', taskId, args: { update } }, A.updateShipmentAction);
+export const updateShipment = (update: MarkUpdate, taskId: string, base?: JsonRecord) =>
+  submission({ key: randomUUID(), kind: 'mark', taskId, args: { update } }, A.updateShipmentAction, { base });
+
+/**
+ * Settles a save held back (changed or deleted elsewhere, or its task completed): `change` sends
+ * it again with what the supervisor picked, built on the stored record it was shown; null drops it.
+ */
+export const releaseHeld =
+  (key: string, change: Change | null): Operation<boolean> =>
+  async (_send, _getState, outbox) =>
+    outbox.release(key, change);
 
 export const completeTask = (taskId: string) =>
   submission({ key: randomUUID(), kind: 'complete', taskId, args: { taskId } }, A.completeTaskAction);

@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 
 import { outcomesTold, type Told } from '../state/actions';
+import type { Hold } from '../state/fresh';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { SubmissionKind } from '../state/outbox';
 import { showNotice } from './notice';
@@ -33,6 +34,11 @@ export function noticeOf(told: Told): string | null {
       if (told.kind === 'complete') return `Loading not completed: ${told.reason}`;
       return told.reason;
     case 'held':
+      // A vehicle completed elsewhere is told once, by its card, not for each of its changes.
+      if ((told.hold as Hold | null)?.reason === 'completed') return null;
+      if ((told.hold as Hold | null)?.reason === 'deleted') {
+        return 'Not sent: this consignment was deleted on another phone. Kept on this phone until you choose.';
+      }
       return 'Not sent: changed on another phone meanwhile. Kept on this phone until you choose.';
   }
 }

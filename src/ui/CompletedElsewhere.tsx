@@ -1,0 +1,62 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Hold } from '../state/fresh';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { Operation } from '../state/operations';
+import { Button } from './Button';
+import { colors } from './styles';
+
+const changes = (count: number) => `${count} ${count === 1 ? 'change' : 'changes'}`;
+
+const discard =
+  (keys: string[]): Operation =>
+  async (_send, _getState, outbox) => {
+    for (const key of keys) await outbox.release(key, null);
+  };
+
+/**
+ * Saves of a vehicle that was completed on another phone: they cannot be sent any more. Shown
+ * once for each vehicle, over every screen, until the supervisor discards them.
+ */
+export function CompletedElsewhere() {
+  const dispatch = useAppDispatch();
+  const held = useAppSelector((state) => state.LsmReducer.outbox.held);
+  const byTask = new Map<string, { vehicle: string; keys: string[] }>();
+  for (const h of held) {
+    const hold = h.hold as Hold;
+    if (hold.reason !== 'completed') continue;
+    const entry = byTask.get(h.taskId) ?? { vehicle: hold.vehicle, keys: [] };
+    entry.keys.push(h.key);
+    byTask.set(h.taskId, entry);
+  }
+  if (byTask.size === 0) return null;
+  return (
+    <View testID="completed-elsewhere">
+      {[...byTask].map(([taskId, { vehicle, keys }]) => {
+        const text = `${vehicle || 'A vehicle'} was completed on another phone. ${changes(keys.length)} made on this phone could not be sent.`;
+        return (
+          <View key={taskId} style={card.frame} accessibilityLiveRegion="polite">
+            <Text style={card.text}>{text}</Text>
+            <Button style={card.button} onPress={() => dispatch(discard(keys))} label={`Discard changes to ${vehicle}`}>
+              <Text style={card.buttonText}>Discard</Text>
+            </Button>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const card = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    backgroundColor: '#FFF4E5',
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  text: { flex: 1, color: colors.dark, fontSize: 14, paddingVertical: 8 },
+  button: { minWidth: 96, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: colors.actionBlue, fontSize: 16, fontWeight: '500' },
+});
