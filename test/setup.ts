@@ -21,6 +21,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 jest.mock('expo-file-system', () => require('./fakeFileSystem'));
+// Photos as the camera of a test takes them: small enough to be kept as they are.
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: (uri: string) => ({
+      renderAsync: async () => ({ width: 1280, height: 720, saveAsync: async () => ({ uri }) }),
+    }),
+  },
+}));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Copies kept for offline reading and the outbox's entries are a test's own: none carries over

@@ -18,7 +18,7 @@
  *   flow.cameraOpen   the host shows <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} /> while this is set
  *   flow.openCamera(group)   what a group's add control does
  *   flow.closeCamera()       back to the host without a picture
- *   flow.onsnap(uri?)        closes the camera and uploads the picture, if one came
+ *   flow.onsnap(uri?)        scales the picture, if one came, closes the camera and uploads it
  *   flow.remove(uuid?)       deletes a document at once
  *
  *   <PhotoGroup flow={flow} group="rc" addLabel="+ RC Documents" />
@@ -45,6 +45,7 @@ import { Button } from './Button';
 import { confirm } from './alert';
 import { useMarkEdited } from './edits';
 import { PhotoThumbnail } from './PhotoThumbnail';
+import { scaledPhoto } from './scalePhoto';
 import { colors } from './styles';
 import { UploadPlaceholder } from './UploadPlaceholder';
 import { useShown } from './useShown';
@@ -66,7 +67,7 @@ export interface PhotoFlow {
   cameraOpen: boolean;
   openCamera: (group: string) => void;
   closeCamera: () => void;
-  onsnap: (uri?: string) => void;
+  onsnap: (uri?: string) => Promise<void>;
   remove: (uuid?: string) => void;
 }
 
@@ -121,9 +122,12 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
   const closeCamera = useCallback(() => setCameraOpen(false), []);
 
   const onsnap = useCallback(
-    (uri?: string) => {
+    async (taken?: string) => {
+      if (!taken) return setCameraOpen(false);
+      // Scaled while the camera still covers the form, so no save can be made without the photo.
+      const uri = await scaledPhoto(taken);
+      if (!shown.current) return;
       setCameraOpen(false);
-      if (!uri) return;
       const { fileName, resourceId, resourceType } = latest.current;
       const key = randomUUID();
       const name = fileName(groupRef.current ?? '');
