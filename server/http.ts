@@ -12,7 +12,7 @@ import Fastify, {
 } from 'fastify';
 import zlib from 'node:zlib';
 import type { Device, DeviceCheck } from './devices';
-import { PATH_IDS } from './schemas';
+import { IDS } from './schemas';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -136,7 +136,9 @@ export function redactQuery(url: string): string {
 /** The health check: open without a token on every service, so a supervisor or balancer can ask. */
 export const HEALTH_PATH = '/healthz';
 
-const PATH_ID_NAMES = new Map<string, string>(Object.entries(PATH_IDS));
+const ID_NAMES = new Map<string, string>(Object.entries(IDS));
+// The checks an id fails when it cannot be one (a missing or repeated value is a bad request).
+const ID_CHECKS = new Set(['minLength', 'maxLength', 'pattern']);
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   // One instance type for both: an HTTPS listener differs only in its server.
@@ -276,10 +278,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const { validation, validationContext } = err as FastifyError;
     if (validation) {
-      // A path id that cannot be one names nothing stored.
-      const what = PATH_ID_NAMES.get(validation[0]?.instancePath.slice(1) ?? '');
-      if (validationContext === 'params' && what !== undefined)
+      // An id in a path or a query that cannot be one names nothing stored.
+      const [first] = validation;
+      const what = ID_NAMES.get(first?.instancePath.slice(1) ?? '');
+      const ofAddress = validationContext === 'params' || validationContext === 'querystring';
+      if (ofAddress && what !== undefined && ID_CHECKS.has(first.keyword)) {
         return sendEnvelope(reply, 404, null, `${what} not found`);
+      }
       return sendEnvelope(reply, 400, null, `Invalid request: ${err.message}`);
     }
     const code = (err as FastifyError).statusCode;

@@ -127,30 +127,39 @@ export const partnerSearch = {
   },
 } as const;
 
-type Texts<K extends string> = { [key in K]: { type: 'string'; maxLength: 500 } };
+/** An id in a path or a query: 1 to 200 characters, none of which could climb out of a folder. */
+const safeId = { type: 'string', minLength: 1, maxLength: 200, pattern: '^(?!.*\\.\\.)[^/\\\\]*$' } as const;
 
-/** A query schema of texts (one value each): the `required` keys must be present, the `optional` ones may be. */
-export function query<R extends string, O extends string = never>(required: readonly R[], optional: readonly O[] = []) {
-  const properties = {} as Texts<R | O>;
-  for (const key of [...required, ...optional]) properties[key] = { type: 'string', maxLength: 500 };
-  return { type: 'object', required, properties } as const;
-}
-
-/** An id in a path: 1 to 200 characters, none of which could climb out of a folder. */
-const pathId = { type: 'string', minLength: 1, maxLength: 200, pattern: '^(?!.*\\.\\.)[^/\\\\]*$' } as const;
-
-/** The path ids, each with what it names: an id that cannot be one answers "<what> not found". */
-export const PATH_IDS = {
+/** The ids of paths and queries, each with what it names: an id that cannot be one answers "<what> not found". */
+export const IDS = {
   taskId: 'Task',
   consignmentId: 'Consignment',
   resourceId: 'Resource',
   documentId: 'Document',
   imei: 'Device',
+  customerId: 'Customer',
+  // A shipment is asked for with its customer: a pair that finds nothing is an unknown shipment.
+  shipmentId: 'Shipment',
+  partnerId: 'Shipment',
 } as const;
 
+type Texts<K extends string> = { [key in K]: { type: 'string' } };
+const text500 = { type: 'string', maxLength: 500 } as const;
+const isId = (key: string) => key in IDS;
+
+/**
+ * A query schema of texts (one value each): the `required` keys must be present, the `optional`
+ * ones may be. The keys of IDS are ids; any other value is a text of up to 500 characters.
+ */
+export function query<R extends string, O extends string = never>(required: readonly R[], optional: readonly O[] = []) {
+  const properties = {} as Texts<R | O>;
+  for (const key of [...required, ...optional]) properties[key] = isId(key) ? safeId : text500;
+  return { type: 'object', required, properties } as const;
+}
+
 /** The path parameters of a route, all ids. */
-export function params<K extends keyof typeof PATH_IDS>(...names: K[]) {
-  const properties = {} as { [key in K]: typeof pathId };
-  for (const name of names) properties[name] = pathId;
+export function params<K extends keyof typeof IDS>(...names: K[]) {
+  const properties = {} as { [key in K]: typeof safeId };
+  for (const name of names) properties[name] = safeId;
   return { type: 'object', required: names, properties } as const;
 }

@@ -2,7 +2,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { notFound, ok, requireId } from '../http';
+import { notFound, ok } from '../http';
 import * as schema from '../schemas';
 
 const SQL = {
@@ -29,7 +29,6 @@ export function registerCustomers(instance: FastifyInstance, db: Db): void {
     { schema: { querystring: schema.query(['customerId']) } },
     async (request, reply) => {
       const { customerId } = request.query;
-      requireId(customerId, 'Customer');
       // Read before the rows, so a body is never kept under a version older than itself.
       const version = await db.version();
       let cached = shipmentAnswers.get(customerId);

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import { getOneOrThrow, parseRecord, type Db, type Queries, type RecordRow } from '../db';
-import { ok, requireId } from '../http';
+import { ok } from '../http';
 import { idempotency, type Written } from '../idempotency';
 import { checkTag, ifMatch, revisionMap, revisionOf, tagOf } from '../revisions';
 import * as schema from '../schemas';
@@ -193,9 +193,7 @@ export function registerFleet(instance: FastifyInstance, db: Db): void {
     { schema: { querystring: schema.query(['taskId', 'vehicleRegistrationNumber']) } },
     async (request, reply) => {
       const { taskId, vehicleRegistrationNumber } = request.query;
-      const fleetInfo = await db.transaction((tx) =>
-        suggestFleet(tx, requireId(taskId, 'Task'), vehicleRegistrationNumber),
-      );
+      const fleetInfo = await db.transaction((tx) => suggestFleet(tx, taskId, vehicleRegistrationNumber));
       return ok(reply, { fleetInfo });
     },
   );

@@ -4,7 +4,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { getOneOrThrow, parseRecord, type Db, type Queries, type RecordRow } from '../db';
-import { notFound, ok, requireId } from '../http';
+import { notFound, ok } from '../http';
 import { idempotency } from '../idempotency';
 import { revisionOf } from '../revisions';
 import * as schema from '../schemas';
@@ -86,7 +86,7 @@ export function registerTasks(instance: FastifyInstance, db: Db): void {
     async (request, reply) => {
       const { shipmentId, partnerId } = request.query;
       const record = await db.transaction(async (tx) =>
-        taskRecord(tx, await getOrCreateTask(tx, requireId(shipmentId, 'Shipment'), requireId(partnerId, 'Shipment'))),
+        taskRecord(tx, await getOrCreateTask(tx, shipmentId, partnerId)),
       );
       return ok(reply, record);
     },

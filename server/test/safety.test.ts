@@ -242,6 +242,14 @@ describe('bad requests', () => {
         assertNoLeak(answer.text);
       }
     }
+    // A query id that is empty or too long names nothing either; one given twice is a bad request.
+    for (const [query, status] of [
+      ['customerId=', 404],
+      [`customerId=${'C'.repeat(201)}`, 404],
+      ['customerId=C001&customerId=C002', 400],
+    ] as const) {
+      assert.equal((await f.call('task', 'GET', `/lsm/customer/shipments?${query}`)).status, status, query);
+    }
     // A submission to a task id that cannot be one is refused by its path, whatever its body.
     const submission = await f.call('task', 'POST', '/lsm/task/..%2Fx/submit/customstage', { body: {} });
     assert.equal(submission.status, 404, submission.text);
