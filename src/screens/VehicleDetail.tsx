@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
@@ -103,7 +104,7 @@ const saveText = (save: Exclude<SaveState, null>) =>
       ? 'Waiting to send'
       : save === 'changed'
         ? CHANGED_TEXT
-        : `Not saved: ${save.refused}. Tap to edit`;
+        : t('stage.refused', { reason: save.refused });
 
 function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onPress: (stage: Stage) => void }) {
   const done = stage.status !== 'Pending';
@@ -138,9 +139,9 @@ function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onP
 }
 
 const DRAFT_WHAT: Partial<Record<Draft['kind'], string>> = {
-  mark: 'A mark',
-  complete: 'Completing this vehicle',
-  delete: 'Deleting a consignment',
+  mark: 'task.markRefused',
+  complete: 'task.completeRefused',
+  delete: 'task.deleteRefused',
 };
 
 /** Refused changes that have no form to reopen: each says why, until dismissed. */
@@ -150,11 +151,11 @@ function RefusedChanges({ drafts, onDismiss }: { drafts: Draft[]; onDismiss: (ke
     <View style={detail.refused} accessibilityRole="alert">
       {drafts.map((draft) => (
         <View key={draft.key} style={detail.refusedRow}>
-          <Text
-            style={detail.refusedText}
-          >{`${DRAFT_WHAT[draft.kind] ?? 'A change'} was not saved: ${draft.reason}`}</Text>
-          <Button style={detail.dismiss} onPress={() => onDismiss(draft.key)} label="Dismiss">
-            <Text style={detail.dismissText}>Dismiss</Text>
+          <Text style={detail.refusedText}>
+            {t(DRAFT_WHAT[draft.kind] ?? 'task.otherRefused', { reason: draft.reason })}
+          </Text>
+          <Button style={detail.dismiss} onPress={() => onDismiss(draft.key)} label={t('common.dismiss')}>
+            <Text style={detail.dismissText}>{t('common.dismiss')}</Text>
           </Button>
         </View>
       ))}

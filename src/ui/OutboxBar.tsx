@@ -1,22 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { OutboxStatus } from '../state/outbox';
 import { retryNow } from '../state/taskOperations';
 import { Button } from './Button';
 import { colors } from './styles';
 
-const changes = (count: number) => `${count} ${count === 1 ? 'change' : 'changes'}`;
+type T = ReturnType<typeof useT>;
 
 /** What the bar says of the outbox, or null when there is nothing to say. */
-export function barText({ online, waiting, unreachable, tokenRefused }: OutboxStatus): string | null {
-  const waits = waiting > 0 ? ` · ${changes(waiting)} waiting` : '';
-  if (!online) return `Offline${waits}`;
+export function barText({ online, waiting, unreachable, tokenRefused }: OutboxStatus, t: T): string | null {
+  const count = { count: waiting };
+  if (!online) return waiting > 0 ? t('outbox.offlineWaiting', count) : t('outbox.offline');
   if (waiting === 0) return null;
-  if (tokenRefused) return `Access token refused${waits}`;
-  if (unreachable) return `Server not reachable${waits}`;
-  return `Sending ${changes(waiting)}…`;
+  if (tokenRefused) return t('outbox.tokenRefused', count);
+  if (unreachable) return t('outbox.unreachable', count);
+  return t('outbox.sending', count);
 }
 
 /**
@@ -27,15 +28,16 @@ export function OutboxBar() {
   const outbox = useAppSelector((state) => state.LsmReducer.outbox);
   const dispatch = useAppDispatch();
   const { bottom } = useSafeAreaInsets();
-  const text = barText(outbox);
+  const t = useT();
+  const text = barText(outbox, t);
   if (text === null) return null;
   const retry = outbox.online && outbox.unreachable && !outbox.tokenRefused;
   return (
     <View style={[bar.frame, { paddingBottom: 4 + bottom }]} accessibilityLiveRegion="polite" testID="outbox-bar">
       <Text style={bar.text}>{text}</Text>
       {retry && (
-        <Button style={bar.retry} onPress={() => dispatch(retryNow())} label="Retry now">
-          <Text style={bar.retryText}>Retry now</Text>
+        <Button style={bar.retry} onPress={() => dispatch(retryNow())} label={t('outbox.retryNow')}>
+          <Text style={bar.retryText}>{t('outbox.retryNow')}</Text>
         </Button>
       )}
     </View>

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { outcomesTold, type Told } from '../state/actions';
 import type { Hold } from '../state/fresh';
+import { t } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { SubmissionKind } from '../state/outbox';
 import { showNotice } from './notice';
@@ -17,21 +18,23 @@ const SENT: Partial<Record<SubmissionKind, string>> = {
   complete: 'Shipment created successfully !',
 };
 
-export const KEPT_OFFLINE = 'Saved on this phone, will send when online';
-export const KEPT_UNREACHABLE = 'Saved on this phone, will send when the server answers';
-export const KEPT_TOKEN = 'Saved on this phone, will send once a new access token is set';
-
 /** The notice an outcome shows, if any. */
 export function noticeOf(told: Told): string | null {
   switch (told.outcome) {
     case 'kept':
-      return told.why === 'offline' ? KEPT_OFFLINE : told.why === 'token refused' ? KEPT_TOKEN : KEPT_UNREACHABLE;
+      return t(
+        told.why === 'offline'
+          ? 'outbox.keptOffline'
+          : told.why === 'token refused'
+            ? 'outbox.keptToken'
+            : 'outbox.keptUnreachable',
+      );
     case 'sent':
       return SENT[told.kind] ?? null;
     case 'refused':
-      if (told.kind === 'upload') return `failed to upload photo: ${told.reason}`;
-      if (told.kind === 'mark') return `Mark not saved: ${told.reason}`;
-      if (told.kind === 'complete') return `Loading not completed: ${told.reason}`;
+      if (told.kind === 'upload') return t('outbox.uploadRefused', { reason: told.reason });
+      if (told.kind === 'mark') return t('outbox.markRefused', { reason: told.reason });
+      if (told.kind === 'complete') return t('outbox.completeRefused', { reason: told.reason });
       return told.reason;
     case 'held':
       // A vehicle completed elsewhere is told once, by its card, not for each of its changes.

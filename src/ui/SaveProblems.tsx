@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../i18n';
 import { colors } from './styles';
 
 /** Why a change could not be kept on this phone, and what to do. */
-export const notKeptText = (reason: string) =>
-  `This phone could not keep the change (${reason}). Nothing was saved; free some space and try again.`;
+export const notKeptText = (reason: string) => t('save.notKept', { reason });
 
 /**
  * Over a form: why its last save was refused by the service (the form holds what was sent), and
@@ -14,7 +14,7 @@ export function SaveProblems({ refused, notKept }: { refused: string | null; not
   if (refused === null && notKept === null) return null;
   return (
     <View style={banner.frame} accessibilityRole="alert" accessibilityLiveRegion="assertive">
-      {refused !== null && <Text style={banner.text}>{`Not saved: ${refused}`}</Text>}
+      {refused !== null && <Text style={banner.text}>{t('save.refused', { reason: refused })}</Text>}
       {notKept !== null && <Text style={banner.text}>{notKeptText(notKept)}</Text>}
     </View>
   );
