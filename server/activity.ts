@@ -80,39 +80,49 @@ const INSERT = `INSERT INTO activity (id, at, device_id, action, detail, shipmen
 
 /** The hook that records each acknowledged write (not its replays) of `db`'s services. */
 export function activityRecorder(db: Db) {
-  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<void> => {
+  // Nothing to wait for on the answers that are not acknowledged writes, the most of them.
+  return (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<void> | undefined => {
     const what = WRITES[`${request.method} ${request.routeOptions.url}`];
-    if (!what || reply.statusCode !== 200 || reply.getHeader('idempotent-replayed') === 'true') return;
-    try {
-      const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : String(payload);
-      const written = what(request, member(JSON.parse(text) as unknown, 'data'));
-      let shipmentId = written.shipmentId;
-      let resourceId = written.resourceId;
-      if (written.taskId) {
-        const task = await db.get<{ shipment_uuid: string; fleet_detail: string | null }>(
-          'SELECT shipment_uuid, fleet_detail FROM tasks WHERE uuid = ?',
-          written.taskId,
-        );
-        shipmentId = task?.shipment_uuid;
-        resourceId = task?.fleet_detail ? textAt(parseRecord(task.fleet_detail), 'resourceId') : undefined;
-      }
-      await db.run(
-        INSERT,
-        randomUUID(),
-        Date.now(),
-        request.device?.id ?? null,
-        written.action,
-        written.detail ?? null,
-        shipmentId ?? null,
-        resourceId ?? null,
-      );
-    } catch (err) {
-      // The write itself stands: its answer still goes out.
-      process.stderr.write(
-        `services: the activity of ${request.method} ${request.routeOptions.url} was not recorded: ${(err as Error).message}\n`,
-      );
-    }
+    if (!what || reply.statusCode !== 200 || reply.getHeader('idempotent-replayed') === 'true') return undefined;
+    return record(db, request, what, payload);
   };
+}
+
+async function record(
+  db: Db,
+  request: FastifyRequest,
+  what: (request: FastifyRequest, data: unknown) => Written,
+  payload: unknown,
+): Promise<void> {
+  try {
+    const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : String(payload);
+    const written = what(request, member(JSON.parse(text) as unknown, 'data'));
+    let shipmentId = written.shipmentId;
+    let resourceId = written.resourceId;
+    if (written.taskId) {
+      const task = await db.get<{ shipment_uuid: string; fleet_detail: string | null }>(
+        'SELECT shipment_uuid, fleet_detail FROM tasks WHERE uuid = ?',
+        written.taskId,
+      );
+      shipmentId = task?.shipment_uuid;
+      resourceId = task?.fleet_detail ? textAt(parseRecord(task.fleet_detail), 'resourceId') : undefined;
+    }
+    await db.run(
+      INSERT,
+      randomUUID(),
+      Date.now(),
+      request.device?.id ?? null,
+      written.action,
+      written.detail ?? null,
+      shipmentId ?? null,
+      resourceId ?? null,
+    );
+  } catch (err) {
+    // The write itself stands: its answer still goes out.
+    process.stderr.write(
+      `services: the activity of ${request.method} ${request.routeOptions.url} was not recorded: ${(err as Error).message}\n`,
+    );
+  }
 }
 
 export interface ActivityLine {

@@ -30,7 +30,7 @@ interface AppOptions {
    */
   devices?: DeviceCheck;
   /** Called with each answer before it is sent (and compressed): the activity record hooks in here. */
-  onAnswer?: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<void>;
+  onAnswer?: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<void> | undefined;
   /** True once the process is stopping: new requests are refused, and no connection is kept. */
   stopping?: () => boolean;
   /** PEM key and certificate: served over HTTPS instead of HTTP. */
@@ -203,18 +203,17 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       return sendEnvelope(reply, 503, null, 'The services are stopping; try again in a moment');
     }
   });
-  // An answer given while stopping closes its connection, so the drain ends with the last one.
-  app.addHook('onSend', async (_request, reply) => {
-    if (stopping()) reply.header('Connection', 'close');
-  });
   app.decorateRequest('device', null);
-  // Before the compression's own hook, which turns the answer into a stream.
+  // An answer given while stopping closes its connection, so the drain ends with the last one.
+  // Before the compression's own hook, which turns the answer into a stream. Callback-style
+  // hooks, here and below, cost no promise on the answers that have nothing to do.
   const onAnswer = options.onAnswer;
-  if (onAnswer) {
-    app.addHook('onSend', async (request, reply, payload) => {
-      await onAnswer(request, reply, payload);
-    });
-  }
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (stopping()) reply.header('Connection', 'close');
+    const recording = onAnswer?.(request, reply, payload);
+    if (recording) recording.then(() => done(null, payload), done);
+    else done(null, payload);
+  });
 
   await app.register(cors, {
     origin: options.corsOrigins,
@@ -244,8 +243,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // A path or query value with a NUL is refused before any route reads it.
-  app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.params) || holdsNul(request.query)) throw new HttpError(400, NUL_REFUSED);
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(holdsNul(request.params) || holdsNul(request.query) ? new HttpError(400, NUL_REFUSED) : undefined);
   });
 
   const devices = options.devices;
