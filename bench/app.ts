@@ -7,11 +7,15 @@
 //
 // Side by side, as this app ÷ bare app, in Chromium with the CPU slowed 4× and the network held to
 // 150 ms, 1.6 Mbps down, 750 kbps up; each round a fresh browser context (empty cache), the rounds
-// alternating which app goes first; each figure the median of 5 rounds after one warm-up:
+// alternating which app goes first, 7 rounds after one warm-up; each figure a median with its
+// interquartile range:
 //   - first-page JavaScript: gzip bytes of the scripts fetched before the first customer row painted
+//   - all bytes on the wire before the first customer row painted (services' answers too)
 //   - navigation start → first customer row painted
-//   - typing, key → paint, median over a word, in the Consignment screen and in Vehicle Info; the
-//     bare app's screen has as many text inputs on show, each holding its own value
+//   - typing, key → paint, over every key of every round, in the Consignment screen and in Vehicle
+//     Info; the bare app's screen has as many text inputs on show, each holding its own value
+// Then Lighthouse's mobile audit of both customer lists, first and repeat visit (lighthouse.ts).
+// The bare app is built without the app's manifest and service worker.
 // The app alone:
 //   - the vehicle list's draw time for 10,000 shipments over that for 10
 //   - VehicleCards drawn again when one shipment of 1,000 is updated (Jest, see renders.bench.tsx)
@@ -34,8 +38,13 @@ import { exportWeb, rootDir } from '../scripts/web-build';
 import { openDatabase } from '../server/db';
 import { startServices } from '../server/index';
 import { seedBulkCustomer, seedIfNew } from '../server/seed';
+import { lighthouseFigures, printLighthouse } from './lighthouse';
+import { spread } from './stats';
 
-const ROUNDS = 5;
+// `npm run bench -- --pages`: only the two apps side by side and Lighthouse's audit of them.
+const pagesOnly = process.argv.includes('--pages');
+const ROUNDS = 7;
+const LIGHTHOUSE_ROUNDS = 5;
 const TOKEN = 'bench-token';
 // A demo vehicle whose task has both stages typed into.
 const DEMO = { customer: 'Deccan Steel Works', vehicle: 'MH 12 KT 4521' };
@@ -47,12 +56,16 @@ const artifacts = path.join(rootDir, 'bench', 'artifacts');
 const appDir = path.join(artifacts, 'app-web');
 const bareDir = path.join(artifacts, 'bare-web');
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => spread(values).median;
 
 type Side = { name: 'app' | 'bare'; url: string; dir: string };
 
-/** One measured visit: JavaScript bytes and first row, then the two typing figures. */
-type Visit = { jsBytes: number; firstRowMs: number; consignmentKeyMs: number; vehicleKeyMs: number };
+/**
+ * One measured visit: JavaScript and all bytes before the first row, the first row, then every
+ * key's key → paint in the two typed screens (pooled over the rounds, not a median per visit:
+ * a median of a few medians moved by a tenth from run to run).
+ */
+type Visit = { jsBytes: number; bytes: number; firstRowMs: number; consignmentKeyMs: number[]; vehicleKeyMs: number[] };
 
 // Installed before any page script: the token where the web storage keeps it, the moment the
 // first customer row has been painted, and key → paint for every key (the frame after the key's
@@ -97,7 +110,19 @@ async function throttledPage(browser: Browser) {
     downloadThroughput: 1_600_000 / 8,
     uploadThroughput: 750_000 / 8,
   });
-  return { context, page };
+  // Every response's bytes on the wire (headers too, any origin) and when it finished, in the
+  // page's own clock: the document's request starts it.
+  const responses: { at: number; bytes: number }[] = [];
+  let started: number | undefined;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (started === undefined && event.type === 'Document') started = event.timestamp;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (started !== undefined)
+      responses.push({ at: (event.timestamp - started) * 1000, bytes: event.encodedDataLength });
+  });
+  const bytesUntil = (ms: number) => responses.filter((r) => r.at <= ms).reduce((sum, r) => sum + r.bytes, 0);
+  return { context, page, bytesUntil };
 }
 
 /** Gzip bytes of the scripts the page fetched before its first customer row was painted. */
@@ -116,8 +141,8 @@ async function firstPageJs(page: Page, side: Side, firstRow: number): Promise<nu
   return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(side.dir, src)), { level: 9 }).length, 0);
 }
 
-/** Types a word into the input labelled `label`; the median key → paint. */
-async function typing(page: Page, label: string): Promise<number> {
+/** Types a word into the input labelled `label`; each key's key → paint. */
+async function typing(page: Page, label: string): Promise<number[]> {
   const keysSeen = (n: number) =>
     page.waitForFunction((k) => (window as unknown as { __bench: Bench }).__bench.keys.length > k, n);
   await field(page, label).click();
@@ -132,7 +157,7 @@ async function typing(page: Page, label: string): Promise<number> {
   }
   const typed = await field(page, label).inputValue();
   if (!typed.endsWith(TYPED)) throw new Error(`"${label}" holds "${typed}" after typing "${TYPED}"`);
-  return median((await benchState(page)).keys);
+  return (await benchState(page)).keys;
 }
 
 /** Text inputs drawn on the screen on show (those of screens below it in the stack are hidden). */
@@ -144,7 +169,9 @@ const drawnInputs = (page: Page) =>
 // The bare app's form has as many inputs as the app's screen it is set against.
 const inputCounts = { vehicleInfo: 0, consignment: 0 };
 
-async function visitApp(page: Page): Promise<Omit<Visit, 'jsBytes' | 'firstRowMs'>> {
+type Typed = Pick<Visit, 'consignmentKeyMs' | 'vehicleKeyMs'>;
+
+async function visitApp(page: Page): Promise<Typed> {
   await field(page, `Customer ${DEMO.customer}`).click();
   await field(page, `Vehicle ${DEMO.vehicle}`).click();
   await stageRow(page, 'Vehicle Info').click();
@@ -162,7 +189,7 @@ async function visitApp(page: Page): Promise<Omit<Visit, 'jsBytes' | 'firstRowMs
   return { vehicleKeyMs, consignmentKeyMs };
 }
 
-async function visitBare(page: Page): Promise<Omit<Visit, 'jsBytes' | 'firstRowMs'>> {
+async function visitBare(page: Page): Promise<Typed> {
   const form = async (fields: number) => {
     await page.evaluate((n) => history.replaceState(null, '', `/?fields=${n}`), fields);
     await field(page, `Customer ${DEMO.customer}`).click();
@@ -177,14 +204,15 @@ async function visitBare(page: Page): Promise<Omit<Visit, 'jsBytes' | 'firstRowM
 }
 
 async function visit(browser: Browser, side: Side): Promise<Visit> {
-  const { context, page } = await throttledPage(browser);
+  const { context, page, bytesUntil } = await throttledPage(browser);
   try {
     await page.goto(`${side.url}/`);
     await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstRow !== undefined);
     const firstRowMs = (await benchState(page)).firstRow!;
     const jsBytes = await firstPageJs(page, side, firstRowMs);
+    const bytes = bytesUntil(firstRowMs);
     const typed = side.name === 'app' ? await visitApp(page) : await visitBare(page);
-    return { jsBytes, firstRowMs, ...typed };
+    return { jsBytes, bytes, firstRowMs, ...typed };
   } finally {
     await context.close();
   }
@@ -202,6 +230,7 @@ async function sideBySide(browser: Browser, app: Side, bare: Side) {
   }
   const rows: [string, keyof Visit, (v: number) => string, string][] = [
     ['First-page JavaScript, gzip KB', 'jsBytes', (v) => (v / 1024).toFixed(1), '<= 1.05'],
+    ['All bytes before the first customer row, KB', 'bytes', (v) => (v / 1024).toFixed(1), '<= 1.1'],
     ['Navigation → first customer row painted, ms', 'firstRowMs', (v) => v.toFixed(0), '<= 1.1'],
     [
       `Typing in the Consignment screen (${inputCounts.consignment} inputs on show), key → paint ms`,
@@ -216,12 +245,18 @@ async function sideBySide(browser: Browser, app: Side, bare: Side) {
       '<= 1.2',
     ],
   ];
-  console.log(`this app ÷ bare app, median of ${ROUNDS} (4× CPU throttle, 150 ms / 1.6 Mbps)`);
+  const keys = TYPED.length * ROUNDS;
+  console.log(
+    `this app ÷ bare app, median (interquartile range) of ${ROUNDS} visits, typing of all ${keys} keys` +
+      ' (4× CPU throttle, 150 ms / 1.6 Mbps)',
+  );
   console.log('| Figure | this app | bare app | ratio | goal |\n|---|---|---|---|---|');
   for (const [name, key, show, goal] of rows) {
-    const mine = median(visits.app.map((v) => v[key]));
-    const theirs = median(visits.bare.map((v) => v[key]));
-    console.log(`| ${name} | ${show(mine)} | ${show(theirs)} | ${(mine / theirs).toFixed(2)} | ${goal} |`);
+    const [mine, theirs] = [visits.app, visits.bare].map((all) => spread(all.flatMap((v) => v[key])));
+    const cell = (s: typeof mine) => `${show(s.median)} (${show(s.q1)}–${show(s.q3)})`;
+    console.log(
+      `| ${name} | ${cell(mine)} | ${cell(theirs)} | ${(mine.median / theirs.median).toFixed(2)} | ${goal} |`,
+    );
   }
 }
 
@@ -364,7 +399,8 @@ async function main() {
       { quiet: true, projectDir: path.join(rootDir, 'bench', 'bare') },
     );
     await sideBySide(session.browser, app, bare);
-    await listDrawFigures(session.browser, app);
+    printLighthouse(await lighthouseFigures([app, bare], LIGHTHOUSE_ROUNDS, TOKEN), LIGHTHOUSE_ROUNDS);
+    if (!pagesOnly) await listDrawFigures(session.browser, app);
   } finally {
     await session.close();
     await services.close();
@@ -374,6 +410,7 @@ async function main() {
     }
     rmSync(dataDir, { recursive: true, force: true });
   }
+  if (pagesOnly) return;
   cardRenderFigure();
   outboxFigure();
   servicesFigures();

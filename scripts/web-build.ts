@@ -115,7 +115,8 @@ export function exportWeb(
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code === 0) {
-        makeOffline(outputDir)
+        // Another project (the benchmark's bare app) has no manifest or worker of its own.
+        (options.projectDir ? Promise.resolve() : makeOffline(outputDir))
           .then(() => writeFileSync(path.join(outputDir, stampName), stamp))
           .then(resolve, reject);
         return;
