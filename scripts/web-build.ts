@@ -10,6 +10,8 @@ import readline from 'node:readline';
 
 import { generateSW } from 'workbox-build';
 
+import { iconPaths } from '../src/ui/iconPaths';
+
 export type WebEnv = {
   EXPO_PUBLIC_TASK_SERVICE_URL: string;
   EXPO_PUBLIC_PLATFORM_API_URL: string;
@@ -76,6 +78,34 @@ async function makeOffline(outputDir: string): Promise<void> {
   });
 }
 
+/**
+ * The first page before its scripts run: a connection opened early to the task service (the
+ * customer list's one request), and the customer list's frame (header and busy indicator, as the
+ * app draws them) over the page until the app draws its own (src/app/appFrame.web.ts). Without a
+ * token, or on another path, the app opens elsewhere: the frame goes before it is painted.
+ */
+function paintFirstScreen(outputDir: string, env: Partial<WebEnv>): void {
+  const page = path.join(outputDir, 'index.html');
+  const taskService = env.EXPO_PUBLIC_TASK_SERVICE_URL;
+  const head = taskService ? `<link rel="preconnect" href="${new URL(taskService).origin}" crossorigin>` : '';
+  const frame = [
+    `<div id="app-frame" aria-hidden="true" style="position:fixed;inset:0;z-index:1;background:#f2f2f2;font-family:system-ui,'Segoe UI',Roboto,Helvetica,Arial,sans-serif">`,
+    '<div style="height:64px;background:#152935;display:flex;align-items:center;justify-content:space-between">',
+    '<h1 style="margin:0 0 0 16px;font-size:18px;line-height:24px;font-weight:500;color:#fff">Loading Supervisor</h1>',
+    `<svg width="24" height="24" viewBox="0 0 24 24" style="margin-right:12px"><path fill="#fff" d="${iconPaths.refresh}"/></svg>`,
+    '</div>',
+    '<div style="position:absolute;top:50%;left:50%;width:36px;height:36px;margin:-18px;box-sizing:border-box;border:4px solid #006db3;border-top-color:transparent;border-radius:50%;animation:app-frame-turn .75s linear infinite"></div>',
+    '<style>@keyframes app-frame-turn{to{transform:rotate(360deg)}}</style>',
+    '</div>',
+    `<script>try{if(!localStorage.getItem('token')||location.pathname!=='/')throw 0}catch(e){document.getElementById('app-frame').remove()}</script>`,
+  ].join('');
+  const html = readFileSync(page, 'utf8')
+    .replace('</head>', `${head}</head>`)
+    .replace('<div id="root">', `${frame}<div id="root">`);
+  if (!html.includes('id="app-frame"')) throw new Error('index.html has no root element to paint the frame before');
+  writeFileSync(page, html);
+}
+
 // Expo's CLI names a router folder whenever src/app exists; this app has no router.
 const misleading = /Expo Router/;
 
@@ -115,10 +145,16 @@ export function exportWeb(
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code === 0) {
-        // Another project (the benchmark's bare app) has no manifest or worker of its own.
-        (options.projectDir ? Promise.resolve() : makeOffline(outputDir))
-          .then(() => writeFileSync(path.join(outputDir, stampName), stamp))
-          .then(resolve, reject);
+        const finish = async () => {
+          // Another project (the benchmark's bare app) has no frame, manifest or worker of the app's.
+          if (!options.projectDir) {
+            // The page is final before the worker's precache list takes its fingerprint.
+            paintFirstScreen(outputDir, env);
+            await makeOffline(outputDir);
+          }
+          writeFileSync(path.join(outputDir, stampName), stamp);
+        };
+        finish().then(resolve, reject);
         return;
       }
       if (options.quiet) process.stderr.write(output);

@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, type ProviderProps } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,17 +12,22 @@ import { asList } from '../state/records';
 import { store } from '../state/store';
 import { Busy } from '../ui/Busy';
 import { CompletedElsewhere } from '../ui/CompletedElsewhere';
+import { Icon } from '../ui/Icon';
+import { isIconName } from '../ui/iconNames';
 import { OutboxBar } from '../ui/OutboxBar';
 import { OutcomeNotices } from '../ui/OutcomeNotices';
 import { colors } from '../ui/styles';
+import { removeAppFrame } from './appFrame';
 import { Dialogs, linking, Navigation, SetupScreen } from './Navigation';
 import { keepNavigationState } from './navigationState';
 
-// Paper draws its own glyphs (checkboxes, chevrons) through this, which also works on the web.
+// Paper draws the icons it is given by name (and the calendar's own) through this.
 const paperSettings: ProviderProps['settings'] = {
-  icon: ({ name, color, size, testID }) => (
-    <MaterialCommunityIcons name={name} color={color} size={size} testID={testID} />
-  ),
+  icon: ({ name, color, size, testID }) => {
+    if (isIconName(name)) return <Icon name={name} color={color} size={size} testID={testID} />;
+    if (__DEV__) console.warn(`No icon "${name}": add it to src/ui/iconNames.ts and run npm run icon-paths`);
+    return null;
+  },
 };
 
 // Focused inputs, the calendar and dialog buttons in the app's action blue.
@@ -47,6 +51,11 @@ export default function AppRoot() {
       stopListening();
     };
   }, []);
+
+  // Before the paint that shows the app's own first screen, so the two never both show.
+  useLayoutEffect(() => {
+    if (access !== 'reading') removeAppFrame();
+  }, [access]);
 
   const ready = () => {
     // The customer list asks once, on start: refused then, it stays empty unless asked again.

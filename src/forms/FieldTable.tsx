@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, memo, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -22,6 +21,7 @@ import { useShown } from '../ui/useShown';
 import { useFormValue, type FormRecord, type KeyValueMap } from './changes';
 import { DateField, FormDropdown, FormPhotoGroup, FormTextInput, ResultRow } from './controls';
 import { PartnerPicker } from './PartnerPicker';
+import { Icon } from '../ui/Icon';
 
 type Member<R extends JsonRecord> = keyof R & string;
 
@@ -168,7 +168,7 @@ const Control = memo(function Control<R extends JsonRecord>({
         <View style={local.scanRow}>
           <View style={local.scanned}>{input}</View>
           <Button style={local.scan} onPress={() => scan(typeInto)} label={control.scanLabel}>
-            <MaterialCommunityIcons name="barcode-scan" size={32} color={colors.dark} />
+            <Icon name="barcode-scan" size={32} color={colors.dark} />
           </Button>
         </View>
       ) : (

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { colors, styles, trackingInfoStyles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
 import { useFormRecord, useFormValue } from './changes';
 import { Controls, type FieldControl, type FieldTable, type ScanInto } from './FieldTable';
+import { Icon } from '../ui/Icon';
 
 export interface TrackingInfoFormProps {
   fleetInfo?: FleetInfo;
@@ -287,7 +287,7 @@ function ResultBox({ data, error }: { data: CheckResult | null; error: string | 
   if (data?.kind === 'device') {
     return (
       <View style={trackingInfoStyles.successContainer} accessibilityLabel="Success">
-        <MaterialCommunityIcons name="check-circle" color={colors.done} size={60} />
+        <Icon name="check-circle" color={colors.done} size={60} />
         <View style={local.boxText}>
           <Text style={local.title}>Success ! </Text>
           <Text>{`Current Location:  ${data.address}`}</Text>
@@ -308,7 +308,7 @@ function ResultBox({ data, error }: { data: CheckResult | null; error: string | 
   if (error !== null) {
     return (
       <View style={trackingInfoStyles.ErrorContainer} accessibilityLabel="Error">
-        <MaterialCommunityIcons name="alert-circle" color={colors.error} size={60} />
+        <Icon name="alert-circle" color={colors.error} size={60} />
         <View style={local.boxText}>
           <Text style={local.title}>Error ! </Text>
           <Text>{error}</Text>

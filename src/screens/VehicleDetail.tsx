@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -32,6 +31,7 @@ import { markUpdate, type MarkKey } from './submissions';
 import { listKey, registrationNumber } from './values';
 import type { ScreenProps } from './routes';
 import { useRefreshWhenBack } from './useRefreshWhenBack';
+import { Icon } from '../ui/Icon';
 
 interface MarkRow {
   key: MarkKey;
@@ -125,14 +125,9 @@ function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onP
         ) : null}
       </View>
       {done ? (
-        <MaterialCommunityIcons name="check-circle" size={22} color={colors.done} testID="stage-done" />
+        <Icon name="check-circle" size={22} color={colors.done} testID="stage-done" />
       ) : (
-        <MaterialCommunityIcons
-          name="checkbox-blank-circle-outline"
-          size={22}
-          color={colors.grey}
-          testID="stage-open"
-        />
+        <Icon name="checkbox-blank-circle-outline" size={22} color={colors.grey} testID="stage-open" />
       )}
     </Button>
   );

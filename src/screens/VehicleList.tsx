@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -15,6 +14,7 @@ import { colors } from '../ui/styles';
 import { listKey, registrationNumber } from './values';
 import type { ScreenProps } from './routes';
 import { useRefreshWhenBack } from './useRefreshWhenBack';
+import { Icon } from '../ui/Icon';
 
 function driverName(shipment: Shipment): string {
   const driver = isRecord(shipment.fleetInfo) ? shipment.fleetInfo.driver : undefined;
@@ -40,7 +40,7 @@ export const VehicleCard = memo(function VehicleCard({
           {number}
         </Text>
         {/* Only a picture: a tap on it is a tap on the card. */}
-        <MaterialCommunityIcons name="phone" size={20} color={colors.phone} accessible={false} />
+        <Icon name="phone" size={20} color={colors.phone} />
       </View>
       <View style={card.line}>
         <View style={card.column}>

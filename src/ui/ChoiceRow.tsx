@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { useEditing } from './edits';
 import { colors } from './styles';
+import { Icon } from './Icon';
 
 export interface ChoiceRowProps {
   kind: 'checkbox' | 'radio';
@@ -32,11 +32,7 @@ export function ChoiceRow({ kind, label, text = label, checked, onPress, textCol
       style={local.item}
     >
       <View style={local.row} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons
-          name={marks[kind][checked ? 'checked' : 'unchecked']}
-          size={24}
-          color={colors.actionBlue}
-        />
+        <Icon name={marks[kind][checked ? 'checked' : 'unchecked']} size={24} color={colors.actionBlue} />
         <Text style={[local.label, { color: textColor }]}>{text}</Text>
       </View>
     </Button>

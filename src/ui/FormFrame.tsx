@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from './Button';
 import { colors, styles } from './styles';
+import { Icon } from './Icon';
 
 const REQUIRED_LINE = 'Fields marked ‘*’ are required ';
 
@@ -133,7 +133,7 @@ export function CollapsibleSection({
         accessibilityState={{ expanded }}
       >
         <Text style={styles.containerHeading}>{heading}</Text>
-        <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} color={colors.dark} size={22} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} color={colors.dark} size={22} />
       </Button>
       {/* Hidden, not unmounted: the fields keep what was typed while collapsed. */}
       <View style={expanded ? undefined : { display: 'none' }}>{children}</View>

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DocumentRecord } from '../state/records';
 import { Button } from './Button';
 import { colors } from './styles';
+import { Icon } from './Icon';
 
 /** The box of a thumbnail, also taken by what stands in for one. */
 export const thumbnailBox: ViewStyle = {
@@ -40,7 +40,7 @@ export function PhotoThumbnail({ image, uuid, delete: onDelete }: PhotoThumbnail
         accessibilityLabel={shown.name ?? 'Photo'}
       />
       <Button style={local.delete} onPress={() => onDelete?.(uuid)} label="Delete photo">
-        <MaterialCommunityIcons name="close-circle-outline" color="red" size={22} />
+        <Icon name="close-circle-outline" color="red" size={22} />
       </Button>
     </View>
   );
