@@ -5,7 +5,10 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const cacheStores = require('./metro/cacheStores');
+
 const config = getDefaultConfig(__dirname);
+config.cacheStores = cacheStores('app');
 const dropdownDir = `${path.sep}react-native-element-dropdown${path.sep}`;
 const linguiDir = `${path.sep}@lingui${path.sep}core${path.sep}`;
 

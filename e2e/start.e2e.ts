@@ -85,6 +85,14 @@ const listening = (port: number) =>
     socket.once('error', () => resolve(false));
   });
 
+async function stopAndWait(started: Started) {
+  started.child.kill('SIGTERM');
+  await started.exited;
+  for (const port of Object.values(ports)) {
+    await until(async () => !(await listening(port)), `port ${port} to be freed`, 10_000);
+  }
+}
+
 async function running(started: Started) {
   await until(() => started.output().includes('Ctrl-C stops it.') || started.child.exitCode !== null, 'the start');
   assert.match(started.output(), /Ctrl-C stops it\./, started.output());
@@ -105,15 +113,23 @@ describe('npm start', { timeout: 300_000 }, () => {
       await until(async () => !(await listening(port)), `port ${port} to be freed`, 10_000);
     }
 
+    // Services on other ports: a build of their own, beside the first one's.
+    const other = npmStart({ TASK_SERVICE_PORT: '0', PLATFORM_API_PORT: '0', CONSENT_SERVICE_PORT: '0' });
+    await running(other);
+    assert.match(other.output(), /Building the web app/);
+    await stopAndWait(other);
+
     const second = npmStart();
     await running(second);
     assert.match(second.output(), /built for these sources and addresses already/);
     assert.doesNotMatch(second.output(), /Building the web app/);
-    second.child.kill('SIGTERM');
-    await second.exited;
-    for (const port of Object.values(ports)) {
-      await until(async () => !(await listening(port)), `port ${port} to be freed`, 10_000);
-    }
+    // Its page still calls its own services.
+    const page = await (await fetch(`http://127.0.0.1:${ports.web}/`)).text();
+    const script = /<script[^>]*src="([^"]+)"/.exec(page)?.[1];
+    assert.ok(script, page);
+    const code = await (await fetch(`http://127.0.0.1:${ports.web}${script}`)).text();
+    assert.ok(code.includes(`http://localhost:${ports.task}`), 'the page names the first services');
+    await stopAndWait(second);
   });
 
   test(

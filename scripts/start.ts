@@ -18,7 +18,7 @@ import { port, serviceSettings, serviceWorkers } from '../server/settings';
 import { hostInUrl, lanAddress, lanCertificate, type Tls } from './lan';
 import { checkPortFree, explainPortInUse, keep, run, serviceOwners, stopped, type PortOwner } from './lifecycle';
 import { serveStatic } from './static-server';
-import { exportWeb, rootDir, webBuildCurrent, type WebEnv } from './web-build';
+import { exportWeb, rootDir, startBuildDir, webBuildCurrent, type WebEnv } from './web-build';
 
 /** The set-up code for the set-up page, only to a caller that already holds the token. */
 function setupCodeRoute(token: string, svg: string): http.RequestListener {
@@ -65,7 +65,6 @@ async function main() {
   const webPort = port('WEB_PORT', process.env.WEB_PORT, 8080);
   // The printed address and the allowed origins name this port, so it cannot be left to chance.
   if (webPort === 0) throw new Error('WEB_PORT must be a port number');
-  const distDir = path.join(rootDir, 'dist');
   const owners: PortOwner[] = [{ port: webPort, what: 'web app', setting: 'WEB_PORT' }, ...serviceOwners(settings)];
 
   const host = lan ? lanAddress() : '127.0.0.1';
@@ -119,10 +118,12 @@ async function main() {
     EXPO_PUBLIC_PLATFORM_API_URL: process.env.EXPO_PUBLIC_PLATFORM_API_URL || serviceUrl(platform),
     EXPO_PUBLIC_CONSENT_SERVICE_URL: process.env.EXPO_PUBLIC_CONSENT_SERVICE_URL || serviceUrl(consent),
   };
+  const distDir = startBuildDir(webEnv);
+  const shownDir = `${path.relative(rootDir, distDir)}${path.sep}`;
   if (webBuildCurrent(distDir, webEnv)) {
-    console.log('The web app is built for these sources and addresses already: using dist/.');
+    console.log(`The web app is built for these sources and addresses already: using ${shownDir}.`);
   } else {
-    console.log('Building the web app…');
+    console.log(`Building the web app into ${shownDir}…`);
     await exportWeb(distDir, webEnv, { signal: stopped });
   }
   if (stopped.aborted) return;

@@ -26,6 +26,21 @@ const expoCli = require.resolve('expo/bin/cli', { paths: [rootDir] });
 const appSources = ['src', 'public', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'metro', 'package-lock.json'];
 const stampName = 'build-stamp.json';
 
+const sortedAddresses = (env: Partial<WebEnv>) =>
+  Object.fromEntries(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
+
+/**
+ * Where `npm start` keeps the build for these addresses: a folder per address set, so that starts
+ * on other ports, or with and without --lan, each keep a build that calls their own services.
+ */
+export function startBuildDir(env: WebEnv): string {
+  const key = createHash('sha256')
+    .update(JSON.stringify(sortedAddresses(env)))
+    .digest('hex')
+    .slice(0, 12);
+  return path.join(rootDir, 'dist', `start-${key}`);
+}
+
 /** What a build depends on: its service addresses and the content of the app's sources. */
 function fingerprint(env: Partial<WebEnv>): string {
   const hash = createHash('sha256');
@@ -39,8 +54,7 @@ function fingerprint(env: Partial<WebEnv>): string {
     }
   };
   appSources.forEach(add);
-  const addresses = Object.fromEntries(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
-  return JSON.stringify({ ...addresses, sources: hash.digest('hex') });
+  return JSON.stringify({ ...sortedAddresses(env), sources: hash.digest('hex') });
 }
 
 /** True when `outputDir` holds a finished build of the current sources for these addresses. */

@@ -4,7 +4,10 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const root = path.resolve(__dirname, '../..');
+const cacheStores = require('../../metro/cacheStores');
+
 const config = getDefaultConfig(__dirname);
+config.cacheStores = cacheStores('bench-bare');
 config.watchFolders = [root];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 
