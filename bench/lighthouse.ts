@@ -3,9 +3,8 @@
 // first visit, then a repeat visit in the same context (its cache and service worker kept). The
 // rounds alternate which app goes first. Lighthouse is pinned so that its scoring does not move
 // under the figures.
-import { launch as launchChrome } from 'chrome-launcher';
-import lighthouse, { type Flags } from 'lighthouse';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
 
 import { spread, type Spread } from './stats';
 
@@ -15,70 +14,17 @@ type Audit = { score: number; lcp: number; tbt: number; speedIndex: number; byte
 type Visits = { first: Audit[]; repeat: Audit[] };
 export type LighthouseSide = { name: string; url: string };
 
-const flags: Flags = { output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
-
-async function audit(page: Page, url: string, repeat: boolean): Promise<Audit> {
-  const result = await lighthouse(url, { ...flags, disableStorageReset: repeat }, undefined, page);
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  const figure = (id: string) => {
-    const value = lhr.audits[id]?.numericValue;
-    if (typeof value !== 'number') throw new Error(`Lighthouse measured no ${id} for ${url}`);
-    return value;
-  };
-  return {
-    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-    lcp: figure('largest-contentful-paint'),
-    tbt: figure('total-blocking-time'),
-    speedIndex: figure('speed-index'),
-    bytes: figure('total-byte-weight'),
-  };
-}
-
-/** A first and a repeat visit of `side` in a context of its own, with the token in its storage. */
-async function visits(browser: Browser, side: LighthouseSide, token: string) {
-  const context = await browser.createBrowserContext();
-  try {
-    const page = await context.newPage();
-    // Lighthouse empties the origin's storage before a first visit, so the token is put back as
-    // each document starts (about:blank, on the way, has no storage of its own).
-    // (Source text, not functions: the bench's compiler wraps functions in helpers the page lacks.)
-    await page.evaluateOnNewDocument(
-      `try { localStorage.setItem('token', ${JSON.stringify(token)}); } catch { /* about:blank */ }`,
-    );
-    const first = await audit(page, `${side.url}/`, false);
-    // A repeat visit comes once the worker, if the app has one, holds the app's files.
-    await page.evaluate('navigator.serviceWorker?.getRegistration().then((r) => r && navigator.serviceWorker.ready)');
-    const repeat = await audit(page, `${side.url}/`, true);
-    return { first, repeat };
-  } finally {
-    await context.close();
-  }
-}
-
-export async function lighthouseFigures(sides: LighthouseSide[], rounds: number, token: string) {
-  const chrome = await launchChrome({
-    chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+/** `rounds` first and repeat visits of each side (lighthouse-audit.mjs, under plain Node). */
+export function lighthouseFigures(sides: LighthouseSide[], rounds: number, token: string) {
+  const script = path.join(__dirname, 'lighthouse-audit.mjs');
+  const input = JSON.stringify({ sides, rounds, token, chromePath });
+  return new Promise<Map<string, Visits>>((resolve, reject) => {
+    const child = execFile(process.execPath, [script, input], { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
+      if (error) return reject(new Error(`Lighthouse failed: ${error.message}`));
+      resolve(new Map(Object.entries(JSON.parse(stdout) as Record<string, Visits>)));
+    });
+    child.stderr?.pipe(process.stderr);
   });
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-  const results = new Map<string, Visits>(sides.map((s) => [s.name, { first: [], repeat: [] }]));
-  try {
-    for (let round = 0; round < rounds; round += 1) {
-      const order = round % 2 === 0 ? sides : [...sides].reverse();
-      for (const side of order) {
-        const { first, repeat } = await visits(browser, side, token);
-        results.get(side.name)!.first.push(first);
-        results.get(side.name)!.repeat.push(repeat);
-      }
-      process.stderr.write(`bench: Lighthouse round ${round + 1} of ${rounds}\n`);
-    }
-  } finally {
-    await browser.disconnect();
-    chrome.kill();
-  }
-  return results;
 }
 
 const rows: [string, keyof Audit, (v: number) => string][] = [

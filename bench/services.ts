@@ -6,7 +6,7 @@
 //
 // The services run as `npm run services` runs them, and the bare server in a child process of
 // its own, so that the load generator shares no event loop with either.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +17,7 @@ import sharp from 'sharp';
 import { openDatabase } from '../server/db';
 import { freshDatabase, postgresBin, startCluster, type Cluster } from '../server/postgresCluster';
 import { seedBulkCustomer, seedIfNew } from '../server/seed';
+import { startServices, stopped, TOKEN, type Services } from './serviceProcess';
 
 const CUSTOMER = 'BENCH';
 const SHIPMENTS = 100;
@@ -25,9 +26,7 @@ const WARMUP_MS = 1000;
 const RUN_MS = 2000;
 const ROUNDS = 3;
 const MAX_REQUESTS = 200_000;
-const TOKEN = 'bench-token';
 const PATH = `/lsm/customer/shipments?customerId=${CUSTOMER}`;
-const MAIN = path.join(__dirname, '..', 'server', 'main.ts');
 
 /** Child: a bare server answering every request with the bytes it was handed. */
 function serveBare(): void {
@@ -39,43 +38,6 @@ function serveBare(): void {
     });
     bare.listen(0, '127.0.0.1', () => process.send!((bare.address() as AddressInfo).port));
   });
-}
-
-interface Services {
-  label: string;
-  port: number;
-  platformPort: number;
-  process: ChildProcess;
-}
-
-/** The services as `npm run services` starts them, over a database holding the bulk customer. */
-async function startServices(label: string, env: Record<string, string>): Promise<Services> {
-  const childEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    ...env,
-    API_TOKEN: TOKEN,
-    TASK_SERVICE_PORT: '0',
-    PLATFORM_API_PORT: '0',
-    CONSENT_SERVICE_PORT: '0',
-    SERVICES_LOG: '0',
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: childEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const task = /task service\s+http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-    const platform = /platform API\s+http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-    if (task && platform && /consent service/.test(output)) {
-      return { label, port: Number(task[1]), platformPort: Number(platform[1]), process: child };
-    }
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`${label} did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 interface Result {
@@ -183,15 +145,6 @@ async function uploadAtOnce(s: Services): Promise<Record<number, number>> {
   return statuses;
 }
 
-const stopped = (child: ChildProcess) =>
-  new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve(null);
-    else {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    }
-  });
-
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'loading-bench-'));
   const children: ChildProcess[] = [];
@@ -228,7 +181,7 @@ async function main(): Promise<void> {
 
     const services: Services[] = [];
     for (const [label, env] of setups) {
-      const started = await startServices(label, env);
+      const started = await startServices(label, env, TOKEN);
       children.push(started.process);
       services.push(started);
     }
