@@ -1,5 +1,5 @@
-// The screens past the vehicle list come in a chunk of their own, fetched while idle once the
-// customers are listed. Without it the first page still works, and a task opened while the chunk
+// The screens past the vehicle list come in a chunk of their own, fetched while idle a while after
+// the customers are listed. Without it the first page still works, and a task opened while the chunk
 // cannot be fetched says so and opens once the connection is back.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';

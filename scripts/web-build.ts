@@ -93,10 +93,25 @@ async function makeOffline(outputDir: string): Promise<void> {
 }
 
 /**
- * The first page before its scripts run: a connection opened early to the task service (the
- * customer list's one request), and the customer list's frame (header and busy indicator, as the
- * app draws them) over the page until the app draws its own (src/app/appFrame.web.ts). Without a
- * token, or on another path, the app opens elsewhere: the frame goes before it is painted.
+ * The page's script before the app's: without a token, or on another path, the frame goes before
+ * it is painted; with one, the customer list is asked for at once (src/services/earlyRead.web.ts
+ * hands the answer to the app), with the headers the app's own read sends.
+ */
+function firstRead(taskService: string | undefined): string {
+  const url = taskService ? JSON.stringify(`${taskService.replace(/\/+$/, '')}/lsm/customers`) : 'null';
+  return [
+    "try{var token=localStorage.getItem('token');if(!token||location.pathname!=='/')throw 0;",
+    `var url=${url};if(url){var authorization='Bearer '+token;`,
+    'var response=fetch(url,{headers:{Accept:"application/json","Content-Type":"application/json",Authorization:authorization}});',
+    'response.catch(function(){});window.earlyRead={url:url,authorization:authorization,response:response}}',
+    "}catch(e){document.getElementById('app-frame').remove()}",
+  ].join('');
+}
+
+/**
+ * The first page before its scripts run: a connection opened early to the task service, the
+ * customer list asked for at once, and the list's frame (header and busy indicator, as the app
+ * draws them) over the page until the app draws its own (src/app/appFrame.web.ts).
  */
 function paintFirstScreen(outputDir: string, env: Partial<WebEnv>): void {
   const page = path.join(outputDir, 'index.html');
@@ -111,7 +126,7 @@ function paintFirstScreen(outputDir: string, env: Partial<WebEnv>): void {
     '<div style="position:absolute;top:50%;left:50%;width:36px;height:36px;margin:-18px;box-sizing:border-box;border:4px solid #006db3;border-top-color:transparent;border-radius:50%;animation:app-frame-turn .75s linear infinite"></div>',
     '<style>@keyframes app-frame-turn{to{transform:rotate(360deg)}}</style>',
     '</div>',
-    `<script>try{if(!localStorage.getItem('token')||location.pathname!=='/')throw 0}catch(e){document.getElementById('app-frame').remove()}</script>`,
+    `<script>${firstRead(taskService)}</script>`,
   ].join('');
   const html = readFileSync(page, 'utf8')
     .replace('</head>', `${head}</head>`)

@@ -141,12 +141,26 @@ function whenIdle(task: () => void): () => void {
   return () => cancelIdleCallback(idle);
 }
 
-/** Once the customers are listed, fetches the lazy chunks while the page is idle. */
+// How long after the customers are listed the prefetch waits: the chunks' download and
+// evaluation (a long task on a slow phone) would otherwise hold up the first screen's taps.
+const PREFETCH_AFTER_MS = 5000;
+
+/** Runs `task` once the page is idle, `ms` from now at the earliest; the returned function calls it off. */
+function whenIdleAfter(ms: number, task: () => void): () => void {
+  let cancelIdle: () => void = () => {};
+  const timer = setTimeout(() => (cancelIdle = whenIdle(task)), ms);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
+}
+
+/** A while after the customers are listed, fetches the lazy chunks while the page is idle. */
 function PrefetchOnceListed() {
   const listed = useAppSelector((state) => asList(state.LsmReducer.customers).length > 0);
   useEffect(() => {
     if (!listed || loaded) return;
-    return whenIdle(() => {
+    return whenIdleAfter(PREFETCH_AFTER_MS, () => {
       // Not now (offline): the first open of a screen of the chunk fetches it again.
       const prefetch = loadLazyScreens();
       prefetch.catch(() => forgetFailedLoad(prefetch));

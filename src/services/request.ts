@@ -5,6 +5,7 @@
 // `formAnswer`) resolves with its decoded answer (answer.ts) and never fails.
 // Every request gives up after its timeout.
 import { type Answer, type Decode, judgeReply, NOT_JSON, noAnswer, type Reply } from './answer';
+import { fetchRead } from './earlyRead';
 import { settings } from './settings';
 import { getAccessToken, reportTokenRefused } from './token';
 
@@ -94,7 +95,7 @@ export async function request<T>(
   const timeoutMs = method === 'GET' && !options.idempotencyKey ? settings.readTimeoutMs : settings.submitTimeoutMs;
   const body = method === 'POST' ? JSON.stringify(options.body) : undefined;
   return within(timeoutMs, async (signal) => {
-    const response = await fetch(urlOf(service, path, options.query), { method, headers, body, signal });
+    const response = await fetchRead(urlOf(service, path, options.query), { method, headers, body, signal });
     if (response.status === 401) reportTokenRefused();
     return (await response.json()) as T;
   });

@@ -12,5 +12,4 @@ describe('icons', () => {
     expect(iconPaths[name]).toBe(paths[exportName(name)]);
     expect(MaterialCommunityIcons.glyphMap).toHaveProperty(name);
   });
-
 });
