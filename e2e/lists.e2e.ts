@@ -101,13 +101,12 @@ describe('customer and vehicle lists', () => {
         s.shipmentTrackingStatus,
       ]);
     }
-    // Each card carries the green phone picture.
+    // Each card carries the green phone picture, drawn (a path) and hidden from screen readers.
     const glyphColours = await page.locator('[aria-label^="Vehicle "]').evaluateAll((cards) =>
       cards.map((card) => {
-        const glyph = Array.from(card.querySelectorAll('*')).find(
-          (el) => /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(el.textContent ?? '') && el.children.length === 0,
-        );
-        return glyph ? getComputedStyle(glyph).color : 'no glyph';
+        const icon = card.querySelector('svg[aria-hidden="true"]');
+        const drawn = (icon?.querySelector('path')?.getAttribute('d') ?? '').length > 0;
+        return icon && drawn ? getComputedStyle(icon).color : 'no glyph';
       }),
     );
     assert.deepEqual(
