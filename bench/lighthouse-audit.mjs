@@ -1,18 +1,24 @@
 // Lighthouse's runs for bench/lighthouse.ts, in plain JavaScript under plain Node: Lighthouse hands
 // its functions' source to the page, and the TypeScript loader's rewriting of functions would
-// hand the page helpers it lacks. Reads {sides, rounds, token} as JSON from its argument; writes
-// {[side name]: {first: Audit[], repeat: Audit[]}} as JSON on stdout.
+// hand the page helpers it lacks. Reads {sides, rounds, token, chromePath, reportDir} as JSON
+// from its argument; writes {[side name]: {first: Audit[], repeat: Audit[]}} as JSON on stdout
+// and keeps the last round's reports in reportDir.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-const { sides, rounds, token, chromePath } = JSON.parse(process.argv[2]);
+const { sides, rounds, token, chromePath, reportDir } = JSON.parse(process.argv[2]);
 const flags = { output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
 
-async function audit(page, url, repeat) {
+/** One audit; its whole report is kept (the last round's) in `reportDir` as `<name>.json`. */
+async function audit(page, url, repeat, name) {
   const result = await lighthouse(url, { ...flags, disableStorageReset: repeat }, undefined, page);
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
+  writeFileSync(path.join(reportDir, `${name}.json`), JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const figure = (id) => {
     const value = lhr.audits[id]?.numericValue;
@@ -42,18 +48,19 @@ async function visits(browser, side) {
         // about:blank
       }
     }, token);
-    const first = await audit(page, `${side.url}/`, false);
+    const first = await audit(page, `${side.url}/`, false, `${side.name}-first`);
     // A repeat visit comes once the worker, if the app has one, holds the app's files.
     await page.evaluate(async () => {
       if ((await navigator.serviceWorker?.getRegistration()) !== undefined) await navigator.serviceWorker.ready;
     });
-    const repeat = await audit(page, `${side.url}/`, true);
+    const repeat = await audit(page, `${side.url}/`, true, `${side.name}-repeat`);
     return { first, repeat };
   } finally {
     await context.close();
   }
 }
 
+mkdirSync(reportDir, { recursive: true });
 const chrome = await launchChrome({
   chromePath,
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],

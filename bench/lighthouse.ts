@@ -17,7 +17,8 @@ export type LighthouseSide = { name: string; url: string };
 /** `rounds` first and repeat visits of each side (lighthouse-audit.mjs, under plain Node). */
 export function lighthouseFigures(sides: LighthouseSide[], rounds: number, token: string) {
   const script = path.join(__dirname, 'lighthouse-audit.mjs');
-  const input = JSON.stringify({ sides, rounds, token, chromePath });
+  const reportDir = path.join(__dirname, 'artifacts', 'lighthouse');
+  const input = JSON.stringify({ sides, rounds, token, chromePath, reportDir });
   return new Promise<Map<string, Visits>>((resolve, reject) => {
     const child = execFile(process.execPath, [script, input], { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
       if (error) return reject(new Error(`Lighthouse failed: ${error.message}`));
