@@ -45,6 +45,8 @@ test('a render fault on the stage screen shows "Go back", which returns to the v
     await page.evaluate(() => ((window as { breakDates?: boolean }).breakDates = false));
     await back.click();
     await stageRow(page, 'Consignment Feeding').waitFor();
+    // The stage row lies where "Go back" was: a tap there right after it counts as its double tap.
+    await page.waitForTimeout(450);
     await openStage(page, 'Consignment Feeding');
   } finally {
     await session.close();
