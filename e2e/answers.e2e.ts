@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { launch, screenshot, type Session, type Stack, startStack, webUrl } from './harness';
 import { eventually, field, finishSession, openStage, openVehicle, type Rec, stageRow } from './steps';
 
 const GATEWAY_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
@@ -69,6 +69,39 @@ describe('answers that are not answers', { timeout: 180_000 }, () => {
     assert.equal((await vehicleOf('S003'))?.vehicleModel, 'Gateway Model');
     assert.equal(keys.length, 3);
     assert.equal(new Set(keys).size, 1, 'every try carries the one key');
+  });
+
+  test('a refused token holds the save, drafts nothing, and a new token sends it', async () => {
+    session = await launch();
+    const { page } = session;
+    const keys: string[] = [];
+    await page.route(/\/submit\/fleetinfo$/, async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (keys.length > 1) return route.continue();
+      return route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 401, data: null, error: 'Unknown token' }),
+      });
+    });
+    await openVehicle(page, 'Deccan Steel Works', 'KA01MN4321');
+    await openStage(page, 'Vehicle Info');
+    await field(page, 'Make/Model').fill('Token Model');
+    await field(page, 'Save').click();
+
+    await page.getByRole('heading', { name: 'Set up this app again' }).waitFor();
+    await page.getByText('Saved on this phone, will send once the new set-up code is saved', { exact: true }).waitFor();
+    await screenshot(page, 'answers-token-refused');
+    assert.equal(keys.length, 1);
+
+    await field(page, 'Set-up code').fill(`${webUrl}/setup.html#token=${stack.token}`);
+    await field(page, 'Save set-up code').click();
+    await page.getByRole('heading', { name: 'Set up this app again' }).waitFor({ state: 'detached' });
+    await page.getByText('fleet stage updated successfully', { exact: true }).waitFor();
+    await stageRow(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
+    assert.equal(await page.getByText(/Not saved/).count(), 0);
+    assert.equal((await vehicleOf('S003'))?.vehicleModel, 'Token Model');
+    assert.deepEqual(keys, [keys[0], keys[0]], 'sent again under its key');
   });
 
   test("the service's own refusal leaves a draft with its reason, on the row and over the form", async () => {
