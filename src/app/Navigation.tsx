@@ -263,11 +263,7 @@ export function Navigation() {
         <Stack.Screen name="vehicleDetail" component={VehicleDetail} options={titled} />
         <Stack.Screen name="lsmFeeding" component={LsmFeeding} options={titled} />
         <Stack.Screen name="consignment" component={ConsignmentScreen} options={titled} />
-        <Stack.Screen
-          name="changedElsewhere"
-          component={ChangedElsewhere}
-          options={{ title: 'Changed on another phone' }}
-        />
+        <Stack.Screen name="changedElsewhere" component={ChangedElsewhere} options={{ title: t('changed.title') }} />
       </Stack.Navigator>
     </>
   );

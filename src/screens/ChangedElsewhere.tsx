@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../i18n';
 import { asNewConsignment, heldConflicts, type Hold, withSupervisorPicks } from '../state/fresh';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { Pick } from '../state/merge';
@@ -18,6 +19,7 @@ import type { ScreenProps } from './routes';
  */
 export function ChangedElsewhere({ navigation, route }: ScreenProps<'changedElsewhere'>) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const held = useAppSelector((state) => state.LsmReducer.outbox.held.find((h) => h.key === route.params.key));
   const [picks, setPicks] = useState<(Pick | undefined)[]>([]);
 
@@ -29,9 +31,9 @@ export function ChangedElsewhere({ navigation, route }: ScreenProps<'changedElse
   if (!held) {
     return (
       <View style={review.screen}>
-        <Text style={review.text}>This change has been settled.</Text>
-        <Button style={review.button} onPress={() => navigation.goBack()} label="Back" goesBack>
-          <Text style={review.buttonText}>Back</Text>
+        <Text style={review.text}>{t('changed.settled')}</Text>
+        <Button style={review.button} onPress={() => navigation.goBack()} label={t('common.goBack')} goesBack>
+          <Text style={review.buttonText}>{t('common.goBack')}</Text>
         </Button>
       </View>
     );
@@ -41,14 +43,12 @@ export function ChangedElsewhere({ navigation, route }: ScreenProps<'changedElse
   if (hold.reason === 'deleted') {
     return (
       <View style={review.screen}>
-        <Text style={review.text}>
-          This consignment was deleted on another phone. Your changes to it have not been sent.
-        </Text>
-        <Button style={review.button} onPress={() => settle(asNewConsignment(held))} label="Save as new consignment">
-          <Text style={review.buttonText}>Save as new consignment</Text>
+        <Text style={review.text}>{t('changed.deleted')}</Text>
+        <Button style={review.button} onPress={() => settle(asNewConsignment(held))} label={t('changed.saveAsNew')}>
+          <Text style={review.buttonText}>{t('changed.saveAsNew')}</Text>
         </Button>
-        <Button style={review.plainButton} onPress={() => settle(null)} label="Discard my changes">
-          <Text style={review.plainText}>Discard my changes</Text>
+        <Button style={review.plainButton} onPress={() => settle(null)} label={t('changed.discard')}>
+          <Text style={review.plainText}>{t('changed.discard')}</Text>
         </Button>
       </View>
     );
@@ -69,28 +69,29 @@ export function ChangedElsewhere({ navigation, route }: ScreenProps<'changedElse
     <View style={review.screen}>
       <ScrollView>
         <View style={styles.block}>
-          <Text style={styles.heading}>Changed on another phone</Text>
-          <Text style={styles.subHeading}>
-            These fields were changed on another phone after you opened the form. Pick the value to keep for each; your
-            other changes are kept.
-          </Text>
+          <Text style={styles.heading}>{t('changed.title')}</Text>
+          <Text style={styles.subHeading}>{t('changed.intro')}</Text>
         </View>
         {conflicts.map((conflict, index) => {
           const label = fieldLabel(conflict.path, mine, markKey);
+          const values = {
+            mine: valueText(conflict.mine, conflict.path),
+            theirs: valueText(conflict.theirs, conflict.path),
+          };
           return (
             <View key={conflict.path.join('.')} style={review.field}>
               <Text style={review.label}>{label}</Text>
               <ChoiceRow
                 kind="radio"
-                label={`${label}: this phone, ${valueText(conflict.mine, conflict.path)}`}
-                text={`This phone: ${valueText(conflict.mine, conflict.path)}`}
+                label={t('changed.thisPhoneLabel', { field: label, value: values.mine })}
+                text={t('changed.thisPhone', { value: values.mine })}
                 checked={picks[index] === 'mine'}
                 onPress={() => pick(index, 'mine')}
               />
               <ChoiceRow
                 kind="radio"
-                label={`${label}: stored, ${valueText(conflict.theirs, conflict.path)}`}
-                text={`Stored: ${valueText(conflict.theirs, conflict.path)}`}
+                label={t('changed.storedLabel', { field: label, value: values.theirs })}
+                text={t('changed.stored', { value: values.theirs })}
                 checked={picks[index] === 'theirs'}
                 onPress={() => pick(index, 'theirs')}
               />
@@ -104,10 +105,10 @@ export function ChangedElsewhere({ navigation, route }: ScreenProps<'changedElse
         onPress={send}
         disabled={missing}
         accessibilityState={{ disabled: missing }}
-        label="Send"
+        label={t('changed.send')}
         goesBack
       >
-        <Text style={review.buttonText}>Send</Text>
+        <Text style={review.buttonText}>{t('changed.send')}</Text>
       </Button>
     </View>
   );

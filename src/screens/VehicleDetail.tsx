@@ -95,15 +95,13 @@ function MarksCard({
  */
 type SaveState = 'saving' | 'waiting' | 'changed' | { refused: string } | null;
 
-const CHANGED_TEXT = 'Changed on another phone, tap to review';
-
 const saveText = (save: Exclude<SaveState, null>) =>
   save === 'saving'
     ? 'Saving…'
     : save === 'waiting'
       ? 'Waiting to send'
       : save === 'changed'
-        ? CHANGED_TEXT
+        ? t('changed.row')
         : t('stage.refused', { reason: save.refused });
 
 function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onPress: (stage: Stage) => void }) {
@@ -267,7 +265,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
         {isRecord(marks) && <MarksCard marks={marks} onMark={mark} />}
         {heldMarks.map((h) => {
           const name = MARKS.find((row) => row.key === h.args.update.updates[0]?.keyToUpdate);
-          const text = `${name?.accessibilityLabel ?? 'A mark'} was changed on another phone, tap to review`;
+          const text = t('changed.mark', { mark: name?.accessibilityLabel ?? 'A mark' });
           return (
             <Button key={h.key} style={detail.heldMark} onPress={() => review(h.key)} label={text}>
               <Text style={[detail.saveState, { color: colors.error }]}>{text}</Text>

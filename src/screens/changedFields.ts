@@ -1,5 +1,6 @@
 // How a field changed both on this phone and elsewhere is named and shown in the review: by the
 // label its form gives it, and its value as the form shows it.
+import { t } from '../i18n';
 import type { FieldPath } from '../state/merge';
 import { asList, isRecord, type JsonRecord } from '../state/records';
 import { formatDate } from '../ui/dates';
@@ -120,12 +121,12 @@ export function fieldLabel(path: FieldPath, record: JsonRecord, markKey?: string
 /** A value as the form shows it; empty shows as "(empty)". */
 export function valueText(value: unknown, path: FieldPath): string {
   const last = [...path].reverse().find((step) => typeof step === 'string') as string | undefined;
-  if (value === undefined || value === null || value === '') return '(empty)';
+  if (value === undefined || value === null || value === '') return t('changed.empty');
   if (typeof value === 'number' && last && DATES.has(last)) return formatDate(value);
   if (typeof value === 'boolean') return value ? 'Yes' : 'No';
   if (Array.isArray(value)) {
     const shown = asList<unknown>(value).map((entry) => valueText(entry, path));
-    return shown.length > 0 ? shown.join(', ') : '(empty)';
+    return shown.length > 0 ? shown.join(', ') : t('changed.empty');
   }
   if (isRecord(value)) {
     const name = value.name ?? value.mobileNumber ?? value.value;

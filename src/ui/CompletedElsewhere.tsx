@@ -1,12 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../i18n';
 import type { Hold } from '../state/fresh';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { Operation } from '../state/operations';
 import { Button } from './Button';
 import { colors } from './styles';
-
-const changes = (count: number) => `${count} ${count === 1 ? 'change' : 'changes'}`;
 
 const discard =
   (keys: string[]): Operation =>
@@ -20,12 +19,13 @@ const discard =
  */
 export function CompletedElsewhere() {
   const dispatch = useAppDispatch();
+  const t = useT();
   const held = useAppSelector((state) => state.LsmReducer.outbox.held);
   const byTask = new Map<string, { vehicle: string; keys: string[] }>();
   for (const h of held) {
     const hold = h.hold as Hold;
     if (hold.reason !== 'completed') continue;
-    const entry = byTask.get(h.taskId) ?? { vehicle: hold.vehicle, keys: [] };
+    const entry = byTask.get(h.taskId) ?? { vehicle: hold.vehicle || h.taskId, keys: [] };
     entry.keys.push(h.key);
     byTask.set(h.taskId, entry);
   }
@@ -33,12 +33,16 @@ export function CompletedElsewhere() {
   return (
     <View testID="completed-elsewhere">
       {[...byTask].map(([taskId, { vehicle, keys }]) => {
-        const text = `${vehicle || 'A vehicle'} was completed on another phone. ${changes(keys.length)} made on this phone could not be sent.`;
+        const text = t('completed.card', { vehicle, count: keys.length });
         return (
           <View key={taskId} style={card.frame} accessibilityLiveRegion="polite">
             <Text style={card.text}>{text}</Text>
-            <Button style={card.button} onPress={() => dispatch(discard(keys))} label={`Discard changes to ${vehicle}`}>
-              <Text style={card.buttonText}>Discard</Text>
+            <Button
+              style={card.button}
+              onPress={() => dispatch(discard(keys))}
+              label={t('completed.discardLabel', { vehicle })}
+            >
+              <Text style={card.buttonText}>{t('completed.discard')}</Text>
             </Button>
           </View>
         );

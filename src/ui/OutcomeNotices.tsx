@@ -40,7 +40,7 @@ export function noticeOf(told: Told): string | null {
       // A vehicle completed elsewhere is told once, by its card, not for each of its changes.
       if ((told.hold as Hold | null)?.reason === 'completed') return null;
       if ((told.hold as Hold | null)?.reason === 'deleted') {
-        return 'Not sent: this consignment was deleted on another phone. Kept on this phone until you choose.';
+        return t('changed.deletedNotice');
       }
       return 'Not sent: changed on another phone meanwhile. Kept on this phone until you choose.';
   }
