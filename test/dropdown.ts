@@ -2,7 +2,7 @@
 // renderer lays nothing out, so every view is given a place first. Then a drop-down is pressed by
 // its accessible label and an option by the text its open list shows, as a user does; an option
 // the list does not show fails the test.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 type Report = (x: number, y: number, width: number, height: number) => void;
@@ -19,9 +19,16 @@ export function pressList(label: string) {
   fireEvent.press(screen.getByLabelText(label));
 }
 
+/** The text an option of an open list shows. */
+export const optionText = (option: ReturnType<typeof screen.getByRole>) =>
+  within(option)
+    .queryAllByText(/./)
+    .map((text) => String(text.props.children))
+    .join('');
+
 /** The options the open list shows. */
 export function shownOptions(): string[] {
-  return screen.queryAllByRole('option').map((option) => String(option.props.children));
+  return screen.queryAllByRole('option').map(optionText);
 }
 
 /** The texts the drop-down labelled `label` lists; the list is opened and closed again. */

@@ -110,7 +110,7 @@ export const LoadInfoEditor = memo(function LoadInfoEditor({
 
   return (
     <View style={styles.body}>
-      <View style={local.tabs}>
+      <View style={local.tabs} role="tablist">
         {ORDER.map((by, i) => {
           const selected = by === measureBy;
           return (

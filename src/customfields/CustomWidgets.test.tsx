@@ -6,7 +6,7 @@ import { openPicker } from '../ui/dates';
 import { CustomWidgets } from './CustomWidgets';
 import { matchesSearch } from './SelectWidget';
 import { isWellFormedEmail } from './TextWidgets';
-import { pickOption, pressList, shownOptions } from '../../test/dropdown';
+import { optionText, pickOption, pressList, shownOptions } from '../../test/dropdown';
 
 jest.mock('../services/api', () => ({
   uploadDocuments: jest.fn(),
@@ -190,8 +190,7 @@ describe('radio', () => {
 describe('select', () => {
   const options = ['Apple', 'Green Apple', 'Mango'];
 
-  const chosenOptions = () =>
-    screen.queryAllByRole('option', { selected: true }).map((option) => option.props.children);
+  const chosenOptions = () => screen.queryAllByRole('option', { selected: true }).map(optionText);
 
   it('single: chooses the stored text and writes one text', () => {
     const { values } = show({ fieldType: 'select', fieldKey: 'Fruit', options, value: 'Mango' });
@@ -210,7 +209,8 @@ describe('select', () => {
 
   it('single: a stored text that is no option chooses nothing and shows "Select Options"', () => {
     show({ fieldType: 'select', fieldKey: 'Fruit', options, value: 'Kiwi' });
-    expect(screen.getByText('Select Options')).toBeTruthy();
+    // Drawn, but not read out as the field's value.
+    expect(screen.getByText('Select Options', { includeHiddenElements: true })).toBeTruthy();
     pressList('Fruit');
     expect(chosenOptions()).toEqual([]);
   });

@@ -131,7 +131,7 @@ describe('ShipmentInfo', () => {
 
   it('a shipment without a mode shows "RAIL" and keeps no mode until one is tapped', () => {
     const first = open();
-    expect(screen.getByLabelText('RAIL').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('RAIL').props.accessibilityState).toMatchObject({ checked: true });
     expect(first.save()).not.toHaveProperty('transportationMode');
   });
 
@@ -140,7 +140,7 @@ describe('ShipmentInfo', () => {
     ['RAIL', 'ByRail'],
   ])('tapping %s stores %s', (tap, mode) => {
     const { save } = open({ ...shipment(), transportationMode: 'ByRoad' });
-    expect(screen.getByLabelText('ROAD').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('ROAD').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByLabelText(tap));
     expect(save().transportationMode).toBe(mode);
   });

@@ -33,7 +33,7 @@ function renderForm(fleetInfo?: FleetInfo) {
 
 function marked() {
   return ['GPS', 'APP', 'SIM', 'MANUAL'].filter(
-    (label) => screen.getByLabelText(label).props.accessibilityState.selected,
+    (label) => screen.getByLabelText(label).props.accessibilityState.checked,
   );
 }
 

@@ -104,7 +104,7 @@ describe.each<[string, Opener, () => void, string, () => void, JsonRecord]>([
     'Scan IMEI barcode',
     () => {
       expect(screen.getByLabelText('IMEI No.').props.value).toBe('3564');
-      expect(screen.getByLabelText('GPS').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByLabelText('GPS').props.accessibilityState.checked).toBe(true);
     },
     { trackingMode: 'VTS', device: { imei: '3564' }, vehicle: { uuid: 'v-1' } },
   ],

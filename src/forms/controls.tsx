@@ -1,9 +1,9 @@
-import { memo, useReducer } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
-import { Button } from '../ui/Button';
+import { Button, MIN_TOUCH } from '../ui/Button';
 import { DateInput } from '../ui/DateInput';
+import { Dropdown } from '../ui/Dropdown';
 import { useEditing, useMarkEdited } from '../ui/edits';
 import { openPicker } from '../ui/dates';
 import { FlatInput, keyboardFor, type TextInputMode } from '../ui/FlatInput';
@@ -89,42 +89,19 @@ interface FormDropdownProps {
 /** A drop-down list with the label floating above once a value shows. */
 export function FormDropdown({ label, options, value, onChange }: FormDropdownProps) {
   const shown = value ?? '';
-  // A pick draws the drop-down again even when the stored text is unchanged or its host is
-  // memoized, so that it shows the record's text rather than the picked option.
-  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
   const change = useEditing(onChange)!;
-  // A new list on every redraw makes the drop-down take `value` again each time: after a pick it
-  // would otherwise keep showing the picked option, not the record's text (stored in small letters).
-  const data = options.map((option) => ({ option }));
   return (
     <View style={styles.container}>
-      {shown !== '' ? <Text style={local.caption}>{label}</Text> : null}
       <Dropdown
-        data={data}
-        labelField="option"
-        valueField="option"
-        value={shown}
-        placeholder={shown !== '' ? shown : label}
-        placeholderStyle={shown !== '' ? local.selected : local.placeholder}
-        selectedTextStyle={local.selected}
-        onChange={(item) => {
-          change(item.option);
-          redraw();
-        }}
-        renderItem={renderOption}
-        accessibilityLabel={label}
-        style={local.dropdown}
+        label={label}
+        text={shown !== '' ? shown : label}
+        placeholder={shown === ''}
+        caption={shown !== '' ? label : undefined}
+        options={options}
+        chosen={(index) => options[index] === shown}
+        onPick={(index) => change(options[index])}
       />
     </View>
-  );
-}
-
-/** An entry of a drop-down's open list, which a screen reader announces as an option. */
-function renderOption(item: { option: string }, selected?: boolean) {
-  return (
-    <Text role="option" aria-selected={!!selected} style={local.option}>
-      {item.option}
-    </Text>
   );
 }
 
@@ -141,9 +118,8 @@ export function ResultRow({ text, onPress }: { text?: string | null; onPress: ()
 }
 
 const local = StyleSheet.create({
-  option: { fontSize: 16, color: colors.dark, padding: 16 },
   row: {
-    height: 32,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     marginHorizontal: 10,
     paddingHorizontal: 16,
@@ -151,8 +127,4 @@ const local = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowText: { fontSize: 14, color: colors.dark },
-  caption: { fontSize: 12, color: colors.grey, paddingHorizontal: 16 },
-  dropdown: { height: 48, paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: colors.grey },
-  placeholder: { fontSize: 16, color: colors.grey },
-  selected: { fontSize: 16, color: colors.dark },
 });

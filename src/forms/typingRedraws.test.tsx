@@ -31,13 +31,9 @@ jest.mock('../ui/FormFrame', () => ({
   ...mockCounted('../ui/FormFrame', 'FormScreen', (props: { title?: string }) => `form ${props.title}`),
   ...mockCounted('../ui/FormFrame', 'CollapsibleSection', (props: { heading: string }) => `section ${props.heading}`),
 }));
-jest.mock('react-native-element-dropdown', () => ({
-  ...jest.requireActual('react-native-element-dropdown'),
-  ...mockCounted(
-    'react-native-element-dropdown',
-    'Dropdown',
-    (props: { accessibilityLabel: string }) => props.accessibilityLabel,
-  ),
+jest.mock('../ui/Dropdown', () => ({
+  ...jest.requireActual('../ui/Dropdown'),
+  ...mockCounted('../ui/Dropdown', 'Dropdown', (props: { label: string }) => props.label),
 }));
 jest.mock('../services/api', () => ({
   getDocuments: jest.fn(() => Promise.resolve({ status: 200, data: [] })),
@@ -158,9 +154,7 @@ describe('a key typed into a form', () => {
     ]);
     for (const choice of ['ROAD', 'Yes']) {
       expect(redrawnBy(() => fireEvent.press(screen.getByLabelText(choice)))).toEqual({});
-      expect(screen.getByLabelText(choice).props.accessibilityState).toMatchObject(
-        choice === 'ROAD' ? { selected: true } : { checked: true },
-      );
+      expect(screen.getByLabelText(choice).props.accessibilityState).toMatchObject({ checked: true });
     }
   });
 

@@ -49,6 +49,7 @@ export function DateDialog({ initialDate, minimumDate, locale, onDismiss, onConf
       visible
       animationType={Platform.OS === 'web' ? 'none' : 'slide'}
       onRequestClose={onDismiss}
+      aria-label={translation.selectSingle}
       supportedOrientations={['portrait', 'landscape']}
     >
       <View style={local.screen} accessibilityViewIsModal>

@@ -1,17 +1,61 @@
 // The date picker, the alerts and the confirmations are drawn here, from wherever
 // they were asked for: openPicker, showAlert and confirm only queue a request (dialogs.ts).
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { Button, MIN_TOUCH } from './Button';
 import type { DateDialogProps } from './DateDialog';
 import { attachHost, type DialogRequest } from './dialogs';
+import { colors } from './styles';
 
 function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Button accessibilityLabel={label} onPress={onPress} contentStyle={local.button}>
-      {label}
+    <Button label={label} onPress={onPress} style={local.button}>
+      <Text style={local.buttonText}>{label}</Text>
     </Button>
+  );
+}
+
+/**
+ * A question or a notice over the screen, named by its text. It takes the focus and keeps it
+ * (Tab goes round its buttons, on the web by the modal's own focus trap), gives it back when it
+ * closes, and Back or Escape answers `onEscape`, when given. The buttons go one under the other
+ * when large text leaves no room for them side by side.
+ */
+function DialogFrame({
+  name,
+  title,
+  message,
+  onEscape,
+  children,
+}: {
+  name: string;
+  title?: string;
+  message: string;
+  onEscape?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onEscape ?? (() => undefined)}
+      aria-label={name}
+      supportedOrientations={['portrait', 'landscape']}
+    >
+      <View style={local.backdrop}>
+        <View style={local.panel} testID="dialog">
+          {title ? (
+            <Text style={local.title} role="heading">
+              {title}
+            </Text>
+          ) : null}
+          <Text style={local.message}>{message}</Text>
+          <View style={local.actions}>{children}</View>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -63,32 +107,25 @@ export function DialogHost({ DateDialog }: { DateDialog: ComponentType<DateDialo
   if (current.kind === 'confirm') {
     const cancel = () => close(() => current.done(false));
     return (
-      <Portal>
-        <Dialog visible onDismiss={cancel} testID="dialog">
-          <Dialog.Content>
-            <Text variant="bodyLarge">{current.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogButton label={current.cancelLabel} onPress={cancel} />
-            <DialogButton label={current.confirmLabel} onPress={() => close(() => current.done(true))} />
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <DialogFrame name={current.message} message={current.message} onEscape={cancel}>
+        <DialogButton label={current.cancelLabel} onPress={cancel} />
+        <DialogButton label={current.confirmLabel} onPress={() => close(() => current.done(true))} />
+      </DialogFrame>
     );
   }
   return (
-    <Portal>
-      <Dialog visible dismissable={false} testID="dialog">
-        <Dialog.Title>{current.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{current.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton label="OK" onPress={() => close()} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogFrame name={current.title} title={current.title} message={current.message}>
+      <DialogButton label="OK" onPress={() => close()} />
+    </DialogFrame>
   );
 }
 
-const local = StyleSheet.create({ button: { minHeight: 48, minWidth: 64 } });
+const local = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: { backgroundColor: colors.white, borderRadius: 12, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  title: { fontSize: 22, color: colors.dark, marginBottom: 16 },
+  message: { fontSize: 16, lineHeight: 24, color: colors.dark },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  button: { minHeight: MIN_TOUCH, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '500', color: colors.actionBlue },
+});

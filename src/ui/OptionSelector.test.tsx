@@ -57,14 +57,14 @@ describe('OptionSelector', () => {
     const { rerender } = render(
       <OptionSelector options={TRACKING} selectedOption="ROAD" onSelectionChange={onSelectionChange} />,
     );
-    for (const label of TRACKING) expect(screen.getByLabelText(label).props.accessibilityState.selected).toBe(false);
+    for (const label of TRACKING) expect(screen.getByLabelText(label).props.accessibilityState.checked).toBe(false);
 
     fireEvent.press(screen.getByLabelText('APP'));
-    expect(screen.getByLabelText('APP').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('APP').props.accessibilityState.checked).toBe(true);
 
     rerender(<OptionSelector options={['x', 'y']} selectedOption="MANUAL" onSelectionChange={onSelectionChange} />);
-    expect(screen.getByLabelText('APP').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByLabelText('MANUAL').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByLabelText('APP').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('MANUAL').props.accessibilityState.checked).toBe(false);
 
     fireEvent.press(screen.getByLabelText('APP'));
     expect(onSelectionChange.mock.calls).toEqual([['VTS-APP'], ['VTS-APP']]);

@@ -50,7 +50,6 @@ export function OptionSelector({ options, selectedOption, onSelectionChange }: O
             accessibilityRole="radio"
             label={text}
             aria-checked={marked}
-            aria-selected={marked}
           >
             <Text style={[local.text, { color: marked ? colors.white : colors.actionBlue }]}>{text}</Text>
           </Button>
