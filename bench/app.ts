@@ -32,7 +32,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { goBack, launch } from '../e2e/harness';
-import { answerDialog, field, stageRow } from '../e2e/steps';
+import { answerDialog, field, named, stageRow } from '../e2e/steps';
 import { serveStatic } from '../scripts/static-server';
 import { exportWeb, rootDir } from '../scripts/web-build';
 import { openDatabase } from '../server/db';
@@ -172,8 +172,8 @@ const inputCounts = { vehicleInfo: 0, consignment: 0 };
 type Typed = Pick<Visit, 'consignmentKeyMs' | 'vehicleKeyMs'>;
 
 async function visitApp(page: Page): Promise<Typed> {
-  await field(page, `Customer ${DEMO.customer}`).click();
-  await field(page, `Vehicle ${DEMO.vehicle}`).click();
+  await named(page, `Customer ${DEMO.customer}`).click();
+  await named(page, `Vehicle ${DEMO.vehicle}`).click();
   await stageRow(page, 'Vehicle Info').click();
   await field(page, 'Make/Model').waitFor();
   inputCounts.vehicleInfo = await drawnInputs(page);
@@ -286,7 +286,7 @@ async function drawTime(page: Page, count: number): Promise<number> {
     const w = window as unknown as Record<string, unknown>;
     w.__parsedAt = w.__drawnAt = undefined;
   });
-  const customer = field(page, `Customer ${listCustomer(count)}`);
+  const customer = named(page, `Customer ${listCustomer(count)}`);
   await customer.click();
   await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__drawnAt !== undefined);
   const ms = await page.evaluate(() => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { goBack, launch, screenshot, type Session, type Stack, startStack } from './harness';
-import { answerDialog, field, finishSession, holdRequests, openStage, openVehicle, type Rec } from './steps';
+import { answerDialog, field, finishSession, holdRequests, named, openStage, openVehicle, type Rec } from './steps';
 
 const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
 
@@ -38,7 +38,7 @@ describe('late answers', { timeout: 180_000 }, () => {
     await held.seen;
 
     await goBack(page);
-    await field(page, 'Vehicle KA01MN4321').click();
+    await named(page, 'Vehicle KA01MN4321').click();
     await field(page, 'Mark Loading complete').waitFor();
     const answered = page.waitForResponse(fleetSave);
     await held.release();

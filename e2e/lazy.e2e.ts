@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { launch, openApp, screenshot, type Stack, startStack } from './harness';
-import { field, finishSession } from './steps';
+import { field, finishSession, named } from './steps';
 
 const CHUNK = '**/lazyScreens-*.js';
 
@@ -32,8 +32,8 @@ describe('the lazily loaded screens', () => {
     await page.waitForResponse(/\/lazyScreens-[^/]+\.js$/);
     assert.equal(fetched.length, 1);
     assert.ok(rowsWhenFetched > 0, 'the chunk was asked for before the customers were drawn');
-    await field(page, 'Customer Deccan Steel Works').click();
-    await field(page, 'Vehicle MH 12 KT 4521').click();
+    await named(page, 'Customer Deccan Steel Works').click();
+    await named(page, 'Vehicle MH 12 KT 4521').click();
     await field(page, 'Mark Loading complete').waitFor();
     assert.equal(fetched.length, 1, 'the task screen came from the prefetched chunk');
     await finishSession(session, 'lazy-prefetched');
@@ -45,8 +45,8 @@ describe('the lazily loaded screens', () => {
     let offline = true;
     await page.route(CHUNK, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
     await openApp(page);
-    await field(page, 'Customer Deccan Steel Works').click();
-    await field(page, 'Vehicle MH 12 KT 4521').click();
+    await named(page, 'Customer Deccan Steel Works').click();
+    await named(page, 'Vehicle MH 12 KT 4521').click();
     await page.getByText('This screen could not be loaded. Check the connection and try again.').waitFor();
     await screenshot(page, 'lazy-load-failed');
 

@@ -6,7 +6,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import type { Page } from 'playwright-core';
 
 import { goBack, launch, openApp, ports, screenshot, type Session, type Stack, startStack } from './harness';
-import { finishSession, linesOf } from './steps';
+import { finishSession, linesOf, named } from './steps';
 
 type Customer = { key: string; name: string; address: string; doc_count: number };
 type Shipment = {
@@ -30,8 +30,8 @@ function expectedAddress(address: string): string {
 
 const registration = (s: Shipment) => s.fleetInfo?.vehicle?.vehicleRegistrationNumber ?? 'NA';
 
-const customerCard = (page: Page, name: string) => page.getByLabel(`Customer ${name}`, { exact: true });
-const vehicleCard = (page: Page, number: string) => page.getByLabel(`Vehicle ${number}`, { exact: true });
+const customerCard = (page: Page, name: string) => named(page, `Customer ${name}`);
+const vehicleCard = (page: Page, number: string) => named(page, `Vehicle ${number}`);
 
 describe('customer and vehicle lists', () => {
   let stack: Stack;
@@ -66,9 +66,12 @@ describe('customer and vehicle lists', () => {
     const shown = await page
       .locator('[aria-label^="Customer "]')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+    // Each name says what its card shows.
     assert.deepEqual(
       shown,
-      customers.map((c) => `Customer ${c.name}`),
+      customers.map((c) =>
+        [`Customer ${c.name}`, expectedAddress(c.address), `${c.doc_count} Shipments`].filter(Boolean).join(', '),
+      ),
     );
   });
 
@@ -123,7 +126,10 @@ describe('customer and vehicle lists', () => {
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
     assert.deepEqual(
       shown,
-      secondShipments.map((s) => `Vehicle ${registration(s)}`),
+      secondShipments.map(
+        (s) =>
+          `Vehicle ${registration(s)}, Driver ${s.fleetInfo?.driver?.name ?? 'NA'}, Status ${s.shipmentTrackingStatus}`,
+      ),
     );
   });
 

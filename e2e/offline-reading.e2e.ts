@@ -4,7 +4,17 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { answerDialog, eventually, field, finishSession, markValue, openStage, openVehicle, type Rec } from './steps';
+import {
+  answerDialog,
+  eventually,
+  field,
+  finishSession,
+  markValue,
+  named,
+  openStage,
+  openVehicle,
+  type Rec,
+} from './steps';
 
 describe('offline reading', { timeout: 180_000 }, () => {
   let stack: Stack;
@@ -28,8 +38,8 @@ describe('offline reading', { timeout: 180_000 }, () => {
     await openApp(page);
     // The service worker holds the app's files before the connection goes.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await field(page, 'Customer Deccan Steel Works').click();
-    await field(page, 'Vehicle MH 12 KT 4521').click();
+    await named(page, 'Customer Deccan Steel Works').click();
+    await named(page, 'Vehicle MH 12 KT 4521').click();
     await field(page, 'Mark Loading complete').waitFor();
     await keptCopy(page, 'consignments/');
     assert.equal(await page.getByTestId('kept-copy-note').count(), 0);
@@ -57,10 +67,10 @@ describe('offline reading', { timeout: 180_000 }, () => {
 
     // Back goes down the kept stack: the vehicles, then the customers, each as last fetched.
     await goBack(page);
-    await field(page, 'Vehicle MH 12 KT 4521').waitFor();
+    await named(page, 'Vehicle MH 12 KT 4521').waitFor();
     await shownNote(page).waitFor();
     await goBack(page);
-    await field(page, 'Customer Deccan Steel Works').waitFor();
+    await named(page, 'Customer Deccan Steel Works').waitFor();
     await shownNote(page).waitFor();
     await screenshot(page, 'offline-reading-customers');
   });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { eventually, field, finishSession, openStage, openVehicle, type Rec, stageRow } from './steps';
+import { eventually, field, finishSession, named, openStage, openVehicle, type Rec, stageRow } from './steps';
 
 describe('outbox', { timeout: 180_000 }, () => {
   let stack: Stack;
@@ -71,8 +71,8 @@ describe('outbox', { timeout: 180_000 }, () => {
     await openApp(page);
     // The service worker holds the app's files before the connection goes.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await field(page, 'Customer Deccan Steel Works').click();
-    await field(page, 'Vehicle GJ 05 XY 9087').click();
+    await named(page, 'Customer Deccan Steel Works').click();
+    await named(page, 'Vehicle GJ 05 XY 9087').click();
     await field(page, 'Mark Loading complete').waitFor();
 
     // Opened once online, so the task holds its fleet detail.

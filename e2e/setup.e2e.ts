@@ -5,7 +5,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { barcodeVideo } from './fixtures/video';
 import { launch, openApp, screenshot, type Session, type Stack, startStack, webUrl } from './harness';
-import { field, finishSession } from './steps';
+import { field, finishSession, named } from './steps';
 
 describe('set-up screen', { timeout: 180_000 }, () => {
   let stack: Stack;
@@ -33,12 +33,12 @@ describe('set-up screen', { timeout: 180_000 }, () => {
     await screenshot(page, 'setup-no-token');
 
     await field(page, 'Scan set-up code').click();
-    await field(page, 'Customer Konkan Agro Foods').waitFor({ timeout: 20_000 });
+    await named(page, 'Customer Konkan Agro Foods').waitFor({ timeout: 20_000 });
     assert.equal(await storedToken(session), stack.token);
 
     // The token stays for the next start.
     await page.reload();
-    await field(page, 'Customer Konkan Agro Foods').waitFor();
+    await named(page, 'Customer Konkan Agro Foods').waitFor();
   });
 
   test('a refused token: the screen says so, and a pasted token opens the app', async () => {
@@ -61,6 +61,6 @@ describe('set-up screen', { timeout: 180_000 }, () => {
     await page.getByRole('heading', { name: 'Set up this app again' }).waitFor({ state: 'detached' });
     assert.equal(await storedToken(session), stack.token);
     // The list under it, refused with the old token, is asked for again with the new one.
-    await field(page, 'Customer Konkan Agro Foods').waitFor();
+    await named(page, 'Customer Konkan Agro Foods').waitFor();
   });
 });

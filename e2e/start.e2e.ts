@@ -19,7 +19,7 @@ import { lanCertificate } from '../scripts/lan';
 import { postgresBin, startCluster } from '../server/postgresCluster';
 import { rootDir } from '../scripts/web-build';
 import { launch, screenshot } from './harness';
-import { field } from './steps';
+import { named } from './steps';
 
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 const ports = { web: 18090 + offset, task: 18091 + offset, platform: 18092 + offset, consent: 18093 + offset };
@@ -330,7 +330,7 @@ describe('npm start -- --lan', { timeout: 300_000 }, () => {
       await screenshot(page, 'lan-setup-page');
 
       await page.getByRole('link', { name: 'Open the app' }).click();
-      await field(page, 'Customer Konkan Agro Foods').waitFor();
+      await named(page, 'Customer Konkan Agro Foods').waitFor();
       session.expectNoConsoleErrors();
     } finally {
       await session.close();

@@ -12,6 +12,13 @@ export type Rec = Record<string, any>;
 /** The control whose accessibility label is exactly `label`. */
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/**
+ * The control whose accessible name is `name`, or starts with it and goes on after ", " (a card or
+ * a mark row, whose name also carries what it shows).
+ */
+export const named = (page: Page, name: string) =>
+  page.getByLabel(new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`));
+
 /** Types each value into the field labelled by its key, in order, and checks that the field shows it. */
 export async function fillFields(page: Page, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) {
@@ -23,8 +30,8 @@ export async function fillFields(page: Page, values: Record<string, string>) {
 /** Opens the app on a customer's vehicle and waits for its task screen. */
 export async function openVehicle(page: Page, customer: string, registration: string) {
   await openApp(page);
-  await field(page, `Customer ${customer}`).click();
-  await field(page, `Vehicle ${registration}`).click();
+  await named(page, `Customer ${customer}`).click();
+  await named(page, `Vehicle ${registration}`).click();
   await field(page, 'Mark Loading complete').waitFor();
 }
 
@@ -95,7 +102,7 @@ export async function pickDay(page: Page, day: number): Promise<number> {
 
 /** The value text of a mark row of the vehicle task (its second text), with its colour. */
 export async function markValue(page: Page, row: string): Promise<{ text: string; color: string }> {
-  return field(page, row).evaluate((el) => {
+  return named(page, row).evaluate((el) => {
     const value = el.children[1] as HTMLElement;
     return { text: value.innerText, color: getComputedStyle(value).color };
   });

@@ -4,7 +4,17 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { answerDialog, eventually, field, finishSession, markValue, openStage, openVehicle, type Rec } from './steps';
+import {
+  answerDialog,
+  eventually,
+  field,
+  finishSession,
+  markValue,
+  named,
+  openStage,
+  openVehicle,
+  type Rec,
+} from './steps';
 
 const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
 const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
@@ -32,7 +42,7 @@ describe('usability', { timeout: 180_000 }, () => {
     const { page } = session;
     await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
 
-    await field(page, 'Arrived At').click();
+    await named(page, 'Arrived At').click();
     await page.getByTestId('date-save').waitFor();
     await screenshot(page, 'usability-date-calendar');
     await field(page, 'Type in date').click();
@@ -50,7 +60,7 @@ describe('usability', { timeout: 180_000 }, () => {
     ).arrivalTime;
     assert.equal(arrival, Date.parse('2026-12-25T00:00:00+05:30'), 'local midnight of 25 December');
 
-    await field(page, 'Departed At').click();
+    await named(page, 'Departed At').click();
     await field(page, 'Type in date').click();
     for (const [text, reason] of [
       ['31/02/2027', 'Date format must be DD/MM/YYYY'],
@@ -80,7 +90,7 @@ describe('usability', { timeout: 180_000 }, () => {
     await screenshot(page, 'usability-customers-failed');
     await stack.startService('task');
     await retry.click();
-    await field(page, `Customer ${DECCAN.name}`).waitFor();
+    await named(page, `Customer ${DECCAN.name}`).waitFor();
 
     // A refresh that fails keeps the customers shown, under a note of when they were fetched.
     await stack.stopService('task');
@@ -91,22 +101,22 @@ describe('usability', { timeout: 180_000 }, () => {
       .waitFor();
     assert.equal(await page.getByText('The customers could not be loaded.', { exact: true }).count(), 0);
     await screenshot(page, 'usability-customers-kept-copy');
-    await field(page, `Customer ${DECCAN.name}`).click();
+    await named(page, `Customer ${DECCAN.name}`).click();
     await page.getByText('The vehicles could not be loaded.', { exact: true }).waitFor();
     await screenshot(page, 'usability-vehicles-failed');
     await stack.startService('task');
     await retry.click();
-    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+    await named(page, 'Vehicle MH 12/AB 1234').waitFor();
 
     await stack.stopService('task');
-    await field(page, 'Vehicle MH 12/AB 1234').click();
+    await named(page, 'Vehicle MH 12/AB 1234').click();
     await page.getByText('The loading task could not be loaded.', { exact: true }).waitFor();
     await screenshot(page, 'usability-task-failed');
     await stack.startService('task');
     await retry.click();
     await field(page, 'Mark Loading complete').waitFor();
     await goBack(page);
-    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+    await named(page, 'Vehicle MH 12/AB 1234').waitFor();
   });
 
   test('Back from a form with edits asks first; Keep editing keeps them, Discard leaves', async () => {
@@ -164,13 +174,13 @@ describe('usability', { timeout: 180_000 }, () => {
     await field(page, 'Mark Loading complete').waitFor();
     assert.equal(new URL(page.url()).pathname, '/vehicle');
     await page.goBack();
-    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+    await named(page, 'Vehicle MH 12/AB 1234').waitFor();
     await page.goBack();
-    await field(page, `Customer ${DECCAN.name}`).waitFor();
+    await named(page, `Customer ${DECCAN.name}`).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     // Forward goes down the stack again.
     await page.goForward();
-    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+    await named(page, 'Vehicle MH 12/AB 1234').waitFor();
     await screenshot(page, 'usability-browser-forward');
   });
 
@@ -240,12 +250,12 @@ describe('usability', { timeout: 180_000 }, () => {
     };
 
     await openApp(page);
-    await field(page, `Customer ${DECCAN.name}`).waitFor();
+    await named(page, `Customer ${DECCAN.name}`).waitFor();
     await measure('customers');
-    await field(page, `Customer ${DECCAN.name}`).click();
-    await field(page, 'Vehicle MH 12/AB 1234').waitFor();
+    await named(page, `Customer ${DECCAN.name}`).click();
+    await named(page, 'Vehicle MH 12/AB 1234').waitFor();
     await measure('vehicles');
-    await field(page, 'Vehicle MH 12/AB 1234').click();
+    await named(page, 'Vehicle MH 12/AB 1234').click();
     await field(page, 'Mark Loading complete').waitFor();
     await measure('vehicle task');
     for (const stage of ['Vehicle Info', 'Driver Info', 'Tracking Info', 'Owner Info', 'Shipment Info']) {

@@ -12,16 +12,17 @@ import {
   choose,
   dmy,
   field,
+  fillFields,
   linesOf,
   localeDate,
   markValue,
+  named,
   openStage,
   pickDay,
   type Rec,
   searchAndPick,
   stageRow,
   takePhoto,
-  fillFields,
 } from './steps';
 
 // No other browser test touches this vehicle.
@@ -86,19 +87,19 @@ describe('a whole loading', () => {
 
     // 1. Customer and vehicle.
     await openApp(page);
-    await field(page, `Customer ${CUSTOMER.name}`).waitFor();
+    await named(page, `Customer ${CUSTOMER.name}`).waitFor();
     await shot(page, '00-customers');
-    await field(page, `Customer ${CUSTOMER.name}`).click();
-    await field(page, `Vehicle ${SHIPMENT.registration}`).waitFor();
+    await named(page, `Customer ${CUSTOMER.name}`).click();
+    await named(page, `Vehicle ${SHIPMENT.registration}`).waitFor();
     await shot(page, '01-vehicles');
-    await field(page, `Vehicle ${SHIPMENT.registration}`).click();
+    await named(page, `Vehicle ${SHIPMENT.registration}`).click();
     await field(page, 'Mark Loading complete').waitFor();
     await page.getByRole('heading', { name: SHIPMENT.registration, exact: true }).waitFor();
     for (const stage of STAGES) await stageRow(page, stage).locator('[data-testid="stage-open"]').waitFor();
     await shot(page, '02-task');
 
     // 2. Arrival.
-    await field(page, 'Arrived At').click();
+    await named(page, 'Arrived At').click();
     const arrival = await pickDay(page, 3);
     await page.getByText(await dmy(page, arrival), { exact: true }).waitFor();
     await shot(page, '03-arrived');
@@ -337,14 +338,14 @@ describe('a whole loading', () => {
     await stageDone(page, 'Loading Checklist');
 
     // 10. End of loading and departure.
-    await field(page, 'Loading Complete').click();
+    await named(page, 'Loading Complete').click();
     const loaded = await pickDay(page, 5);
-    await field(page, 'Departed At').click();
+    await named(page, 'Departed At').click();
     const departed = await pickDay(page, 6);
-    await field(page, 'Loading Complete')
+    await named(page, 'Loading Complete')
       .getByText(await dmy(page, loaded), { exact: true })
       .waitFor();
-    await field(page, 'Departed At')
+    await named(page, 'Departed At')
       .getByText(await dmy(page, departed), { exact: true })
       .waitFor();
     assert.equal((await markValue(page, 'Arrived At')).text, await dmy(page, arrival));
@@ -358,8 +359,8 @@ describe('a whole loading', () => {
     await field(page, 'Mark Loading complete').click();
     await page.getByRole('heading', { name: CUSTOMER.name, exact: true }).waitFor();
     await page.getByText('Shipment created successfully !', { exact: true }).waitFor();
-    await field(page, `Vehicle ${SHIPMENT.registration}`).waitFor({ state: 'detached' });
-    await field(page, 'Vehicle MH 04 GH 2210').waitFor();
+    await named(page, `Vehicle ${SHIPMENT.registration}`).waitFor({ state: 'detached' });
+    await named(page, 'Vehicle MH 04 GH 2210').waitFor();
     await shot(page, '17-completed');
 
     // Read back. The task and its stages.

@@ -14,15 +14,16 @@ import {
   dmy,
   eventually,
   field,
+  fillFields,
   finishSession,
   holdRequests,
   localeDate,
   markValue,
+  named,
   openStage,
   openVehicle,
   pickDay,
   type Rec,
-  fillFields,
   stageRow,
 } from './steps';
 
@@ -82,14 +83,14 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     }
     await screenshot(page, 'workflow-marks-unset');
 
-    await field(page, 'Arrived At').click();
+    await named(page, 'Arrived At').click();
     const arrival = await pickDay(page, 10);
     await page.getByText(await dmy(page, arrival), { exact: true }).waitFor();
     assert.deepEqual(await markValue(page, 'Arrived At'), { text: await dmy(page, arrival), color: ACTION_BLUE });
     assert.deepEqual(await markValue(page, 'Departed At'), { text: 'Mark Departed', color: ACTION_BLUE });
     assert.deepEqual(await markValue(page, 'Loading Complete'), { text: 'Mark Loading Complete', color: ACTION_BLUE });
 
-    await field(page, 'Departed At').click();
+    await named(page, 'Departed At').click();
     await page.getByTestId('date-save').waitFor();
     const dayBefore = page.getByTestId(await dayCell(page, await dayOfThisMonth(page, 9)));
     assert.equal(await dayBefore.getAttribute('aria-disabled'), 'true', 'the day before arrival is refused');
@@ -141,9 +142,9 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     await completion.release();
 
     await page.getByText('Shipment created successfully !', { exact: true }).waitFor();
-    await page.getByLabel(`Vehicle ${registration}`, { exact: true }).waitFor({ state: 'detached' });
+    await named(page, `Vehicle ${registration}`).waitFor({ state: 'detached' });
     await screenshot(page, 'workflow-completed');
-    assert.ok(await page.getByLabel('Vehicle MH 12/AB 1234', { exact: true }).isVisible(), 'the others stay');
+    assert.ok(await named(page, 'Vehicle MH 12/AB 1234').isVisible(), 'the others stay');
     const listed = await shipmentsOf(DECCAN.key);
     assert.ok(!listed.some((s) => s.uuid === 'S003'), 'the task service still lists the completed vehicle');
     assert.ok(listed.some((s) => s.uuid === 'S002'));

@@ -5,6 +5,7 @@ import { fetchCustomersSuccess } from '../state/actions';
 import { store } from '../state/store';
 import { getAccessToken, onTokenRefused, setAccessToken } from '../services/token';
 import AppRoot from './AppRoot';
+import { named } from '../../test/names';
 
 jest.mock('../services/api', () => ({
   getCustomersApiCall: jest.fn(),
@@ -57,13 +58,13 @@ it('starts on the customers and walks to a vehicle task, each screen under its o
   expect(getAccessToken).toHaveBeenCalledTimes(1);
   expectHeader('Loading Supervisor');
 
-  fireEvent.press(screen.getByLabelText('Customer Acme Steel'));
+  fireEvent.press(screen.getByLabelText(named('Customer Acme Steel')));
   await act(async () => {});
   expect(api.getCustomersWiseShipment).toHaveBeenCalledWith('c-1');
   expectHeader('Acme Steel');
 
   // The task screen comes with the chunk loaded after the first page.
-  const vehicle = await screen.findByLabelText('Vehicle MH12-AB');
+  const vehicle = await screen.findByLabelText(named('Vehicle MH12-AB'));
   await act(async () => fireEvent.press(vehicle));
   await waitFor(() => expect(api.getlsmWorkFlow).toHaveBeenCalledWith('sh-1', 'c-1'));
   expectHeader('MH12-AB');
@@ -91,7 +92,7 @@ describe('the access token', () => {
 
     await pasteToken('new-token');
     expect(setAccessToken).toHaveBeenCalledWith('new-token');
-    expect(await screen.findByLabelText('Customer Acme Steel')).toBeTruthy();
+    expect(await screen.findByLabelText(named('Customer Acme Steel'))).toBeTruthy();
   });
 
   it('refused: a screen over the app that says so, gone once a new token is given', async () => {
@@ -104,16 +105,16 @@ describe('the access token', () => {
     jest.mocked(api.getCustomersApiCall).mockResolvedValue(customers);
     render(<AppRoot />);
     await act(async () => {});
-    const card = await screen.findByLabelText('Customer Acme Steel');
+    const card = await screen.findByLabelText(named('Customer Acme Steel'));
 
     act(() => refuse());
     expect(screen.getByText('Set up this app again')).toBeTruthy();
     // The app under it stays as it was.
-    expect(screen.getByLabelText('Customer Acme Steel')).toBe(card);
+    expect(screen.getByLabelText(named('Customer Acme Steel'))).toBe(card);
 
     await pasteToken('new-token');
     expect(screen.queryByText('Set up this app again')).toBeNull();
-    expect(screen.getByLabelText('Customer Acme Steel')).toBe(card);
+    expect(screen.getByLabelText(named('Customer Acme Steel'))).toBe(card);
   });
 
   it('refused at start: the customers are asked for again once a new token is given', async () => {
@@ -138,7 +139,7 @@ describe('the access token', () => {
 
     await pasteToken('new-token');
     expect(screen.queryByText('Set up this app again')).toBeNull();
-    expect(await screen.findByLabelText('Customer Konkan Foods')).toBeTruthy();
+    expect(await screen.findByLabelText(named('Customer Konkan Foods'))).toBeTruthy();
     expect(api.getCustomersApiCall).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import * as api from '../services/api';
 import AppRoot from './AppRoot';
+import { named } from '../../test/names';
 
 jest.mock('../services/api', () => ({
   getCustomersApiCall: jest.fn(),
@@ -39,8 +40,8 @@ it('a task screen whose code cannot be fetched says so, and Try again opens it o
   jest.mocked(api.getlsmWorkFlow).mockReturnValue(new Promise(() => {}));
 
   render(<AppRoot />);
-  fireEvent.press(await screen.findByLabelText('Customer Acme Steel'));
-  const vehicle = await screen.findByLabelText('Vehicle MH12-AB');
+  fireEvent.press(await screen.findByLabelText(named('Customer Acme Steel')));
+  const vehicle = await screen.findByLabelText(named('Vehicle MH12-AB'));
   await act(async () => fireEvent.press(vehicle));
 
   expect(await screen.findByText('This screen could not be loaded. Check the connection and try again.')).toBeTruthy();

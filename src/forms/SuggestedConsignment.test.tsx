@@ -69,15 +69,15 @@ describe('SuggestedConsignment', () => {
       borderRadius: 4,
     });
     expect(StyleSheet.flatten(screen.getByLabelText('Delete consignment CN-101').props.style)).toMatchObject({
-      height: 32,
+      minHeight: 48,
       borderColor: '#3D70B2',
     });
     expect(StyleSheet.flatten(screen.getByLabelText('Duplicate consignment CN-101').props.style)).toMatchObject({
-      height: 32,
+      minHeight: 48,
       backgroundColor: '#3D70B2',
     });
     expect(StyleSheet.flatten(screen.getByLabelText('Create New Consignment').props.style)).toMatchObject({
-      height: 36,
+      minHeight: 48,
       backgroundColor: '#006db3',
     });
     expect(StyleSheet.flatten(screen.getByText('Create New Consignment').props.style)).toMatchObject({

@@ -10,7 +10,7 @@ import {
   withdrawWaiting,
 } from '../state/taskOperations';
 import { asList, asText, isPresent, isRecord, type Consignment, type Stage } from '../state/records';
-import { Button } from '../ui/Button';
+import { Button, MIN_TOUCH } from '../ui/Button';
 import { confirm } from '../ui/alert';
 import { formatLocaleDate } from '../ui/dates';
 import { Busy } from '../ui/Busy';
@@ -129,44 +129,57 @@ function ConsignmentCard({
   onDuplicate: () => void;
 }) {
   const { consignmentNo, consignmentDate, consignee, loadInfo } = consignment;
-  const material = loadInfo?.material;
-  const label = [`Consignment ${asText(consignmentNo)}`, waiting].filter(Boolean).join(', ');
+  const no = asText(consignmentNo);
+  const date = typeof consignmentDate === 'number' ? formatLocaleDate(consignmentDate) : '';
+  const receiver = asText(consignee?.name);
+  const material = isPresent(loadInfo?.material) ? String(loadInfo?.material) : 'NA';
+  // Three controls side by side, none inside another: the card's body opens it, then Delete and
+  // Duplicate. The body's name says what it shows; each text ends in a space, so that the texts
+  // joined still part into words.
   return (
-    <Button style={[local.card, waiting !== null && local.waitingCard]} onPress={onOpen} label={label} singleTap>
-      <View style={local.row}>
-        <Text style={local.number}>{asText(consignmentNo)}</Text>
-        <Text style={local.date}>{typeof consignmentDate === 'number' ? formatLocaleDate(consignmentDate) : ''}</Text>
-      </View>
-      {waiting ? <Text style={local.waiting}>{waiting}</Text> : null}
-      <View style={local.row}>
-        <View style={local.column}>
-          <Text style={local.caption}>Consignee</Text>
-          <Text style={local.value}>{asText(consignee?.name)}</Text>
+    <View
+      style={[local.card, waiting !== null && local.waitingCard]}
+      role="group"
+      aria-label={[`Consignment ${no}`, waiting].filter(Boolean).join(', ')}
+    >
+      <Button
+        style={local.open}
+        onPress={onOpen}
+        label={[`Open ${no}`, date, waiting, `Consignee ${receiver}`, `Material ${material}`]
+          .filter(Boolean)
+          .join(', ')}
+        singleTap
+      >
+        <View style={local.row}>
+          <Text style={local.number}>{`${no} `}</Text>
+          <Text style={local.date}>{`${date} `}</Text>
         </View>
-        <View style={local.column}>
-          <Text style={local.caption}>Material</Text>
-          <Text style={local.value}>{isPresent(material) ? String(material) : 'NA'}</Text>
+        {waiting ? <Text style={local.waiting}>{`${waiting} `}</Text> : null}
+        <View style={local.row}>
+          <View style={local.column}>
+            <Text style={local.caption}>Consignee </Text>
+            <Text style={local.value}>{`${receiver} `}</Text>
+          </View>
+          <View style={local.column}>
+            <Text style={local.caption}>Material </Text>
+            <Text style={local.value}>{material}</Text>
+          </View>
         </View>
-      </View>
+      </Button>
       <View style={[local.row, { gap: 10 }]}>
-        <Button
-          style={[local.button, local.delete]}
-          onPress={onDelete}
-          label={`Delete consignment ${asText(consignmentNo)}`}
-          singleTap
-        >
+        <Button style={[local.button, local.delete]} onPress={onDelete} label={`Delete consignment ${no}`} singleTap>
           <Text style={{ color: colors.cardBlue }}>Delete</Text>
         </Button>
         <Button
           style={[local.button, local.duplicate]}
           onPress={onDuplicate}
-          label={`Duplicate consignment ${asText(consignmentNo)}`}
+          label={`Duplicate consignment ${no}`}
           singleTap
         >
           <Text style={{ color: colors.white }}>Duplicate</Text>
         </Button>
       </View>
-    </Button>
+    </View>
   );
 }
 
@@ -181,6 +194,7 @@ const local = StyleSheet.create({
     padding: 10,
     gap: 10,
   },
+  open: { gap: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   waitingCard: { borderStyle: 'dashed', borderColor: colors.grey },
   waiting: { fontSize: 12, color: colors.grey },
@@ -189,11 +203,11 @@ const local = StyleSheet.create({
   column: { flex: 1 },
   caption: { fontSize: 12, color: colors.grey },
   value: { color: colors.dark },
-  button: { flex: 1, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  button: { flex: 1, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
   delete: { borderWidth: 1, borderColor: colors.cardBlue },
   duplicate: { backgroundColor: colors.cardBlue },
   create: {
-    height: 36,
+    minHeight: MIN_TOUCH,
     backgroundColor: colors.actionBlue,
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,6 +6,7 @@ import * as api from '../services/api';
 import { fetchCustomers, fetchCustomersSuccess } from '../state/actions';
 import { addressLine, CustomerList } from './CustomerList';
 import { deferred, renderScreen } from '../../test/store';
+import { named } from '../../test/names';
 
 jest.mock('../services/api', () => ({ getCustomersApiCall: jest.fn() }));
 jest.mock('../ui/notice');
@@ -39,7 +40,7 @@ describe('CustomerList', () => {
     });
 
     expect(getCustomers).toHaveBeenCalledTimes(1);
-    const names = screen.getAllByText(/Acme Steel|Zero Freight/).map((node) => node.props.children);
+    const names = screen.getAllByText(/Acme Steel|Zero Freight/).map((node) => String(node.props.children).trim());
     expect(names).toEqual(['Acme Steel', 'Zero Freight']);
     expect(screen.getByText('12 Dock Road, Pune')).toBeTruthy();
     expect(screen.getByText('4')).toBeTruthy();
@@ -50,7 +51,7 @@ describe('CustomerList', () => {
 
   it('opens the customer vehicles with its key and name', async () => {
     const { navigation } = await showCustomers([acme, zero]);
-    fireEvent.press(screen.getByLabelText('Customer Zero Freight'));
+    fireEvent.press(screen.getByLabelText(named('Customer Zero Freight')));
     expect(navigation.navigate).toHaveBeenCalledWith('vehicleList', { lsmId: 'c-2', title: 'Zero Freight' });
   });
 

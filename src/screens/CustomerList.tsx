@@ -38,14 +38,21 @@ export const CustomerCard = memo(function CustomerCard({
   const t = useT();
   if (!isRecord(customer)) return null;
   const name = scalarText(customer.name);
+  const address = addressLine(customer.address);
+  const count = scalarText(customer.doc_count);
+  // The name says all the card shows, in its order. Each text ends in a space, so that the texts
+  // joined (as a checker of names reads them) still part into words.
+  const label = [t('customers.card', { name }), address, `${count} ${t('customers.shipments')}`]
+    .filter((part) => part.trim() !== '')
+    .join(', ');
   return (
-    <Button style={card.frame} onPress={() => onPress(customer)} label={t('customers.card', { name })} singleTap>
+    <Button style={card.frame} onPress={() => onPress(customer)} label={label} singleTap>
       <View style={card.left}>
-        <Text style={card.name}>{name}</Text>
-        <Text style={card.address}>{addressLine(customer.address)}</Text>
+        <Text style={card.name}>{`${name} `}</Text>
+        <Text style={card.address}>{`${address} `}</Text>
       </View>
       <View style={card.right}>
-        <Text style={card.count}>{scalarText(customer.doc_count)}</Text>
+        <Text style={card.count}>{`${count} `}</Text>
         <Text style={card.countLabel}>{t('customers.shipments')}</Text>
       </View>
     </Button>

@@ -14,6 +14,7 @@ import { confirm } from '../ui/alert';
 import { openPicker } from '../ui/dates';
 import { deferred, freshStore, renderScreen } from '../../test/store';
 import { VehicleDetail } from './VehicleDetail';
+import { named } from '../../test/names';
 
 jest.mock('../services/api', () => ({
   getlsmWorkFlow: jest.fn(),
@@ -102,7 +103,7 @@ describe('VehicleDetail', () => {
     renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1', shipmentId: 'sh-1' }, store);
     await act(async () => {});
     expect(getWorkflow).toHaveBeenCalledWith('sh-1', 'c-1');
-    expect(screen.queryByLabelText('Arrived At')).toBeNull();
+    expect(screen.queryByLabelText(named('Arrived At'))).toBeNull();
 
     const other = { ...shipment(), uuid: 'sh-2' };
     const mine = shipment({ arrivalTime: MARCH_5 });
@@ -147,8 +148,8 @@ describe('VehicleDetail', () => {
       expect(colorOf('Mark Loading Complete')).toBe('#5A6872');
       expect(colorOf('Mark Departed')).toBe('#5A6872');
 
-      fireEvent.press(screen.getByLabelText('Loading Complete'));
-      fireEvent.press(screen.getByLabelText('Departed At'));
+      fireEvent.press(screen.getByLabelText(named('Loading Complete')));
+      fireEvent.press(screen.getByLabelText(named('Departed At')));
       expect(picker).not.toHaveBeenCalled();
     });
 
@@ -187,7 +188,7 @@ describe('VehicleDetail', () => {
     it('sends nothing when the picker is dismissed', async () => {
       picker.mockResolvedValue(null);
       await showTask();
-      await act(async () => fireEvent.press(screen.getByLabelText('Arrived At')));
+      await act(async () => fireEvent.press(screen.getByLabelText(named('Arrived At'))));
       expect(picker).toHaveBeenCalledTimes(1);
       expect(updateShipmentApi).not.toHaveBeenCalled();
       expect(screen.getByText('Mark Arrived')).toBeTruthy();
@@ -197,7 +198,7 @@ describe('VehicleDetail', () => {
       const day = deferred<number | null>();
       picker.mockReturnValue(day.promise);
       const view = await showTask();
-      fireEvent.press(screen.getByLabelText('Arrived At'));
+      fireEvent.press(screen.getByLabelText(named('Arrived At')));
       view.unmount();
       await act(async () => day.resolve(MARCH_9));
       expect(updateShipmentApi).not.toHaveBeenCalled();
@@ -207,7 +208,7 @@ describe('VehicleDetail', () => {
       updateShipmentApi.mockResolvedValue({ kind: 'refused', reason: 'Shipment stage not found' });
       picker.mockResolvedValue(MARCH_9);
       await showTask();
-      await act(async () => fireEvent.press(screen.getByLabelText('Arrived At')));
+      await act(async () => fireEvent.press(screen.getByLabelText(named('Arrived At'))));
       await waitFor(() => expect(screen.getByText('A mark was not saved: Shipment stage not found')).toBeTruthy());
       expect(screen.getByText('Mark Arrived')).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByLabelText('Dismiss')));

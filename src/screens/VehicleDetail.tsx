@@ -68,6 +68,7 @@ function MarksCard({
         // Only the arrival can be marked first; the later marks start from its day.
         const acts = row.key === 'arrivalTime' || arrived;
         const minimumDate = row.key === 'arrivalTime' ? 0 : Number(arrival);
+        const value = isPresent(time) && typeof time === 'number' ? formatDate(time) : row.unmarked;
         return (
           <Button
             key={row.key}
@@ -75,13 +76,11 @@ function MarksCard({
             onPress={acts ? () => onMark(row.key, minimumDate) : undefined}
             singleTap
             disabled={!acts}
-            label={row.accessibilityLabel}
+            label={`${row.accessibilityLabel}, ${value}`}
             accessibilityState={{ disabled: !acts }}
           >
             <Text style={detail.markLabel}>{row.label}</Text>
-            <Text style={[detail.markValue, { color: acts ? colors.actionBlue : colors.grey }]}>
-              {isPresent(time) && typeof time === 'number' ? formatDate(time) : row.unmarked}
-            </Text>
+            <Text style={[detail.markValue, { color: acts ? colors.actionBlue : colors.grey }]}>{value}</Text>
           </Button>
         );
       })}

@@ -10,6 +10,7 @@ import {
 import type { Shipment } from '../state/records';
 import { deferred, freshStore, renderScreen } from '../../test/store';
 import { VehicleList } from './VehicleList';
+import { named } from '../../test/names';
 
 jest.mock('../services/api', () => ({ getCustomersWiseShipment: jest.fn() }));
 jest.mock('../ui/notice');
@@ -40,7 +41,7 @@ function shipment(uuid: string, members: Partial<Shipment> = {}): Shipment {
 function textsOf(card: ReturnType<typeof screen.getByText>): unknown[] {
   return within(card)
     .queryAllByText(/.*/)
-    .map((node) => node.props.children);
+    .map((node) => (typeof node.props.children === 'string' ? node.props.children.trim() : node.props.children));
 }
 
 async function showVehicles(data: unknown, lsmId = 'c-1', store = freshStore()) {
@@ -88,7 +89,11 @@ describe('VehicleList', () => {
   it('shows each vehicle with its driver and status, in order', async () => {
     await showVehicles([shipment('a'), shipment('b', { shipmentTrackingStatus: 'Departed' })]);
     const cards = screen.getAllByLabelText(/^Vehicle /);
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Vehicle MH12-a', 'Vehicle MH12-b']);
+    // A screen reader hears what the card shows.
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+      'Vehicle MH12-a, Driver Driver a, Status At Loading',
+      'Vehicle MH12-b, Driver Driver b, Status Departed',
+    ]);
 
     expect(textsOf(cards[1])).toEqual(['MH12-b', 'glyph:phone', 'Driver', 'Driver b', 'Status', 'Departed']);
   });
@@ -105,7 +110,7 @@ describe('VehicleList', () => {
     ['no fleet info', { fleetInfo: undefined }, 'NA', 'NA'],
   ])('with %s shows and passes the fallbacks', async (_case, members, title, driver) => {
     const { store, navigation } = await showVehicles([shipment('x', members as Partial<Shipment>)]);
-    const card = screen.getByLabelText(`Vehicle ${title}`);
+    const card = screen.getByLabelText(named(`Vehicle ${title}`));
     expect(textsOf(card)).toEqual([title, 'glyph:phone', 'Driver', driver, 'Status', 'At Loading']);
 
     fireEvent.press(card);
@@ -116,7 +121,7 @@ describe('VehicleList', () => {
   it('selects the tapped shipment itself and opens its task', async () => {
     const list = [shipment('a'), shipment('b')];
     const { store, navigation } = await showVehicles(list, 'c-7');
-    fireEvent.press(screen.getByLabelText('Vehicle MH12-b'));
+    fireEvent.press(screen.getByLabelText(named('Vehicle MH12-b')));
     expect(store.getState().LsmReducer.selectedShipment).toBe(store.getState().LsmReducer.shipments[1]);
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('vehicleDetail', {
@@ -135,12 +140,12 @@ describe('VehicleList', () => {
     renderScreen(VehicleList, 'vehicleList', { lsmId: 'c-2', title: 'Zero Freight' }, store);
 
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByLabelText('Vehicle MH12-old')).toBeNull();
+    expect(screen.queryByLabelText(named('Vehicle MH12-old'))).toBeNull();
 
     await act(async () => answer.resolve({ status: 200, data: [shipment('new')] }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByLabelText('Vehicle MH12-new')).toBeTruthy();
-    expect(screen.queryByLabelText('Vehicle MH12-old')).toBeNull();
+    expect(screen.getByLabelText(named('Vehicle MH12-new'))).toBeTruthy();
+    expect(screen.queryByLabelText(named('Vehicle MH12-old'))).toBeNull();
   });
 
   it.each([
@@ -163,6 +168,6 @@ describe('VehicleList', () => {
       store.dispatch(updateShipmentSuccessAction('s3', shipment('s3', { shipmentTrackingStatus: 'Departed' })));
     });
     expect(mockDrawnGlyphs).toHaveLength(1);
-    expect(within(screen.getByLabelText('Vehicle MH12-s3')).getByText('Departed')).toBeTruthy();
+    expect(within(screen.getByLabelText(named('Vehicle MH12-s3'))).getByText('Departed')).toBeTruthy();
   });
 });

@@ -33,26 +33,35 @@ export const VehicleCard = memo(function VehicleCard({
 }) {
   if (!isRecord(shipment)) return null;
   const number = registrationNumber(shipment);
+  const driver = driverName(shipment);
+  const status = scalarText(shipment.shipmentTrackingStatus);
+  // The name says all the card shows; each text ends in a space, so that the texts joined still
+  // part into words.
   return (
-    <Button style={card.frame} onPress={() => onPress(shipment)} label={`Vehicle ${number}`} singleTap>
+    <Button
+      style={card.frame}
+      onPress={() => onPress(shipment)}
+      label={`Vehicle ${number}, Driver ${driver}, Status ${status}`}
+      singleTap
+    >
       <View style={card.line}>
         <Text style={card.number} numberOfLines={1}>
-          {number}
+          {`${number} `}
         </Text>
         {/* Only a picture: a tap on it is a tap on the card. */}
         <Icon name="phone" size={20} color={colors.phone} />
       </View>
       <View style={card.line}>
         <View style={card.column}>
-          <Text style={card.label}>Driver</Text>
+          <Text style={card.label}>Driver </Text>
           <Text style={card.value} numberOfLines={1}>
-            {driverName(shipment)}
+            {`${driver} `}
           </Text>
         </View>
         <View style={card.column}>
-          <Text style={card.label}>Status</Text>
+          <Text style={card.label}>Status </Text>
           <Text style={card.value} numberOfLines={1}>
-            {scalarText(shipment.shipmentTrackingStatus)}
+            {status}
           </Text>
         </View>
       </View>

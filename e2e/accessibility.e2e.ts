@@ -1,0 +1,119 @@
+// The app as a screen reader and a checker of contrast meet it: axe-core on every main screen and
+// dialog, with no violation of serious or critical impact and no text below its contrast ratio.
+import { AxeBuilder } from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
+import { field, finishSession, named, openStage, openVehicle } from './steps';
+
+const DECCAN = 'Deccan Steel Works';
+const KONKAN = 'Konkan Agro Foods';
+
+/** axe's findings on the page as it stands that a user meets: serious or critical ones, and any contrast failure. */
+async function findings(page: Page, state: string): Promise<string[]> {
+  await page.waitForTimeout(300);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const out: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical' && v.id !== 'color-contrast') continue;
+    for (const node of v.nodes)
+      out.push(
+        `${state}: ${v.id} (${v.impact}) ${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1] ?? ''}`,
+      );
+  }
+  await screenshot(page, `a11y-${state.replace(/\W+/g, '-')}`);
+  return out;
+}
+
+describe('accessibility', { timeout: 240_000 }, () => {
+  let stack: Stack;
+  let session: Session;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack?.close());
+
+  beforeEach(async () => {
+    session = await launch({ locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+  });
+  afterEach((t) => finishSession(session, `a11y-${t.name.replace(/\W+/g, '-').slice(0, 80)}`));
+
+  test('the lists, the task, every stage form and its dialogs pass axe', async () => {
+    const { page } = session;
+    const found: string[] = [];
+    await openApp(page);
+    await named(page, `Customer ${DECCAN}`).waitFor();
+    found.push(...(await findings(page, 'customer list')));
+    await named(page, `Customer ${DECCAN}`).click();
+    await named(page, 'Vehicle MH 12/AB 1234').waitFor();
+    found.push(...(await findings(page, 'vehicle list')));
+    await named(page, 'Vehicle MH 12/AB 1234').click();
+    await field(page, 'Mark Loading complete').waitFor();
+    found.push(...(await findings(page, 'task')));
+
+    await named(page, 'Arrived At').click();
+    await page.getByTestId('date-save').waitFor();
+    found.push(...(await findings(page, 'date dialog')));
+    await field(page, 'Type in date').click();
+    found.push(...(await findings(page, 'date dialog typed')));
+    await field(page, 'Close').click();
+
+    for (const stage of ['Vehicle Info', 'Driver Info', 'Tracking Info', 'Owner Info', 'Shipment Info']) {
+      await openStage(page, stage);
+      // Every section open, so that its fields are checked too.
+      for (const toggle of await page.getByRole('button', { expanded: false }).all())
+        if (await toggle.isVisible()) await toggle.click();
+      found.push(...(await findings(page, stage)));
+      await field(page, 'Cancel').click();
+      await field(page, 'Mark Loading complete').waitFor();
+    }
+
+    await openStage(page, 'Vehicle Info');
+    await field(page, 'Vehicle Type').click();
+    await page.getByRole('option').first().waitFor();
+    found.push(...(await findings(page, 'drop-down open')));
+    await page.keyboard.press('Escape');
+    await page.getByRole('option').first().waitFor({ state: 'detached' });
+    await field(page, 'Make/Model').fill('Tata Prima');
+    await goBack(page);
+    await page.getByText('Discard your changes?', { exact: true }).waitFor();
+    found.push(...(await findings(page, 'discard question')));
+    await page.getByTestId('dialog').getByRole('button', { name: 'Discard', exact: true }).click();
+    await field(page, 'Mark Loading complete').waitFor();
+
+    await openStage(page, 'Consignment Feeding');
+    found.push(...(await findings(page, 'consignment list')));
+    await field(page, 'Create New Consignment').click();
+    for (const toggle of await page.getByRole('button', { expanded: false }).all())
+      if (await toggle.isVisible()) await toggle.click();
+    found.push(...(await findings(page, 'consignment')));
+    await field(page, 'Cancel').click();
+
+    await openVehicle(page, KONKAN, 'MH 46 AR 0098');
+    await openStage(page, 'Loading Checklist');
+    found.push(...(await findings(page, 'custom stage')));
+    assert.deepEqual(found, [], found.join('\n'));
+  });
+
+  test('the set-up and failure screens pass axe', async () => {
+    const { page } = session;
+    const found: string[] = [];
+    await openApp(page, 'not-the-token');
+    await page.getByRole('heading', { name: 'Access token refused' }).waitFor();
+    found.push(...(await findings(page, 'set-up')));
+
+    await stack.stopService('task');
+    try {
+      await openApp(page);
+      await page.getByText('The customers could not be loaded.', { exact: true }).waitFor();
+      found.push(...(await findings(page, 'customers failed')));
+    } finally {
+      await stack.startService('task');
+    }
+    assert.deepEqual(found, [], found.join('\n'));
+  });
+});
