@@ -78,9 +78,11 @@ describe('text widgets', () => {
     (openPicker as jest.Mock).mockResolvedValueOnce(day).mockResolvedValueOnce(null);
     const { values } = show({ fieldType: 'date', fieldKey: 'Sealed On' });
     await act(async () => fireEvent(screen.getByLabelText('Sealed On'), 'focus'));
-    expect(openPicker).toHaveBeenCalledWith();
+    expect(openPicker).toHaveBeenLastCalledWith(undefined, null);
     expect(screen.getByLabelText('Sealed On').props.value).toBe(`day ${day}`);
     await act(async () => fireEvent(screen.getByLabelText('Sealed On'), 'focus'));
+    // The second time it opens on the day shown.
+    expect(openPicker).toHaveBeenLastCalledWith(undefined, day);
     expect(values()).toEqual([day, null]);
     expect(screen.getByLabelText('Sealed On').props.value).toBe('');
   });

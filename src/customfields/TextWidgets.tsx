@@ -70,7 +70,7 @@ export function DateWidget({ field, onChange }: WidgetProps) {
   const shown = useShown();
 
   const pick = () =>
-    openPicker().then((picked) => {
+    openPicker(undefined, day).then((picked) => {
       if (!shown.current) return;
       setDay(picked);
       onChange(picked);

@@ -206,9 +206,11 @@ describe('the record', () => {
     picker.mockResolvedValueOnce(picked).mockResolvedValueOnce(null);
     const { saved } = await renderForm({ dlExpiryTime: null });
     await act(async () => fireEvent(screen.getByLabelText('Valid Upto'), 'focus'));
-    expect(picker).toHaveBeenCalledWith();
+    expect(picker).toHaveBeenLastCalledWith(undefined, null);
     expect(screen.getByLabelText('Valid Upto').props.value).toBe(formatLocaleDate(picked));
     await act(async () => fireEvent(screen.getByLabelText('Valid Upto'), 'focus'));
+    // The second time it opens on the licence's own day.
+    expect(picker).toHaveBeenLastCalledWith(undefined, picked);
     expect(saved().dlExpiryTime).toBe(picked);
   });
 

@@ -58,7 +58,7 @@ export const DateField = memo(function DateField({
         label={label}
         text={typeof value === 'number' ? format(value) : ''}
         onOpen={() =>
-          (minimumDate === undefined ? openPicker() : openPicker(minimumDate)).then((picked) => {
+          openPicker(minimumDate, typeof value === 'number' ? value : null).then((picked) => {
             if (!shown.current) return;
             if (picked !== null) mark();
             onResult(picked);

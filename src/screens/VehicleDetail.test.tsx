@@ -174,7 +174,7 @@ describe('VehicleDetail', () => {
 
       await act(async () => fireEvent.press(screen.getByLabelText(label)));
 
-      expect(picker).toHaveBeenCalledWith(minimum);
+      expect(picker).toHaveBeenCalledWith(minimum, (marks as Record<string, number>)[key] ?? null);
       await waitFor(() => expect(updateShipmentApi).toHaveBeenCalledTimes(1));
       expect(updateShipmentApi).toHaveBeenCalledWith(
         { shipmentId: 'sh-1', updates: [{ keyToUpdate: key, stageId: 'ss-1', updatedValue: MARCH_9 }] },

@@ -215,7 +215,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const mark = async (key: MarkKey, minimumDate: number) => {
     // The mark as shown when the picker opened: one set elsewhere since is not replaced without asking.
     const base = { value: isRecord(marks) ? (marks[key] ?? null) : null, markRevisions: marks?.markRevisions };
-    const picked = await openPicker(minimumDate);
+    const picked = await openPicker(minimumDate, typeof base.value === 'number' ? base.value : null);
     if (!shown.current || picked === null || !shipment) return;
     const saved = await dispatch(updateShipment(markUpdate(shipment, key, picked), taskId, base));
     if (!saved.stored) showNotice(notKeptText(saved.reason));

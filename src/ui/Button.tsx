@@ -22,6 +22,8 @@ export type ButtonProps = Omit<PressableProps, 'accessibilityLabel' | 'aria-labe
   singleTap?: boolean;
   /** The control leaves its screen for the one below (see useOnePress). */
   goesBack?: boolean;
+  /** A button of a dialog: it answers a handler that waits, so it is never held (see useOnePress). */
+  answersDialog?: boolean;
 };
 
 interface Slop {
@@ -57,10 +59,15 @@ export function Button({
   onPress,
   singleTap = false,
   goesBack = false,
+  answersDialog = false,
   children,
   ...rest
 }: ButtonProps) {
-  const guarded = useOnePress((event: GestureResponderEvent) => onPress?.(event), { singleTap, goesBack });
+  const guarded = useOnePress((event: GestureResponderEvent) => onPress?.(event), {
+    singleTap,
+    goesBack,
+    answersDialog,
+  });
   const [slop, setSlop] = useState(NO_SLOP);
   const measure = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

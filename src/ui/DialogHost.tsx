@@ -10,7 +10,7 @@ import { colors } from './styles';
 
 function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Button label={label} onPress={onPress} style={local.button}>
+    <Button label={label} onPress={onPress} style={local.button} answersDialog>
       <Text style={local.buttonText}>{label}</Text>
     </Button>
   );

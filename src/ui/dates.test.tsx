@@ -32,6 +32,7 @@ describe('openPicker', () => {
   const [year, month] = [now.getFullYear(), now.getMonth() + 1];
   const today = now.getDate();
   const minDay = today === 1 ? 2 : today;
+  const otherDay = today === 1 ? 2 : 1;
 
   function mountHost() {
     render(
@@ -90,6 +91,25 @@ describe('openPicker', () => {
     const { result } = await open(later.getTime());
     press('date-save');
     await expect(result).resolves.toBe(new Date(later.getFullYear(), later.getMonth(), later.getDate()).getTime());
+  });
+
+  it.each([
+    // A held day other than today, so that confirming at once tells the two apart.
+    ['opens on the day the field holds', undefined, local(year, month, otherDay, 15), local(year, month, otherDay)],
+    [
+      'never on a held day before the minimum',
+      local(year, month, minDay),
+      local(year, month, 1),
+      local(year, month, minDay),
+    ],
+  ])('%s', async (_case, minimumDate, current, expected) => {
+    mountHost();
+    let result!: Promise<number | null>;
+    await act(async () => {
+      result = openPicker(minimumDate, current);
+    });
+    press('date-save');
+    await expect(result).resolves.toBe(expected);
   });
 
   it('without a minimum the earliest day of the month can be picked', async () => {

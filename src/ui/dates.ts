@@ -5,26 +5,30 @@ function midnightOf(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
-/** Today, or the minimum's day when that is later: confirming the preselected day must not escape the limit. */
-function firstSelectable(minimumDate?: number): Date {
-  const today = new Date();
-  if (!Number.isFinite(minimumDate)) return today;
+/**
+ * The day the dialog opens on: the field's own day when it has one, else today; never a day
+ * before the minimum's, since confirming the preselected day must not escape the limit.
+ */
+function firstSelectable(minimumDate?: number, current?: number | null): Date {
+  const start =
+    typeof current === 'number' && Number.isFinite(current) ? new Date(midnightOf(new Date(current))) : new Date();
+  if (!Number.isFinite(minimumDate)) return start;
   const minimum = new Date(midnightOf(new Date(minimumDate as number)));
-  return minimum > today ? minimum : today;
+  return minimum > start ? minimum : start;
 }
 
 /**
- * Lets the user pick a day, today selected (the minimum's day when that is
- * later); days before `minimumDate` cannot be picked. Resolves with local
- * midnight of the picked day, or null when the dialog is dismissed or cannot
- * open. Never rejects.
+ * Lets the user pick a day, the field's `current` day selected (today when it has none; the
+ * minimum's day when that is later); days before `minimumDate` cannot be picked. Resolves with
+ * local midnight of the picked day, or null when the dialog is dismissed or cannot open. Never
+ * rejects.
  */
-export function openPicker(minimumDate?: number): Promise<number | null> {
+export function openPicker(minimumDate?: number, current?: number | null): Promise<number | null> {
   return new Promise((resolve) => {
     try {
       presentDialog({
         kind: 'date',
-        initialDate: firstSelectable(minimumDate),
+        initialDate: firstSelectable(minimumDate, current),
         minimumDate,
         done: (picked) => resolve(picked ? midnightOf(picked) : null),
       });

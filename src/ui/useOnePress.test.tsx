@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { confirm } from './alert';
 import { Button } from './Button';
+import { DialogHost } from './DialogHost';
 
 /** A tap at `at` ms on the event clock and at (x, y), as the phone reports it. */
 const tapAt = (label: string, at: number, x = 100, y = 100) =>
@@ -121,6 +123,23 @@ describe('repeated taps on buttons', () => {
     await act(async () => finish());
     tapAt('other', clock + 3000, 300);
     expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it("answers a question from a control's handler: the dialog's buttons are not held by the handler waiting on them", async () => {
+    const answers: boolean[] = [];
+    render(
+      <>
+        <DialogHost DateDialog={() => null} />
+        <Guarded label="ask" handler={async () => answers.push(await confirm('Sure?', 'Yes', 'No'))} />
+      </>,
+    );
+    await act(async () => tapAt('ask', clock));
+    await act(async () => tapAt('Yes', clock + 1000, 300));
+    expect(answers).toEqual([true]);
+    expect(screen.queryByText('Sure?')).toBeNull();
+    // The controls are free again.
+    await act(async () => tapAt('ask', clock + 2000));
+    expect(screen.getByText('Sure?')).toBeTruthy();
   });
 
   it('lets go after a handler that throws', () => {

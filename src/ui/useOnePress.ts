@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef } from 'react';
 // taps. A single-tap control (one that opens, saves or deletes something) ignores a tap within
 // SETTLE_MS of its own last one. A control that goes back reveals a screen that is already
 // drawn, so the second tap of a double tap would act there: the tap right after such a tap,
-// within SETTLE_MS and NEAR_DP of it, does nothing on any control.
+// within SETTLE_MS and NEAR_DP of it, does nothing on any control. The buttons of a dialog answer
+// the handler that is waiting, so they are never held.
 export const SETTLE_MS = 400;
 const NEAR_DP = 48;
 
@@ -38,12 +39,12 @@ function nearGoingBack(tap: Tap): boolean {
 
 /**
  * A control's onPress, guarded as above; `goesBack` marks a control that leaves its screen for
- * the one below, and is single-tap too. A handler that returns a promise holds every control
+ * the one below, and is single-tap too; `answersDialog` a button of a dialog. A handler that returns a promise holds every control
  * until it settles, so return one only for work the user waits on (a picture, a dialog).
  */
 export function useOnePress<E>(
   handler: (event: E) => unknown,
-  { singleTap = false, goesBack = false } = {},
+  { singleTap = false, goesBack = false, answersDialog = false } = {},
 ): (event: E) => void {
   const latest = useRef(handler);
   useEffect(() => {
@@ -52,6 +53,10 @@ export function useOnePress<E>(
   const lastAt = useRef(Number.NEGATIVE_INFINITY);
   return useCallback(
     (event: E) => {
+      if (answersDialog) {
+        latest.current(event);
+        return;
+      }
       if (pending) return;
       const tap = tapOf(event);
       if (tap) {
@@ -73,6 +78,6 @@ export function useOnePress<E>(
       if (result instanceof Promise) result.then(settle, settle);
       else settle();
     },
-    [singleTap, goesBack],
+    [singleTap, goesBack, answersDialog],
   );
 }
