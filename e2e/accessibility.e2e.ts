@@ -7,7 +7,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import type { Page } from 'playwright-core';
 
 import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { field, finishSession, named, openStage, openVehicle } from './steps';
+import { dmy, field, finishSession, named, openStage, openVehicle, pickDay } from './steps';
 
 const DECCAN = 'Deccan Steel Works';
 const KONKAN = 'Konkan Agro Foods';
@@ -97,6 +97,62 @@ describe('accessibility', { timeout: 240_000 }, () => {
     await openStage(page, 'Loading Checklist');
     found.push(...(await findings(page, 'custom stage')));
     assert.deepEqual(found, [], found.join('\n'));
+  });
+
+  test('the date dialog names each day with its month, opens on the day held and tabs past no hidden year', async () => {
+    const { page } = session;
+    await openVehicle(page, DECCAN, 'MH 12/AB 1234');
+    const dayName = (ms: number) =>
+      page.evaluate(
+        (t) => new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'long', year: 'numeric' }).format(t),
+        ms,
+      );
+    await named(page, 'Arrived At').click();
+    await page.getByTestId('date-save').waitFor();
+    const today = await page.evaluate(() => Date.now());
+    await page.getByRole('button', { name: `${await dayName(today)}, selected, today`, exact: true }).waitFor();
+
+    // A day other than today, then the dialog again: it opens on that day.
+    const dayNo = new Date(today).getDate() === 1 ? 2 : 1;
+    const first = await pickDay(page, dayNo);
+    await field(page, `Arrived At, ${await dmy(page, first)}`).click();
+    await page.getByRole('button', { name: `${await dayName(first)}, selected`, exact: true }).waitFor();
+    // Tab goes round the dialog's own controls, never through the year list it does not show.
+    const stops: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+    }
+    assert.deepEqual(
+      stops.filter((name) => /^\d{4}$/.test(name)),
+      [],
+      'hidden years in the Tab order',
+    );
+
+    await field(page, 'Close').click();
+  });
+
+  test('the discard question takes the focus, keeps it, and Escape keeps editing', async () => {
+    const { page } = session;
+    await openVehicle(page, DECCAN, 'MH 12/AB 1234');
+    await openStage(page, 'Vehicle Info');
+    await field(page, 'Make/Model').fill('Tata Prima');
+    await goBack(page);
+    const dialog = page.getByTestId('dialog');
+    await dialog.waitFor();
+    const focusInDialog = () =>
+      !!document.activeElement?.closest('[role="dialog"]')?.querySelector('[data-testid="dialog"]');
+    const inDialog = () => page.evaluate(focusInDialog);
+    // The question takes the focus once it has faded in.
+    await page.waitForFunction(focusInDialog, undefined, { timeout: 2000 });
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await inDialog(), `Tab ${i + 1} left the question`);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await field(page, 'Make/Model').inputValue(), 'Tata Prima');
+    assert.equal(new URL(page.url()).pathname, '/stage');
   });
 
   test('the set-up and failure screens pass axe', async () => {

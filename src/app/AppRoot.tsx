@@ -30,8 +30,20 @@ const paperSettings: ProviderProps['settings'] = {
   },
 };
 
-// Focused inputs, the calendar and dialog buttons in the app's action blue.
-const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: colors.actionBlue } };
+// Focused inputs and the calendar in the app's colours: its action blue, white behind the
+// calendar's arrows and year list, its grey for the weekday row, a light blue behind a chosen day.
+const theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.actionBlue,
+    primaryContainer: '#D6E8F5',
+    onPrimaryContainer: colors.dark,
+    onSurface: colors.dark,
+    onSurfaceVariant: colors.grey,
+    elevation: { ...MD3LightTheme.colors.elevation, level3: colors.white },
+  },
+};
 
 /** Whether the app has a token the services take: until it has one, the set-up screen shows. */
 type Access = 'reading' | 'missing' | 'refused' | 'ready';
