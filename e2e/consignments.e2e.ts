@@ -234,12 +234,12 @@ describe('consignments and the shipment stage', () => {
     const shipmentDate = await pickDay(page, 10);
     assert.equal(await page.getByLabel('Shipment Date', { exact: true }).inputValue(), await dmy(page, shipmentDate));
     await choose(page, 'Shipment Type', 'Own Fleet');
-    // The 36-high segments also take a tap just outside their drawing, up to 48 high.
+    // The segments are 48 high and take a tap at their lower edge.
     const rail = page.getByLabel('RAIL', { exact: true });
     await rail.evaluate((segment) => segment.scrollIntoView({ block: 'center' }));
     const railBox = await rail.boundingBox();
-    assert.ok(railBox && railBox.height < 48);
-    await page.mouse.click(railBox.x + railBox.width / 2, railBox.y + railBox.height + 4);
+    assert.ok(railBox && railBox.height >= 48, `RAIL is ${railBox?.height} high`);
+    await page.mouse.click(railBox.x + railBox.width / 2, railBox.y + railBox.height - 2);
     assert.equal(await rail.getAttribute('aria-checked'), 'true');
     await page.getByLabel('ROAD', { exact: true }).click();
     await page.getByLabel('Pickup Date', { exact: true }).click();

@@ -91,9 +91,20 @@ export const dayCell = (page: Page, ms: number) =>
     return `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
   }, ms);
 
-/** Picks day `day` of this month in the open date dialog and confirms; resolves with its local midnight. */
+/**
+ * Picks day `day` of this month in the open date dialog and confirms; resolves with its local
+ * midnight. The dialog opens on the field's own day, so it is first turned to this month.
+ */
 export async function pickDay(page: Page, day: number): Promise<number> {
   const ms = await dayOfThisMonth(page, day);
+  const months = await page.evaluate(
+    ([shown, target]) => {
+      const [from, to] = [new Date(Date.parse(shown)), new Date(target)];
+      return (to.getFullYear() - from.getFullYear()) * 12 + to.getMonth() - from.getMonth();
+    },
+    [await page.getByTestId('date-headline').innerText(), ms] as const,
+  );
+  for (let i = 0; i < Math.abs(months); i++) await field(page, months > 0 ? 'Next' : 'Previous').click();
   await page.getByTestId(await dayCell(page, ms)).click();
   await page.getByTestId('date-save').click();
   await page.getByTestId('date-save').waitFor({ state: 'detached' });

@@ -44,15 +44,15 @@ export function CounterWidget({ field, onChange }: WidgetProps) {
 const local = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   round: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    minWidth: 48,
+    minHeight: 48,
+    borderRadius: 24,
     backgroundColor: colors.actionBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // The blanks around the sign are part of its text; the label is wider than the
   // circle so that they overflow it invisibly and the sign stays centred.
-  sign: { width: 60, textAlign: 'center', color: colors.white, fontSize: 30, lineHeight: 32 },
+  sign: { width: 60, textAlign: 'center', color: colors.white, fontSize: 30 },
   count: { fontSize: 18, color: colors.dark, minWidth: 40, textAlign: 'center', marginHorizontal: 12 },
 });

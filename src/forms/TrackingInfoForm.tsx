@@ -256,7 +256,6 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
       onSave={() => onSave(record.current() === start ? start : withTrackingEntries(given, record.current()))}
     >
       <View style={styles.container}>
-        <Text style={styles.containerHeading}>Tracking Information</Text>
         <Text style={styles.subHeading}>Tracking mode:</Text>
       </View>
       <View style={styles.container}>
@@ -321,7 +320,7 @@ function ResultBox({ data, error }: { data: CheckResult | null; error: string | 
 
 const local = StyleSheet.create({
   check: {
-    height: 32,
+    minHeight: 48,
     backgroundColor: colors.actionBlue,
     alignItems: 'center',
     justifyContent: 'center',

@@ -323,6 +323,12 @@ const detail = StyleSheet.create({
   stageText: { flex: 1 },
   stageName: { fontSize: 16, color: colors.dark },
   saveState: { fontSize: 12, color: colors.grey, marginTop: 2 },
-  complete: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.actionBlue },
+  complete: {
+    minHeight: 50,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.actionBlue,
+  },
   completeText: { color: colors.white, fontSize: 18, fontWeight: '500' },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import * as api from '../services/api';
 import {
@@ -14,6 +14,12 @@ import { named } from '../../test/names';
 
 jest.mock('../services/api', () => ({ getCustomersWiseShipment: jest.fn() }));
 jest.mock('../ui/notice');
+// The phone's font scale, which a test may raise.
+const mockFontScale = { value: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 390, height: 780, scale: 2, fontScale: mockFontScale.value }),
+}));
 
 // Every card draws one phone glyph: counting them counts the cards drawn.
 const mockDrawnGlyphs: string[] = [];
@@ -84,6 +90,22 @@ describe('VehicleList', () => {
     await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
     expect(screen.getByText('MH12-b')).toBeTruthy();
     expect(getShipments.mock.calls).toEqual([['c-7'], ['c-7'], ['c-7']]);
+  });
+
+  it.each([
+    [1, 84],
+    [2, 168],
+  ])('under a font scale of %d the cards are %d high, and the list places them so', async (scale, height) => {
+    mockFontScale.value = scale;
+    try {
+      await showVehicles([shipment('a'), shipment('b')]);
+      const card = screen.getByLabelText(named('Vehicle MH12-b'));
+      expect(StyleSheet.flatten(card.props.style).height).toBe(height);
+      const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout(null, 1);
+      expect(layout).toEqual({ length: height + 8, offset: height + 8, index: 1 });
+    } finally {
+      mockFontScale.value = 1;
+    }
   });
 
   it('shows each vehicle with its driver and status, in order', async () => {

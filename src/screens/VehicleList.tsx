@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectedShipmentAction } from '../state/actions';
@@ -27,9 +27,12 @@ const CARD_GAP = 8;
 export const VehicleCard = memo(function VehicleCard({
   shipment,
   onPress,
+  height = CARD_HEIGHT,
 }: {
   shipment: Shipment | null | undefined;
   onPress: (shipment: Shipment) => void;
+  /** Taller under a larger font, so that the texts keep inside the card. */
+  height?: number;
 }) {
   if (!isRecord(shipment)) return null;
   const number = registrationNumber(shipment);
@@ -39,7 +42,7 @@ export const VehicleCard = memo(function VehicleCard({
   // part into words.
   return (
     <Button
-      style={card.frame}
+      style={[card.frame, { height }]}
       onPress={() => onPress(shipment)}
       label={`Vehicle ${number}, Driver ${driver}, Status ${status}`}
       singleTap
@@ -71,12 +74,8 @@ export const VehicleCard = memo(function VehicleCard({
 
 const keyOf = (shipment: Shipment, index: number) => listKey(shipment, 'uuid', index);
 
-// Cards have a fixed height, so the list can place any of thousands without measuring.
-const layoutOf = (_data: ArrayLike<Shipment> | null | undefined, index: number) => ({
-  length: CARD_HEIGHT + CARD_GAP,
-  offset: (CARD_HEIGHT + CARD_GAP) * index,
-  index,
-});
+/** The height of a card under the phone's font scale: a larger font makes every card taller. */
+const cardHeight = (fontScale: number) => Math.ceil(CARD_HEIGHT * Math.max(1, fontScale));
 
 export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
   const dispatch = useAppDispatch();
@@ -85,6 +84,16 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
   const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.shipments);
   const asOf = useAppSelector((state) => state.LsmReducer.asOf.shipments);
   const [lsmId] = useState(route.params.lsmId);
+  const height = cardHeight(useWindowDimensions().fontScale);
+  // Cards have one height, so the list can place any of thousands without measuring.
+  const layoutOf = useCallback(
+    (_data: ArrayLike<Shipment> | null | undefined, index: number) => ({
+      length: height + CARD_GAP,
+      offset: (height + CARD_GAP) * index,
+      index,
+    }),
+    [height],
+  );
 
   const load = useCallback(() => {
     dispatch(getShipmentsOfCustomers(lsmId));
@@ -110,8 +119,8 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
   );
 
   const renderCard: ListRenderItem<Shipment> = useCallback(
-    ({ item }) => <VehicleCard shipment={item} onPress={open} />,
-    [open],
+    ({ item }) => <VehicleCard shipment={item} onPress={open} height={height} />,
+    [open, height],
   );
 
   if (isSpinner) return <Busy />;
@@ -141,7 +150,6 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
 
 const card = StyleSheet.create({
   frame: {
-    height: CARD_HEIGHT,
     marginTop: CARD_GAP,
     marginHorizontal: 8,
     paddingHorizontal: 12,

@@ -122,7 +122,7 @@ export function CollapsibleSection({
     <View>
       <Button
         style={{
-          height: 50,
+          minHeight: 50,
           flexDirection: 'row',
           alignItems: 'center',
           justifyContent: 'space-between',

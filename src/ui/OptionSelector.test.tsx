@@ -37,9 +37,9 @@ describe('OptionSelector', () => {
 
   it('draws the marked segment filled and the others outlined, without doubled borders', () => {
     render(<OptionSelector options={TRACKING} selectedOption="SIM" />);
-    expect(segmentStyle('SIM')).toMatchObject({ backgroundColor: '#006db3', height: 36 });
+    expect(segmentStyle('SIM')).toMatchObject({ backgroundColor: '#006db3', minHeight: 48 });
     expect(StyleSheet.flatten(screen.getByText('SIM').props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
-    expect(segmentStyle('GPS')).toMatchObject({ borderWidth: 1, borderColor: '#006db3', height: 36 });
+    expect(segmentStyle('GPS')).toMatchObject({ borderWidth: 1, borderColor: '#006db3', minHeight: 48 });
     expect(segmentStyle('GPS').borderLeftWidth).toBeUndefined();
     expect(segmentStyle('APP')).toMatchObject({ borderWidth: 1, borderLeftWidth: 0 });
     expect(segmentStyle('MANUAL')).toMatchObject({ borderLeftWidth: 0 });

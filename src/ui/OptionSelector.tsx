@@ -61,7 +61,7 @@ export function OptionSelector({ options, selectedOption, onSelectionChange }: O
 
 const local = StyleSheet.create({
   row: { flexDirection: 'row' },
-  segment: { flex: 1, height: 36, alignItems: 'center', justifyContent: 'center' },
+  segment: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   marked: { backgroundColor: colors.actionBlue },
   unmarked: { borderWidth: 1, borderColor: colors.actionBlue },
   text: { fontSize: 16 },
