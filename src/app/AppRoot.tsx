@@ -19,6 +19,7 @@ import { OutcomeNotices } from '../ui/OutcomeNotices';
 import { colors } from '../ui/styles';
 import { removeAppFrame } from './appFrame';
 import { Dialogs, linking, Navigation, SetupScreen } from './Navigation';
+import { clearNotices } from '../ui/notice';
 import { keepNavigationState } from './navigationState';
 
 // Paper draws the icons it is given by name (and the calendar's own) through this.
@@ -29,6 +30,12 @@ const paperSettings: ProviderProps['settings'] = {
     return null;
   },
 };
+
+/** A notice from the screen left behind would cover a field of the next one. */
+function changedScreen(state: unknown): void {
+  clearNotices();
+  keepNavigationState(state);
+}
 
 // Focused inputs and the calendar in the app's colours: its action blue, white behind the
 // calendar's arrows and year list, its grey for the weekday row, a light blue behind a chosen day.
@@ -87,7 +94,7 @@ export default function AppRoot() {
           ) : (
             <>
               <View style={root.app}>
-                <NavigationContainer linking={linking} onStateChange={keepNavigationState}>
+                <NavigationContainer linking={linking} onStateChange={changedScreen}>
                   <Navigation />
                 </NavigationContainer>
                 <CompletedElsewhere />

@@ -5,6 +5,7 @@ import { asList, type DocumentRecord } from '../state/records';
 import { CameraView } from '../ui/CameraView';
 import { GroupPhotos, usePhotoFlow } from '../ui/photoFlow';
 import { customPhotoName } from '../ui/photos';
+import { ListInView } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { WidgetBox, type WidgetProps } from './widgetParts';
 
@@ -23,9 +24,12 @@ export function CameraWidget({ field, onChange, resourceId }: WidgetProps & { re
   return (
     <WidgetBox>
       {flow.cameraOpen ? (
-        <View style={local.camera}>
-          <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />
-        </View>
+        // Brought into view once open: the field may sit low in the form, leaving only "Close" in sight.
+        <ListInView shown>
+          <View style={local.camera}>
+            <CameraView onsnap={flow.onsnap} onClose={flow.closeCamera} />
+          </View>
+        </ListInView>
       ) : (
         <View style={local.body}>
           <Button

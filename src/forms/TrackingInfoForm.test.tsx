@@ -165,7 +165,8 @@ describe('the segments and entries shown at first', () => {
       expect(screen.queryByLabelText(label) !== null).toBe(label === entry);
     }
     if (entry === null) expect(screen.queryByText(/Check/)).toBeNull();
-    expect(screen.getAllByText('Tracking Information')).toHaveLength(2);
+    // Once, as the form's title: no section heading repeats it under the title.
+    expect(screen.getAllByText('Tracking Information')).toHaveLength(1);
   });
 
   it('shows the stored values', () => {

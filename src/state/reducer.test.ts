@@ -436,6 +436,19 @@ describe('late answers', () => {
     expect(next).toEqual({ ...before, shipments: [ship2] });
   });
 
+  it.each([
+    ['counts one fewer for the customer whose list held it', 'sh1', [2, 5, 0]],
+    ['counts nothing fewer when no listed vehicle was completed', 'sh9', [3, 5, 0]],
+  ])('a completion %s', (_case, shipmentId, counts) => {
+    const customers = [
+      { key: 'cu1', name: 'Acme', doc_count: 3 },
+      { key: 'k2', name: 'Other', doc_count: 5 },
+      { key: 'k3', name: 'None left', doc_count: 0 },
+    ];
+    const next = lsmReducer(deepFreeze({ ...full, customers }), A.completeTaskSuccessAction('t1', shipmentId));
+    expect(next.customers.map((customer) => customer.doc_count)).toEqual(counts);
+  });
+
   it('the answer for the record held still applies after an earlier one was dropped', () => {
     let state = lsmReducer(full, A.fetchLsmWorkflow('sh2'));
     state = lsmReducer(state, A.fetchLsmWorkflowSuccess('sh1', task));

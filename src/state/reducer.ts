@@ -141,6 +141,16 @@ function without<T extends WithUuid>(list: T[], uuid: unknown, name: string): T[
   return listOf(list, name).filter((entry) => entry?.uuid !== uuid);
 }
 
+/** `customers` with the count of `key`'s shipments one lower; the same list when none is counted. */
+function oneShipmentFewer(customers: Customer[], key: string | null): Customer[] {
+  if (!Array.isArray(customers) || key === null) return customers;
+  return customers.map((customer) =>
+    customer?.key === key && typeof customer.doc_count === 'number' && customer.doc_count > 0
+      ? { ...customer, doc_count: customer.doc_count - 1 }
+      : customer,
+  );
+}
+
 // The store hands every action to the reducer; kinds not listed fall through
 // to the default and return the same state.
 export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): TaskState {
@@ -246,8 +256,13 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
     }
     case A.COMPLETE_TASK_SUCCESS_ACTION: {
       const shipments = without(state.shipments, action.data, 'shipments');
-      if (!holdsTask(state, action.taskId)) return { ...state, shipments };
-      return { ...state, isSpinner: false, error: null, shipments };
+      // The customer whose list held the vehicle counts one shipment fewer, as a refresh would show.
+      const customers =
+        shipments.length < listOf(state.shipments, 'shipments').length
+          ? oneShipmentFewer(state.customers, state.shipmentsCustomerId)
+          : state.customers;
+      if (!holdsTask(state, action.taskId)) return { ...state, shipments, customers };
+      return { ...state, isSpinner: false, error: null, shipments, customers };
     }
     case A.FETCH_LSM_CUSTOMER_FAILED:
       return loadFailed(state, 'customers', action.error);

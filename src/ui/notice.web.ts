@@ -45,3 +45,8 @@ export function showNotice(text: string): void {
   stack().appendChild(notice);
   setTimeout(() => notice.remove(), SHOWN_MS);
 }
+
+/** Takes away the notices on show: they belong to the screen the user has just left. */
+export function clearNotices(): void {
+  document.getElementById(STACK_ID)?.replaceChildren();
+}
