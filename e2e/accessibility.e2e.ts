@@ -155,6 +155,54 @@ describe('accessibility', { timeout: 240_000 }, () => {
     assert.equal(new URL(page.url()).pathname, '/stage');
   });
 
+  test('at 200% zoom no control runs off the screen and the discard question keeps its buttons', async () => {
+    const { page } = session;
+    // 200% zoom of a 390×780 window lays the app out in 195×390.
+    await page.setViewportSize({ width: 195, height: 390 });
+    const cut: string[] = [];
+    const look = async (name: string) => {
+      await page.waitForTimeout(300);
+      await screenshot(page, `zoom-200-${name}`);
+      const off = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button, input, [role="combobox"]'))
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width > 0 && el.offsetParent !== null && (box.left < -1 || box.right > innerWidth + 1);
+          })
+          .map((el) => el.getAttribute('aria-label') ?? el.tagName),
+      );
+      for (const label of off) cut.push(`${name}: "${label}"`);
+    };
+    await openVehicle(page, DECCAN, 'MH 12/AB 1234');
+    await look('task');
+    await goBack(page);
+    await look('vehicles');
+    await named(page, 'Vehicle MH 12/AB 1234').click();
+    await openStage(page, 'Vehicle Info');
+    await look('vehicle-info');
+    await field(page, 'Make/Model').fill('Tata Prima');
+    await goBack(page);
+    const dialog = page.getByTestId('dialog');
+    await dialog.waitFor();
+    await look('discard-question');
+    const panel = (await dialog.boundingBox())!;
+    for (const name of ['Keep editing', 'Discard']) {
+      const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+      assert.ok(
+        box.x >= panel.x &&
+          box.x + box.width <= panel.x + panel.width + 0.5 &&
+          box.y + box.height <= panel.y + panel.height + 0.5,
+        `"${name}" ${JSON.stringify(box)} lies outside the question ${JSON.stringify(panel)}`,
+      );
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await openVehicle(page, KONKAN, 'MH 46 AR 0098');
+    await openStage(page, 'Loading Checklist');
+    await look('custom-stage');
+    assert.deepEqual(cut, [], `controls running off the screen:\n${cut.join('\n')}`);
+  });
+
   test('the set-up and failure screens pass axe', async () => {
     const { page } = session;
     const found: string[] = [];

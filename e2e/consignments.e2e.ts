@@ -261,7 +261,7 @@ describe('consignments and the shipment stage', () => {
     await page.mouse.wheel(0, 2000);
     await screenshot(page, 'shipment-custom');
     await page.getByLabel('Save', { exact: true }).click();
-    await page.getByLabel('Mark Loading complete').waitFor();
+    await page.getByLabel('Mark Loading complete', { exact: true }).waitFor();
 
     const stage = await eventually(
       () => storedStage('Shipment Info'),

@@ -75,9 +75,9 @@ describe('vehicle task', { timeout: 180_000 }, () => {
       ['Departed At', 'Mark Departed'],
     ]) {
       assert.deepEqual(await markValue(page, row), { text, color: GREY });
-      assert.equal(await field(page, row).getAttribute('aria-disabled'), 'true');
+      assert.equal(await named(page, row).getAttribute('aria-disabled'), 'true');
       // A real tap on the grey row: no picker.
-      await field(page, row).click({ force: true });
+      await named(page, row).click({ force: true });
       await page.waitForTimeout(300);
       assert.equal(await page.getByTestId('date-save').count(), 0, `${row} opened a picker`);
     }

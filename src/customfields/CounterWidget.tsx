@@ -51,8 +51,8 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The blanks around the sign are part of its text; the label is wider than the
-  // circle so that they overflow it invisibly and the sign stays centred.
-  sign: { width: 60, textAlign: 'center', color: colors.white, fontSize: 30 },
+  // The blanks around the sign are part of its text; they fit the 48 dp circle, and a larger
+  // font widens the circle rather than clipping the sign.
+  sign: { minWidth: 48, textAlign: 'center', color: colors.white, fontSize: 30 },
   count: { fontSize: 18, color: colors.dark, minWidth: 40, textAlign: 'center', marginHorizontal: 12 },
 });
