@@ -187,7 +187,7 @@ describe('SuggestedConsignment: saves waiting to be sent', () => {
   it('a new one opens on its waiting save, and Delete takes it back from the outbox', async () => {
     const { store, onUpdate } = await offline([FIRST], [{ uuid: null, consignmentNo: 'CN-NEW' }]);
     const [queued] = store.getState().LsmReducer.outbox.queued;
-    fireEvent.press(card('CN-NEW, Waiting to send'));
+    fireEvent.press(screen.getByLabelText(/^Open CN-NEW, /));
     expect(onUpdate).toHaveBeenCalledWith({ uuid: null, consignmentNo: 'CN-NEW' }, queued);
 
     await act(async () => fireEvent.press(screen.getByLabelText('Delete consignment CN-NEW')));

@@ -140,7 +140,7 @@ function ConsignmentCard({
     <View
       style={[local.card, waiting !== null && local.waitingCard]}
       role="group"
-      aria-label={[`Consignment ${no}`, waiting].filter(Boolean).join(', ')}
+      accessibilityLabel={[`Consignment ${no}`, waiting].filter(Boolean).join(', ')}
     >
       <Button
         style={local.open}
