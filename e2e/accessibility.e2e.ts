@@ -203,11 +203,30 @@ describe('accessibility', { timeout: 240_000 }, () => {
     assert.deepEqual(cut, [], `controls running off the screen:\n${cut.join('\n')}`);
   });
 
+  test("a notice of the screen left behind does not stay over the next one's fields", async () => {
+    const { page } = session;
+    await openApp(page);
+    await named(page, `Customer ${DECCAN}`).waitFor();
+    await stack.stopService('task');
+    try {
+      await field(page, 'Refresh').click();
+      const notice = page.getByRole('status').filter({ hasText: 'Failed to connect server' });
+      await notice.first().waitFor();
+      // Shown for 3.5 s; the user moves on after more than a second.
+      await page.waitForTimeout(1200);
+      await named(page, `Customer ${DECCAN}`).click();
+      await page.getByRole('heading', { name: DECCAN, exact: true }).waitFor();
+      assert.equal(await notice.count(), 0, 'the notice stayed over the next screen');
+    } finally {
+      await stack.startService('task');
+    }
+  });
+
   test('the set-up and failure screens pass axe', async () => {
     const { page } = session;
     const found: string[] = [];
     await openApp(page, 'not-the-token');
-    await page.getByRole('heading', { name: 'Access token refused' }).waitFor();
+    await page.getByRole('heading', { name: 'Set up this app again' }).waitFor();
     found.push(...(await findings(page, 'set-up')));
 
     await stack.stopService('task');

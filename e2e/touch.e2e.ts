@@ -9,8 +9,9 @@ import { goBack, launch, screenshot, type Session, type Stack, startStack } from
 import { field, finishSession, named, openStage, openVehicle } from './steps';
 
 /**
- * The points 2 px inside the edges of the control's touch area (its box, widened to 48 around its
- * centre) that another element, not the control, would take: none when it takes them all.
+ * The middles of the edges, 2 px inside, of the control's touch area (its box, widened to 48
+ * around its centre) that another element, not the control, would take: none when it takes them
+ * all. Corners are left out: a round control's corners are not its own.
  */
 async function missedEdges(control: Locator): Promise<string[]> {
   await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
@@ -25,8 +26,6 @@ async function missedEdges(control: Locator): Promise<string[]> {
       ['bottom', cx, cy + dy],
       ['left', cx - dx, cy],
       ['right', cx + dx, cy],
-      ['top left', cx - dx, cy - dy],
-      ['bottom right', cx + dx, cy + dy],
     ];
     return points
       .filter(([, x, y]) => {

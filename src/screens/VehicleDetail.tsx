@@ -307,7 +307,7 @@ const detail = StyleSheet.create({
     backgroundColor: colors.white,
   },
   heldMark: { marginHorizontal: 10, paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
-  markRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  markRow: { minHeight: 48, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 10 },
   markLabel: { fontSize: 14, color: colors.dark },
   markValue: { fontSize: 14, fontWeight: '500' },
   stageRow: {

@@ -45,7 +45,7 @@ const marks = {
 } as const;
 
 const local = StyleSheet.create({
-  item: { paddingVertical: 8, paddingHorizontal: 8 },
+  item: { minHeight: 48, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 16, marginLeft: 12 },
 });

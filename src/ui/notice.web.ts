@@ -32,6 +32,7 @@ export function showNotice(text: string): void {
   notice.setAttribute('role', 'status');
   notice.setAttribute('aria-live', 'polite');
   notice.textContent = text;
+  notice.dataset.shownAt = String(Date.now());
   Object.assign(notice.style, {
     background: 'rgba(33, 33, 33, 0.92)',
     color: '#FFFFFF',
@@ -46,7 +47,14 @@ export function showNotice(text: string): void {
   setTimeout(() => notice.remove(), SHOWN_MS);
 }
 
-/** Takes away the notices on show: they belong to the screen the user has just left. */
+// A notice this recent came with the step that changed the screen (a save that goes back): it is
+// about the screen now shown.
+const SAME_STEP_MS = 1000;
+
+/** Takes away the notices the screen just left showed: they would cover a field of this one. */
 export function clearNotices(): void {
-  document.getElementById(STACK_ID)?.replaceChildren();
+  const now = Date.now();
+  for (const notice of Array.from(document.getElementById(STACK_ID)?.children ?? [])) {
+    if (now - Number((notice as HTMLElement).dataset.shownAt) > SAME_STEP_MS) notice.remove();
+  }
 }
