@@ -205,20 +205,24 @@ describe('accessibility', { timeout: 240_000 }, () => {
 
   test("a notice of the screen left behind does not stay over the next one's fields", async () => {
     const { page } = session;
-    await openApp(page);
-    await named(page, `Customer ${DECCAN}`).waitFor();
-    await stack.stopService('task');
+    await openVehicle(page, DECCAN, 'MH 12/AB 1234');
+    await openStage(page, 'Vehicle Info');
+    await page.context().setOffline(true);
     try {
-      await field(page, 'Refresh').click();
-      const notice = page.getByRole('status').filter({ hasText: 'Failed to connect server' });
+      await field(page, 'Make/Model').fill('Tata Prima');
+      await field(page, 'Save').click();
+      const notice = page.getByRole('status').filter({ hasText: 'Saved on this phone, will send when online' });
+      // Shown as Save goes back, so it stays on the task screen it is about.
       await notice.first().waitFor();
+      await field(page, 'Mark Loading complete').waitFor();
       // Shown for 3.5 s; the user moves on after more than a second.
       await page.waitForTimeout(1200);
-      await named(page, `Customer ${DECCAN}`).click();
-      await page.getByRole('heading', { name: DECCAN, exact: true }).waitFor();
+      assert.equal(await notice.count(), 1, 'the notice left the screen it is about');
+      await openStage(page, 'Driver Info');
       assert.equal(await notice.count(), 0, 'the notice stayed over the next screen');
+      await field(page, 'Cancel').click();
     } finally {
-      await stack.startService('task');
+      await page.context().setOffline(false);
     }
   });
 
