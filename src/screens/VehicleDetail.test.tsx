@@ -172,7 +172,7 @@ describe('VehicleDetail', () => {
       picker.mockResolvedValue(MARCH_9);
       const { store } = await showTask({ picked: shipment(marks) });
 
-      await act(async () => fireEvent.press(screen.getByLabelText(label)));
+      await act(async () => fireEvent.press(screen.getByLabelText(named(label))));
 
       expect(picker).toHaveBeenCalledWith(minimum, (marks as Record<string, number>)[key] ?? null);
       await waitFor(() => expect(updateShipmentApi).toHaveBeenCalledTimes(1));
