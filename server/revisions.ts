@@ -7,6 +7,8 @@ import { HttpError } from './http';
 
 type Rec = Record<string, unknown>;
 
+const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The revision a record carries. */
 export const revisionOf = (record: Rec | undefined, member = 'revision'): number => {
   const value = record?.[member];
@@ -17,9 +19,27 @@ export const revisionOf = (record: Rec | undefined, member = 'revision'): number
 export function revisionMap(record: Rec | undefined, member: string): Record<string, number> {
   const value = record?.[member];
   const map: Record<string, number> = {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
-  for (const key of Object.keys(value)) map[key] = revisionOf(value as Rec, key);
+  if (!isRec(value)) return map;
+  for (const key of Object.keys(value)) map[key] = revisionOf(value, key);
   return map;
+}
+
+const MARKS = ['arrivalTime', 'actualActivityEndTime', 'departureTime'];
+
+/** The revisions of a shipment stage entry's three marks (0 for one never set here). */
+export function markRevisionsOf(entry: Rec | undefined): Record<string, number> {
+  const stored = revisionMap(entry, 'markRevisions');
+  return Object.fromEntries(MARKS.map((mark) => [mark, stored[mark] ?? 0]));
+}
+
+/** A shipment record as it is read: every shipment stage entry with its marks' revisions. */
+export function withMarkRevisions(shipment: Rec): Rec {
+  const stages = shipment.shipmentStages;
+  if (!Array.isArray(stages)) return shipment;
+  const entries = stages.map((entry: unknown) =>
+    isRec(entry) ? { ...entry, markRevisions: markRevisionsOf(entry) } : entry,
+  );
+  return { ...shipment, shipmentStages: entries };
 }
 
 /** The entity tag of the revisions one write guards, in their fixed order. */

@@ -5,7 +5,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { parseRecord, type Db, type Queries, type RecordRow } from '../db';
 import { HttpError, notFound, requireId } from '../http';
 import { idempotency, type Written } from '../idempotency';
-import { checkTag, ifMatch, revisionMap, tagOf } from '../revisions';
+import { checkTag, ifMatch, markRevisionsOf, tagOf, withMarkRevisions } from '../revisions';
 import * as schema from '../schemas';
 
 type Rec = Record<string, unknown>;
@@ -32,16 +32,16 @@ async function applyMarks(tx: Queries, body: MarkUpdate, expected: string[] | un
     return index;
   });
   const revisions = (entries: Rec[]) =>
-    body.updates.map((update, i) => revisionMap(entries[indexes[i]], 'markRevisions')[update.keyToUpdate] ?? 0);
-  checkTag(expected, tagOf(...revisions(stages)), shipment);
+    body.updates.map((update, i) => markRevisionsOf(entries[indexes[i]])[update.keyToUpdate]);
+  checkTag(expected, tagOf(...revisions(stages)), withMarkRevisions(shipment));
   const next = [...stages];
   body.updates.forEach((update, i) => {
     const entry = next[indexes[i]];
-    const markRevisions = revisionMap(entry, 'markRevisions');
-    markRevisions[update.keyToUpdate] = (markRevisions[update.keyToUpdate] ?? 0) + 1;
+    const markRevisions = markRevisionsOf(entry);
+    markRevisions[update.keyToUpdate] += 1;
     next[indexes[i]] = { ...entry, [update.keyToUpdate]: update.updatedValue, markRevisions };
   });
-  const updated = { ...shipment, shipmentStages: next };
+  const updated = withMarkRevisions({ ...shipment, shipmentStages: next });
   await tx.run(SQL.updateShipment, JSON.stringify(updated), body.shipmentId);
   return { data: updated, etag: tagOf(...revisions(next)) };
 }

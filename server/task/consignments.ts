@@ -3,8 +3,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { getOneOrThrow, parseRecord, recordList, type Db, type Queries, type RecordRow } from '../db';
-import { notFound, okRaw, requireId } from '../http';
+import { getOneOrThrow, parseRecord, type Db, type Queries, type RecordRow } from '../db';
+import { notFound, ok, requireId } from '../http';
 import { idempotency, type Written } from '../idempotency';
 import { checkTag, ifMatch, revisionOf, tagOf } from '../revisions';
 import * as schema from '../schemas';
@@ -74,7 +74,15 @@ export function registerConsignments(instance: FastifyInstance, db: Db): void {
 
   app.get('/lsm/task/:taskId/suggest/consignments', { schema: { params: TASK } }, async (request, reply) => {
     const task = await loadTask(db, request.params.taskId);
-    return okRaw(reply, recordList(await db.all<RecordRow>(SQL.consignments, task.shipment_uuid)));
+    const rows = await db.all<RecordRow>(SQL.consignments, task.shipment_uuid);
+    // A consignment never saved here is read at revision 0.
+    return ok(
+      reply,
+      rows.map((row) => {
+        const consignment = parseRecord(row.record);
+        return { ...consignment, revision: revisionOf(consignment) };
+      }),
+    );
   });
 
   const consignmentPath = { params: schema.params('taskId', 'consignmentId') };

@@ -1,8 +1,9 @@
 // Customers and the open shipments of each: the first two lists the app shows.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { parseRecord, type Db } from '../db';
 import { notFound, ok } from '../http';
+import { withMarkRevisions } from '../revisions';
 import * as schema from '../schemas';
 
 const SQL = {
@@ -35,7 +36,10 @@ export function registerCustomers(instance: FastifyInstance, db: Db): void {
       if (cached === undefined || cached.version !== version) {
         const rows = await db.all<{ record: string | null }>(SQL.shipmentsOf, customerId);
         if (rows.length === 0) throw notFound('Customer');
-        const records = rows.flatMap((r) => (r.record === null ? [] : [r.record]));
+        // Marks never set here are read at revision 0.
+        const records = rows.flatMap((r) =>
+          r.record === null ? [] : [JSON.stringify(withMarkRevisions(parseRecord(r.record)))],
+        );
         cached = { version, body: Buffer.from(`{"status":200,"data":[${records.join(',')}],"error":null}`) };
         if (shipmentAnswers.size >= 256) shipmentAnswers.clear();
         shipmentAnswers.set(customerId, cached);

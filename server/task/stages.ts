@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { getOneOrThrow, parseRecord, type Db, type Queries, type RecordRow } from '../db';
 import { HttpError } from '../http';
 import { idempotency, type Written } from '../idempotency';
-import { checkTag, ifMatch, revisionOf } from '../revisions';
+import { checkTag, ifMatch, revisionOf, withMarkRevisions } from '../revisions';
 import * as schema from '../schemas';
 import { type Expected, loadStage, openTask, type Rec, SQL, stageTag, storeStage } from './records';
 
@@ -30,7 +30,7 @@ async function submitShipment(
   const storedStage = await loadStage(tx, task.uuid, body.stage.uuid);
   const stored = parseRecord((await getOneOrThrow<RecordRow>(tx, SQL.shipment, task.shipment_uuid)).record);
   // The stage's revision moves with every save of the form's members of the shipment.
-  checkTag(expected, stageTag(storedStage), { stage: storedStage, shipment: stored });
+  checkTag(expected, stageTag(storedStage), { stage: storedStage, shipment: withMarkRevisions(stored) });
   // The marks belong to the bulk sync and the fleet info to the fleet stages; a form's copy of them may be older.
   const shipment = {
     ...body.shipment,
@@ -40,7 +40,7 @@ async function submitShipment(
   };
   await tx.run(SQL.updateShipment, JSON.stringify(shipment), task.shipment_uuid);
   const stage = await storeStage(tx, task.uuid, storedStage, body.stage);
-  return { data: { stage, shipment }, etag: stageTag(stage) };
+  return { data: { stage, shipment: withMarkRevisions(shipment) }, etag: stageTag(stage) };
 }
 
 export function registerStages(instance: FastifyInstance, db: Db): void {

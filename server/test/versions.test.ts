@@ -276,6 +276,34 @@ describe('If-Match', () => {
     assert.equal(gone.status, 404);
   });
 
+  it('reads marks never set at revision 0, so the first mark set is guarded too', async () => {
+    const listed = list((await f.call('task', 'GET', '/lsm/customer/shipments?customerId=C002')).body, 'data');
+    const entry = at(
+      listed.find((s) => at(s, 'uuid') === 'S011'),
+      'shipmentStages',
+      0,
+    );
+    assert.deepEqual(at(entry, 'markRevisions'), { arrivalTime: 0, actualActivityEndTime: 0, departureTime: 0 });
+    const mark = (updatedValue: number) =>
+      f.call('platform', 'POST', '/shipment/v1/shipment/bulk/sync', {
+        body: {
+          shipmentId: 'S011',
+          updates: [{ keyToUpdate: 'arrivalTime', stageId: at(entry, 'uuid'), updatedValue }],
+        },
+        headers: { 'If-Match': '"0"' },
+      });
+    const first = await mark(1717400000000);
+    assertOk(first, 'the first mark');
+    assert.deepEqual(at(first.body, 'data', 'shipmentStages', 0, 'markRevisions'), {
+      arrivalTime: 1,
+      actualActivityEndTime: 0,
+      departureTime: 0,
+    });
+    const late = await mark(1717300000000);
+    assert.equal(late.status, 412);
+    assert.equal(at(late.body, 'data', 'shipmentStages', 0, 'arrivalTime'), 1717400000000);
+  });
+
   it('reads stages and fleet sections at revision 0 until first saved', async () => {
     const task = await readTask('S010', 'C002', 'MH 12 PQ 6612');
     assert.ok(list(task, 'workFlowDefinition', 'stages').every((s) => at(s, 'revision') === 0));
