@@ -14,6 +14,7 @@ import {
   openStage,
   openVehicle,
   type Rec,
+  stageRow,
 } from './steps';
 
 describe('offline reading', { timeout: 180_000 }, () => {
@@ -43,6 +44,12 @@ describe('offline reading', { timeout: 180_000 }, () => {
     await field(page, 'Mark Loading complete').waitFor();
     await keptCopy(page, 'consignments/');
     assert.equal(await page.getByTestId('kept-copy-note').count(), 0);
+    // A stage saved online: the copy of the task takes the service's answer.
+    await openStage(page, 'Vehicle Info');
+    await field(page, 'Make/Model').fill('Kept Model');
+    await field(page, 'Save').click();
+    await stageRow(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
+    await page.waitForFunction(() => localStorage.getItem('kept:task/S001')?.includes('Kept Model') ?? false);
 
     await page.context().setOffline(true);
     await page.reload();
@@ -61,8 +68,9 @@ describe('offline reading', { timeout: 180_000 }, () => {
     await field(page, 'Consignment CN-7002').waitFor();
     await screenshot(page, 'offline-reading-consignments');
     await goBack(page);
+    await stageRow(page, 'Vehicle Info').locator('[data-testid="stage-done"]').waitFor();
     await openStage(page, 'Vehicle Info');
-    assert.notEqual(await field(page, 'Make/Model').inputValue(), '');
+    assert.equal(await field(page, 'Make/Model').inputValue(), 'Kept Model');
     await field(page, 'Cancel').click();
 
     // Back goes down the kept stack: the vehicles, then the customers, each as last fetched.

@@ -2,8 +2,11 @@
 // so that a screen can still show it, with the time it was fetched, when no answer comes. Each copy
 // is an entry of its own; each kind keeps only its most recently written copies.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Middleware } from 'redux';
 
+import * as A from './actions';
 import { isRecord } from './records';
+import type { TaskState } from './reducer';
 
 /** How many copies each kind keeps: the customers once, the rest for the latest customers and tasks. */
 const LIMITS = { customers: 1, vehicles: 10, task: 20, fleet: 20, consignments: 20 } as const;
@@ -72,3 +75,39 @@ export async function keptCopy(name: CopyName): Promise<KeptCopy | null> {
     return null;
   }
 }
+
+// Answers to changes sent through the outbox that change what a kept copy holds.
+const TASK_ANSWERS = new Set<string>([
+  A.FEED_STAGE_SUCCESS_ACTION,
+  A.FEED_CUSTOME_STAGE_SUCCESS_ACTION,
+  A.FEED_CONSIGNMENT_SUCCESS_ACTION,
+]);
+const CONSIGNMENT_ANSWERS = new Set<string>([A.FEED_CONSIGNMENT_SUCCESS_ACTION, A.DELETE_CONSIGNMENT_SUCCESS_ACTION]);
+const VEHICLE_ANSWERS = new Set<string>([A.UPDATE_SHIPMENT_SUCCESS_ACTION, A.COMPLETE_TASK_SUCCESS_ACTION]);
+
+/** Writes the copy of `name` again with `data`, under the time its first part was fetched. */
+async function keepChanged(name: CopyName, data: unknown) {
+  const kept = await keptCopy(name);
+  if (kept) await keepCopy(name, data, kept.fetchedAt);
+}
+
+/**
+ * Keeps the copies of the task, its consignments and the vehicles in step with the answers to
+ * changes, so that a copy shows what the screens last showed. A copy keeps the time its list or
+ * task was fetched: the rest of it is no newer. What is shown from a copy is not written again.
+ */
+export const keepAnswers: Middleware<object, { LsmReducer: TaskState }> = (store) => (next) => (action) => {
+  const result = next(action);
+  const { type, taskId } = action as { type?: unknown; taskId?: unknown };
+  if (typeof type !== 'string') return result;
+  const { workflow, workflowShipmentId, consignments, shipments, shipmentsCustomerId, asOf } =
+    store.getState().LsmReducer;
+  const held = isRecord(workflow) && workflow.uuid === taskId;
+  if (TASK_ANSWERS.has(type) && held && asOf.workflow === null && workflowShipmentId)
+    void keepChanged(`task/${workflowShipmentId}`, workflow);
+  if (CONSIGNMENT_ANSWERS.has(type) && held && asOf.consignments === null)
+    void keepChanged(`consignments/${String(taskId)}`, consignments);
+  if (VEHICLE_ANSWERS.has(type) && asOf.shipments === null && shipmentsCustomerId)
+    void keepChanged(`vehicles/${shipmentsCustomerId}`, shipments);
+  return result;
+};

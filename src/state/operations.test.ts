@@ -716,6 +716,36 @@ describe('copies kept for offline reading', () => {
     });
   });
 
+  it('answers to changes sent later go into the copies, which keep the time they were fetched', async () => {
+    const made: Consignment = { uuid: 'c9', consignmentNo: 'new' };
+    recorder.reply(
+      byPath({
+        '/lsm/task': { status: 200, data: task },
+        '/lsm/task/t1/suggest/consignments': { status: 200, data: [con1] },
+        '/lsm/task/t1/submit/consignment': { status: 200, data: { stage: done1, consignment: made } },
+      }),
+    );
+    const online = freshApp();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(FETCHED_AT);
+    await online.store.dispatch(online.ops.getWorkFlow('sh1', 'k1', 'MH12'));
+    now.mockRestore();
+    await online.store.dispatch(
+      online.ops.feedConsignment('t1', { stage: done1, consignment: { consignmentNo: 'new' } }),
+    );
+    const keptList = async () => JSON.parse((await AsyncStorage.getItem('kept:consignments/t1')) ?? 'null');
+    await waitFor(async () => expect((await keptList())?.data).toEqual([con1, made]));
+    expect((await keptList()).fetchedAt).toBe(FETCHED_AT);
+
+    await recorder.goAway();
+    const offline = freshApp();
+    await offline.store.dispatch(offline.ops.getWorkFlow('sh1', 'k1', 'MH12'));
+    expect(offline.store.getState().LsmReducer).toMatchObject({
+      workflow: { ...task, workFlowDefinition: { stages: [done1, stage2] } },
+      consignments: [con1, made],
+      asOf: { workflow: FETCHED_AT, consignments: FETCHED_AT },
+    });
+  });
+
   it('a task is fetched with its fleet details and consignments, and opens offline with all three', async () => {
     const bare: TaskRecord = { uuid: 't1', workFlowDefinition: { stages: [stage1] } };
     const replies = byPath({

@@ -2,6 +2,7 @@ import { applyMiddleware, combineReducers, legacy_createStore, type Store, type 
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import * as A from './actions';
+import { keepAnswers } from './keptCopies';
 import { createOutbox, type Outbox, type OutboxOptions, type Tried, type Waiting } from './outbox';
 import { lsmReducer } from './reducer';
 import { sendingCode } from './sendingCode';
@@ -15,17 +16,21 @@ export type AppStore = Store<RootState, UnknownAction> & { dispatch: AppDispatch
 // Thunks get the store's outbox, so operations are sent like actions and send plain actions
 // later. In development the store also checks that no transition changes a held record and that
 // the state and actions stay plain JSON values; those checks are the toolkit's, required only
-// under __DEV__ so that a production bundle drops it (and immer and reselect) altogether.
+// under __DEV__ so that a production bundle drops it (and immer and reselect) altogether. The
+// answers to changes also go to the copies kept for offline reading.
 function makeStore(outbox: Outbox): AppStore {
   if (__DEV__) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require the production build drops
     const { configureStore } = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
     return configureStore({
       reducer,
-      middleware: (defaults) => defaults({ thunk: { extraArgument: outbox } }),
+      middleware: (defaults) => defaults({ thunk: { extraArgument: outbox } }).concat(keepAnswers),
     });
   }
-  return legacy_createStore(reducer, applyMiddleware(withExtraArgument<RootState, UnknownAction, Outbox>(outbox)));
+  return legacy_createStore(
+    reducer,
+    applyMiddleware(withExtraArgument<RootState, UnknownAction, Outbox>(outbox), keepAnswers),
+  );
 }
 
 export function createAppStore(outboxOptions?: OutboxOptions): AppStore {
