@@ -206,7 +206,12 @@ describe('consignments and the shipment stage', () => {
     await card(page, 'CN-E2E-1').getByLabel('Delete').click();
     await page.getByText('Delete consignment CN-E2E-1? It cannot be undone.', { exact: true }).waitFor();
     await answerDialog(page, 'Delete');
-    await card(page, 'CN-E2E-1').waitFor({ state: 'detached' });
+    // Until the service has answered, the card says its delete waits to be sent.
+    await eventually(
+      () => page.getByLabel(/^Consignment CN-E2E-1(, .+)?$/).count(),
+      (count) => count === 0,
+      'the deleted card gone',
+    );
     const remaining = await stored();
     assert.ok(!remaining.some((c) => c.uuid === created.uuid));
     assert.deepEqual(
