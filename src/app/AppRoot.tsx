@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, type ProviderProps } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -62,7 +62,10 @@ export default function AppRoot() {
     let live = true;
     // The language is set before the first screen, which then draws in it at once.
     void Promise.all([getAccessToken(), startLanguage()]).then(([token]) => {
-      if (live) setAccess((now) => (now === 'reading' ? (token ? 'ready' : 'missing') : now));
+      if (!live) return;
+      // The first screen is a large tree: drawn as a transition, in slices that leave the page free
+      // to answer between them (the page's frame shows until it is in).
+      startTransition(() => setAccess((now) => (now === 'reading' ? (token ? 'ready' : 'missing') : now)));
     });
     const stopListening = onTokenRefused(() => setAccess('refused'));
     return () => {
