@@ -11,8 +11,6 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testEnvironment: '<rootDir>/test/environment.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  // Some tests wait out real 300 ms pauses; on a loaded machine 5 s per test is too tight.
-  testTimeout: 20_000,
   moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node', 'po'],
   transform: {
     ...expoPreset.transform,

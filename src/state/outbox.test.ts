@@ -170,7 +170,8 @@ describe('outbox', () => {
       expect.objectContaining({ kind: 'consignment', stageId: 's1', reason: 'CN-2 is a duplicate' }),
     ]);
     expect(notices()).toEqual(['CN-1 is a duplicate', 'CN-2 is a duplicate']);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Nothing is left waiting, so nothing more can go out.
+    expect(store.getState().LsmReducer.outbox.waiting).toBe(0);
     expect(submitted()).toHaveLength(2);
   });
 
@@ -390,6 +391,32 @@ describe('the outbox on its own', () => {
       expect(tried).toEqual(['a', 'a']);
     });
 
+    it('a refused token pauses every line, drops nothing, and a new token sends everything', async () => {
+      let token = 'old';
+      const { outbox, tried, status, outcomes } = outboxWith((): Tried =>
+        token === 'old' ? { kind: 'token refused' } : OK,
+      );
+      await outbox.submit(change('a', 't1'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(status().tokenRefused).toBe(true);
+      await outbox.submit(change('b', 't2'));
+      // Well past every retry pause: nothing goes out while the token is refused.
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(tried).toEqual(['a']);
+      expect(status()).toMatchObject({ waiting: 2, drafts: [], tokenRefused: true });
+      expect(outcomes.map((o) => [o.key, o.outcome, 'why' in o && o.why])).toEqual([
+        ['a', 'kept', 'token refused'],
+        ['b', 'kept', 'token refused'],
+      ]);
+
+      token = 'new';
+      await setAccessToken('new');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(status().waiting).toBe(0);
+      expect(tried).toEqual(['a', 'a', 'b']);
+      expect(status()).toMatchObject({ tokenRefused: false, drafts: [] });
+    });
+
     it('"Retry now" sends at once during a pause', async () => {
       const { outbox, tried, status } = outboxWith(() => NO_ANSWER);
       await outbox.submit(change('a'));
@@ -399,30 +426,6 @@ describe('the outbox on its own', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(tried).toEqual(['a', 'a']);
     });
-  });
-
-  it('a refused token pauses every line, drops nothing, and a new token sends everything', async () => {
-    let token = 'old';
-    const { outbox, tried, status, outcomes } = outboxWith((): Tried =>
-      token === 'old' ? { kind: 'token refused' } : OK,
-    );
-    settings.retryBaseMs = 10;
-    await outbox.submit(change('a', 't1'));
-    await waitFor(() => expect(status().tokenRefused).toBe(true));
-    await outbox.submit(change('b', 't2'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(tried).toEqual(['a']);
-    expect(status()).toMatchObject({ waiting: 2, drafts: [], tokenRefused: true });
-    expect(outcomes.map((o) => [o.key, o.outcome, 'why' in o && o.why])).toEqual([
-      ['a', 'kept', 'token refused'],
-      ['b', 'kept', 'token refused'],
-    ]);
-
-    token = 'new';
-    await setAccessToken('new');
-    await waitFor(() => expect(status().waiting).toBe(0));
-    expect(tried).toEqual(['a', 'a', 'b']);
-    expect(status()).toMatchObject({ tokenRefused: false, drafts: [] });
   });
 
   it('holds a change that met a newer record out of its line, kept, until it is released', async () => {
