@@ -10,6 +10,7 @@ import {
   field,
   fillFields,
   finishSession,
+  named,
   openStage,
   openVehicle,
   pickDay,
@@ -141,7 +142,7 @@ describe('two phones on one vehicle', { timeout: 240_000 }, () => {
     await openVehicle(b, CUSTOMER, 'MH 14 DX 3345');
     const before = (await shipmentOf('S009')).shipmentStages[0].arrivalTime;
 
-    await field(b, 'Arrived At').click();
+    await named(b, 'Arrived At').click();
     const bDay = await pickDay(b, 12);
     await eventually(
       async () => (await shipmentOf('S009')).shipmentStages[0].arrivalTime,
@@ -150,7 +151,7 @@ describe('two phones on one vehicle', { timeout: 240_000 }, () => {
     );
     assert.notEqual(before, bDay);
 
-    await field(a, 'Arrived At').click();
+    await named(a, 'Arrived At').click();
     await pickDay(a, 9);
     const note = field(a, 'Arrived At was changed on another phone, tap to review');
     await note.waitFor();
@@ -173,7 +174,7 @@ describe('two phones on one vehicle', { timeout: 240_000 }, () => {
     await openStage(a, 'Vehicle Info');
     await field(a, 'Make/Model').fill('Late Model');
     await field(a, 'Save').click();
-    await field(a, 'Arrived At').click();
+    await named(a, 'Arrived At').click();
     await pickDay(a, 11);
     await a.getByText('Offline · 2 changes waiting', { exact: true }).waitFor();
 
