@@ -124,12 +124,21 @@ describe('npm start', { timeout: 300_000 }, () => {
     assert.match(second.output(), /built for these sources and addresses already/);
     assert.doesNotMatch(second.output(), /Building the web app/);
     // Its page still calls its own services.
-    const page = await (await fetch(`http://127.0.0.1:${ports.web}/`)).text();
-    const script = /<script[^>]*src="([^"]+)"/.exec(page)?.[1];
-    assert.ok(script, page);
-    const code = await (await fetch(`http://127.0.0.1:${ports.web}${script}`)).text();
-    assert.ok(code.includes(`http://localhost:${ports.task}`), 'the page names the first services');
-    await stopAndWait(second);
+    try {
+      const page = await (await fetch(`http://127.0.0.1:${ports.web}/`)).text();
+      // The runtime's script comes first; the address is in whichever script inlines the settings.
+      const scripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((found) => found[1]);
+      assert.ok(scripts.length > 0, page);
+      const codes = await Promise.all(
+        scripts.map(async (script) => (await fetch(`http://127.0.0.1:${ports.web}${script}`)).text()),
+      );
+      assert.ok(
+        codes.some((code) => code.includes(`http://localhost:${ports.task}`)),
+        'the page names the first services',
+      );
+    } finally {
+      await stopAndWait(second);
+    }
   });
 
   test(
