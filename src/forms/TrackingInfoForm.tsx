@@ -1,17 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { checkConsent, checkImei, checkOperator } from '../services/api';
-import { asText, type Device, type FleetInfo, type JsonRecord } from '../state/records';
+import type { Device, FleetInfo } from '../state/records';
 import { Button } from '../ui/Button';
 import { CameraView } from '../ui/CameraView';
 import { FormScreen } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
 import { colors, styles, trackingInfoStyles } from '../ui/styles';
-import { useShown } from '../ui/useShown';
 import { useFormRecord, useFormValue } from './changes';
 import { Controls, type FieldControl, type FieldTable, type ScanInto } from './FieldTable';
 import { Icon } from '../ui/Icon';
+import { type CheckResult, useTrackingCheck } from './useTrackingCheck';
 
 export interface TrackingInfoFormProps {
   fleetInfo?: FleetInfo;
@@ -23,7 +22,6 @@ export interface TrackingInfoFormProps {
 type TrackingEntries = Pick<FleetInfo, 'trackingMode' | 'device' | 'lbsNumber'>;
 
 const TRACKING_KEYS = ['trackingMode', 'device', 'lbsNumber'] as const;
-const CHECK_EVERY_MS = 10_000;
 const DEVICE_TYPES = ['TPI', 'Velmora'];
 
 /**
@@ -88,25 +86,11 @@ const ENTRIES: FieldTable<FleetInfo> = new Map<string, FieldControl<FleetInfo>[]
   ],
 ]);
 
-/** What a check asks about: a write that changes it makes the check start over. */
-function checked(record: FleetInfo): string {
-  const mode = record.trackingMode;
-  return JSON.stringify([mode, mode === 'SIM' ? record.lbsNumber : record.device?.imei]);
-}
-
 /** The segment marked: a manual mode left over from SIM tracking marks SIM. */
 function markedMode(fleetInfo: FleetInfo): string | undefined {
   if (fleetInfo.trackingMode === 'MANUAL' && fleetInfo.lbsNumber) return 'SIM';
   return fleetInfo.trackingMode;
 }
-
-/** The word the consent service expects for an operator's name. */
-function networkWord(network: string): string {
-  const lower = network.toLowerCase();
-  return lower === 'vodafone' ? 'voda' : lower;
-}
-
-type CheckResult = { kind: 'device'; address: string } | { kind: 'sim'; network: string; consent: string };
 
 // A Map, so that a stored mode such as "constructor" finds no button.
 const CHECK_BUTTONS = new Map([
@@ -123,110 +107,16 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
   // The mode bar and the check area follow the mode; a key in an entry draws only that entry.
   const mode = useFormValue(record, (held) => held.trackingMode);
   const marked = useFormValue(record, markedMode);
-  const [isRequested, setIsRequested] = useState(false);
-  const [data, setData] = useState<CheckResult | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [isCameraView, setIsCameraView] = useState(false);
+  const { state: check, startOver, checkDevice, checkConsent } = useTrackingCheck(record);
 
-  // Bumped whenever the check starts over: an answer to a check asked before it is stale.
-  const generation = useRef(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const shown = useShown();
   // The field a barcode is typed into while the camera is open.
   const scanTarget = useRef<((code: string) => void) | null>(null);
-
-  const stopTimer = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  // The device check stops with the form.
-  useEffect(() => stopTimer, [stopTimer]);
-
-  const startOver = useCallback(() => {
-    generation.current += 1;
-    stopTimer();
-    setIsRequested(false);
-    setData(null);
-    setError(null);
-  }, [stopTimer]);
-
-  // A write that changes what the check asks about starts it over; picking a device type does not.
-  useEffect(() => {
-    let asked = checked(record.current());
-    return record.subscribe(() => {
-      const now = checked(record.current());
-      if (now === asked) return;
-      asked = now;
-      startOver();
-    });
-  }, [record, startOver]);
 
   const scan = useCallback<ScanInto>((typeInto) => {
     scanTarget.current = typeInto;
     setIsCameraView(true);
   }, []);
-
-  /** Whether an answer to a check asked at `asked` may still be shown. */
-  const current = (asked: number) => shown.current && generation.current === asked;
-
-  const deviceAttempt = () => {
-    const imei = record.current().device?.imei;
-    if (!imei) return;
-    const asked = generation.current;
-    checkImei(imei).then(
-      (answer) => {
-        if (!current(asked)) return;
-        if (answer?.status === 200) {
-          stopTimer();
-          const location = (answer.data ?? {}) as JsonRecord;
-          setData({ kind: 'device', address: asText(location.address) });
-          setError(null);
-        } else {
-          setError(asText(answer?.error));
-        }
-        setIsRequested(true);
-      },
-      () => {
-        if (!current(asked)) return;
-        setError('Something went wrong');
-        setIsRequested(true);
-      },
-    );
-  };
-
-  const startDeviceCheck = () => {
-    stopTimer();
-    deviceAttempt();
-    timer.current = setInterval(deviceAttempt, CHECK_EVERY_MS);
-  };
-
-  const consentCheck = () => {
-    setIsRequested(true);
-    const number = record.current().lbsNumber;
-    if (!number) return;
-    const asked = generation.current;
-    const fail = (text: string) => {
-      if (current(asked)) setError(text);
-    };
-    checkOperator(number).then(
-      (operator) => {
-        if (!current(asked)) return;
-        if (operator?.status !== 200) return fail('error');
-        if (!operator.Network) return fail('Some error occured');
-        const network = String(operator.Network);
-        checkConsent(number, networkWord(network)).then(
-          (consent) => {
-            if (!current(asked)) return;
-            setData({ kind: 'sim', network, consent: asText(consent?.['Consent status']) });
-            setError(null);
-          },
-          () => fail('Some error occured'),
-        );
-      },
-      () => fail('Some error occured'),
-    );
-  };
 
   const closeCamera = () => {
     scanTarget.current = null;
@@ -272,12 +162,12 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
       </View>
       <Controls controls={(mode && ENTRIES.get(mode)) || []} record={record} scan={scan} />
 
-      {button && !isRequested ? (
-        <Button style={local.check} onPress={mode === 'SIM' ? consentCheck : startDeviceCheck} label={button.trim()}>
+      {button && !check.requested ? (
+        <Button style={local.check} onPress={mode === 'SIM' ? checkConsent : checkDevice} label={button.trim()}>
           <Text style={local.checkText}>{button}</Text>
         </Button>
       ) : null}
-      {button && isRequested ? <ResultBox data={data} error={error} /> : null}
+      {button && check.requested ? <ResultBox data={check.data} error={check.error} /> : null}
     </FormScreen>
   );
 }
