@@ -40,7 +40,9 @@ it('a task screen whose code cannot be fetched says so, and Try again opens it o
   jest.mocked(api.getlsmWorkFlow).mockReturnValue(new Promise(() => {}));
 
   render(<AppRoot />);
-  fireEvent.press(await screen.findByLabelText(named('Customer Acme Steel')));
+  // The first screen of the file's only test pays for loading the whole app: on a busy machine
+  // that takes more than the default second.
+  fireEvent.press(await screen.findByLabelText(named('Customer Acme Steel'), {}, { timeout: 10_000 }));
   const vehicle = await screen.findByLabelText(named('Vehicle MH12-AB'));
   await act(async () => fireEvent.press(vehicle));
 
