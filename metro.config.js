@@ -14,6 +14,8 @@ const linguiDir = `${path.sep}@lingui${path.sep}core${path.sep}`;
 
 config.transformer.babelTransformerPath = require.resolve('./metro/transformer');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'po'];
+// The Devanagari font of the web build (src/i18n/scriptFont.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const replaced = (moduleName, origin) => {
   if (moduleName === 'lodash' && origin.includes(dropdownDir)) return 'lodash.js';

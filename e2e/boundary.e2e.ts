@@ -1,6 +1,6 @@
 // A screen that faults while drawing shows a short message with a way back, never a blank page.
-// The fault is made from outside: the browser's date formatting throws once the test says so, and
-// the consignment list formats each card's date while drawing.
+// The fault is made from outside: the browser's date formatting (Intl) throws once the test says so, and
+// the Driver Info form formats the licence's validity while drawing.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -18,16 +18,28 @@ test('a render fault on the stage screen shows "Go back", which returns to the v
   const { page } = session;
   try {
     await page.addInitScript(() => {
-      const format = Date.prototype.toLocaleDateString;
-      // eslint-disable-next-line no-extend-native -- the fault is injected from outside the app on purpose
-      Date.prototype.toLocaleDateString = function (this: Date, ...args: Parameters<Date['toLocaleDateString']>) {
-        if ((window as { breakDates?: boolean }).breakDates) throw new Error('date formatting broke');
-        return format.apply(this, args);
-      };
+      // The fault is injected from outside the app on purpose: once the test says so, Intl's day
+      // formatting throws for a day it has not written before (the driver's licence validity on
+      // the stage screen), while the task's marks under it draw again as before.
+      const { get } = Object.getOwnPropertyDescriptor(Intl.DateTimeFormat.prototype, 'format')!;
+      const flags = window as { breakDates?: boolean };
+      const seen = new Set<number>();
+      Object.defineProperty(Intl.DateTimeFormat.prototype, 'format', {
+        configurable: true,
+        get(this: Intl.DateTimeFormat) {
+          const format = get!.call(this) as (date?: number | Date) => string;
+          return (date?: number | Date) => {
+            const day = Number(date);
+            if (!flags.breakDates) seen.add(day);
+            else if (!seen.has(day)) throw new Error('date formatting broke');
+            return format(date);
+          };
+        },
+      });
     });
     await openVehicle(page, 'Deccan Steel Works', 'MH 12 KT 4521');
     await page.evaluate(() => ((window as { breakDates?: boolean }).breakDates = true));
-    await stageRow(page, 'Consignment Feeding').click();
+    await stageRow(page, 'Driver Info').click();
 
     await page.getByText('This screen could not be shown.', { exact: true }).waitFor();
     const back = page.getByRole('button', { name: 'Go back', exact: true });

@@ -74,12 +74,18 @@ export const dayOfThisMonth = (page: Page, day: number) =>
     return new Date(now.getFullYear(), now.getMonth(), d).getTime();
   }, day);
 
-/** A date as the app writes it in its own form ("5/3/2019"), in the browser's time zone. */
+/** A date as the app writes it: the browser's locale form in Latin digits (en-IN 5/3/2019, en-US 3/5/2019). */
 export const dmy = (page: Page, ms: number) =>
-  page.evaluate((t) => {
-    const d = new Date(t);
-    return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-  }, ms);
+  page.evaluate(
+    (t) =>
+      new Intl.DateTimeFormat([], {
+        day: 'numeric',
+        month: 'numeric',
+        year: 'numeric',
+        numberingSystem: 'latn',
+      }).format(t),
+    ms,
+  );
 
 /** A date in the browser's locale form. */
 export const localeDate = (page: Page, ms: number) => page.evaluate((t) => new Date(t).toLocaleDateString(), ms);

@@ -225,7 +225,14 @@ const header: NativeStackNavigationOptions = {
   // The web draws the arrow in a 30 dp box; the touch area around it is made 48 dp, the arrow stays.
   ...(Platform.OS === 'web'
     ? {
-        headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={backTouch} /> : null),
+        headerLeft: (props) =>
+          props.canGoBack ? (
+            <HeaderBackButton
+              {...props}
+              accessibilityLabel={props.label ? t('nav.back', { title: props.label }) : t('common.goBack')}
+              style={backTouch}
+            />
+          ) : null,
       }
     : {}),
 };

@@ -2,9 +2,10 @@ import { useCallback } from 'react';
 
 import { DateField, FormTextInput } from '../forms/controls';
 import { asText, type Consignment } from '../state/records';
-import { formatLocaleDate } from '../ui/dates';
+import { formatDate } from '../ui/dates';
 import { CollapsibleSection } from '../ui/FormFrame';
 import { FormValue, useMemberWriter, type Change, type FormRecord, type KeyValueMap } from '../forms/changes';
+import { useT } from '../i18n';
 
 type TextKey = 'consignmentNo' | 'branchCode' | 'seriesCodeAndNo' | 'loadingSupervisor' | 'customerPsnNo';
 
@@ -17,6 +18,7 @@ export interface ConsignmentSectionProps {
 
 /** "Basic Details:": number, branch, series, date, supervisor and PSN number. */
 export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsignmentState }: ConsignmentSectionProps) {
+  const t = useT();
   const writer = useMemberWriter(updateConsignmentState);
   const pickDate = useCallback(
     (picked: number | null) => {
@@ -24,31 +26,32 @@ export function ConsignmentBasicDetails({ keyValueMap, consignment, updateConsig
     },
     [updateConsignmentState],
   );
+  // `label`: the message id of the input's label.
   const textInput = (label: string, key: TextKey) => (
     <FormValue record={consignment} select={(held) => held[key]}>
-      {(value) => <FormTextInput label={label} value={asText(value)} onChangeText={writer(key)} />}
+      {(value) => <FormTextInput label={t(label)} value={asText(value)} onChangeText={writer(key)} />}
     </FormValue>
   );
   return (
-    <CollapsibleSection heading="Basic Details:" initiallyExpanded>
-      {keyValueMap.has('Consignment No.') && textInput('Consignment No.', 'consignmentNo')}
-      {keyValueMap.has('Branch Code') && textInput('Branch Code', 'branchCode')}
-      {keyValueMap.has('Series Code & No.') && textInput('Series Code & No.', 'seriesCodeAndNo')}
+    <CollapsibleSection heading={t('section.basic')} initiallyExpanded>
+      {keyValueMap.has('Consignment No.') && textInput('field.consignmentNo', 'consignmentNo')}
+      {keyValueMap.has('Branch Code') && textInput('field.branchCode', 'branchCode')}
+      {keyValueMap.has('Series Code & No.') && textInput('field.seriesCode', 'seriesCodeAndNo')}
       {keyValueMap.has('Consignment Date') && (
         <FormValue record={consignment} select={(held) => held.consignmentDate}>
           {(value) => (
             <DateField
-              label="Consignment Date"
+              label={t('field.consignmentDate')}
               value={value}
-              format={formatLocaleDate}
+              format={formatDate}
               minimumDate={0}
               onResult={pickDate}
             />
           )}
         </FormValue>
       )}
-      {keyValueMap.has('Loading Supervisor') && textInput('Loading Supervisor', 'loadingSupervisor')}
-      {(keyValueMap.has('Varno PSN No.') || keyValueMap.has('PSN No.')) && textInput('PSN No.', 'customerPsnNo')}
+      {keyValueMap.has('Loading Supervisor') && textInput('field.loadingSupervisor', 'loadingSupervisor')}
+      {(keyValueMap.has('Varno PSN No.') || keyValueMap.has('PSN No.')) && textInput('field.psnNo', 'customerPsnNo')}
     </CollapsibleSection>
   );
 }

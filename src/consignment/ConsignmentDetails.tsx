@@ -4,14 +4,17 @@ import { FormValue, useMemberWriter } from '../forms/changes';
 import { FormTextInput } from '../forms/controls';
 import { PartnerPicker } from '../forms/PartnerPicker';
 import { asText, type LoadInfo, type Measurement } from '../state/records';
+import { formatAmount, keptAmount } from '../ui/dates';
 import { CollapsibleSection } from '../ui/FormFrame';
 import type { ConsignmentSectionProps } from './ConsignmentBasicDetails';
 import { LoadInfoEditor } from './LoadInfoEditor';
+import { useT } from '../i18n';
 
-// The two parties: the stage's field name, the consignment's member, the label of its place.
+// The two parties: the stage's field name, the consignment's member, the message ids of its label
+// and of its place's label.
 const PARTIES = [
-  { field: 'Consigner', member: 'consigner', location: 'Pickup Location' },
-  { field: 'Consignee', member: 'consignee', location: 'Delivery Location' },
+  { field: 'Consigner', member: 'consigner', label: 'field.consigner', location: 'field.pickupLocation' },
+  { field: 'Consignee', member: 'consignee', label: 'field.consignee', location: 'field.deliveryLocation' },
 ] as const;
 
 // One empty list, so that the memoized load editor is not drawn again for a new one.
@@ -19,6 +22,7 @@ const NO_MEASUREMENTS: Measurement[] = [];
 
 /** "Consignment Details:": the two parties with their places, value of goods, material and load. */
 export function ConsignmentDetails({ keyValueMap, consignment, updateConsignmentState }: ConsignmentSectionProps) {
+  const t = useT();
   // Material and measurements share `loadInfo`: each edit keeps the other's latest value.
   const changeLoad = useCallback(
     (changes: LoadInfo) => updateConsignmentState((current) => ({ loadInfo: { ...current.loadInfo, ...changes } })),
@@ -27,16 +31,18 @@ export function ConsignmentDetails({ keyValueMap, consignment, updateConsignment
   const setMaterial = useCallback((material: string) => changeLoad({ material }), [changeLoad]);
   const setMeasurements = useCallback((measurements: Measurement[]) => changeLoad({ measurements }), [changeLoad]);
   const writer = useMemberWriter(updateConsignmentState);
+  // Shown grouped as the language groups amounts, kept as typed digits.
+  const writeValueOfGoods = writer('valueOfGoods');
 
   return (
-    <CollapsibleSection heading="Consignment Details:">
-      {PARTIES.map(({ field, member, location }) =>
+    <CollapsibleSection heading={t('section.consignment')}>
+      {PARTIES.map(({ field, member, label, location }) =>
         keyValueMap.has(field) ? (
           <FormValue key={member} record={consignment} select={(held) => held[member]}>
             {(partner) => (
               <PartnerPicker
-                lableName={field}
-                location={location}
+                lableName={t(label)}
+                location={t(location)}
                 for="customer"
                 partner={partner}
                 onSelection={writer(member)}
@@ -49,17 +55,19 @@ export function ConsignmentDetails({ keyValueMap, consignment, updateConsignment
         <FormValue record={consignment} select={(held) => held.valueOfGoods}>
           {(value) => (
             <FormTextInput
-              label="Value of Goods"
+              label={t('field.valueOfGoods')}
               inputMode="decimal"
-              value={asText(value)}
-              onChangeText={writer('valueOfGoods')}
+              value={formatAmount(asText(value))}
+              onChangeText={(typed) => writeValueOfGoods(keptAmount(typed))}
             />
           )}
         </FormValue>
       )}
       {keyValueMap.has('Material') && (
         <FormValue record={consignment} select={(held) => held.loadInfo?.material}>
-          {(material) => <FormTextInput label="Material" value={asText(material)} onChangeText={setMaterial} />}
+          {(material) => (
+            <FormTextInput label={t('field.material')} value={asText(material)} onChangeText={setMaterial} />
+          )}
         </FormValue>
       )}
       {keyValueMap.has('Net Weight') && (

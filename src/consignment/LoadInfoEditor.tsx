@@ -6,9 +6,11 @@ import { asList, deepCopy, type Measurement } from '../state/records';
 import { Button } from '../ui/Button';
 import { FlatInput } from '../ui/FlatInput';
 import { colors, styles } from '../ui/styles';
+import { useT } from '../i18n';
 
 type MeasureBy = 'weight' | 'volume' | 'packages';
 
+// `tab` and the inputs' `label`: message ids.
 interface Measure {
   tab: string;
   type: string;
@@ -18,34 +20,34 @@ interface Measure {
 }
 
 const PACKED_INPUTS = [
-  { label: 'Planned Load', key: 'plannedLoadQuantity' },
-  { label: 'Actual Loaded', key: 'actualLoadedQuantity' },
-  { label: 'Net Load', key: 'netQuantity' },
-  { label: 'Gross Load', key: 'grossQuantity' },
+  { label: 'field.plannedLoad', key: 'plannedLoadQuantity' },
+  { label: 'field.actualLoaded', key: 'actualLoadedQuantity' },
+  { label: 'field.netLoad', key: 'netQuantity' },
+  { label: 'field.grossLoad', key: 'grossQuantity' },
 ];
 
 const MEASURES: Record<MeasureBy, Measure> = {
   weight: {
-    tab: 'By Weight',
+    tab: 'load.byWeight',
     type: 'Weight',
     units: ['Metric Tonnes', 'Quintals', 'Kilograms', 'Grams'],
     inputs: [
-      { label: 'Net Load', key: 'netQuantity' },
-      { label: 'Gross Load', key: 'grossQuantity' },
-      { label: 'Standard Load', key: 'standardQuantity' },
-      { label: 'temperature', key: 'temperature' },
-      { label: 'density', key: 'density' },
-      { label: 'moisture', key: 'moisture' },
+      { label: 'field.netLoad', key: 'netQuantity' },
+      { label: 'field.grossLoad', key: 'grossQuantity' },
+      { label: 'field.standardLoad', key: 'standardQuantity' },
+      { label: 'field.temperature', key: 'temperature' },
+      { label: 'field.density', key: 'density' },
+      { label: 'field.moisture', key: 'moisture' },
     ],
   },
   volume: {
-    tab: 'By Volume',
+    tab: 'load.byVolume',
     type: 'Volume',
     units: ['Cubic Metres', 'Litres', 'Kilolitres'],
     inputs: PACKED_INPUTS,
   },
   packages: {
-    tab: 'No. of Packages',
+    tab: 'load.byPackages',
     type: 'Packages',
     units: ['Boxes', 'Bags', 'Pallets', 'Pieces'],
     inputs: PACKED_INPUTS,
@@ -89,6 +91,7 @@ export const LoadInfoEditor = memo(function LoadInfoEditor({
   measurements?: Measurement[];
   onChange: (measurements: Measurement[]) => void;
 }) {
+  const t = useT();
   const [measureBy, setMeasureBy] = useState<MeasureBy>('weight');
   const [work, setWork] = useState(() => startWork(measurements));
   // Handlers read the ref so that two edits before a redraw both land.
@@ -119,10 +122,10 @@ export const LoadInfoEditor = memo(function LoadInfoEditor({
               style={[selected ? styles.selectedUnit : styles.unselectedUnit, i === 1 && local.middleTab]}
               onPress={() => setMeasureBy(by)}
               accessibilityRole="tab"
-              label={MEASURES[by].tab}
+              label={t(MEASURES[by].tab)}
               accessibilityState={{ selected }}
             >
-              <Text style={{ color: selected ? colors.actionBlue : 'gray' }}>{MEASURES[by].tab}</Text>
+              <Text style={{ color: selected ? colors.actionBlue : 'gray' }}>{t(MEASURES[by].tab)}</Text>
             </Button>
           );
         })}
@@ -130,7 +133,7 @@ export const LoadInfoEditor = memo(function LoadInfoEditor({
       <View style={styles.container}>
         {/* A stored unit none of the offered ones is still shown. */}
         <FormDropdown
-          label="Select Unit of Measurement"
+          label={t('field.unit')}
           options={measure.units}
           value={unit}
           onChange={(picked) => edit(measureBy, 'unitOfMeasurment', picked)}
@@ -139,7 +142,7 @@ export const LoadInfoEditor = memo(function LoadInfoEditor({
           <FlatInput
             key={`${measureBy}-${key}`}
             dense
-            label={label}
+            label={t(label)}
             inputMode="decimal"
             value={shown(record[key])}
             onChangeText={(text) => edit(measureBy, key, text)}

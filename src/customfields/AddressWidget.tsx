@@ -6,6 +6,7 @@ import { asText, isRecord } from '../state/records';
 import type { TextInputMode } from '../ui/FlatInput';
 import { colors } from '../ui/styles';
 import { WidgetBox, type WidgetProps } from './widgetParts';
+import { useT } from '../i18n';
 
 const PARTS = ['line1', 'line2', 'city', 'state', 'pincode'] as const;
 type Part = (typeof PARTS)[number];
@@ -63,6 +64,7 @@ function PartInput({
 
 /** "address": five inputs; every change reports the whole address as JSON text. */
 export function AddressWidget({ field, onChange }: WidgetProps) {
+  const t = useT();
   const [address, setAddress] = useState(() => readAddress(field.value));
   const partText = (part: Part) => asText(address.get(part));
   const change = (part: Part) => (typed: string) => {
@@ -74,17 +76,22 @@ export function AddressWidget({ field, onChange }: WidgetProps) {
   return (
     <WidgetBox>
       <View style={local.body}>
-        <PartInput label="Address line 1" text={partText('line1')} onChangeText={change('line1')} />
-        <PartInput label="Address line 2" text={partText('line2')} onChangeText={change('line2')} />
+        <PartInput label={t('field.addressLine1')} text={partText('line1')} onChangeText={change('line1')} />
+        <PartInput label={t('field.addressLine2')} text={partText('line2')} onChangeText={change('line2')} />
         <View style={local.row}>
           <View style={local.half}>
-            <PartInput label="City" text={partText('city')} onChangeText={change('city')} />
+            <PartInput label={t('field.city')} text={partText('city')} onChangeText={change('city')} />
           </View>
           <View style={local.half}>
-            <PartInput label="state" text={partText('state')} onChangeText={change('state')} />
+            <PartInput label={t('field.state')} text={partText('state')} onChangeText={change('state')} />
           </View>
         </View>
-        <PartInput label="Pincode" text={partText('pincode')} onChangeText={change('pincode')} inputMode="numeric" />
+        <PartInput
+          label={t('field.pincode')}
+          text={partText('pincode')}
+          onChangeText={change('pincode')}
+          inputMode="numeric"
+        />
       </View>
     </WidgetBox>
   );

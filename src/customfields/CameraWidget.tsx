@@ -8,6 +8,7 @@ import { customPhotoName } from '../ui/photos';
 import { ListInView } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { WidgetBox, type WidgetProps } from './widgetParts';
+import { t } from '../i18n';
 
 const GROUP = 'custome';
 
@@ -37,11 +38,11 @@ export function CameraWidget({ field, onChange, resourceId }: WidgetProps & { re
             buttonColor={colors.actionBlue}
             textColor={colors.white}
             onPress={() => flow.openCamera(GROUP)}
-            accessibilityLabel="Load Images"
+            accessibilityLabel={t('widget.loadImages')}
             style={local.button}
             contentStyle={local.buttonContent}
           >
-            Load Images
+            {t('widget.loadImages')}
           </Button>
           <GroupPhotos flow={flow} group={GROUP} />
         </View>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/styles';
 import { WidgetBox, type WidgetProps } from './widgetParts';
+import { t } from '../i18n';
 
 function startCount(value: unknown): number {
   const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -31,11 +32,14 @@ export function CounterWidget({ field, onChange }: WidgetProps) {
   return (
     <WidgetBox>
       <View style={local.row}>
-        <RoundButton sign=" + " label="Increase" onPress={() => step(1)} />
-        <Text style={local.count} accessibilityLabel={`${field.fieldKey ?? 'Count'}: ${count}`}>
+        <RoundButton sign=" + " label={t('widget.increase')} onPress={() => step(1)} />
+        <Text
+          style={local.count}
+          accessibilityLabel={t('widget.counted', { name: field.fieldKey ?? t('widget.count'), count })}
+        >
           {count}
         </Text>
-        <RoundButton sign=" - " label="Decrease" onPress={() => step(-1)} />
+        <RoundButton sign=" - " label={t('widget.decrease')} onPress={() => step(-1)} />
       </View>
     </WidgetBox>
   );

@@ -16,7 +16,7 @@ jest.mock('../services/api', () => ({
 jest.mock('../ui/notice');
 // Deleting a photo asks first: the answer here is always yes.
 jest.mock('../ui/alert', () => ({ ...jest.requireActual('../ui/alert'), confirm: () => Promise.resolve(true) }));
-jest.mock('../ui/dates', () => ({ openPicker: jest.fn(), formatLocaleDate: (ms: number) => `day ${ms}` }));
+jest.mock('../ui/dates', () => ({ openPicker: jest.fn(), formatDate: (ms: number) => `day ${ms}` }));
 jest.mock('../ui/CameraView');
 
 /** Shows the record and hands back what changesState received, last call last. */

@@ -5,9 +5,7 @@ import { asText, type CustomField } from '../state/records';
 import { Dropdown } from '../ui/Dropdown';
 import { colors } from '../ui/styles';
 import { optionsOf, WidgetBox, type WidgetProps } from './widgetParts';
-
-const SELECT_TEXT = 'Select Options';
-const SEARCH_TEXT = 'Search options...';
+import { t } from '../i18n';
 
 /** Case-insensitive, anywhere in the option text. */
 export function matchesSearch(keyword: string, label: string): boolean {
@@ -35,7 +33,7 @@ export function SelectWidget({ field, onChange }: WidgetProps) {
   const [options] = useState(() => optionsOf(field));
   const [chosen, setChosen] = useState(() => storedChoice(field, options));
   const [keyword, setKeyword] = useState('');
-  const name = asText(field.fieldKey) || SELECT_TEXT;
+  const name = asText(field.fieldKey) || t('widget.selectOptions');
 
   const choose = (next: number[]) => {
     setChosen(next);
@@ -55,7 +53,7 @@ export function SelectWidget({ field, onChange }: WidgetProps) {
     <WidgetBox>
       <Dropdown
         label={name}
-        text={text || SELECT_TEXT}
+        text={text || t('widget.selectOptions')}
         placeholder={text === ''}
         options={options}
         chosen={(at) => chosen.includes(at)}
@@ -66,9 +64,9 @@ export function SelectWidget({ field, onChange }: WidgetProps) {
         header={
           <TextInput
             style={local.search}
-            placeholder={SEARCH_TEXT}
+            placeholder={t('widget.searchOptions')}
             placeholderTextColor={colors.grey}
-            accessibilityLabel={SEARCH_TEXT}
+            accessibilityLabel={t('widget.searchOptions')}
             autoCorrect={false}
             value={keyword}
             onChangeText={setKeyword}

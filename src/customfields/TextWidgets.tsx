@@ -4,10 +4,11 @@ import { StyleSheet } from 'react-native';
 import { asText, type CustomField } from '../state/records';
 import { DateInput } from '../ui/DateInput';
 import { FlatInput, keyboardFor, type TextInputMode } from '../ui/FlatInput';
-import { formatLocaleDate, openPicker } from '../ui/dates';
+import { formatDate, openPicker } from '../ui/dates';
 import { colors } from '../ui/styles';
 import { useShown } from '../ui/useShown';
 import { WidgetBox, type WidgetProps } from './widgetParts';
+import { t } from '../i18n';
 
 // Word characters joined by single "." or "-", then "@", a domain built the same
 // way, and one or more endings of a "." and two or three word characters.
@@ -80,8 +81,8 @@ export function DateWidget({ field, onChange }: WidgetProps) {
     <WidgetBox>
       <DateInput
         label={asText(field.fieldKey)}
-        text={day === null ? '' : formatLocaleDate(day)}
-        hint="Choose wisely"
+        text={day === null ? '' : formatDate(day)}
+        hint={t('widget.chooseDay')}
         style={local.input}
         onOpen={pick}
       />

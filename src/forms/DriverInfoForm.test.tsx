@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { deleteDocument, getDocuments, searchDriver, uploadDocuments } from '../services/api';
 import type { Driver, Stage } from '../state/records';
-import { formatLocaleDate, openPicker } from '../ui/dates';
+import { formatDate, openPicker } from '../ui/dates';
 import { DriverInfoForm } from './DriverInfoForm';
 import { deferred } from '../../test/store';
 
@@ -207,7 +207,7 @@ describe('the record', () => {
     const { saved } = await renderForm({ dlExpiryTime: null });
     await act(async () => fireEvent(screen.getByLabelText('Valid Upto'), 'focus'));
     expect(picker).toHaveBeenLastCalledWith(undefined, null);
-    expect(screen.getByLabelText('Valid Upto').props.value).toBe(formatLocaleDate(picked));
+    expect(screen.getByLabelText('Valid Upto').props.value).toBe(formatDate(picked));
     await act(async () => fireEvent(screen.getByLabelText('Valid Upto'), 'focus'));
     // The second time it opens on the licence's own day.
     expect(picker).toHaveBeenLastCalledWith(undefined, picked);

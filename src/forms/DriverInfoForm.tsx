@@ -1,7 +1,7 @@
 import { searchDriver } from '../services/api';
 import { asList, isPresent, isRecord, type Driver, type Stage } from '../state/records';
 import { CameraView } from '../ui/CameraView';
-import { formatLocaleDate } from '../ui/dates';
+import { formatDate } from '../ui/dates';
 import { FormScreen } from '../ui/FormFrame';
 import { copyWithDocs, useFormPhotos } from './attachedDocs';
 import { useFormRecord } from './changes';
@@ -63,7 +63,7 @@ const TABLE: FieldTable<Driver> = new Map<string, FieldControl<Driver>[]>([
     [
       {
         kind: 'search',
-        label: 'Driver Name',
+        label: 'field.driverName',
         member: 'name',
         search: findDrivers,
         resultText: (result) => result.name,
@@ -71,20 +71,20 @@ const TABLE: FieldTable<Driver> = new Map<string, FieldControl<Driver>[]>([
       },
     ],
   ],
-  ['Licence No.', [{ kind: 'text', label: 'License No.', member: 'dlNumber' }]],
-  ['Valid Upto', [{ kind: 'date', label: 'Valid Upto', member: 'dlExpiryTime', format: formatLocaleDate }]],
-  ['PAN No.', [{ kind: 'text', label: 'PAN No.', member: 'panNumber' }]],
-  ['Aadhar No.', [{ kind: 'text', label: 'Aadhar No.', member: 'aadharNumber', inputMode: 'numeric' }]],
+  ['Licence No.', [{ kind: 'text', label: 'field.licenseNo', member: 'dlNumber' }]],
+  ['Valid Upto', [{ kind: 'date', label: 'field.validUpto', member: 'dlExpiryTime', format: formatDate }]],
+  ['PAN No.', [{ kind: 'text', label: 'field.panNo', member: 'panNumber' }]],
+  ['Aadhar No.', [{ kind: 'text', label: 'field.aadharNo', member: 'aadharNumber', inputMode: 'numeric' }]],
   [
     'Contact No. X 3',
     [
-      { kind: 'text', label: 'Contact 1', member: 'mobileNumber', inputMode: 'tel' },
-      { kind: 'firstOfList', label: 'Contact 2', member: 'mobileNumbers', inputMode: 'tel' },
+      { kind: 'text', label: 'field.contact1', member: 'mobileNumber', inputMode: 'tel' },
+      { kind: 'firstOfList', label: 'field.contact2', member: 'mobileNumbers', inputMode: 'tel' },
     ],
   ],
-  ['Licence Document', [{ kind: 'photos', group: 'license', addLabel: '+ Upload License Photo ' }]],
-  ['PAN Card', [{ kind: 'photos', group: 'pancard', addLabel: '+ Upload PAN Card ' }]],
-  ['Aadhar Card', [{ kind: 'photos', group: 'adharcard', addLabel: '+ Upload Aadhar Card ' }]],
+  ['Licence Document', [{ kind: 'photos', group: 'license', addLabel: 'photos.license' }]],
+  ['PAN Card', [{ kind: 'photos', group: 'pancard', addLabel: 'photos.panCard' }]],
+  ['Aadhar Card', [{ kind: 'photos', group: 'adharcard', addLabel: 'photos.aadharCard' }]],
 ]);
 
 export function DriverInfoForm({ resourceId, driver: given, fields, cancel, onSave }: DriverInfoFormProps) {

@@ -22,6 +22,7 @@ import { useFormValue, type FormRecord, type KeyValueMap } from './changes';
 import { DateField, FormDropdown, FormPhotoGroup, FormTextInput, ResultRow } from './controls';
 import { PartnerPicker } from './PartnerPicker';
 import { Icon } from '../ui/Icon';
+import { useT } from '../i18n';
 
 type Member<R extends JsonRecord> = keyof R & string;
 
@@ -32,7 +33,7 @@ type Member<R extends JsonRecord> = keyof R & string;
 type Access<R extends JsonRecord> =
   { member: Member<R> } | { value: (record: R) => unknown; write: (held: R, text: string) => R };
 
-/** One control of a stage form, as its field table names it. */
+/** One control of a stage form, as its field table names it; its labels are message ids. */
 export type FieldControl<R extends JsonRecord> =
   /** With `scanLabel`, a barcode button beside the field: the code read is typed into the field. */
   | ({ kind: 'text'; label: string; inputMode?: TextInputMode; scanLabel?: string } & Access<R>)
@@ -149,15 +150,16 @@ const Control = memo(function Control<R extends JsonRecord>({
   flow,
   scan,
 }: ControlProps<R>) {
+  const t = useT();
   const value = useFormValue(record, (held) => valueOf(control, held));
   const write = record.write;
   if (control.kind === 'photos')
-    return flow ? <FormPhotoGroup flow={flow} group={control.group} addLabel={control.addLabel} /> : null;
+    return flow ? <FormPhotoGroup flow={flow} group={control.group} addLabel={t(control.addLabel)} /> : null;
   if (control.kind === 'partner')
     return isRecord<Partner>(value) ? (
-      <PartnerField label={control.label} member={control.member} partner={value} write={write} />
+      <PartnerField label={t(control.label)} member={control.member} partner={value} write={write} />
     ) : null;
-  const label = requiredLabel(control.label, required);
+  const label = requiredLabel(t(control.label), required);
   switch (control.kind) {
     case 'text': {
       const typeInto = (typed: string) => write(withText(control, typed));
@@ -167,7 +169,7 @@ const Control = memo(function Control<R extends JsonRecord>({
       return control.scanLabel && scan ? (
         <View style={local.scanRow}>
           <View style={local.scanned}>{input}</View>
-          <Button style={local.scan} onPress={() => scan(typeInto)} label={control.scanLabel}>
+          <Button style={local.scan} onPress={() => scan(typeInto)} label={t(control.scanLabel)}>
             <Icon name="barcode-scan" size={32} color={colors.dark} />
           </Button>
         </View>
@@ -209,7 +211,7 @@ const Control = memo(function Control<R extends JsonRecord>({
         <View style={styles.container}>
           <Text style={[styles.containerHeading, local.caption]}>{label}</Text>
           <OptionSelector
-            options={control.options}
+            options={control.options.map((option) => t(option))}
             selectedOption={control.marked(value)}
             onSelectionChange={(code) => write(withMember(control.member, control.stored(code)))}
           />
@@ -220,14 +222,14 @@ const Control = memo(function Control<R extends JsonRecord>({
         <View style={styles.container}>
           <Text style={styles.subHeading}>{label}</Text>
           <View style={local.answers} role="radiogroup">
-            {ANSWERS.map((answer) => (
+            {ANSWERS.map(({ answer, label: answerLabel }) => (
               <ChoiceRow
-                key={answer}
+                key={answerLabel}
                 kind="radio"
-                label={answer}
-                checked={(value === true ? 'Yes' : 'No') === answer}
+                label={t(answerLabel)}
+                checked={(value === true) === answer}
                 textColor={colors.actionBlue}
-                onPress={() => write(withMember(control.member, answer === 'Yes'))}
+                onPress={() => write(withMember(control.member, answer))}
               />
             ))}
           </View>
@@ -370,7 +372,10 @@ export function inTableOrder<R extends JsonRecord>(table: FieldTable<R>, stageFi
   return [...table.keys()].flatMap<ActiveField>((name) => stageFields.get(name) ?? []);
 }
 
-const ANSWERS = ['Yes', 'No'];
+const ANSWERS = [
+  { answer: true, label: 'common.yes' },
+  { answer: false, label: 'common.no' },
+];
 
 const local = StyleSheet.create({
   caption: { marginBottom: 8 },

@@ -12,20 +12,20 @@ export interface OwnerInfoFormProps {
 
 // What each active field of the stage draws.
 const TABLE: FieldTable<Owner> = new Map<string, FieldControl<Owner>[]>([
-  ['Owner Name', [{ kind: 'partner', label: 'Owner Name' }]],
+  ['Owner Name', [{ kind: 'partner', label: 'field.ownerName' }]],
   [
     'Contact No. X 3',
     [
-      { kind: 'contact', label: 'Contact 1', member: 'mobileNumber', inputMode: 'tel' },
-      { kind: 'contact', label: 'Contact 2', member: 'mobileNumbers', inputMode: 'tel' },
+      { kind: 'contact', label: 'field.contact1', member: 'mobileNumber', inputMode: 'tel' },
+      { kind: 'contact', label: 'field.contact2', member: 'mobileNumbers', inputMode: 'tel' },
     ],
   ],
-  ['PAN No.', [{ kind: 'text', label: 'PAN No.', member: 'panNumber' }]],
-  ['Aadhar No.', [{ kind: 'text', label: 'Aadhar No.', member: 'aadharNumber', inputMode: 'numeric' }]],
-  ['Owner Address', [{ kind: 'text', label: 'Owner Address', member: 'address' }]],
-  ['Email ID', [{ kind: 'contact', label: 'Email ID', member: 'emails', inputMode: 'email' }]],
-  ['PAN Card', [{ kind: 'text', label: 'PAN Card', member: 'panCard' }]],
-  ['Aadhar Card', [{ kind: 'text', label: 'Aadhar Card', member: 'aadharCard' }]],
+  ['PAN No.', [{ kind: 'text', label: 'field.panNo', member: 'panNumber' }]],
+  ['Aadhar No.', [{ kind: 'text', label: 'field.aadharNo', member: 'aadharNumber', inputMode: 'numeric' }]],
+  ['Owner Address', [{ kind: 'text', label: 'field.ownerAddress', member: 'address' }]],
+  ['Email ID', [{ kind: 'contact', label: 'field.email', member: 'emails', inputMode: 'email' }]],
+  ['PAN Card', [{ kind: 'text', label: 'field.panCard', member: 'panCard' }]],
+  ['Aadhar Card', [{ kind: 'text', label: 'field.aadharCard', member: 'aadharCard' }]],
 ]);
 
 export function OwnerInfoForm({ fields, fleetOwner, cancel, onSave }: OwnerInfoFormProps) {

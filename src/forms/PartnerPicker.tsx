@@ -7,6 +7,7 @@ import { showAlert } from '../ui/alert';
 import { ListInView } from '../ui/FormFrame';
 import { useShown } from '../ui/useShown';
 import { FormTextInput, ResultRow } from './controls';
+import { t, useT } from '../i18n';
 
 const WAIT_MS = 300;
 
@@ -60,7 +61,7 @@ interface Held {
 
 function validate(props: PartnerPickerProps): Held {
   return {
-    lableName: props.lableName ?? 'Select Business Parter',
+    lableName: props.lableName ?? t('partner.default'),
     location: props.location,
     for: props.for ?? 'customer',
   };
@@ -79,6 +80,7 @@ function writeFirstPlace(partner: Partner, place: Place) {
 
 /** A business-partner field with search results and, optionally, a place field. */
 export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerProps) {
+  const t = useT();
   const [held] = useState(() => validate(props));
   const [partner, setPartner] = useState<Partner>(() => props.partner ?? {});
   const onSelection = useRef(props.onSelection);
@@ -102,7 +104,7 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
         if (!shown.current || typeof answer !== 'object' || answer === null) return;
         // A list answer too: it has no status, so it gets the alert.
         const reply: JsonRecord = isRecord(answer) ? answer : {};
-        if (reply.status !== 200) showAlert('Alert', asText(reply.error));
+        if (reply.status !== 200) showAlert(t('partner.alert'), asText(reply.error));
         if (isPresent(reply.data)) {
           const response = isRecord(reply.data) ? reply.data.response : undefined;
           setPartners(Array.isArray(response) ? response.filter(isRecord<Partner>) : null);
@@ -119,7 +121,7 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
     searchPlaces(text).then(
       (answer: unknown) => {
         if (!shown.current) return;
-        if (!isPresent(answer)) showAlert('Alert', 'error');
+        if (!isPresent(answer)) showAlert(t('partner.alert'), t('partner.error'));
         else if (Array.isArray(answer)) setPlaces(answer.filter(isRecord<Place>));
       },
       () => undefined,
@@ -137,7 +139,7 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
 
   const pickPlace = (place: Place) => {
     if (!('name' in partner)) {
-      showAlert('Alert', 'Select consignee/consigner first');
+      showAlert(t('partner.alert'), t('partner.first'));
       return;
     }
     getPlaceDetail(place.placeId, place.source).then(

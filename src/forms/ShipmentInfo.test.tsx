@@ -5,6 +5,10 @@ import type { Shipment, Stage } from '../state/records';
 import { presentDialog } from '../ui/dialogs';
 import { ShipmentInfo } from './ShipmentInfo';
 import { pickOption } from '../../test/dropdown';
+import { formatDate } from '../ui/dates';
+
+// A day as the app writes it, in the locale the tests run in.
+const shown = (year: number, month: number, day: number) => formatDate(new Date(year, month - 1, day).getTime());
 
 jest.mock('../services/api', () => ({ searchPartners: jest.fn(), searchPlaces: jest.fn(), getPlaceDetail: jest.fn() }));
 jest.mock('../ui/dialogs', () => ({ presentDialog: jest.fn() }));
@@ -86,8 +90,8 @@ describe('ShipmentInfo', () => {
   it('Save without edits hands the shipment unchanged', () => {
     const given = shipment();
     const { save } = open(given);
-    expect(screen.getByLabelText('Shipment Date').props.value).toBe('5/3/2019');
-    expect(screen.getByLabelText('Delivery Date (EDD)').props.value).toBe('9/3/2019');
+    expect(screen.getByLabelText('Shipment Date').props.value).toBe(shown(2019, 3, 5));
+    expect(screen.getByLabelText('Delivery Date (EDD)').props.value).toBe(shown(2019, 3, 9));
     const saved = save();
     expect(saved).toEqual(shipment());
     expect(saved).not.toBe(given);
@@ -106,21 +110,21 @@ describe('ShipmentInfo', () => {
       'Shipment Date',
       null,
       { shipmentDate: MARCH_5, edd: MARCH_9 },
-      '5/3/2019',
+      shown(2019, 3, 5),
     ],
     [
       'a picked shipment date is stored as local midnight',
       'Shipment Date',
       new Date(2020, 0, 1, 18, 45),
       { shipmentDate: new Date(2020, 0, 1).getTime(), edd: MARCH_9 },
-      '1/1/2020',
+      shown(2020, 1, 1),
     ],
     [
       'a picked EDD is stored',
       'Delivery Date (EDD)',
       new Date(2019, 11, 31, 9),
       { shipmentDate: MARCH_5, edd: new Date(2019, 11, 31).getTime() },
-      '31/12/2019',
+      shown(2019, 12, 31),
     ],
   ])('%s', async (_name, label, picked, expected, shown) => {
     const { save } = open();
@@ -184,7 +188,7 @@ describe('ShipmentInfo', () => {
   it('shows the stored choices and pickup date', () => {
     open({ ...shipment(), shipmentType: 'Computerized', pickupDate: MARCH_9, customer: { name: 'Acme Steel' } });
     expect(screen.getByText('Computerized')).toBeTruthy();
-    expect(screen.getByLabelText('Pickup Date').props.value).toBe('9/3/2019');
+    expect(screen.getByLabelText('Pickup Date').props.value).toBe(shown(2019, 3, 9));
     expect(screen.getByLabelText('Customer').props.value).toBe('Acme Steel');
   });
 

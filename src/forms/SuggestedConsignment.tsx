@@ -12,7 +12,7 @@ import {
 import { asList, asText, isPresent, isRecord, type Consignment, type Stage } from '../state/records';
 import { Button, MIN_TOUCH } from '../ui/Button';
 import { confirm } from '../ui/alert';
-import { formatLocaleDate } from '../ui/dates';
+import { formatDate } from '../ui/dates';
 import { Busy } from '../ui/Busy';
 import { KeptCopyNote } from '../ui/KeptCopyNote';
 import { showNotice } from '../ui/notice';
@@ -77,8 +77,9 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
   if (isSpinner) return <Busy />;
 
   const remove = async ({ consignment, waiting }: Card) => {
-    const no = asText(consignment.consignmentNo) ? ` ${asText(consignment.consignmentNo)}` : '';
-    if (!taskId || !(await confirm(`Delete consignment${no}? It cannot be undone.`, 'Delete'))) return;
+    const number = asText(consignment.consignmentNo);
+    const question = number ? t('consignments.askDelete', { number }) : t('consignments.askDeleteUnnumbered');
+    if (!taskId || !(await confirm(question, t('common.delete')))) return;
     if (isPresent(consignment.uuid)) {
       const saved = await dispatch(deleteConsignment(taskId, String(consignment.uuid)));
       if (!saved.stored) showNotice(notKeptText(saved.reason));
@@ -94,7 +95,7 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
       <KeptCopyNote fetchedAt={asOf} onRetry={() => taskId && dispatch(fetchSuggestedConsignements(taskId))} />
       <FlatList
         data={consignmentCards(consignments, queued, taskId)}
-        ListEmptyComponent={<EmptyList text="No consignments yet" />}
+        ListEmptyComponent={<EmptyList text={t('consignments.empty')} />}
         contentContainerStyle={{ flexGrow: 1 }}
         keyExtractor={keyOf}
         renderItem={({ item }) => (
@@ -107,8 +108,8 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
           />
         )}
       />
-      <Button style={local.create} onPress={() => onUpdate({})} label="Create New Consignment" singleTap>
-        <Text style={local.createText}>Create New Consignment</Text>
+      <Button style={local.create} onPress={() => onUpdate({})} label={t('consignments.create')} singleTap>
+        <Text style={local.createText}>{t('consignments.create')}</Text>
       </Button>
     </View>
   );
@@ -128,11 +129,12 @@ function ConsignmentCard({
   onDelete: () => void;
   onDuplicate: () => void;
 }) {
+  const t = useT();
   const { consignmentNo, consignmentDate, consignee, loadInfo } = consignment;
   const no = asText(consignmentNo);
-  const date = typeof consignmentDate === 'number' ? formatLocaleDate(consignmentDate) : '';
+  const date = typeof consignmentDate === 'number' ? formatDate(consignmentDate) : '';
   const receiver = asText(consignee?.name);
-  const material = isPresent(loadInfo?.material) ? String(loadInfo?.material) : 'NA';
+  const material = isPresent(loadInfo?.material) ? String(loadInfo?.material) : t('common.none');
   // Three controls side by side, none inside another: the card's body opens it, then Delete and
   // Duplicate. The body's name says what it shows; each text ends in a space, so that the texts
   // joined still part into words.
@@ -140,12 +142,18 @@ function ConsignmentCard({
     <View
       style={[local.card, waiting !== null && local.waitingCard]}
       role="group"
-      accessibilityLabel={[`Consignment ${no}`, waiting].filter(Boolean).join(', ')}
+      accessibilityLabel={[t('consignments.card', { number: no }), waiting].filter(Boolean).join(', ')}
     >
       <Button
         style={local.open}
         onPress={onOpen}
-        label={[`Open ${no}`, date, waiting, `Consignee ${receiver}`, `Material ${material}`]
+        label={[
+          t('consignments.open', { number: no }),
+          date,
+          waiting,
+          t('consignments.consigneeIs', { name: receiver }),
+          t('consignments.materialIs', { material }),
+        ]
           .filter(Boolean)
           .join(', ')}
         singleTap
@@ -157,26 +165,31 @@ function ConsignmentCard({
         {waiting ? <Text style={local.waiting}>{`${waiting} `}</Text> : null}
         <View style={local.row}>
           <View style={local.column}>
-            <Text style={local.caption}>Consignee </Text>
+            <Text style={local.caption}>{`${t('field.consignee')} `}</Text>
             <Text style={local.value}>{`${receiver} `}</Text>
           </View>
           <View style={local.column}>
-            <Text style={local.caption}>Material </Text>
+            <Text style={local.caption}>{`${t('field.material')} `}</Text>
             <Text style={local.value}>{material}</Text>
           </View>
         </View>
       </Button>
       <View style={[local.row, { gap: 10 }]}>
-        <Button style={[local.button, local.delete]} onPress={onDelete} label={`Delete consignment ${no}`} singleTap>
-          <Text style={{ color: colors.cardBlue }}>Delete</Text>
+        <Button
+          style={[local.button, local.delete]}
+          onPress={onDelete}
+          label={t('consignments.delete', { number: no })}
+          singleTap
+        >
+          <Text style={{ color: colors.cardBlue }}>{t('common.delete')}</Text>
         </Button>
         <Button
           style={[local.button, local.duplicate]}
           onPress={onDuplicate}
-          label={`Duplicate consignment ${no}`}
+          label={t('consignments.duplicate', { number: no })}
           singleTap
         >
-          <Text style={{ color: colors.white }}>Duplicate</Text>
+          <Text style={{ color: colors.white }}>{t('consignments.duplicateShort')}</Text>
         </Button>
       </View>
     </View>

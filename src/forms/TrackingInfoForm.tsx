@@ -11,6 +11,7 @@ import { useFormRecord, useFormValue } from './changes';
 import { Controls, type FieldControl, type FieldTable, type ScanInto } from './FieldTable';
 import { Icon } from '../ui/Icon';
 import { type CheckResult, useTrackingCheck } from './useTrackingCheck';
+import { useT } from '../i18n';
 
 export interface TrackingInfoFormProps {
   fleetInfo?: FleetInfo;
@@ -46,16 +47,16 @@ const ENTRIES: FieldTable<FleetInfo> = new Map<string, FieldControl<FleetInfo>[]
     [
       {
         kind: 'dropdown',
-        label: 'GPS Device Type',
+        label: 'field.gpsDeviceType',
         options: DEVICE_TYPES,
         value: (record) => record.device?.deviceType,
         write: (held, deviceType) => ({ trackingMode: 'VTS', device: { ...(held.device ?? {}), deviceType } }),
       },
       {
         kind: 'text',
-        label: 'IMEI No.',
+        label: 'field.imeiNo',
         inputMode: 'numeric',
-        scanLabel: 'Scan IMEI barcode',
+        scanLabel: 'field.scanImei',
         value: (record) => record.device?.imei,
         write: (held, imei) => ({ trackingMode: 'VTS', device: deviceWithImei(held.device, imei) }),
       },
@@ -66,7 +67,7 @@ const ENTRIES: FieldTable<FleetInfo> = new Map<string, FieldControl<FleetInfo>[]
     [
       {
         kind: 'text',
-        label: 'Enter App Code',
+        label: 'field.appCode',
         value: (record) => record.device?.imei,
         write: (_held, imei) => ({ trackingMode: 'VTS-APP', device: { imei } }),
       },
@@ -77,7 +78,7 @@ const ENTRIES: FieldTable<FleetInfo> = new Map<string, FieldControl<FleetInfo>[]
     [
       {
         kind: 'text',
-        label: 'Mobile Number',
+        label: 'field.mobileNumber',
         inputMode: 'tel',
         value: (record) => record.lbsNumber,
         write: (_held, lbsNumber) => ({ trackingMode: 'SIM', device: null, lbsNumber }),
@@ -94,12 +95,13 @@ function markedMode(fleetInfo: FleetInfo): string | undefined {
 
 // A Map, so that a stored mode such as "constructor" finds no button.
 const CHECK_BUTTONS = new Map([
-  ['VTS', 'Check Imei '],
-  ['VTS-APP', 'Check App Code '],
-  ['SIM', ' Check Consent '],
+  ['VTS', 'tracking.checkImei'],
+  ['VTS-APP', 'tracking.checkAppCode'],
+  ['SIM', 'tracking.checkConsent'],
 ]);
 
 export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingInfoFormProps) {
+  const t = useT();
   // Working record: the given fleet info until the first edit, then the tracking entries alone.
   // Every edit makes a new record, so Save can tell an untouched form by identity.
   const [start] = useState<FleetInfo>(() => given ?? {});
@@ -141,16 +143,16 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
 
   return (
     <FormScreen
-      title="Tracking Information"
+      title={t('section.tracking')}
       onCancel={cancel}
       onSave={() => onSave(record.current() === start ? start : withTrackingEntries(given, record.current()))}
     >
       <View style={styles.container}>
-        <Text style={styles.subHeading}>Tracking mode:</Text>
+        <Text style={styles.subHeading}>{t('section.trackingMode')}</Text>
       </View>
       <View style={styles.container}>
         <OptionSelector
-          options={['GPS', 'APP', 'SIM', 'MANUAL']}
+          options={[t('mode.gps'), t('mode.app'), t('mode.sim'), t('mode.manual')]}
           // Drawn again after the camera closes: it shows the mode as edited.
           selectedOption={marked}
           onSelectionChange={(code) => {
@@ -163,8 +165,8 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
       <Controls controls={(mode && ENTRIES.get(mode)) || []} record={record} scan={scan} />
 
       {button && !check.requested ? (
-        <Button style={local.check} onPress={mode === 'SIM' ? checkConsent : checkDevice} label={button.trim()}>
-          <Text style={local.checkText}>{button}</Text>
+        <Button style={local.check} onPress={mode === 'SIM' ? checkConsent : checkDevice} label={t(button).trim()}>
+          <Text style={local.checkText}>{t(button)}</Text>
         </Button>
       ) : null}
       {button && check.requested ? <ResultBox data={check.data} error={check.error} /> : null}
@@ -173,33 +175,34 @@ export function TrackingInfoForm({ fleetInfo: given, cancel, onSave }: TrackingI
 }
 
 function ResultBox({ data, error }: { data: CheckResult | null; error: string | null }) {
+  const t = useT();
   if (data?.kind === 'device') {
     return (
-      <View style={trackingInfoStyles.successContainer} accessibilityLabel="Success">
+      <View style={trackingInfoStyles.successContainer} accessibilityLabel={t('tracking.success')}>
         <Icon name="check-circle" color={colors.done} size={60} />
         <View style={local.boxText}>
-          <Text style={local.title}>Success ! </Text>
-          <Text>{`Current Location:  ${data.address}`}</Text>
+          <Text style={local.title}>{t('tracking.successTitle')}</Text>
+          <Text>{t('tracking.location', { address: data.address })}</Text>
         </View>
       </View>
     );
   }
   if (data?.kind === 'sim') {
     return (
-      <View style={trackingInfoStyles.successContainer} accessibilityLabel="Success">
+      <View style={trackingInfoStyles.successContainer} accessibilityLabel={t('tracking.success')}>
         <View style={local.boxText}>
-          <Text>{`Network:  ${data.network}`}</Text>
-          <Text>{`Consent:  ${data.consent}`}</Text>
+          <Text>{t('tracking.network', { network: data.network })}</Text>
+          <Text>{t('tracking.consent', { consent: data.consent })}</Text>
         </View>
       </View>
     );
   }
   if (error !== null) {
     return (
-      <View style={trackingInfoStyles.ErrorContainer} accessibilityLabel="Error">
+      <View style={trackingInfoStyles.ErrorContainer} accessibilityLabel={t('tracking.error')}>
         <Icon name="alert-circle" color={colors.error} size={60} />
         <View style={local.boxText}>
-          <Text style={local.title}>Error ! </Text>
+          <Text style={local.title}>{t('tracking.errorTitle')}</Text>
           <Text>{error}</Text>
         </View>
       </View>

@@ -7,6 +7,7 @@ import { styles } from '../ui/styles';
 import { copyWithDocs, useFormPhotos } from './attachedDocs';
 import { useFormRecord } from './changes';
 import { Controls, TableFields, type FieldControl, type FieldTable } from './FieldTable';
+import { useT } from '../i18n';
 
 export interface VehicleInfoFormProps {
   resourceId?: string;
@@ -27,45 +28,46 @@ function startRecord(vehicle: Vehicle | null | undefined): Vehicle {
 
 // What each active field of the stage draws, and the fixed insurance block below them.
 const TABLE: FieldTable<Vehicle> = new Map<string, FieldControl<Vehicle>[]>([
-  ['Vehicle Number', [{ kind: 'text', label: 'Vehicle Registration Number', member: 'vehicleRegistrationNumber' }]],
+  ['Vehicle Number', [{ kind: 'text', label: 'field.vehicleNumber', member: 'vehicleRegistrationNumber' }]],
   [
     'Vehicle Type',
     [
       {
         kind: 'dropdown',
-        label: 'Vehicle Type',
+        label: 'field.vehicleType',
         member: 'vehicleType',
         options: VEHICLE_TYPES,
         stored: (option) => option.toLowerCase(),
       },
     ],
   ],
-  ['Body Type', [{ kind: 'dropdown', label: 'Body Type', member: 'category', options: BODY_TYPES }]],
-  ['Make/Model', [{ kind: 'text', label: 'Make/Model', member: 'vehicleModel' }]],
+  ['Body Type', [{ kind: 'dropdown', label: 'field.bodyType', member: 'category', options: BODY_TYPES }]],
+  ['Make/Model', [{ kind: 'text', label: 'field.makeModel', member: 'vehicleModel' }]],
   [
     'Year of Manufacturing',
-    [{ kind: 'text', label: 'Year of Manufacturing', member: 'manufacturingYear', inputMode: 'numeric' }],
+    [{ kind: 'text', label: 'field.manufacturingYear', member: 'manufacturingYear', inputMode: 'numeric' }],
   ],
-  ['Engine No.', [{ kind: 'text', label: 'Engine No.', member: 'engineNumber' }]],
+  ['Engine No.', [{ kind: 'text', label: 'field.engineNo', member: 'engineNumber' }]],
   [
     'Chassis No.',
     [
-      { kind: 'text', label: 'Chassis No.', member: 'chassisNumber' },
-      { kind: 'photos', group: 'chassis_no', addLabel: '+ Upload Chassis Image' },
+      { kind: 'text', label: 'field.chassisNo', member: 'chassisNumber' },
+      { kind: 'photos', group: 'chassis_no', addLabel: 'photos.chassis' },
     ],
   ],
-  ['RC Document', [{ kind: 'photos', group: 'rc', addLabel: '+ RC Documents' }]],
-  ['Permit Images', [{ kind: 'photos', group: 'permit', addLabel: '+ Upload Permit' }]],
+  ['RC Document', [{ kind: 'photos', group: 'rc', addLabel: 'photos.rc' }]],
+  ['Permit Images', [{ kind: 'photos', group: 'permit', addLabel: 'photos.permit' }]],
 ]);
 
 const INSURANCE: FieldControl<Vehicle>[] = [
-  { kind: 'text', label: 'Insurance Company', member: 'insuranceCompany' },
-  { kind: 'text', label: 'Policy No.', member: 'insurancePolicyNumber' },
-  { kind: 'text', label: 'Valid Upto', member: 'insuranceValidUpto' },
-  { kind: 'photos', group: 'insurance', addLabel: '+ Attach Insurance Photo ' },
+  { kind: 'text', label: 'field.insuranceCompany', member: 'insuranceCompany' },
+  { kind: 'text', label: 'field.policyNo', member: 'insurancePolicyNumber' },
+  { kind: 'text', label: 'field.validUpto', member: 'insuranceValidUpto' },
+  { kind: 'photos', group: 'insurance', addLabel: 'photos.insurance' },
 ];
 
 export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, onSave }: VehicleInfoFormProps) {
+  const t = useT();
   const vehicle = useFormRecord(() => startRecord(given));
   const flow = useFormPhotos(resourceId, 'VEHICLE', 'vehicle', vehicle);
 
@@ -74,11 +76,11 @@ export function VehicleInfoForm({ resourceId, vehicle: given, fields, cancel, on
   return (
     <FormScreen title={fields?.name} onCancel={cancel} onSave={() => onSave(vehicle.current())}>
       <View style={styles.container}>
-        <Text style={styles.containerHeading}>Basic Details:</Text>
+        <Text style={styles.containerHeading}>{t('section.basic')}</Text>
       </View>
       <TableFields table={TABLE} activeFields={fields?.activeFields} record={vehicle} flow={flow} />
       <View style={styles.container}>
-        <Text style={styles.containerHeading}>Insurance Details:</Text>
+        <Text style={styles.containerHeading}>{t('section.insurance')}</Text>
       </View>
       <Controls controls={INSURANCE} record={vehicle} flow={flow} />
     </FormScreen>

@@ -4,6 +4,7 @@ import { checkConsent, checkImei, checkOperator } from '../services/api';
 import { asText, type FleetInfo, type JsonRecord } from '../state/records';
 import { useShown } from '../ui/useShown';
 import type { FormRecord } from './changes';
+import { t } from '../i18n';
 
 const CHECK_EVERY_MS = 10_000;
 
@@ -106,7 +107,7 @@ export function useTrackingCheck(record: FormRecord<FleetInfo>) {
           }
         },
         () => {
-          if (counts()) setState((held) => ({ ...held, requested: true, error: 'Something went wrong' }));
+          if (counts()) setState((held) => ({ ...held, requested: true, error: t('tracking.wrong') }));
         },
       );
     };
@@ -124,8 +125,8 @@ export function useTrackingCheck(record: FormRecord<FleetInfo>) {
     checkOperator(number).then(
       (operator) => {
         if (!counts()) return;
-        if (operator?.status !== 200) return fail('error');
-        if (!operator.Network) return fail('Some error occured');
+        if (operator?.status !== 200) return fail(t('tracking.failed'));
+        if (!operator.Network) return fail(t('tracking.someError'));
         const network = String(operator.Network);
         checkConsent(number, networkWord(network)).then(
           (consent) => {
@@ -133,10 +134,10 @@ export function useTrackingCheck(record: FormRecord<FleetInfo>) {
             const data: CheckResult = { kind: 'sim', network, consent: asText(consent?.['Consent status']) };
             setState({ requested: true, data, error: null });
           },
-          () => fail('Some error occured'),
+          () => fail(t('tracking.someError')),
         );
       },
-      () => fail('Some error occured'),
+      () => fail(t('tracking.someError')),
     );
   }, [record, ask, setState]);
 

@@ -53,11 +53,9 @@ describe('message catalogues', () => {
       });
       for (const [id, entry] of catalogue) {
         // Translators see the English beside the id; a changed English shows as a stale note here.
-        expect({ language, id, source: entry.comments.find((line) => line.startsWith('en: '))?.slice(4) }).toEqual({
-          language,
-          id,
-          source: english.get(id)?.text,
-        });
+        // (A comment keeps no blanks at its end.)
+        const note = entry.comments.find((line) => line.startsWith('en: '))?.slice(4);
+        expect({ language, id, source: note }).toEqual({ language, id, source: english.get(id)?.text.trimEnd() });
         expect({ language, id, empty: entry.text.trim() === '' }).toEqual({ language, id, empty: false });
       }
     }

@@ -6,6 +6,7 @@ import { i18n, type Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 
 import { messages as english } from './locales/en.po';
+import { loadScriptFont } from './scriptFont';
 
 /** The languages a user may choose, each named in itself. */
 export const LANGUAGES = [
@@ -69,6 +70,7 @@ export async function showLanguage(language: Language): Promise<void> {
     }
   }
   i18n.activate(language);
+  void loadScriptFont(language);
 }
 
 /** The language chosen in the app, or null when it follows the phone. */

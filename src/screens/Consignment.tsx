@@ -95,13 +95,13 @@ export function Consignment({ route, navigation }: Props) {
           updateConsignmentState={updateConsignmentState}
         />
         <RecordCustomFields
-          heading="Consignment Custome Fields :"
+          heading={t('section.consignmentCustom')}
           resourceId={resourceId}
           customFields={consignment.current().customFields}
           update={updateConsignmentState}
         />
         <CustomFieldSection
-          heading="Custome Fields :"
+          heading={t('section.custom')}
           fields={start.stage.customeFields}
           resourceId={resourceId}
           onChange={setCustomeStage}

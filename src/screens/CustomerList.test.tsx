@@ -7,6 +7,7 @@ import { fetchCustomers, fetchCustomersSuccess } from '../state/actions';
 import { addressLine, CustomerList } from './CustomerList';
 import { deferred, renderScreen } from '../../test/store';
 import { named } from '../../test/names';
+import { formatDate } from '../ui/dates';
 
 jest.mock('../services/api', () => ({ getCustomersApiCall: jest.fn() }));
 jest.mock('../ui/notice');
@@ -110,7 +111,7 @@ describe('CustomerList', () => {
     getCustomers.mockResolvedValueOnce({ status: 200, data: [zero] });
     renderScreen(CustomerList, 'Home', undefined);
     await act(async () => {});
-    expect(screen.getByText('As of 24/12/2026, 09:05')).toBeTruthy();
+    expect(screen.getByText(`As of ${formatDate(fetchedAt)}, 09:05`)).toBeTruthy();
     expect(screen.getByText('Acme Steel')).toBeTruthy();
     expect(screen.getByText('Zero Freight')).toBeTruthy();
     expect(screen.queryByText('The customers could not be loaded.')).toBeNull();

@@ -82,6 +82,7 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
               iconColor={colors.white}
               accessibilityLabel={t('language.open')}
               onPress={() => navigation.navigate('language')}
+              testID="language-button"
               style={header.button}
             />
             <RefreshButton onPress={load} />

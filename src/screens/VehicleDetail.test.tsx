@@ -11,10 +11,13 @@ import {
 import { type Draft, EMPTY_OUTBOX } from '../state/outbox';
 import type { Shipment, Stage, TaskRecord } from '../state/records';
 import { confirm } from '../ui/alert';
-import { openPicker } from '../ui/dates';
+import { formatDate, openPicker } from '../ui/dates';
 import { deferred, freshStore, renderScreen } from '../../test/store';
 import { VehicleDetail } from './VehicleDetail';
 import { named } from '../../test/names';
+
+// A day as the app writes it, in the locale the tests run in.
+const shown = (year: number, month: number, day: number) => formatDate(new Date(year, month - 1, day).getTime());
 
 jest.mock('../services/api', () => ({
   getlsmWorkFlow: jest.fn(),
@@ -112,7 +115,7 @@ describe('VehicleDetail', () => {
       store.dispatch(fetchCustomerWiseShipmentSuccess('c-1', [other, mine]));
     });
     expect(store.getState().LsmReducer.selectedShipment).toBe(mine);
-    expect(screen.getByText('5/3/2019')).toBeTruthy();
+    expect(screen.getByText(shown(2019, 3, 5))).toBeTruthy();
   });
 
   it.each([
@@ -155,7 +158,7 @@ describe('VehicleDetail', () => {
 
     it('once arrived shows the day and turns the later marks blue', async () => {
       await showTask({ picked: shipment({ arrivalTime: MARCH_5 + 3_600_000 * 15 }) });
-      expect(colorOf('5/3/2019')).toBe('#006db3');
+      expect(colorOf(shown(2019, 3, 5))).toBe('#006db3');
       expect(colorOf('Mark Loading Complete')).toBe('#006db3');
       expect(colorOf('Mark Departed')).toBe('#006db3');
     });
@@ -182,7 +185,7 @@ describe('VehicleDetail', () => {
         undefined,
       );
       await waitFor(() => expect(store.getState().LsmReducer.selectedShipment).toEqual(updated));
-      expect(screen.getAllByText('9/3/2019').length).toBeGreaterThan(0);
+      expect(screen.getAllByText(shown(2019, 3, 9)).length).toBeGreaterThan(0);
     });
 
     it('sends nothing when the picker is dismissed', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '../i18n';
+import { t, useT } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
@@ -40,15 +40,21 @@ interface MarkRow {
   accessibilityLabel: string;
 }
 
+// Message ids of each mark's texts.
 const MARKS: MarkRow[] = [
-  { key: 'arrivalTime', label: 'Arrived At: ', unmarked: 'Mark Arrived', accessibilityLabel: 'Arrived At' },
+  { key: 'arrivalTime', label: 'task.arrivedAt', unmarked: 'task.markArrived', accessibilityLabel: 'task.arrivedName' },
   {
     key: 'actualActivityEndTime',
-    label: 'Loading Complete: ',
-    unmarked: 'Mark Loading Complete',
-    accessibilityLabel: 'Loading Complete',
+    label: 'task.loadedAt',
+    unmarked: 'task.markLoaded',
+    accessibilityLabel: 'task.loadedName',
   },
-  { key: 'departureTime', label: 'Departed At: ', unmarked: 'Mark Departed', accessibilityLabel: 'Departed At' },
+  {
+    key: 'departureTime',
+    label: 'task.departedAt',
+    unmarked: 'task.markDeparted',
+    accessibilityLabel: 'task.departedName',
+  },
 ];
 
 // A mark's tap holds the controls until the date dialog is answered: its handler returns that promise.
@@ -59,6 +65,7 @@ function MarksCard({
   marks: ShipmentStage;
   onMark: (key: MarkKey, minimumDate: number) => Promise<void>;
 }) {
+  const t = useT();
   const arrival = marks.arrivalTime;
   const arrived = isPresent(arrival);
   return (
@@ -68,7 +75,7 @@ function MarksCard({
         // Only the arrival can be marked first; the later marks start from its day.
         const acts = row.key === 'arrivalTime' || arrived;
         const minimumDate = row.key === 'arrivalTime' ? 0 : Number(arrival);
-        const value = isPresent(time) && typeof time === 'number' ? formatDate(time) : row.unmarked;
+        const value = isPresent(time) && typeof time === 'number' ? formatDate(time) : t(row.unmarked);
         return (
           <Button
             key={row.key}
@@ -76,10 +83,11 @@ function MarksCard({
             onPress={acts ? () => onMark(row.key, minimumDate) : undefined}
             singleTap
             disabled={!acts}
-            label={`${row.accessibilityLabel}, ${value}`}
+            label={`${t(row.accessibilityLabel)}, ${value}`}
+            testID={`mark-${row.key}`}
             accessibilityState={{ disabled: !acts }}
           >
-            <Text style={detail.markLabel}>{row.label}</Text>
+            <Text style={detail.markLabel}>{t(row.label)}</Text>
             <Text style={[detail.markValue, { color: acts ? colors.actionBlue : colors.grey }]}>{value}</Text>
           </Button>
         );
@@ -94,30 +102,33 @@ function MarksCard({
  */
 type SaveState = 'saving' | 'waiting' | 'changed' | { refused: string } | null;
 
-const saveText = (save: Exclude<SaveState, null>) =>
-  save === 'saving'
-    ? 'Saving…'
-    : save === 'waiting'
-      ? 'Waiting to send'
-      : save === 'changed'
-        ? t('changed.row')
-        : t('stage.refused', { reason: save.refused });
+const SAVE_TEXT = { saving: 'task.saving', waiting: 'task.waiting', changed: 'changed.row' };
+
+function saveText(save: Exclude<SaveState, null>): string {
+  return typeof save === 'object' ? t('stage.refused', { reason: save.refused }) : t(SAVE_TEXT[save]);
+}
 
 function StageRow({ stage, save, onPress }: { stage: Stage; save: SaveState; onPress: (stage: Stage) => void }) {
+  const t = useT();
   const done = stage.status !== 'Pending';
   const name = scalarText(stage.name);
+  const shownSave = save ? saveText(save) : '';
   return (
     <Button
       style={detail.stageRow}
       onPress={() => onPress(stage)}
-      label={[name, done ? 'done' : 'not done', save ? saveText(save) : ''].filter(Boolean).join(', ')}
+      label={
+        save
+          ? t(done ? 'task.stageDoneSave' : 'task.stageOpenSave', { name, save: shownSave })
+          : t(done ? 'task.stageDone' : 'task.stageOpen', { name })
+      }
       singleTap
     >
       <View style={detail.stageText}>
         <Text style={detail.stageName}>{name}</Text>
         {save ? (
           <Text style={[detail.saveState, (typeof save === 'object' || save === 'changed') && { color: colors.error }]}>
-            {saveText(save)}
+            {shownSave}
           </Text>
         ) : null}
       </View>
@@ -157,14 +168,12 @@ function RefusedChanges({ drafts, onDismiss }: { drafts: Draft[]; onDismiss: (ke
 
 /** What to ask before completing a vehicle that is not finished; null when it is. */
 export function completionQuestion(pendingStages: number, departed: boolean): string | null {
-  const notDone =
-    pendingStages === 0 ? '' : `${pendingStages} ${pendingStages === 1 ? 'stage is' : 'stages are'} not done`;
-  if (!notDone && departed) return null;
-  const what = departed ? notDone : notDone ? `${notDone} and no departure is marked` : 'No departure is marked';
-  return `${what}. Complete this vehicle anyway?`;
+  if (pendingStages === 0) return departed ? null : t('task.askDeparture');
+  return t(departed ? 'task.askStages' : 'task.askStagesDeparture', { count: pendingStages });
 }
 
 export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const workflow = useAppSelector((state) => state.LsmReducer.workflow);
   const selectedShipment = useAppSelector((state) => state.LsmReducer.selectedShipment);
@@ -201,9 +210,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   // Only this vehicle's task: marks and completion act on no other.
   if (workflowShipmentId !== shipmentId) return null;
   if (!isRecord(workflow)) {
-    return loadError === null ? null : (
-      <LoadFailed message="The loading task could not be loaded." reason={loadError} onRetry={load} />
-    );
+    return loadError === null ? null : <LoadFailed message={t('task.loadFailed')} reason={loadError} onRetry={load} />;
   }
 
   const taskId = scalarText(workflow.uuid);
@@ -245,7 +252,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const complete = async () => {
     const pending = stages.filter((stage) => isRecord(stage) && stage.status === 'Pending').length;
     const question = completionQuestion(pending, !isRecord(marks) || isPresent(marks.departureTime));
-    if (question && !(await confirm(question, 'Complete'))) return;
+    if (question && !(await confirm(question, t('task.complete')))) return;
     if (!shown.current) return;
     const saved = await dispatch(completeTask(taskId));
     // Not kept on this phone: the vehicle stays open, so the user can try again.
@@ -264,7 +271,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
         {isRecord(marks) && <MarksCard marks={marks} onMark={mark} />}
         {heldMarks.map((h) => {
           const name = MARKS.find((row) => row.key === h.args.update.updates[0]?.keyToUpdate);
-          const text = t('changed.mark', { mark: name?.accessibilityLabel ?? 'A mark' });
+          const text = t('changed.mark', { mark: name ? t(name.accessibilityLabel) : 'A mark' });
           return (
             <Button key={h.key} style={detail.heldMark} onPress={() => review(h.key)} label={text}>
               <Text style={[detail.saveState, { color: colors.error }]}>{text}</Text>
@@ -277,8 +284,8 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
           ) : null,
         )}
       </ScrollView>
-      <Button style={detail.complete} onPress={complete} label="Mark Loading complete" goesBack>
-        <Text style={detail.completeText}>Mark Loading complete</Text>
+      <Button style={detail.complete} onPress={complete} label={t('task.markComplete')} goesBack>
+        <Text style={detail.completeText}>{t('task.markComplete')}</Text>
       </Button>
     </View>
   );

@@ -15,10 +15,11 @@ import { listKey, registrationNumber } from './values';
 import type { ScreenProps } from './routes';
 import { useRefreshWhenBack } from './useRefreshWhenBack';
 import { Icon } from '../ui/Icon';
+import { t } from '../i18n';
 
 function driverName(shipment: Shipment): string {
   const driver = isRecord(shipment.fleetInfo) ? shipment.fleetInfo.driver : undefined;
-  return isRecord(driver) ? scalarText(driver.name) : 'NA';
+  return isRecord(driver) ? scalarText(driver.name) : t('common.none');
 }
 
 const CARD_HEIGHT = 84;
@@ -44,7 +45,7 @@ export const VehicleCard = memo(function VehicleCard({
     <Button
       style={[card.frame, { height }]}
       onPress={() => onPress(shipment)}
-      label={`Vehicle ${number}, Driver ${driver}, Status ${status}`}
+      label={t('vehicles.card', { number, driver, status })}
       singleTap
     >
       <View style={card.line}>
@@ -56,13 +57,13 @@ export const VehicleCard = memo(function VehicleCard({
       </View>
       <View style={card.line}>
         <View style={card.column}>
-          <Text style={card.label}>Driver </Text>
+          <Text style={card.label}>{`${t('vehicles.driver')} `}</Text>
           <Text style={card.value} numberOfLines={1}>
             {`${driver} `}
           </Text>
         </View>
         <View style={card.column}>
-          <Text style={card.label}>Status </Text>
+          <Text style={card.label}>{`${t('vehicles.status')} `}</Text>
           <Text style={card.value} numberOfLines={1}>
             {status}
           </Text>
@@ -136,9 +137,9 @@ export function VehicleList({ navigation, route }: ScreenProps<'vehicleList'>) {
       ListHeaderComponent={<KeptCopyNote fetchedAt={asOf} onRetry={load} />}
       ListEmptyComponent={
         loadError === null ? (
-          <EmptyList text="No vehicles for this customer" />
+          <EmptyList text={t('vehicles.empty')} />
         ) : (
-          <LoadFailed message="The vehicles could not be loaded." reason={loadError} onRetry={load} />
+          <LoadFailed message={t('vehicles.loadFailed')} reason={loadError} onRetry={load} />
         )
       }
       contentContainerStyle={{ flexGrow: 1, paddingBottom: CARD_GAP }}

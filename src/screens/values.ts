@@ -2,6 +2,7 @@
 // shaped one from breaking a screen: it draws nothing instead.
 
 import { isRecord, scalarText, type Shipment } from '../state/records';
+import { t } from '../i18n';
 
 /** The list key of an entry: its id member when it has one, else its position. */
 export function listKey(entry: unknown, member: string, index: number): string {
@@ -12,5 +13,5 @@ export function listKey(entry: unknown, member: string, index: number): string {
 /** The vehicle's registration number, "NA" when the shipment names no vehicle. */
 export function registrationNumber(shipment: Shipment | null | undefined): string {
   const vehicle = isRecord(shipment) && isRecord(shipment.fleetInfo) ? shipment.fleetInfo.vehicle : undefined;
-  return isRecord(vehicle) ? scalarText(vehicle.vehicleRegistrationNumber) : 'NA';
+  return isRecord(vehicle) ? scalarText(vehicle.vehicleRegistrationNumber) : t('common.none');
 }

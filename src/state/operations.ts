@@ -19,6 +19,7 @@ import type { LsmAction } from './actions';
 import { keepCopy, keptCopy, type CopyName, type KeptCopy } from './keptCopies';
 import type { Outbox } from './outbox';
 import { type Customer, type DocumentRecord, type Envelope, isPresent, type Shipment } from './records';
+import { t } from '../i18n';
 
 export type Send = Dispatch<LsmAction>;
 
@@ -155,8 +156,8 @@ export const getCustomers = () =>
       }
     },
     exception(_failure, send) {
-      showNotice('Failed to connect server');
-      send(A.fetchCustomersFailed('Failed to connect server'));
+      showNotice(t('notice.noConnection'));
+      send(A.fetchCustomersFailed(t('notice.noConnection')));
     },
   });
 

@@ -11,6 +11,7 @@ import { answerUpload, type Send } from './operations';
 import { sendFresh } from './fresh';
 import type { SubmissionArgs, Tried, Waiting } from './outbox';
 import type { JsonRecord } from './records';
+import { t } from '../i18n';
 
 type WithBody = 'fleet' | 'consignment' | 'shipment';
 
@@ -46,7 +47,7 @@ export function sendSubmission(send: Send) {
           form = await buildUploadForm(uri, name, resourceId, resourceType);
         } catch (failure) {
           answerUpload(key, null);
-          return { kind: 'refused', reason: `The photo cannot be read: ${String(failure)}` };
+          return { kind: 'refused', reason: t('photo.unreadable', { reason: String(failure) }) };
         }
         const answer = await api.uploadDocuments(form, key);
         if (answer.kind === 'ok') {
@@ -54,7 +55,7 @@ export function sendSubmission(send: Send) {
           return { kind: 'ok', document: answer.data };
         }
         if (answer.kind === 'refused' || answer.kind === 'conflict') answerUpload(key, null);
-        return answer.kind === 'conflict' ? { kind: 'refused', reason: 'The photo was not taken' } : answer;
+        return answer.kind === 'conflict' ? { kind: 'refused', reason: t('photo.notTaken') } : answer;
       }
       // A save goes on the freshest record (fresh.ts): `args` is what is sent of it.
       case 'fleet': {

@@ -7,6 +7,7 @@ import { Button } from './Button';
 import { askCameraAccess } from './cameraAccess';
 import { colors } from './styles';
 import { useShown } from './useShown';
+import { t } from '../i18n';
 
 const BARCODE_TYPES: BarcodeType[] = [
   'qr',
@@ -38,8 +39,8 @@ export interface CameraViewProps {
 function CloseButton({ onClose, corner = false }: { onClose?: () => void; corner?: boolean }) {
   if (!onClose) return null;
   return (
-    <Button style={[local.button, corner && local.corner]} onPress={onClose} label="Close">
-      <Text style={local.buttonText}>Close</Text>
+    <Button style={[local.button, corner && local.corner]} onPress={onClose} label={t('common.close')}>
+      <Text style={local.buttonText}>{t('common.close')}</Text>
     </Button>
   );
 }
@@ -104,10 +105,10 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData, onClose }: 
   if (!permission.granted || mountFailed) {
     return (
       <View style={[local.fill, local.refused]}>
-        <Text style={local.refusedText}>Camera access is needed to take photos</Text>
+        <Text style={local.refusedText}>{t('camera.needed')}</Text>
         <View style={local.choices}>
-          <Button style={local.button} onPress={tryAgain} label="Try again">
-            <Text style={local.buttonText}>Try again</Text>
+          <Button style={local.button} onPress={tryAgain} label={t('common.tryAgain')}>
+            <Text style={local.buttonText}>{t('common.tryAgain')}</Text>
           </Button>
           <CloseButton onClose={onClose} />
         </View>
@@ -134,8 +135,8 @@ export function CameraView({ readQrCode = false, onsnap, qrCodeData, onClose }: 
       />
       {readQrCode ? null : (
         <View style={local.bottom} pointerEvents="box-none">
-          <Button style={local.button} onPress={takePhoto} label="Take Photo" singleTap>
-            <Text style={local.buttonText}> Take Photo </Text>
+          <Button style={local.button} onPress={takePhoto} label={t('camera.takePhoto')} singleTap>
+            <Text style={local.buttonText}> {t('camera.takePhoto')} </Text>
           </Button>
         </View>
       )}

@@ -3,14 +3,15 @@ import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
-import { dateLocaleOf, deviceLocale, parseTypedDate, typedText, type DateLocale } from './dateLocale';
+import { formatLocale } from '../i18n';
+import { dateLocaleOf, parseTypedDate, typedText, type DateLocale } from './dateLocale';
 import { FlatInput } from './FlatInput';
 import { colors } from './styles';
 
 export interface DateDialogProps {
   initialDate: Date;
   minimumDate?: number;
-  /** The locale tag; the phone's own when not given. */
+  /** The locale tag; the one the app writes dates in when not given. */
   locale?: string;
   onDismiss(): void;
   onConfirm(date: Date): void;
@@ -26,7 +27,7 @@ function headline(date: Date | undefined, { locale }: DateLocale): string {
  * the line under the input says why.
  */
 export function DateDialog({ initialDate, minimumDate, locale, onDismiss, onConfirm }: DateDialogProps) {
-  const settings = useMemo(() => dateLocaleOf(locale ?? deviceLocale()), [locale]);
+  const settings = useMemo(() => dateLocaleOf(locale ?? formatLocale()), [locale]);
   const { translation } = settings;
   const [picked, setPicked] = useState(initialDate);
   // The typed text while typing, null while the calendar shows.

@@ -6,6 +6,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Button, MIN_TOUCH } from './Button';
 import type { DateDialogProps } from './DateDialog';
 import { attachHost, type DialogRequest } from './dialogs';
+import { t } from '../i18n';
 import { colors } from './styles';
 
 function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -115,7 +116,7 @@ export function DialogHost({ DateDialog }: { DateDialog: ComponentType<DateDialo
   }
   return (
     <DialogFrame name={current.title} title={current.title} message={current.message}>
-      <DialogButton label="OK" onPress={() => close()} />
+      <DialogButton label={t('common.ok')} onPress={() => close()} />
     </DialogFrame>
   );
 }

@@ -4,6 +4,7 @@ import { Modal, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, Vie
 
 import { Button, MIN_TOUCH } from './Button';
 import { colors } from './styles';
+import { t } from '../i18n';
 
 // Room kept between an open list and the window's edges.
 const EDGE = 8;
@@ -155,8 +156,8 @@ export function Dropdown({
               })}
             </ScrollView>
             {multiple ? (
-              <Button label="Done" onPress={close} style={local.done}>
-                <Text style={local.doneText}>Done</Text>
+              <Button label={t('common.done')} onPress={close} style={local.done}>
+                <Text style={local.doneText}>{t('common.done')}</Text>
               </Button>
             ) : null}
           </View>

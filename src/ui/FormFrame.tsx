@@ -4,8 +4,7 @@ import { Platform, ScrollView, Text, View, type StyleProp, type ViewStyle } from
 import { Button } from './Button';
 import { colors, styles } from './styles';
 import { Icon } from './Icon';
-
-const REQUIRED_LINE = 'Fields marked ‘*’ are required ';
+import { t } from '../i18n';
 
 /** The header block of every form: the stage's name and the required-fields line. */
 export function FormHeader({ title }: { title?: string }) {
@@ -14,7 +13,7 @@ export function FormHeader({ title }: { title?: string }) {
       <Text style={styles.heading} accessibilityRole="header">
         {title ?? ''}
       </Text>
-      <Text style={styles.subHeading}>{REQUIRED_LINE}</Text>
+      <Text style={styles.subHeading}>{t('form.required')}</Text>
     </View>
   );
 }
@@ -23,11 +22,16 @@ export function FormHeader({ title }: { title?: string }) {
 export function BottomBar({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
   return (
     <View style={[styles.container, { flexDirection: 'row', gap: 10 }]}>
-      <Button style={styles.btn} onPress={onCancel} label="Cancel" goesBack>
-        <Text style={{ color: colors.actionBlue, fontSize: 16 }}>Cancel</Text>
+      <Button style={styles.btn} onPress={onCancel} label={t('common.cancel')} goesBack>
+        <Text style={{ color: colors.actionBlue, fontSize: 16 }}>{t('common.cancel')}</Text>
       </Button>
-      <Button style={[styles.btn, { backgroundColor: colors.actionBlue }]} onPress={onSave} label="Save" goesBack>
-        <Text style={{ color: colors.white, fontSize: 16 }}>Save</Text>
+      <Button
+        style={[styles.btn, { backgroundColor: colors.actionBlue }]}
+        onPress={onSave}
+        label={t('common.save')}
+        goesBack
+      >
+        <Text style={{ color: colors.white, fontSize: 16 }}>{t('common.save')}</Text>
       </Button>
     </View>
   );

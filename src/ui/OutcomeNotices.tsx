@@ -8,14 +8,14 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { SubmissionKind } from '../state/outbox';
 import { showNotice } from './notice';
 
-/** What a change taken by the service says; marks and photos say nothing. */
+/** The message id of what a change taken by the service says; marks and photos say nothing. */
 const SENT: Partial<Record<SubmissionKind, string>> = {
-  fleet: 'fleet stage updated successfully',
-  consignment: 'Consignment Added successfully',
-  custom: 'Custome Stage updated successfully',
-  shipment: 'Shipment info feeded !',
-  delete: 'consignment deleted successfully',
-  complete: 'Shipment created successfully !',
+  fleet: 'notice.fleetSaved',
+  consignment: 'notice.consignmentAdded',
+  custom: 'notice.customSaved',
+  shipment: 'notice.shipmentSaved',
+  delete: 'notice.consignmentDeleted',
+  complete: 'notice.completed',
 };
 
 /** The notice an outcome shows, if any. */
@@ -29,8 +29,10 @@ export function noticeOf(told: Told): string | null {
             ? 'outbox.keptToken'
             : 'outbox.keptUnreachable',
       );
-    case 'sent':
-      return SENT[told.kind] ?? null;
+    case 'sent': {
+      const sent = SENT[told.kind];
+      return sent ? t(sent) : null;
+    }
     case 'refused':
       if (told.kind === 'upload') return t('outbox.uploadRefused', { reason: told.reason });
       if (told.kind === 'mark') return t('outbox.markRefused', { reason: told.reason });
@@ -42,7 +44,7 @@ export function noticeOf(told: Told): string | null {
       if ((told.hold as Hold | null)?.reason === 'deleted') {
         return t('changed.deletedNotice');
       }
-      return 'Not sent: changed on another phone meanwhile. Kept on this phone until you choose.';
+      return t('notice.held');
   }
 }
 

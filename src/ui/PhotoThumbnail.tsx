@@ -5,6 +5,7 @@ import type { DocumentRecord } from '../state/records';
 import { Button } from './Button';
 import { colors } from './styles';
 import { Icon } from './Icon';
+import { t } from '../i18n';
 
 /** The box of a thumbnail, also taken by what stands in for one. */
 export const thumbnailBox: ViewStyle = {
@@ -37,9 +38,9 @@ export function PhotoThumbnail({ image, uuid, delete: onDelete }: PhotoThumbnail
         source={{ uri: previewUri(shown.previewString) }}
         style={local.picture}
         resizeMode="cover"
-        accessibilityLabel={shown.name ?? 'Photo'}
+        accessibilityLabel={shown.name ?? t('photos.photo')}
       />
-      <Button style={local.delete} onPress={() => onDelete?.(uuid)} label="Delete photo">
+      <Button style={local.delete} onPress={() => onDelete?.(uuid)} label={t('photos.delete')}>
         <Icon name="close-circle-outline" color="red" size={22} />
       </Button>
     </View>

@@ -1,4 +1,5 @@
 import { presentDialog } from './dialogs';
+import { t } from '../i18n';
 
 /** A modal dialog with the title, the message and one "OK" button that closes it. */
 export function showAlert(title: string, message: string): void {
@@ -14,7 +15,7 @@ export function showAlert(title: string, message: string): void {
  * `cancelLabel` and `confirmLabel`. Resolves true only for the confirming button;
  * false when cancelled, dismissed or when no dialog can be shown. Never rejects.
  */
-export function confirm(message: string, confirmLabel: string, cancelLabel = 'Cancel'): Promise<boolean> {
+export function confirm(message: string, confirmLabel: string, cancelLabel = t('common.cancel')): Promise<boolean> {
   return new Promise((resolve) => {
     try {
       presentDialog({ kind: 'confirm', message, confirmLabel, cancelLabel, done: resolve });

@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import { t } from '../i18n';
 
 /**
  * Explains why the camera is wanted before the system asks; "Cancel" leaves
@@ -7,12 +8,12 @@ import { Alert } from 'react-native';
 export function askCameraAccess(request: () => Promise<{ granted: boolean }>): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
-      'Permission to use camera',
-      'We need your permission to use your camera',
+      t('camera.askTitle'),
+      t('camera.askText'),
       [
-        { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+        { text: t('common.cancel'), style: 'cancel', onPress: () => resolve(false) },
         {
-          text: 'Ok',
+          text: t('camera.askOk'),
           onPress: () =>
             request().then(
               (answer) => resolve(answer.granted),

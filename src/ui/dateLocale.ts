@@ -1,5 +1,5 @@
 // The date dialog's language, week start and typed form, taken from the
-// phone's locale with English as the fallback.
+// locale dates are written in with English as the fallback.
 import {
   ar,
   ca,
@@ -31,6 +31,8 @@ import {
   zh,
   type TranslationsType,
 } from 'react-native-paper-dates';
+
+import { currentLanguage, PSEUDO, t } from '../i18n';
 
 const TRANSLATIONS: Record<string, TranslationsType> = {
   ar,
@@ -91,11 +93,35 @@ function supported(tag: string | undefined): string | null {
   }
 }
 
-/** The date settings for the locale `tag`; English when the tag is missing, malformed or unknown. */
+/** The dialog's texts from the app's catalogues, in the language on screen; the rest from `base`. */
+function catalogueTranslation(base: TranslationsType): TranslationsType {
+  return {
+    ...base,
+    save: t('common.save'),
+    close: t('common.close'),
+    selectSingle: t('date.selectSingle'),
+    notAccordingToDateFormat: (format) => t('date.formatMust', { format }),
+    mustBeHigherThan: (date) => t('date.laterThan', { date }),
+    mustBeLowerThan: (date) => t('date.earlierThan', { date }),
+    mustBeBetween: (start, end) => t('date.between', { start, end }),
+    dateIsDisabled: t('date.disabled'),
+    previous: t('date.previous'),
+    next: t('date.next'),
+    typeInDate: t('date.typeIn'),
+    pickDateFromCalendar: t('date.pickFromCalendar'),
+  };
+}
+
+/**
+ * The date settings for the locale `tag`; English when the tag is missing, malformed or unknown.
+ * In the language on screen the texts are the app's own, so the dialog reads as the app does.
+ */
 export function dateLocaleOf(tag: string | undefined): DateLocale {
   const locale = supported(tag) ?? 'en';
   const [language, ...subtags] = locale.split('-');
-  const translation = TRANSLATIONS[language] ?? en;
+  const shown = currentLanguage() === PSEUDO ? 'en' : currentLanguage();
+  const translation =
+    language === shown ? catalogueTranslation(TRANSLATIONS[language] ?? en) : (TRANSLATIONS[language] ?? en);
   // A language-only English tag reads dates as US English does.
   const region = subtags.find((subtag) => /^[A-Z]{2}$/.test(subtag)) ?? (language === 'en' ? 'US' : '');
   const parts = new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(
@@ -112,15 +138,6 @@ export function dateLocaleOf(tag: string | undefined): DateLocale {
     separator,
     translation,
   };
-}
-
-/** The phone's locale, as the platform's date formatting sees it. */
-export function deviceLocale(): string | undefined {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().locale;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A day written in the typed form: "05/03/2026". */

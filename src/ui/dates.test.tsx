@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DateDialog } from './DateDialog';
-import { formatDate, formatLocaleDate, openPicker } from './dates';
+import { showLanguage } from '../i18n';
+import { formatAmount, formatDate, openPicker } from './dates';
 import { DialogHost } from './DialogHost';
 
 // The calendar's own copy of `color` ships as ES modules only, which this Jest
@@ -12,17 +13,23 @@ jest.mock('react-native-paper-dates/node_modules/color', () => jest.requireActua
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const day = (y: number, m: number, d: number) => `react-native-paper-dates-day-${y}-${m - 1}-${d}`;
 
-describe('formatDate', () => {
+describe('formatDate and formatAmount', () => {
+  afterEach(() => act(() => showLanguage('en')));
+
+  // Jest's phone is in en-US: English writes its days month first, Hindi and Marathi day first,
+  // all three in Latin digits, and Indian languages group amounts in lakhs.
   it.each([
-    [local(2019, 12, 31, 23, 59), '31/12/2019'],
-    [local(2019, 1, 1), '1/1/2019'],
-    [local(2019, 3, 5, 13, 45), '5/3/2019'],
-  ])('%d reads %s', (ms, text) => {
-    expect(formatDate(ms)).toBe(text);
+    ['en', [local(2019, 12, 31, 23, 59), '12/31/2019'], '418,000'],
+    ['hi', [local(2019, 3, 5, 13, 45), '5/3/2019'], '4,18,000'],
+    ['mr', [local(2019, 1, 1), '1/1/2019'], '4,18,000'],
+  ] as const)('in %s', async (language, [ms, day], amount) => {
+    await act(() => showLanguage(language));
+    expect(formatDate(ms)).toBe(day);
+    expect(formatAmount('418000')).toBe(amount);
   });
 
-  it('formatLocaleDate gives the locale form of the same day', () => {
-    expect(formatLocaleDate(local(2019, 3, 5, 13))).toBe(new Date(2019, 2, 5).toLocaleDateString());
+  it.each(['', 'about 5 lakh', '12,5'])('leaves %p, which is no number, as it is', (text) => {
+    expect(formatAmount(text)).toBe(text);
   });
 });
 

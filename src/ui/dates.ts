@@ -1,3 +1,4 @@
+import { formatLocale } from '../i18n';
 import { presentDialog } from './dialogs';
 
 /** Local midnight of the day `date` falls on, in milliseconds. */
@@ -39,13 +40,27 @@ export function openPicker(minimumDate?: number, current?: number | null): Promi
   });
 }
 
-/** "d/m/yyyy" in local time, without leading zeros: 5/3/2019. */
+/**
+ * A day in local time in the one form the app writes days in: that of the language on screen for
+ * the phone's region, without leading zeros (5/3/2019 in en-IN and hi-IN, 3/5/2019 in en-US).
+ */
 export function formatDate(ms: number): string {
-  const date = new Date(ms);
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return new Intl.DateTimeFormat(formatLocale(), { day: 'numeric', month: 'numeric', year: 'numeric' }).format(ms);
 }
 
-/** The phone's own locale form of the day. */
-export function formatLocaleDate(ms: number): string {
-  return new Date(ms).toLocaleDateString();
+/**
+ * An amount as kept ("418000", "1250.50") grouped as the language on screen groups it: 4,18,000
+ * in India. The decimals stay as typed; a text that is no amount shows as it is.
+ */
+export function formatAmount(value: string): string {
+  const parts = /^(-?)(\d+)(\.\d*)?$/.exec(value);
+  if (!parts) return value;
+  const [, sign, whole, decimals = ''] = parts;
+  return `${sign}${new Intl.NumberFormat(formatLocale(), { useGrouping: true }).format(Number(whole))}${decimals}`;
+}
+
+/** A typed amount as it is kept: without the group separators `formatAmount` put in. */
+export function keptAmount(typed: string): string {
+  const group = new Intl.NumberFormat(formatLocale()).formatToParts(1000).find((part) => part.type === 'group')?.value;
+  return group ? typed.split(group).join('') : typed;
 }

@@ -6,6 +6,7 @@ import { createContext, useCallback, useContext, useEffect, useRef } from 'react
 import { Platform } from 'react-native';
 
 import { confirm } from './alert';
+import { t } from '../i18n';
 
 const MarkEdited = createContext<() => void>(() => {});
 
@@ -51,7 +52,7 @@ export function useUnsavedEdits(navigation: Navigation) {
       navigation.addListener('beforeRemove', (event) => {
         if (!edited.current) return;
         event.preventDefault();
-        void confirm('Discard your changes?', 'Discard', 'Keep editing').then((discard) => {
+        void confirm(t('form.discard'), t('form.discardYes'), t('form.keepEditing')).then((discard) => {
           if (!discard) return;
           edited.current = false;
           navigation.dispatch(event.data.action);

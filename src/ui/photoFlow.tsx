@@ -49,6 +49,7 @@ import { scaledPhoto } from './scalePhoto';
 import { colors } from './styles';
 import { UploadPlaceholder } from './UploadPlaceholder';
 import { useShown } from './useShown';
+import { t } from '../i18n';
 
 export interface PhotoFlowOptions {
   resourceId?: string | null;
@@ -157,7 +158,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
   const remove = useCallback(
     async (uuid?: string) => {
       // The service deletes at once: nothing to undo afterwards.
-      if (!uuid || !(await confirm('Delete this photo? It is deleted at once.', 'Delete'))) return;
+      if (!uuid || !(await confirm(t('photos.askDelete'), t('common.delete')))) return;
       await deleteDocument(uuid)
         .then((answer: Envelope) => {
           const gone = isRecord<DocumentRecord>(answer?.data) ? answer.data.uuid : undefined;
