@@ -22,6 +22,8 @@ const LANGUAGE_NAMES = ['English', 'हिन्दी', 'मराठी'];
 function stringsOf(value: unknown, into: Set<string>) {
   if (typeof value === 'string') {
     into.add(value.trim());
+    // A spoken name joins texts with ", ": each piece of a service's text stays the service's.
+    for (const piece of value.split(', ')) into.add(piece.trim());
     if (/^[[{]/.test(value)) {
       try {
         stringsOf(JSON.parse(value), into);
@@ -46,8 +48,21 @@ const FINDINGS = `(allowed) => {
     for (const options of [{ month: 'long' }, { month: 'short' }, { month: 'long', year: 'numeric' }])
       names(new Date(now.getFullYear(), month, 1), options);
   }
-  for (let day = 1; day <= 31; day++)
-    names(new Date(now.getFullYear(), now.getMonth(), day), { day: 'numeric', month: 'short', year: 'numeric' });
+  // Every day of the years a dialog may open on (it opens on the day marked), as the calendar
+  // names its days; the calendar library's own word for the picked day has no catalogue entry.
+  for (let year = now.getFullYear() - 3; year <= now.getFullYear() + 1; year++) {
+    for (let day = new Date(year, 0, 1); day.getFullYear() === year; day.setDate(day.getDate() + 1)) {
+      for (const options of [
+        { day: 'numeric', month: 'short', year: 'numeric' },
+        { day: 'numeric', month: 'long', year: 'numeric' },
+      ]) {
+        const text = new Intl.DateTimeFormat(navigator.language, options).format(day);
+        known.add(text);
+        known.add(text + ', selected');
+      }
+    }
+    for (let month = 0; month < 12; month++) names(new Date(year, month, 1), { month: 'long', year: 'numeric' });
+  }
   for (let weekday = 0; weekday < 7; weekday++) {
     for (const options of [{ weekday: 'narrow' }, { weekday: 'short' }, { weekday: 'long' }])
       names(new Date(2024, 0, 7 + weekday), options);
