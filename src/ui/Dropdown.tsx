@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View, type Role } from 'react-native';
 
 import { Button, MIN_TOUCH } from './Button';
+import { Icon } from './Icon';
 import { colors } from './styles';
 import { t } from '../i18n';
 
@@ -106,7 +106,9 @@ export function Dropdown({
               {text}
             </Text>
           </View>
-          <MaterialCommunityIcons name={place ? 'menu-up' : 'menu-down'} size={24} color={colors.grey} aria-hidden />
+          <View aria-hidden>
+            <Icon name={place ? 'menu-up' : 'menu-down'} size={24} color={colors.grey} />
+          </View>
         </Button>
       </View>
       {place ? (
@@ -149,7 +151,9 @@ export function Dropdown({
                   >
                     <Text style={[local.optionText, isChosen && local.chosenText]}>{options[index]}</Text>
                     {isChosen ? (
-                      <MaterialCommunityIcons name="check" size={22} color={colors.actionBlue} aria-hidden />
+                      <View aria-hidden>
+                        <Icon name="check" size={22} color={colors.actionBlue} />
+                      </View>
                     ) : null}
                   </Button>
                 );

@@ -6,6 +6,7 @@ export const iconNames = [
   'alert-circle',
   'barcode-scan',
   'calendar-blank',
+  'check',
   'check-circle',
   'checkbox-blank-circle-outline',
   'checkbox-blank-outline',
