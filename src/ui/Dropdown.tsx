@@ -116,7 +116,7 @@ export function Dropdown({
           transparent
           visible
           onRequestClose={close}
-          aria-label={`Choose ${label}`}
+          aria-label={t('dropdown.choose', { label })}
           supportedOrientations={['portrait', 'landscape']}
         >
           <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={close} />
