@@ -6,6 +6,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
 import {
   answerDialog,
+  dmy,
   eventually,
   field,
   finishSession,
@@ -164,13 +165,7 @@ describe('offline reading', { timeout: 180_000 }, () => {
       (value) => value.text !== 'Mark Arrived',
       'the arrival marked elsewhere',
     );
-    assert.equal(
-      shown.text,
-      await page.evaluate((t) => {
-        const d = new Date(t);
-        return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-      }, arrival),
-    );
+    assert.equal(shown.text, await dmy(page, arrival));
     await screenshot(page, 'offline-reading-refreshed');
   });
 });
