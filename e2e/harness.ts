@@ -331,7 +331,8 @@ export async function launch(
  */
 export async function openApp(page: Page, token: string | undefined = running?.token): Promise<void> {
   if (token === undefined) throw new Error('openApp needs a running stack (startStack) or a token');
-  await page.goto(`${webUrl}/setup.html#token=${encodeURIComponent(token)}`);
+  // The page moves on to the app while it loads, so its own load may never come: wait for the app's.
+  await page.goto(`${webUrl}/setup.html#token=${encodeURIComponent(token)}`, { waitUntil: 'commit' });
   await page.waitForURL(`${webUrl}/`);
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
