@@ -332,7 +332,12 @@ export async function launch(
 export async function openApp(page: Page, token: string | undefined = running?.token): Promise<void> {
   if (token === undefined) throw new Error('openApp needs a running stack (startStack) or a token');
   // The page moves on to the app while it loads, so its own load may never come: wait for the app's.
-  await page.goto(`${webUrl}/setup.html#token=${encodeURIComponent(token)}`, { waitUntil: 'commit' });
+  const address = `${webUrl}/setup.html#token=${encodeURIComponent(token)}`;
+  await page.goto(address, { waitUntil: 'commit' }).catch(async (failure: unknown) => {
+    // A history move the app had under way when this was asked for cuts it short: ask once more.
+    if (!String(failure).includes('ERR_ABORTED')) throw failure;
+    await page.goto(address, { waitUntil: 'commit' });
+  });
   await page.waitForURL(`${webUrl}/`);
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }

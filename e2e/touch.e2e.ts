@@ -83,6 +83,8 @@ describe('touch areas', { timeout: 240_000 }, () => {
     await check('card action', page.getByLabel(/^Delete consignment /).first());
     await check('list button', field(page, 'Create New Consignment'));
     await goBack(page);
+    // The way back is a history move of the page: once it has landed, a new address cuts nothing short.
+    await field(page, 'Mark Loading complete').waitFor();
 
     await openVehicle(page, 'Konkan Agro Foods', 'MH 46 AR 0098');
     await openStage(page, 'Loading Checklist');
