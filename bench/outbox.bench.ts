@@ -3,7 +3,8 @@
 // `npm run bench` under Jest, which supplies the storage and network mocks.
 import { writeFileSync } from 'node:fs';
 
-import { createOutbox, type Tried, type Waiting } from '../src/state/outbox';
+import { createOutbox, type Tried } from '../src/state/outbox';
+import type { Waiting } from '../src/state/submissions';
 
 const BATCHES = 22;
 const BATCH = 100;

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import type { Queued } from '../state/outbox';
+import type { Queued } from '../state/submissions';
 import {
   deleteConsignment,
   fetchSuggestedConsignements,

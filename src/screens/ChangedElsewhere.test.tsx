@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { outboxStatus } from '../state/actions';
-import { EMPTY_OUTBOX, type Held } from '../state/outbox';
+import { EMPTY_OUTBOX } from '../state/outbox';
+import type { Held } from '../state/submissions';
 import { releaseHeld } from '../state/taskOperations';
 import { ChangedElsewhere } from './ChangedElsewhere';
 import { freshStore, renderScreen } from '../../test/store';

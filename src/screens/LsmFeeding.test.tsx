@@ -12,7 +12,8 @@ import {
   selectedShipmentAction,
 } from '../state/actions';
 import { deepCopy, type Consignment, type CustomField, type Stage, type TaskRecord } from '../state/records';
-import { type Draft, EMPTY_OUTBOX } from '../state/outbox';
+import { EMPTY_OUTBOX } from '../state/outbox';
+import type { Draft } from '../state/submissions';
 import { LsmFeeding } from './LsmFeeding';
 import { freshStore, renderScreen } from '../../test/store';
 

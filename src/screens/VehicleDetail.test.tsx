@@ -8,7 +8,8 @@ import {
   outboxStatus,
   selectedShipmentAction,
 } from '../state/actions';
-import { type Draft, EMPTY_OUTBOX } from '../state/outbox';
+import { EMPTY_OUTBOX } from '../state/outbox';
+import type { Draft } from '../state/submissions';
 import type { Shipment, Stage, TaskRecord } from '../state/records';
 import { confirm } from '../ui/alert';
 import { formatDate, openPicker } from '../ui/dates';

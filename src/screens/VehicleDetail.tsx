@@ -7,7 +7,8 @@ import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
 import { completeTask, dismissDraft, getFleetInfo, getWorkFlow, updateShipment } from '../state/taskOperations';
 import type { Hold } from '../state/fresh';
-import { type Draft, stageDraft, stageKey } from '../state/outbox';
+import { stageDraft, stageKey } from '../state/outbox';
+import type { Draft } from '../state/submissions';
 import {
   asList,
   isPresent,

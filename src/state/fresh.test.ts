@@ -2,7 +2,7 @@ import * as api from '../services/api';
 import { NoAnswer } from '../services/request';
 import type { Answer } from '../services/answer';
 import { type Apply, type Call, heldConflicts, sendFresh, withSupervisorPicks } from './fresh';
-import type { Held, Waiting } from './outbox';
+import type { Held, Waiting } from './submissions';
 import type { JsonRecord } from './records';
 
 jest.mock('../services/api', () => ({

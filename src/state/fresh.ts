@@ -8,7 +8,8 @@ import type { Answer } from '../services/answer';
 import * as api from '../services/api';
 import { NoAnswer } from '../services/request';
 import { type FieldConflict, mergeRecords, type Pick, sameValue, withPicks } from './merge';
-import type { Change, Held, Opened, SubmissionArgs, SubmissionKind, Tried, Waiting } from './outbox';
+import type { Tried } from './outbox';
+import type { Change, Held, Opened, SubmissionArgs, SubmissionKind, Waiting } from './submissions';
 import {
   asList,
   type Envelope,

@@ -2,7 +2,7 @@
 // and how an entry read back is checked: whatever does not have its kind's shape (written by
 // another version, cut short) is left out rather than sent or shown.
 import { randomUUID } from '../services/uuid';
-import type { Change, Draft, Held, Opened, SubmissionArgs, Waiting } from './outbox';
+import type { Change, Draft, Held, Opened, SubmissionArgs, Waiting } from './submissions';
 import { type DocumentRecord, isRecord, type JsonRecord, type MarkUpdate, type Stage } from './records';
 
 export type KeptEntry =

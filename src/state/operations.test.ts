@@ -13,7 +13,7 @@ import type * as Operations from './operations';
 import type * as TaskOperations from './taskOperations';
 import type { Consignment, Shipment, Stage, TaskRecord } from './records';
 import { UNEXPECTED } from './operations';
-import type { Draft } from './outbox';
+import type { Draft } from './submissions';
 import type { TaskState } from './reducer';
 import { noticeOf } from '../ui/OutcomeNotices';
 

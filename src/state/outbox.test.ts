@@ -16,15 +16,8 @@ import { getCustomers, onUploadAnswer } from './operations';
 import * as ops from './taskOperations';
 import type { Network } from '../services/network';
 import { withSupervisorPicks } from './fresh';
-import {
-  type Change,
-  createOutbox,
-  type OutboxStatus,
-  type Outcome,
-  pendingDoc,
-  type Tried,
-  type Waiting,
-} from './outbox';
+import { createOutbox, type OutboxStatus, type Outcome, pendingDoc, type Tried } from './outbox';
+import type { Change, Waiting } from './submissions';
 import type { Stage, TaskRecord } from './records';
 import { createAppStore } from './store';
 

@@ -9,7 +9,8 @@ import * as A from './actions';
 import type { LsmAction } from './actions';
 import { answerUpload, type Send } from './operations';
 import { sendFresh } from './fresh';
-import type { SubmissionArgs, Tried, Waiting } from './outbox';
+import type { Tried } from './outbox';
+import type { SubmissionArgs, Waiting } from './submissions';
 import type { JsonRecord } from './records';
 import { t } from '../i18n';
 

@@ -3,7 +3,8 @@ import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import * as A from './actions';
 import { keepAnswers } from './keptCopies';
-import { createOutbox, type Outbox, type OutboxOptions, type Tried, type Waiting } from './outbox';
+import { createOutbox, type Outbox, type OutboxOptions, type Tried } from './outbox';
+import type { Waiting } from './submissions';
 import { lsmReducer } from './reducer';
 import { sendingCode } from './sendingCode';
 

@@ -6,17 +6,8 @@ import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import type { LsmAction } from './actions';
 import { copyOf, errorText, isList, operation, type Operation, UNEXPECTED } from './operations';
-import type {
-  Change,
-  ConsignmentBody,
-  FeedBody,
-  Opened,
-  Outbox,
-  Queued,
-  ShipmentBody,
-  Stored,
-  UploadArgs,
-} from './outbox';
+import type { Outbox, Stored } from './outbox';
+import type { Change, ConsignmentBody, FeedBody, Opened, Queued, ShipmentBody, UploadArgs } from './submissions';
 import type { TaskState } from './reducer';
 import {
   type Consignment,

@@ -5,7 +5,7 @@ import { outcomesTold, type Told } from '../state/actions';
 import type { Hold } from '../state/fresh';
 import { t } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import type { SubmissionKind } from '../state/outbox';
+import type { SubmissionKind } from '../state/submissions';
 import { showNotice } from './notice';
 
 /** The message id of what a change taken by the service says; marks and photos say nothing. */
