@@ -1,8 +1,7 @@
 // What the outbox keeps on the device, one entry per waiting change, draft and answered upload,
 // and how an entry read back is checked: whatever does not have its kind's shape (written by
 // another version, cut short) is left out rather than sent or shown.
-import { randomUUID } from '../services/uuid';
-import type { Change, Draft, Held, Opened, SubmissionArgs, Waiting } from './submissions';
+import type { Change, ConsignmentBody, Draft, FeedBody, Held, Opened, ShipmentBody, Waiting } from './submissions';
 import { type DocumentRecord, isRecord, type JsonRecord, type MarkUpdate, type Stage } from './records';
 
 export type KeptEntry =
@@ -42,23 +41,20 @@ function changeOf(value: JsonRecord): Change | null {
   const stageId = isText(value.stageId) ? value.stageId : undefined;
   const base = { key, taskId, stageId };
   const opened = openedOf(args.opened);
-  const bodyWithStage = <T extends { stage: Stage }>(body: unknown): body is T =>
-    isRecord(body) && isRecord(body.stage);
+  // A save's body: its stage, and the record it saves with it when `member` names one.
+  const bodyWith = <T extends { stage: Stage }>(body: unknown, member?: string): body is T =>
+    isRecord(body) && isRecord(body.stage) && (member === undefined || isRecord(body[member]));
   switch (value.kind) {
     case 'fleet':
-      return isText(args.taskId) && bodyWithStage<SubmissionArgs['fleet']['body']>(args.body)
+      return isText(args.taskId) && bodyWith<FeedBody>(args.body)
         ? { ...base, kind: 'fleet', args: { taskId: args.taskId, body: args.body, ...opened } }
         : null;
     case 'consignment':
-      return isText(args.taskId) &&
-        bodyWithStage<SubmissionArgs['consignment']['body']>(args.body) &&
-        isRecord(args.body.consignment)
+      return isText(args.taskId) && bodyWith<ConsignmentBody>(args.body, 'consignment')
         ? { ...base, kind: 'consignment', args: { taskId: args.taskId, body: args.body, ...opened } }
         : null;
     case 'shipment':
-      return isText(args.taskId) &&
-        bodyWithStage<SubmissionArgs['shipment']['body']>(args.body) &&
-        isRecord(args.body.shipment)
+      return isText(args.taskId) && bodyWith<ShipmentBody>(args.body, 'shipment')
         ? { ...base, kind: 'shipment', args: { taskId: args.taskId, body: args.body, ...opened } }
         : null;
     case 'custom':
@@ -128,40 +124,6 @@ export function gathered(entries: unknown[]): Kept {
   const answered = new Set([...kept.drafts, ...kept.held].map((d) => d.key));
   kept.waiting = kept.waiting.filter((w) => !answered.has(w.key)).sort((a, b) => a.made - b.made);
   return kept;
-}
-
-/**
- * Entries of the single `outbox` record earlier versions kept ({queue, drafts by stage,
- * documents}), so that what they kept is sent after an update.
- */
-export function earlierEntries(text: string | null): Record<string, KeptEntry> {
-  const entries: Record<string, KeptEntry> = {};
-  let earlier: unknown;
-  try {
-    earlier = text ? JSON.parse(text) : null;
-  } catch {
-    return entries;
-  }
-  if (!isRecord(earlier)) return entries;
-  const queue = Array.isArray(earlier.queue) ? earlier.queue : [];
-  queue.forEach((item, index) => {
-    const waiting = waitingOf(isRecord(item) ? { ...item, made: index } : item);
-    if (waiting) entries[`waiting:${waiting.key}`] = { type: 'waiting', waiting };
-  });
-  if (isRecord(earlier.drafts)) {
-    for (const [stage, item] of Object.entries(earlier.drafts)) {
-      if (!isRecord(item) || !isRecord(item.args)) continue;
-      const [taskId, stageId] = stage.split('/');
-      const draft = draftOf({ ...item, key: randomUUID(), taskId, stageId });
-      if (draft) entries[`draft:${draft.key}`] = { type: 'draft', draft };
-    }
-  }
-  if (isRecord(earlier.documents)) {
-    for (const [key, document] of Object.entries(earlier.documents)) {
-      if (isRecord<DocumentRecord>(document)) entries[`document:${key}`] = { type: 'document', key, document };
-    }
-  }
-  return entries;
 }
 
 /** Everything kept, as the entries it is written as. */

@@ -4,15 +4,12 @@
 // written to a file of its own and then moved over the old one, so a write cut short leaves the
 // old entry. What earlier versions kept in the key-value storage (the single `outbox` entry, then
 // `outbox:` entries) is moved over once.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { earlierEntries, entriesOf, gathered, type KeptEntry, type KeptStore } from './keptEntries';
+import { moveEarlier } from './keptEarlier';
+import { gathered, type KeptEntry, type KeptStore } from './keptEntries';
 
 export type { KeptStore } from './keptEntries';
-
-const EARLIER = 'outbox';
-const EARLIER_PREFIX = 'outbox:';
 
 const folder = () => new Directory(Paths.document, 'outbox');
 const fileOf = (id: string) => new File(folder(), `${encodeURIComponent(id)}.json`);
@@ -43,27 +40,9 @@ async function write(put: Record<string, KeptEntry>, remove: string[]): Promise<
   }
 }
 
-/** Moves what earlier versions kept in the key-value storage into the folder, then drops it there. */
-async function moveEarlier(): Promise<void> {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key === EARLIER || key.startsWith(EARLIER_PREFIX));
-  if (keys.length === 0) return;
-  const pairs = await AsyncStorage.multiGet(keys);
-  const single = pairs.find(([key]) => key === EARLIER)?.[1] ?? null;
-  const parsed = pairs.flatMap(([key, text]) => {
-    if (key === EARLIER || text === null) return [];
-    try {
-      return [JSON.parse(text)];
-    } catch {
-      return [];
-    }
-  });
-  await write({ ...earlierEntries(single), ...entriesOf(gathered(parsed)) }, []);
-  await AsyncStorage.multiRemove(keys);
-}
-
 export const keptStore: KeptStore = {
   async readAll() {
-    await moveEarlier().catch((failure: unknown) => console.warn('Cannot move the earlier outbox:', String(failure)));
+    await moveEarlier(write);
     const dir = folder();
     if (!dir.exists) return gathered([]);
     const files = dir.list().filter((item): item is File => item instanceof File && item.name.endsWith('.json'));

@@ -3,18 +3,16 @@
 // time under one Web Lock, so two tabs never lose each other's entries; the browser is asked to
 // keep the storage even when space runs low. What earlier versions kept in localStorage (the one
 // `outbox` entry, then `outbox:` entries) is moved over once.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { openDB, type IDBPDatabase } from 'idb';
 
-import { earlierEntries, entriesOf, gathered, type KeptEntry, type KeptStore } from './keptEntries';
+import { moveEarlier } from './keptEarlier';
+import { gathered, type KeptEntry, type KeptStore } from './keptEntries';
 
 export type { KeptStore } from './keptEntries';
 
 const DATABASE = 'outbox';
 const ENTRIES = 'entries';
 const LOCK = 'outbox-write';
-const EARLIER = 'outbox';
-const EARLIER_PREFIX = 'outbox:';
 
 let opened: Promise<IDBPDatabase> | null = null;
 
@@ -83,28 +81,10 @@ async function write(put: Record<string, KeptEntry>, remove: string[]): Promise<
   });
 }
 
-/** Moves what earlier versions kept in localStorage into the database, then drops it there. */
-async function moveEarlier(): Promise<void> {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key === EARLIER || key.startsWith(EARLIER_PREFIX));
-  if (keys.length === 0) return;
-  const pairs = await AsyncStorage.multiGet(keys);
-  const single = pairs.find(([key]) => key === EARLIER)?.[1] ?? null;
-  const parsed = pairs.flatMap(([key, text]) => {
-    if (key === EARLIER || text === null) return [];
-    try {
-      return [JSON.parse(text)];
-    } catch {
-      return [];
-    }
-  });
-  await write({ ...earlierEntries(single), ...entriesOf(gathered(parsed)) }, []);
-  await AsyncStorage.multiRemove(keys);
-}
-
 export const keptStore: KeptStore = {
   async readAll() {
     askToPersist();
-    await moveEarlier().catch((failure: unknown) => console.warn('Cannot move the earlier outbox:', String(failure)));
+    await moveEarlier(write);
     const db = await database();
     return gathered((await db.getAll(ENTRIES)).map(restored));
   },
