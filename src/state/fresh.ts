@@ -9,7 +9,7 @@ import * as api from '../services/api';
 import { NoAnswer } from '../services/request';
 import { type FieldConflict, mergeRecords, type Pick, sameValue, withPicks } from './merge';
 import type { Tried } from './outbox';
-import type { Change, Held, Opened, SubmissionArgs, SubmissionKind, Waiting } from './submissions';
+import type { Change, Held, Opened, SubmissionArgs, SubmissionKind, WaitingOf } from './submissions';
 import {
   asList,
   type Envelope,
@@ -25,7 +25,7 @@ export type Hold =
   { reason: 'changed'; theirs: JsonRecord } | { reason: 'deleted' } | { reason: 'completed'; vehicle: string };
 
 /** A try of a save's call with the args, key and If-Match it goes with. */
-export type Call<T> = (args: JsonRecord, key: string, ifMatch: string | undefined) => Promise<Answer<T>>;
+export type Call<T, A = JsonRecord> = (args: A, key: string, ifMatch: string | undefined) => Promise<Answer<T>>;
 
 /** What the answer of the try that went does to the task state, and what it leaves the outbox. */
 export type Apply<T> = (answer: Answer<T>) => Tried;
@@ -79,6 +79,10 @@ async function readShipment(opened: Opened): Promise<Shipment | null> {
 
 type Body = { stage: Stage } & JsonRecord;
 const bodyOf = (args: JsonRecord) => args.body as Body;
+const consignmentOf = (args: JsonRecord) => {
+  const { consignment } = bodyOf(args);
+  return isRecord(consignment) ? consignment : undefined;
+};
 
 /** A stage save that sends a body of the stage and one other record (fleet info, shipment, consignment). */
 function withStage(member: 'fleetInfo' | 'shipment' | 'consignment', parts: Omit<Fresh, 'mine' | 'withRecord'>): Fresh {
@@ -136,7 +140,7 @@ const FRESH: Partial<Record<SubmissionKind, Fresh>> = {
     async read(args, opened) {
       const task = await readTask(opened);
       if (!isRecord(task)) return task;
-      const uuid = (bodyOf(args).consignment as JsonRecord).uuid;
+      const uuid = consignmentOf(args)?.uuid;
       const stored = asList<JsonRecord>(ok(await api.getSuggestedConsignments(String(task.uuid))));
       const consignment = stored.find((c) => isRecord(c) && c.uuid === uuid);
       return consignment ? { stage: stageOf(task, bodyOf(args).stage.uuid), consignment } : 'gone';
@@ -180,11 +184,15 @@ const held = (hold: Hold): Tried => ({ kind: 'held', hold });
  * Sends one try of a save on the freshest record, and applies the answer of the request that went;
  * what needs the supervisor comes back held, unsent.
  */
-export async function sendFresh<T>(waiting: Waiting, call: Call<T>, apply: Apply<T>): Promise<Tried> {
+export async function sendFresh<K extends SubmissionKind, T>(
+  waiting: WaitingOf<K>,
+  call: Call<T, SubmissionArgs[K]>,
+  apply: Apply<T>,
+): Promise<Tried> {
   const { kind, key } = waiting;
   const args = waiting.args as unknown as JsonRecord;
   const opened = args.opened as Opened | undefined;
-  const isUpdate = kind === 'consignment' && typeof waiting.args.body.consignment.uuid === 'string';
+  const isUpdate = kind === 'consignment' && typeof consignmentOf(args)?.uuid === 'string';
 
   const finish = (answer: Answer<T>): Tried => {
     // Completing a vehicle twice is no loss: that answer is applied as any other.
@@ -199,13 +207,13 @@ export async function sendFresh<T>(waiting: Waiting, call: Call<T>, apply: Apply
 
   const fresh = FRESH[kind];
   const base = opened?.base;
-  if (!fresh || !opened || !base) return finish(await call(args, key, undefined));
+  if (!fresh || !opened || !base) return finish(await call(waiting.args, key, undefined));
 
   const mine = fresh.mine(args);
   let theirs: JsonRecord;
   const tag = fresh.tag(base, args);
   if (tag !== undefined) {
-    const first = await call(args, key, tag);
+    const first = await call(waiting.args, key, tag);
     if (first.kind !== 'conflict') return finish(first);
     theirs = fresh.current(first.current, args);
   } else {
@@ -219,7 +227,7 @@ export async function sendFresh<T>(waiting: Waiting, call: Call<T>, apply: Apply
     if (read === 'completed') return held({ reason: 'completed', vehicle: opened.vehicle });
     if (read === 'gone') return held({ reason: 'deleted' });
     // Nothing to compare with: sent as it was made.
-    if (read === null) return finish(await call(args, key, undefined));
+    if (read === null) return finish(await call(waiting.args, key, undefined));
     theirs = read;
   }
 
@@ -228,7 +236,8 @@ export async function sendFresh<T>(waiting: Waiting, call: Call<T>, apply: Apply
   const sent = fresh.withRecord(args, merged);
   // The service binds a key to its body: a merged body goes under a key of its own, the same on every try.
   const sentKey = tag === undefined && sameValue(fresh.mine(sent), mine) ? key : `${key}.${digest(merged)}`;
-  return finish(await call(sent, sentKey, fresh.tag(theirs, sent)));
+  // The merge swaps the record inside the args and keeps their shape.
+  return finish(await call(sent as unknown as SubmissionArgs[K], sentKey, fresh.tag(theirs, sent)));
 }
 
 const argsOf = (change: Change) => change.args as unknown as JsonRecord;

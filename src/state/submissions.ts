@@ -8,12 +8,12 @@ export type ConsignmentBody = { stage: Stage; consignment: Consignment };
 export type ShipmentBody = { stage: Stage; shipment: Shipment };
 
 /** What a photo upload is made with; `uri` is the picture, kept until the upload is answered. */
-export interface UploadArgs {
+export type UploadArgs = {
   uri: string;
   name: string;
   resourceId: string | null;
   resourceType: string;
-}
+};
 
 /**
  * What a change of a vehicle's task was made from: where its record is read again before it is
@@ -57,13 +57,16 @@ interface ChangeOf<K extends SubmissionKind> {
 /** A change as it is made, typed by its kind. */
 export type Change = { [K in SubmissionKind]: ChangeOf<K> }[SubmissionKind];
 
-/** A change waiting in the outbox. */
-export type Waiting = Change & {
+/** A change of kind K waiting in the outbox. */
+export type WaitingOf<K extends SubmissionKind> = ChangeOf<K> & {
   /** Tries that got no answer. */
   tries: number;
   /** When it was made (for the order across restarts). */
   made: number;
 };
+
+/** A change waiting in the outbox. */
+export type Waiting = { [K in SubmissionKind]: WaitingOf<K> }[SubmissionKind];
 
 /** A refused change, kept with the service's reason until it is saved again or dismissed. */
 export type Draft = Change & { reason: string };
