@@ -18,6 +18,7 @@ const LAYERS = [
   ['consignment'],
   ['forms'],
   ['customfields'],
+  ['photos'],
   ['ui'],
   ['state', 'services'],
   ['i18n'],
@@ -60,9 +61,8 @@ module.exports = defineConfig([
     rules: importRules(folder),
   })),
   { files: ['src/ui/Button.tsx'], rules: importRules('ui', { touchables: false }) },
-  // The read operations tell the user how a request ended; sending a kept photo builds its upload form.
+  // The read operations tell the user how a request ended.
   { files: ['src/state/{operations,taskOperations}.ts'], rules: importRules('state', { allowed: ['ui/notice'] }) },
-  { files: ['src/state/sending.ts'], rules: importRules('state', { allowed: ['ui/uploadForm'] }) },
   {
     ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'bench/artifacts/*'],
   },

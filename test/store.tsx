@@ -34,6 +34,9 @@ export function renderWithStore(ui: ReactElement, store: TestStore) {
   return render(<Provider store={store}>{ui}</Provider>);
 }
 
+/** Renders a component that sends operations (a form's photos, say) in a fresh store of its own. */
+export const renderInStore = (ui: ReactElement) => renderWithStore(ui, freshStore());
+
 /**
  * A navigation object that records where the screen goes; `leaveBy(action)` plays
  * the event the navigator sends before it removes the screen, and tells whether

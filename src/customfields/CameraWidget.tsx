@@ -3,8 +3,8 @@ import { Button } from 'react-native-paper';
 
 import { asList, type DocumentRecord } from '../state/records';
 import { CameraView } from '../ui/CameraView';
-import { GroupPhotos, usePhotoFlow } from '../ui/photoFlow';
-import { customPhotoName } from '../ui/photos';
+import { GroupPhotos, usePhotoFlow } from '../photos/photoFlow';
+import { customPhotoName } from '../photos/photos';
 import { ListInView } from '../ui/FormFrame';
 import { colors } from '../ui/styles';
 import { WidgetBox, type WidgetProps } from './widgetParts';

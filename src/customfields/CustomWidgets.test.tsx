@@ -1,4 +1,6 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+
+import { renderInStore } from '../../test/store';
 
 import { deleteDocument, uploadDocuments } from '../services/api';
 import type { CustomField } from '../state/records';
@@ -22,7 +24,7 @@ jest.mock('../ui/CameraView');
 /** Shows the record and hands back what changesState received, last call last. */
 function show(field: CustomField) {
   const changes = jest.fn();
-  const view = render(<CustomWidgets customFields={field} resourceId="res-1" changesState={changes} />);
+  const view = renderInStore(<CustomWidgets customFields={field} resourceId="res-1" changesState={changes} />);
   const last = () => changes.mock.calls.at(-1)?.[0] as CustomField | undefined;
   const values = () => changes.mock.calls.map(([record]) => record.value);
   return { changes, last, values, view };

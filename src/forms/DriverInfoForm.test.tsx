@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deleteDocument, getDocuments, searchDriver, uploadDocuments } from '../services/api';
 import type { Driver, Stage } from '../state/records';
 import { formatDate, openPicker } from '../ui/dates';
 import { DriverInfoForm } from './DriverInfoForm';
-import { deferred } from '../../test/store';
+import { deferred, renderInStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   searchDriver: jest.fn(),
@@ -45,7 +45,7 @@ function stage(required: string[] = []): Stage {
 
 async function renderForm(driver?: Driver | null, fields = stage()) {
   const saveDriver = jest.fn();
-  const view = render(
+  const view = renderInStore(
     <DriverInfoForm resourceId="res-1" driver={driver} fields={fields} cancel={jest.fn()} onSave={saveDriver} />,
   );
   await act(async () => {});

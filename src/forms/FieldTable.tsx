@@ -15,7 +15,7 @@ import { ChoiceRow } from '../ui/ChoiceRow';
 import type { TextInputMode } from '../ui/FlatInput';
 import { ListInView, requiredLabel } from '../ui/FormFrame';
 import { OptionSelector } from '../ui/OptionSelector';
-import type { PhotoFlow } from '../ui/photoFlow';
+import type { PhotoFlow } from '../photos/photoFlow';
 import { colors, styles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
 import { useFormValue, type FormRecord, type KeyValueMap } from './changes';

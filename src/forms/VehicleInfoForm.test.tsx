@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderInStore } from '../../test/store';
 
 import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
 import type { Stage, Vehicle } from '../state/records';
@@ -39,7 +41,9 @@ function stage(names = ALL): Stage {
 async function renderForm(vehicle?: Vehicle | null, fields = stage()) {
   const saveVehicle = jest.fn();
   const cancel = jest.fn();
-  render(<VehicleInfoForm resourceId="res-1" vehicle={vehicle} fields={fields} cancel={cancel} onSave={saveVehicle} />);
+  renderInStore(
+    <VehicleInfoForm resourceId="res-1" vehicle={vehicle} fields={fields} cancel={cancel} onSave={saveVehicle} />,
+  );
   await act(async () => {});
   const saved = () => {
     fireEvent.press(screen.getByLabelText('Save'));

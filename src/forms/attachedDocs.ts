@@ -1,7 +1,7 @@
 // A record's `attachedDocs` follows the photos uploaded and deleted on its form.
 import { deepCopy } from '../state/records';
-import { usePhotoFlow, type PhotoFlow } from '../ui/photoFlow';
-import { groupPhotoName } from '../ui/photos';
+import { usePhotoFlow, type PhotoFlow } from '../photos/photoFlow';
+import { groupPhotoName } from '../photos/photos';
 import type { FormRecord } from './changes';
 
 interface WithDocs {

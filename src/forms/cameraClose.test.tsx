@@ -1,6 +1,8 @@
 // Leaving the camera by "Close" brings back the form with every edit made before it opened.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { renderInStore } from '../../test/store';
+
 import { getDocuments } from '../services/api';
 import type { JsonRecord, Stage } from '../state/records';
 import { DriverInfoForm } from './DriverInfoForm';
@@ -30,7 +32,7 @@ type Opener = () => () => JsonRecord;
 
 const vehicleForm: Opener = () => {
   const save = jest.fn();
-  render(
+  renderInStore(
     <VehicleInfoForm
       resourceId="res-1"
       vehicle={{ vehicleRegistrationNumber: 'MH12' }}
@@ -47,7 +49,7 @@ const vehicleForm: Opener = () => {
 
 const driverForm: Opener = () => {
   const save = jest.fn();
-  render(
+  renderInStore(
     <DriverInfoForm
       resourceId="res-1"
       driver={{ name: 'Ramesh' }}

@@ -7,7 +7,7 @@ import { Dropdown } from '../ui/Dropdown';
 import { useEditing, useMarkEdited } from '../ui/edits';
 import { openPicker } from '../ui/dates';
 import { FlatInput, keyboardFor, type TextInputMode } from '../ui/FlatInput';
-import { PhotoGroup, type PhotoFlow } from '../ui/photoFlow';
+import { PhotoGroup, type PhotoFlow } from '../photos/photoFlow';
 import { colors, styles } from '../ui/styles';
 import { useShown } from '../ui/useShown';
 

@@ -7,7 +7,7 @@ import { OwnerInfoForm } from './OwnerInfoForm';
 import { ShipmentInfo } from './ShipmentInfo';
 import { TrackingInfoForm } from './TrackingInfoForm';
 import { VehicleInfoForm } from './VehicleInfoForm';
-import { fakeNavigation, renderWithStore, testStore } from '../../test/store';
+import { fakeNavigation, renderInStore, renderWithStore, testStore } from '../../test/store';
 
 // Counts the draws of every text input and drop-down by its label, and of the form's frame and
 // sections: a key that draws the form again reconciles all its fields, memoized or not.
@@ -96,7 +96,7 @@ function typeEach(typed: [label: string, text: string][]) {
 
 describe('a key typed into a form', () => {
   it('redraws only the field typed into in Vehicle Info', async () => {
-    render(<VehicleInfoForm resourceId="res-1" fields={VEHICLE_STAGE} cancel={jest.fn()} onSave={jest.fn()} />);
+    renderInStore(<VehicleInfoForm resourceId="res-1" fields={VEHICLE_STAGE} cancel={jest.fn()} onSave={jest.fn()} />);
     await act(async () => {});
     typeEach([
       ['Make/Model', 'T'],
@@ -106,7 +106,7 @@ describe('a key typed into a form', () => {
   });
 
   it('redraws only the field typed into in Driver Info, and a picked driver only the fields it fills', async () => {
-    render(<DriverInfoForm resourceId="res-1" fields={DRIVER_STAGE} cancel={jest.fn()} onSave={jest.fn()} />);
+    renderInStore(<DriverInfoForm resourceId="res-1" fields={DRIVER_STAGE} cancel={jest.fn()} onSave={jest.fn()} />);
     await act(async () => {});
     typeEach([
       ['Driver Name', 'Ram'],

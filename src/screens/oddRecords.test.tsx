@@ -12,7 +12,7 @@ import { VehicleInfoForm } from '../forms/VehicleInfoForm';
 import * as api from '../services/api';
 import type { Consignment as ConsignmentRecord, Stage } from '../state/records';
 import { LsmFeeding } from './LsmFeeding';
-import { fakeNavigation, renderScreen, renderWithStore, testStore } from '../../test/store';
+import { fakeNavigation, renderInStore, renderScreen, renderWithStore, testStore } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   // Read again before a save is sent; an answer that tells nothing leaves it as made.
@@ -143,7 +143,7 @@ describe.each<[string, () => unknown, string, (() => unknown)?]>([
     async () => {
       (api.searchDriver as jest.Mock).mockResolvedValue({ status: 200, data: [null, { name: 'Suresh Yadav' }] });
       const fields = stage({ activeFields: [{ fieldName: 'Driver Name' }] });
-      render(<DriverInfoForm fields={fields} driver={{ name: '' }} cancel={jest.fn()} onSave={jest.fn()} />);
+      renderInStore(<DriverInfoForm fields={fields} driver={{ name: '' }} cancel={jest.fn()} onSave={jest.fn()} />);
       await typeAndWait('Driver Name', 'Sur');
     },
     'Suresh Yadav',
@@ -174,9 +174,12 @@ describe('attachedDocs: null counts as absent', () => {
   it.each<[string, (save: jest.Mock) => void]>([
     [
       'vehicle',
-      (save) => render(<VehicleInfoForm fields={fields} vehicle={given()} cancel={jest.fn()} onSave={save} />),
+      (save) => renderInStore(<VehicleInfoForm fields={fields} vehicle={given()} cancel={jest.fn()} onSave={save} />),
     ],
-    ['driver', (save) => render(<DriverInfoForm fields={fields} driver={given()} cancel={jest.fn()} onSave={save} />)],
+    [
+      'driver',
+      (save) => renderInStore(<DriverInfoForm fields={fields} driver={given()} cancel={jest.fn()} onSave={save} />),
+    ],
   ])('a %s record is saved with an empty list', (_name, show) => {
     const save = jest.fn();
     show(save);

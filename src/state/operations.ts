@@ -18,7 +18,7 @@ import * as A from './actions';
 import type { LsmAction } from './actions';
 import { keepCopy, keptCopy, type CopyName, type KeptCopy } from './keptCopies';
 import type { Outbox } from './outbox';
-import { type Customer, type DocumentRecord, type Envelope, isPresent, type Shipment } from './records';
+import { type Customer, type Envelope, isPresent, type Shipment } from './records';
 import { t } from '../i18n';
 
 export type Send = Dispatch<LsmAction>;
@@ -100,23 +100,6 @@ export function operation(steps: Steps): Operation {
     const kept = steps.copy?.of(answer);
     if (steps.copy && kept !== undefined) void keepCopy(steps.copy.name, kept);
   };
-}
-
-// The photo flows waiting for their uploads' answers, by key: a document, or null when refused.
-const uploadWaiters = new Map<string, (document: DocumentRecord | null) => void>();
-
-/** Calls `hear` once with the answer of the upload made under `key`; the returned function stops it. */
-export function onUploadAnswer(key: string, hear: (document: DocumentRecord | null) => void): () => void {
-  uploadWaiters.set(key, hear);
-  return () => {
-    if (uploadWaiters.get(key) === hear) uploadWaiters.delete(key);
-  };
-}
-
-export function answerUpload(key: string, document: DocumentRecord | null) {
-  const hear = uploadWaiters.get(key);
-  uploadWaiters.delete(key);
-  hear?.(document);
 }
 
 /** The text form of a value the services sent. */

@@ -12,7 +12,8 @@ import { setAccessToken } from '../services/token';
 import { showNotice } from '../ui/notice';
 import { noticeOf } from '../ui/OutcomeNotices';
 import * as A from './actions';
-import { getCustomers, onUploadAnswer } from './operations';
+import { onUploadAnswer, uploadPhoto } from './documentOperations';
+import { getCustomers } from './operations';
 import * as ops from './taskOperations';
 import type { Network } from '../services/network';
 import { withSupervisorPicks } from './fresh';
@@ -225,7 +226,7 @@ describe('outbox', () => {
       fakeFiles.put(photo.uri, 'jpeg bytes of the photo');
       await recorder.goAway();
       const first = await app();
-      await first.dispatch(ops.uploadPhoto('up1', photo));
+      await first.dispatch(uploadPhoto('up1', photo));
       await first.dispatch(ops.feedLsmStage('t1', savedMeanwhile));
       await waitFor(() => expect(notices()).toEqual([KEPT_UNREACHABLE, KEPT_UNREACHABLE]));
       expect(first.getState().LsmReducer.outbox).toMatchObject({ waiting: 2, saving: ['t1/s1'] });
@@ -264,7 +265,7 @@ describe('outbox', () => {
       const heard = jest.fn();
       onUploadAnswer('up1', heard);
       const store = await app();
-      const upload = store.dispatch(ops.uploadPhoto('up1', photo));
+      const upload = store.dispatch(uploadPhoto('up1', photo));
       const save = store.dispatch(ops.feedLsmStage('t1', savedMeanwhile));
       await Promise.all([upload, save]);
       await waitFor(() => expect(store.getState().LsmReducer.outbox.waiting).toBe(0));

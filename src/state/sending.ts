@@ -4,10 +4,11 @@
 // its own (sendingCode), since the first page has nothing to send.
 import type { Answer } from '../services/answer';
 import * as api from '../services/api';
-import { buildUploadForm } from '../ui/uploadForm';
+import { buildUploadForm } from '../services/uploadForm';
 import * as A from './actions';
 import type { LsmAction } from './actions';
-import { answerUpload, type Send } from './operations';
+import { answerUpload } from './documentOperations';
+import type { Send } from './operations';
 import { type Call, sendFresh } from './fresh';
 import type { Tried } from './outbox';
 import type { SubmissionArgs, SubmissionKind, Waiting, WaitingOf } from './submissions';

@@ -7,7 +7,7 @@ import * as A from './actions';
 import type { LsmAction } from './actions';
 import { copyOf, errorText, isList, operation, type Operation, UNEXPECTED } from './operations';
 import type { Outbox, Stored } from './outbox';
-import type { Change, ConsignmentBody, FeedBody, Opened, Queued, ShipmentBody, UploadArgs } from './submissions';
+import type { Change, ConsignmentBody, FeedBody, Opened, Queued, ShipmentBody } from './submissions';
 import type { TaskState } from './reducer';
 import {
   type Consignment,
@@ -55,13 +55,6 @@ function submission(
 }
 
 const stageOf = (stage: Stage) => (typeof stage.uuid === 'string' ? stage.uuid : undefined);
-
-/** Uploads a photo through the outbox under `key`; its answer goes to `onUploadAnswer(key)`. */
-export const uploadPhoto =
-  (key: string, args: UploadArgs): Operation<Stored> =>
-  async (_send, _getState, outbox) =>
-    // Uploads of one resource go in order; a save that names one waits for it by its marker.
-    outbox.submit({ key, kind: 'upload', taskId: `upload/${args.resourceId ?? ''}`, args });
 
 const isTask = (data: unknown): data is TaskRecord => isRecord(data);
 

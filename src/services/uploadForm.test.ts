@@ -1,5 +1,4 @@
 import { appendPhotoFile as appendWebPhotoFile } from './photoFile.web';
-import { customPhotoName, groupPhotoName } from './photos';
 import { buildUploadForm, documentDraft } from './uploadForm';
 
 const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
@@ -86,17 +85,5 @@ describe('the upload form in the browser', () => {
     expect(file.type).toBe('image/jpeg');
     expect(Buffer.from(await file.arrayBuffer())).toEqual(bytes);
     refused.mockRestore();
-  });
-});
-
-describe('photo names', () => {
-  it.each([
-    [0, 'vehicle_rc_0.jpg', 'driver_adharcard_0.jpg', 'custome_0.jpg'],
-    [0.999, 'vehicle_rc_9.jpg', 'driver_adharcard_9.jpg', 'custome_19.jpg'],
-  ])('random %p names the photos %s, %s and %s', (random, vehicle, driver, custom) => {
-    jest.spyOn(Math, 'random').mockReturnValue(random);
-    expect(groupPhotoName('vehicle')('rc')).toBe(vehicle);
-    expect(groupPhotoName('driver')('adharcard')).toBe(driver);
-    expect(customPhotoName()).toBe(custom);
   });
 });

@@ -34,21 +34,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { deleteDocument, getDocuments } from '../services/api';
 import { randomUUID } from '../services/uuid';
-import { onUploadAnswer } from '../state/operations';
-import { uploadPhoto } from '../state/taskOperations';
+import { fetchDocuments, onUploadAnswer, removeDocument, uploadPhoto } from '../state/documentOperations';
+import { useAppDispatch } from '../state/hooks';
 import { isPendingDoc, pendingDoc } from '../state/outbox';
-import { isRecord, type DocumentRecord, type Envelope } from '../state/records';
-import { store } from '../state/store';
-import { Button } from './Button';
-import { confirm } from './alert';
-import { useMarkEdited } from './edits';
+import { isRecord, type DocumentRecord } from '../state/records';
+import { Button } from '../ui/Button';
+import { confirm } from '../ui/alert';
+import { useMarkEdited } from '../ui/edits';
+import { colors } from '../ui/styles';
+import { useShown } from '../ui/useShown';
 import { PhotoThumbnail } from './PhotoThumbnail';
 import { scaledPhoto } from './scalePhoto';
-import { colors } from './styles';
 import { UploadPlaceholder } from './UploadPlaceholder';
-import { useShown } from './useShown';
 import { t } from '../i18n';
 
 export interface PhotoFlowOptions {
@@ -79,6 +77,7 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
     latest.current = options;
   });
 
+  const dispatch = useAppDispatch();
   const shown = useShown();
   // The answers still awaited stop being heard when the host closes.
   const stopHearing = useRef(new Set<() => void>());
@@ -103,16 +102,11 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
 
   useEffect(() => {
     const { fetchOnShow, resourceId } = latest.current;
-    if (fetchOnShow && resourceId) {
-      getDocuments(resourceId)
-        .then((answer: Envelope) => {
-          if (shown.current && answer?.status === 200 && Array.isArray(answer.data)) {
-            replaceDocs(answer.data.filter(isRecord<DocumentRecord>));
-          }
-        })
-        .catch(() => {});
-    }
-  }, [shown]);
+    if (!fetchOnShow || !resourceId) return;
+    void dispatch(fetchDocuments(resourceId)).then((fetched) => {
+      if (shown.current && fetched) replaceDocs(fetched);
+    });
+  }, [shown, dispatch]);
 
   const openCamera = useCallback((next: string) => {
     groupRef.current = next;
@@ -132,16 +126,17 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
       const { fileName, resourceId, resourceType } = latest.current;
       const key = randomUUID();
       const name = fileName(groupRef.current ?? '');
-      const waiting: DocumentRecord = { uuid: pendingDoc(key), name, resourceId: resourceId ?? null, resourceType };
+      const marker = pendingDoc(key);
+      const waiting: DocumentRecord = { uuid: marker, name, resourceId: resourceId ?? null, resourceType };
       const withWaiting = [...docsRef.current, waiting];
       replaceDocs(withWaiting);
       latest.current.onUploaded?.(waiting, withWaiting);
       const stop = onUploadAnswer(key, (document) => {
         stopHearing.current.delete(stop);
         if (!shown.current) return;
-        const others = docsRef.current.filter((doc) => doc.uuid !== waiting.uuid);
+        const others = docsRef.current.filter((doc) => doc.uuid !== marker);
         replaceDocs(others);
-        latest.current.onDeleted?.(waiting.uuid as string, others);
+        latest.current.onDeleted?.(marker, others);
         if (!document) return;
         const next = [...others, document];
         mark();
@@ -149,28 +144,24 @@ export function usePhotoFlow(options: PhotoFlowOptions): PhotoFlow {
         latest.current.onUploaded?.(document, next);
       });
       stopHearing.current.add(stop);
-      // The run's one store: its outbox keeps the upload in line with the saves that name it.
-      void store.dispatch(uploadPhoto(key, { uri, name, resourceId: resourceId ?? null, resourceType }));
+      // The outbox keeps the upload in line with the saves that name it.
+      void dispatch(uploadPhoto(key, { uri, name, resourceId: resourceId ?? null, resourceType }));
     },
-    [shown, mark],
+    [shown, mark, dispatch],
   );
 
   const remove = useCallback(
     async (uuid?: string) => {
       // The service deletes at once: nothing to undo afterwards.
       if (!uuid || !(await confirm(t('photos.askDelete'), t('common.delete')))) return;
-      await deleteDocument(uuid)
-        .then((answer: Envelope) => {
-          const gone = isRecord<DocumentRecord>(answer?.data) ? answer.data.uuid : undefined;
-          if (!shown.current || answer?.status !== 200 || typeof gone !== 'string') return;
-          const next = docsRef.current.filter((doc) => doc.uuid !== gone);
-          mark();
-          replaceDocs(next);
-          latest.current.onDeleted?.(gone, next);
-        })
-        .catch(() => {});
+      const gone = await dispatch(removeDocument(uuid));
+      if (!shown.current || gone === null) return;
+      const next = docsRef.current.filter((doc) => doc.uuid !== gone);
+      mark();
+      replaceDocs(next);
+      latest.current.onDeleted?.(gone, next);
     },
-    [shown, mark],
+    [shown, mark, dispatch],
   );
 
   const uploading = docs.some(isWaiting);

@@ -5,13 +5,13 @@ import { deleteDocument, getDocuments, uploadDocuments } from '../services/api';
 import { type Answer, decode, judgeReply, NOT_JSON } from '../services/answer';
 import { settings } from '../services/settings';
 import type { DocumentRecord } from '../state/records';
-import { Button } from './Button';
-import { confirm } from './alert';
-import { showNotice } from './notice';
+import { Button } from '../ui/Button';
+import { confirm } from '../ui/alert';
+import { showNotice } from '../ui/notice';
 import { Provider } from 'react-redux';
 
 import { store } from '../state/store';
-import { OutcomeNotices } from './OutcomeNotices';
+import { OutcomeNotices } from '../ui/OutcomeNotices';
 import { PhotoGroup, usePhotoFlow, type PhotoFlowOptions } from './photoFlow';
 import { deferred } from '../../test/store';
 
@@ -20,8 +20,8 @@ jest.mock('../services/api', () => ({
   getDocuments: jest.fn(),
   deleteDocument: jest.fn(),
 }));
-jest.mock('./notice');
-jest.mock('./alert', () => ({ confirm: jest.fn() }));
+jest.mock('../ui/notice');
+jest.mock('../ui/alert', () => ({ confirm: jest.fn() }));
 
 const upload = uploadDocuments as jest.Mock;
 const fetchDocs = getDocuments as jest.Mock;
@@ -36,8 +36,16 @@ const doc = (uuid: string, name: string): DocumentRecord => ({
   resourceId: 'res-1',
 });
 
-/** A host like the vehicle form: two groups, and the camera in place of them while it is open. */
+/** A host like the vehicle form, in the app's store: two groups, and the camera in place of them while it is open. */
 function Host(props: Partial<PhotoFlowOptions>) {
+  return (
+    <Provider store={store}>
+      <Form {...props} />
+    </Provider>
+  );
+}
+
+function Form(props: Partial<PhotoFlowOptions>) {
   const flow = usePhotoFlow({
     resourceId: 'res-1',
     resourceType: 'VEHICLE',
@@ -54,9 +62,7 @@ function Host(props: Partial<PhotoFlowOptions>) {
   }
   return (
     <>
-      <Provider store={store}>
-        <OutcomeNotices />
-      </Provider>
+      <OutcomeNotices />
       <Text>{`docs: ${flow.docs.map((d) => d.uuid).join(',')}`}</Text>
       <PhotoGroup flow={flow} group="rc" addLabel="+ RC Documents" />
       <PhotoGroup flow={flow} group="permit" addLabel="+ Upload Permit" />

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DocumentRecord } from '../state/records';
-import { Button } from './Button';
-import { colors } from './styles';
-import { Icon } from './Icon';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/styles';
+import { Icon } from '../ui/Icon';
 import { t } from '../i18n';
 
 /** The box of a thumbnail, also taken by what stands in for one. */

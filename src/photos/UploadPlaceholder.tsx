@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { thumbnailBox } from './PhotoThumbnail';
-import { colors } from './styles';
+import { colors } from '../ui/styles';
 import { t } from '../i18n';
 
 /** Stands where the next thumbnail will be while its photo uploads. */
