@@ -505,6 +505,31 @@ describe('waiting submissions withdrawn or changed before they are sent', () => 
     await waitFor(() => expect(tries.map(({ key }) => key)).toEqual(['a', 'p', 'c']));
   });
 
+  it('a withdrawn consignment takes back the waiting photos it alone names', async () => {
+    const { outbox, tries, queued, net, device } = heldOutbox(false);
+    await waitFor(() => expect(queued()).toEqual([]));
+    const upload = (key: string): Change => ({ ...photo, key });
+    const naming = (key: string, ...photos: string[]): Change => {
+      const change = consignment(key, key);
+      return change.kind === 'consignment'
+        ? { ...change, args: { ...change.args, body: { stage: done, consignment: { docs: photos.map(pendingDoc) } } } }
+        : change;
+    };
+    // p1: only the withdrawn one names it; p2: another consignment too; p3: no save yet (its form is open).
+    for (const change of [upload('p1'), upload('p2'), upload('p3'), naming('n', 'p1', 'p2'), naming('m', 'p2')])
+      await outbox.submit(change);
+
+    await expect(outbox.withdraw('n')).resolves.toBe(true);
+    expect(queued()).toEqual(['m']);
+    expect(device.ids()).toEqual(['waiting:m', 'waiting:p2', 'waiting:p3']);
+    net.set(true);
+    // The consignment left waits for its photo; the withdrawn one's photo is never sent.
+    await waitFor(() => expect(tries.map(({ key }) => key)).toEqual(['p2']));
+    tries[0].answer({ kind: 'ok', document: { uuid: 'd2' } });
+    await waitFor(() => expect(tries.map(({ key }) => key)).toEqual(['p2', 'p3', 'm']));
+    expect(JSON.stringify(tries[2].args)).toContain('"docs":["d2"]');
+  });
+
   it('once a try has gone out, answered or not, neither withdraw nor change takes it', async () => {
     settings.retryBaseMs = 3_600_000;
     const { outbox, tries, queued } = heldOutbox(true);

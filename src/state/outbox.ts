@@ -409,9 +409,19 @@ export function createOutbox(
     async withdraw(key) {
       const waiting = untried(key);
       if (!waiting) return false;
-      queue = queue.filter((s) => s !== waiting);
+      // Its photos that no other change names go with it: sent, they would be filed under nothing.
+      const named = new Set(
+        [...queue.filter((s) => s !== waiting), ...drafts, ...held].flatMap((c) => pendingKeys(c.args)),
+      );
+      const photos = queue.filter(
+        (s) =>
+          s.kind === 'upload' && pendingKeys(waiting.args).includes(s.key) && !named.has(s.key) && !inFlight.has(s.key),
+      );
+      const gone = [waiting, ...photos];
+      queue = queue.filter((s) => !gone.includes(s));
+      gone.forEach((s) => notBefore.delete(s.key));
       changed();
-      await write({}, [`waiting:${key}`, ...unnamedDocuments()]);
+      await write({}, [...gone.map((s) => `waiting:${s.key}`), ...unnamedDocuments()]);
       pump();
       return true;
     },
