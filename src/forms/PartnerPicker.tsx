@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { useDebouncedCallback } from 'use-debounce';
 
 import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
 import { asText, isPresent, isRecord, type JsonRecord, type Partner, type Place } from '../state/records';
@@ -9,40 +10,8 @@ import { useShown } from '../ui/useShown';
 import { FormTextInput, ResultRow } from './controls';
 import { t, useT } from '../i18n';
 
+/** A search waits for this pause in typing, so that it asks for the text typed so far. */
 const WAIT_MS = 300;
-
-/**
- * Runs `action` with the last value once no new value came for WAIT_MS; dropped on unmount.
- * The second function drops a pending run.
- */
-function useDebouncer<T>(action: (value: T) => void): [(value: T) => void, () => void] {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef(action);
-  useEffect(() => {
-    latest.current = action;
-  });
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const cancel = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  }, []);
-  const run = useCallback(
-    (value: T) => {
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        latest.current(value);
-      }, WAIT_MS);
-    },
-    [cancel],
-  );
-  return [run, cancel];
-}
 
 export interface PartnerPickerProps {
   lableName?: string;
@@ -98,7 +67,8 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
   const [name, setName] = useState(() => asText(partner.name));
   const [placeDraft, setPlaceDraft] = useState<string | null>(null);
 
-  const [partnerSearch, cancelPartnerSearch] = useDebouncer((text: string) => {
+  // A pending search is dropped when the picker closes.
+  const partnerSearch = useDebouncedCallback((text: string) => {
     searchPartners(held.for, text).then(
       (answer: unknown) => {
         if (!shown.current || typeof answer !== 'object' || answer === null) return;
@@ -112,9 +82,9 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
       },
       () => undefined,
     );
-  });
+  }, WAIT_MS);
 
-  const [placeSearch, cancelPlaceSearch] = useDebouncer((text: string) => {
+  const placeSearch = useDebouncedCallback((text: string) => {
     setIsplaceInSearch(true);
     setPlaceInCurrentSearch(text ?? '');
     setPlaceDraft(null);
@@ -126,11 +96,11 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
       },
       () => undefined,
     );
-  });
+  }, WAIT_MS);
 
   const pickPartner = (picked: Partner) => {
     // The search for text typed just before the tap is of no use any more.
-    cancelPartnerSearch();
+    partnerSearch.cancel();
     setPartner(picked);
     setPartners(null);
     setName(asText(picked.name));
@@ -146,7 +116,7 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
       (detail: unknown) => {
         if (!shown.current || !isPresent(detail)) return;
         writeFirstPlace(partner, detail as Place);
-        cancelPlaceSearch();
+        placeSearch.cancel();
         setIsplaceInSearch(false);
         setPlaces([]);
         setPlaceInCurrentSearch('');
