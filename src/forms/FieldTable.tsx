@@ -33,65 +33,68 @@ type Member<R extends JsonRecord> = keyof R & string;
 type Access<R extends JsonRecord> =
   { member: Member<R> } | { value: (record: R) => unknown; write: (held: R, text: string) => R };
 
-/** One control of a stage form, as its field table names it; its labels are message ids. */
-export type FieldControl<R extends JsonRecord> =
+/** The controls a field table can name, by kind; their labels are message ids. */
+interface Shapes<R extends JsonRecord> {
   /** With `scanLabel`, a barcode button beside the field: the code read is typed into the field. */
-  | ({ kind: 'text'; label: string; inputMode?: TextInputMode; scanLabel?: string } & Access<R>)
+  text: { label: string; inputMode?: TextInputMode; scanLabel?: string } & Access<R>;
   /** The first entry of a list member; typing stores the list as that one entry. */
-  | { kind: 'firstOfList'; label: string; member: Member<R>; inputMode?: TextInputMode }
-  | ({
-      kind: 'dropdown';
-      label: string;
-      options: string[];
-      /** How a picked option is stored; as it is when absent. */
-      stored?: (option: string) => string;
-    } & Access<R>)
+  firstOfList: { label: string; member: Member<R>; inputMode?: TextInputMode };
+  dropdown: {
+    label: string;
+    options: string[];
+    /** How a picked option is stored; as it is when absent. */
+    stored?: (option: string) => string;
+  } & Access<R>;
   /**
    * A date kept as milliseconds, picked in the date picker; a dismissed picker changes nothing, or
    * with `dismissClears` empties the date (null).
    */
-  | { kind: 'date'; label: string; member: Member<R>; format: (ms: number) => string; dismissClears?: boolean }
+  date: { label: string; member: Member<R>; format: (ms: number) => string; dismissClears?: boolean };
   /**
    * A text member that searches on every keystroke and lists the results under it; answers count
    * in the order they arrive, and one that brings no list (undefined) keeps the shown results.
    */
-  | {
-      kind: 'search';
-      label: string;
-      member: Member<R>;
-      search: (text: string) => Promise<R[] | undefined>;
-      resultText: (result: R) => string | null | undefined;
-      /** The record after a result is picked. */
-      pick: (held: R, result: R) => R;
-    }
+  search: {
+    label: string;
+    member: Member<R>;
+    search: (text: string) => Promise<R[] | undefined>;
+    resultText: (result: R) => string | null | undefined;
+    /** The record after a result is picked. */
+    pick: (held: R, result: R) => R;
+  };
   /**
    * A business partner: a search by name. Without `member` the partner is the record itself and a
    * pick is laid over it; the picker writes typed names into the record, so the form must write it
    * in place. With `member` the partner is that member (always a record) and a pick replaces it.
    */
-  | { kind: 'partner'; label: string; member?: Member<R> }
+  partner: { label: string; member?: Member<R> };
   /**
    * A bar of segments under a heading. `marked` gives the code of the segment marked for the
    * stored value; a tapped segment's code is stored as `stored` gives it.
    */
-  | {
-      kind: 'segments';
-      label: string;
-      member: Member<R>;
-      options: string[];
-      marked: (value: unknown) => string;
-      stored: (code: string) => unknown;
-    }
+  segments: {
+    label: string;
+    member: Member<R>;
+    options: string[];
+    marked: (value: unknown) => string;
+    stored: (code: string) => unknown;
+  };
   /** A yes/no question kept as a flag: anything but true shows "No" marked. */
-  | { kind: 'yesNo'; label: string; member: Member<R> }
+  yesNo: { label: string; member: Member<R> };
   /** A member of the record's first contact; typing keeps only that contact, a list member as one entry. */
-  | { kind: 'contact'; label: string; member: keyof Contact & string; inputMode?: TextInputMode }
-  | { kind: 'photos'; group: string; addLabel: string };
+  contact: { label: string; member: keyof Contact & string; inputMode?: TextInputMode };
+  photos: { group: string; addLabel: string };
+}
+
+type Kind = keyof Shapes<JsonRecord>;
+
+type OfKind<R extends JsonRecord, K extends Kind> = { kind: K } & Shapes<R>[K];
+
+/** One control of a stage form, as its field table names it. */
+export type FieldControl<R extends JsonRecord> = { [K in Kind]: OfKind<R, K> }[Kind];
 
 /** Field name → the controls drawn for it. A Map, so that a field name such as "constructor" finds nothing. */
 export type FieldTable<R extends JsonRecord> = ReadonlyMap<string, readonly FieldControl<R>[]>;
-
-type WriteRecord<R extends JsonRecord> = FormRecord<R>['write'];
 
 /**
  * Opens the form's barcode camera; the form hands the first code read to `typeInto`. Stable, like
@@ -103,14 +106,18 @@ const withMember =
   <R extends JsonRecord>(member: string, value: unknown) =>
   (held: R): R => ({ ...held, [member]: value });
 
+/** What a text or drop-down control shows of the record. */
+const accessed = <R extends JsonRecord>(access: Access<R>, held: R): unknown =>
+  'member' in access ? held[access.member] : access.value(held);
+
 /** The change that gives a text or drop-down control `text`. */
 const withText =
   <R extends JsonRecord>(access: Access<R>, text: string) =>
   (held: R): R =>
     'member' in access ? { ...held, [access.member]: text } : access.write(held, text);
 
-interface ControlProps<R extends JsonRecord> {
-  control: FieldControl<R>;
+interface ControlProps<R extends JsonRecord, C = FieldControl<R>> {
+  control: C;
   /** Each control reads its own member, so that a key redraws only the field typed into. */
   record: FormRecord<R>;
   /** The stage marks the field required. */
@@ -121,151 +128,81 @@ interface ControlProps<R extends JsonRecord> {
   scan?: ScanInto;
 }
 
-/** The first contact with one member typed; a list member becomes that one entry. */
-function withContact(first: unknown, member: keyof Contact & string, text: string): Contact {
-  return { ...(isRecord<Contact>(first) ? first : {}), [member]: member === 'mobileNumber' ? text : [text] };
+type KindProps<R extends JsonRecord, K extends Kind> = ControlProps<R, OfKind<R, K>>;
+
+/** A control's label in the app's language, marked when the stage requires the field. */
+function useLabel(label: string, required: boolean | undefined): string {
+  return requiredLabel(useT()(label), required);
 }
 
-/** What a control shows of the record: its member, or for a partner the record itself. */
-function valueOf<R extends JsonRecord>(control: FieldControl<R>, record: R): unknown {
-  switch (control.kind) {
-    case 'photos':
-      return undefined;
-    case 'partner':
-      return control.member ? record[control.member] : record;
-    case 'contact': {
-      const first = asList<unknown>(record.contacts)[0];
-      if (!isRecord<Contact>(first)) return undefined;
-      return control.member === 'mobileNumber' ? first.mobileNumber : asList(first[control.member])[0];
-    }
-    default:
-      return 'member' in control ? record[control.member] : control.value(record);
-  }
-}
-
-const Control = memo(function Control<R extends JsonRecord>({
-  control,
-  record,
-  required,
-  flow,
-  scan,
-}: ControlProps<R>) {
+function TextControl<R extends JsonRecord>({ control, record, required, scan }: KindProps<R, 'text'>) {
   const t = useT();
-  const value = useFormValue(record, (held) => valueOf(control, held));
-  const write = record.write;
-  if (control.kind === 'photos')
-    return flow ? <FormPhotoGroup flow={flow} group={control.group} addLabel={t(control.addLabel)} /> : null;
-  if (control.kind === 'partner')
-    return isRecord<Partner>(value) ? (
-      <PartnerField label={t(control.label)} member={control.member} partner={value} write={write} />
-    ) : null;
-  const label = requiredLabel(t(control.label), required);
-  switch (control.kind) {
-    case 'text': {
-      const typeInto = (typed: string) => write(withText(control, typed));
-      const input = (
-        <FormTextInput label={label} inputMode={control.inputMode} value={asText(value)} onChangeText={typeInto} />
-      );
-      return control.scanLabel && scan ? (
-        <View style={local.scanRow}>
-          <View style={local.scanned}>{input}</View>
-          <Button style={local.scan} onPress={() => scan(typeInto)} label={t(control.scanLabel)}>
-            <Icon name="barcode-scan" size={32} color={colors.dark} />
-          </Button>
-        </View>
-      ) : (
-        input
-      );
-    }
-    case 'firstOfList':
-      return (
-        <FormTextInput
-          label={label}
-          inputMode={control.inputMode}
-          value={asText(asList(value)[0])}
-          onChangeText={(typed) => write(withMember(control.member, [typed]))}
-        />
-      );
-    case 'dropdown':
-      return (
-        <FormDropdown
-          label={label}
-          options={control.options}
-          value={asText(value)}
-          onChange={(option) => write(withText(control, control.stored ? control.stored(option) : option))}
-        />
-      );
-    case 'date':
-      return (
-        <DateField
-          label={label}
-          value={value}
-          format={control.format}
-          onResult={(picked) => {
-            if (picked !== null || control.dismissClears) write(withMember(control.member, picked));
-          }}
-        />
-      );
-    case 'segments':
-      return (
-        <View style={styles.container}>
-          <Text style={[styles.containerHeading, local.caption]}>{label}</Text>
-          <OptionSelector
-            options={control.options.map((option) => t(option))}
-            selectedOption={control.marked(value)}
-            onSelectionChange={(code) => write(withMember(control.member, control.stored(code)))}
-          />
-        </View>
-      );
-    case 'yesNo':
-      return (
-        <View style={styles.container}>
-          <Text style={styles.subHeading}>{label}</Text>
-          <View style={local.answers} role="radiogroup">
-            {ANSWERS.map(({ answer, label: answerLabel }) => (
-              <ChoiceRow
-                key={answerLabel}
-                kind="radio"
-                label={t(answerLabel)}
-                checked={(value === true) === answer}
-                textColor={colors.actionBlue}
-                onPress={() => write(withMember(control.member, answer))}
-              />
-            ))}
-          </View>
-        </View>
-      );
-    case 'contact':
-      return (
-        <FormTextInput
-          label={label}
-          inputMode={control.inputMode}
-          value={asText(value)}
-          onChangeText={(typed) =>
-            write((held) => ({ ...held, contacts: [withContact(asList(held.contacts)[0], control.member, typed)] }))
-          }
-        />
-      );
-    case 'search':
-      return <SearchField control={control} label={label} value={value} write={write} />;
-  }
-}) as <R extends JsonRecord>(props: ControlProps<R>) => ReactElement | null;
+  const label = useLabel(control.label, required);
+  const value = useFormValue(record, (held) => accessed(control, held));
+  const typeInto = (typed: string) => record.write(withText(control, typed));
+  const input = (
+    <FormTextInput label={label} inputMode={control.inputMode} value={asText(value)} onChangeText={typeInto} />
+  );
+  return control.scanLabel && scan ? (
+    <View style={local.scanRow}>
+      <View style={local.scanned}>{input}</View>
+      <Button style={local.scan} onPress={() => scan(typeInto)} label={t(control.scanLabel)}>
+        <Icon name="barcode-scan" size={32} color={colors.dark} />
+      </Button>
+    </View>
+  ) : (
+    input
+  );
+}
 
-function SearchField<R extends JsonRecord>({
-  control,
-  label,
-  value,
-  write,
-}: {
-  control: Extract<FieldControl<R>, { kind: 'search' }>;
-  label: string;
-  value: unknown;
-  write: WriteRecord<R>;
-}) {
+function FirstOfListControl<R extends JsonRecord>({ control, record, required }: KindProps<R, 'firstOfList'>) {
+  const label = useLabel(control.label, required);
+  const value = useFormValue(record, (held) => asList(held[control.member])[0]);
+  return (
+    <FormTextInput
+      label={label}
+      inputMode={control.inputMode}
+      value={asText(value)}
+      onChangeText={(typed) => record.write(withMember(control.member, [typed]))}
+    />
+  );
+}
+
+function DropdownControl<R extends JsonRecord>({ control, record, required }: KindProps<R, 'dropdown'>) {
+  const label = useLabel(control.label, required);
+  const value = useFormValue(record, (held) => accessed(control, held));
+  return (
+    <FormDropdown
+      label={label}
+      options={control.options}
+      value={asText(value)}
+      onChange={(option) => record.write(withText(control, control.stored ? control.stored(option) : option))}
+    />
+  );
+}
+
+function DateControl<R extends JsonRecord>({ control, record, required }: KindProps<R, 'date'>) {
+  const label = useLabel(control.label, required);
+  const value = useFormValue(record, (held) => held[control.member]);
+  return (
+    <DateField
+      label={label}
+      value={value}
+      format={control.format}
+      onResult={(picked) => {
+        if (picked !== null || control.dismissClears) record.write(withMember(control.member, picked));
+      }}
+    />
+  );
+}
+
+function SearchControl<R extends JsonRecord>({ control, record, required }: KindProps<R, 'search'>) {
+  const label = useLabel(control.label, required);
+  const value = useFormValue(record, (held) => held[control.member]);
   const [results, setResults] = useState<R[]>([]);
   const shown = useShown();
   const type = (text: string) => {
-    write(withMember(control.member, text));
+    record.write(withMember(control.member, text));
     control.search(text).then(
       (found) => {
         if (shown.current && found) setResults(found);
@@ -282,7 +219,7 @@ function SearchField<R extends JsonRecord>({
             key={row}
             text={control.resultText(result)}
             onPress={() => {
-              write((held) => control.pick(held, result));
+              record.write((held) => control.pick(held, result));
               setResults([]);
             }}
           />
@@ -292,32 +229,118 @@ function SearchField<R extends JsonRecord>({
   );
 }
 
-function PartnerField<R extends JsonRecord>({
-  label,
-  member,
-  partner,
-  write,
-}: {
-  label: string;
-  member: Member<R> | undefined;
-  partner: Partner;
-  write: WriteRecord<R>;
-}) {
+/** The partner's label is never marked required: the picker's own field carries it as given. */
+function PartnerControl<R extends JsonRecord>({ control, record }: KindProps<R, 'partner'>) {
+  const t = useT();
+  const { member } = control;
+  const partner = useFormValue(record, (held) => (member ? held[member] : held));
   // A pick draws the picker afresh over what the record then holds, so that it writes later typing
   // into the record rather than into a partner the record no longer holds.
   const [picks, setPicks] = useState(0);
-  return (
+  return isRecord<Partner>(partner) ? (
     <PartnerPicker
       key={picks}
-      lableName={label}
+      lableName={t(control.label)}
       partner={partner}
       onSelection={(picked) => {
-        write((held) => (member ? { ...held, [member]: picked } : { ...held, ...picked }));
+        record.write((held) => (member ? { ...held, [member]: picked } : { ...held, ...picked }));
         setPicks((count) => count + 1);
       }}
     />
+  ) : null;
+}
+
+function SegmentsControl<R extends JsonRecord>({ control, record, required }: KindProps<R, 'segments'>) {
+  const t = useT();
+  const label = useLabel(control.label, required);
+  const value = useFormValue(record, (held) => held[control.member]);
+  return (
+    <View style={styles.container}>
+      <Text style={[styles.containerHeading, local.caption]}>{label}</Text>
+      <OptionSelector
+        options={control.options.map((option) => t(option))}
+        selectedOption={control.marked(value)}
+        onSelectionChange={(code) => record.write(withMember(control.member, control.stored(code)))}
+      />
+    </View>
   );
 }
+
+function YesNoControl<R extends JsonRecord>({ control, record, required }: KindProps<R, 'yesNo'>) {
+  const t = useT();
+  const label = useLabel(control.label, required);
+  const value = useFormValue(record, (held) => held[control.member]);
+  return (
+    <View style={styles.container}>
+      <Text style={styles.subHeading}>{label}</Text>
+      <View style={local.answers} role="radiogroup">
+        {ANSWERS.map(({ answer, label: answerLabel }) => (
+          <ChoiceRow
+            key={answerLabel}
+            kind="radio"
+            label={t(answerLabel)}
+            checked={(value === true) === answer}
+            textColor={colors.actionBlue}
+            onPress={() => record.write(withMember(control.member, answer))}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The first contact with one member typed; a list member becomes that one entry. */
+function withContact(first: unknown, member: keyof Contact & string, text: string): Contact {
+  return { ...(isRecord<Contact>(first) ? first : {}), [member]: member === 'mobileNumber' ? text : [text] };
+}
+
+function ContactControl<R extends JsonRecord>({ control, record, required }: KindProps<R, 'contact'>) {
+  const label = useLabel(control.label, required);
+  const value = useFormValue(record, (held) => {
+    const first = asList<unknown>(held.contacts)[0];
+    if (!isRecord<Contact>(first)) return undefined;
+    return control.member === 'mobileNumber' ? first.mobileNumber : asList(first[control.member])[0];
+  });
+  return (
+    <FormTextInput
+      label={label}
+      inputMode={control.inputMode}
+      value={asText(value)}
+      onChangeText={(typed) =>
+        record.write((held) => ({ ...held, contacts: [withContact(asList(held.contacts)[0], control.member, typed)] }))
+      }
+    />
+  );
+}
+
+function PhotosControl<R extends JsonRecord>({ control, flow }: KindProps<R, 'photos'>) {
+  const t = useT();
+  return flow ? <FormPhotoGroup flow={flow} group={control.group} addLabel={t(control.addLabel)} /> : null;
+}
+
+type Drawn<R extends JsonRecord, K extends Kind> = (props: KindProps<R, K>) => ReactElement | null;
+
+/** Kind → the component that draws it. */
+const DRAWN = {
+  text: TextControl,
+  firstOfList: FirstOfListControl,
+  dropdown: DropdownControl,
+  date: DateControl,
+  search: SearchControl,
+  partner: PartnerControl,
+  segments: SegmentsControl,
+  yesNo: YesNoControl,
+  contact: ContactControl,
+  photos: PhotosControl,
+};
+
+/** Draws a control by the component of its kind. */
+const Control = memo(function Control<R extends JsonRecord, K extends Kind>(props: KindProps<R, K>) {
+  // Seen through a type mapped over the kinds, the table hands kind K's component for kind K.
+  const table: { [Of in Kind]: Drawn<R, Of> } = DRAWN;
+  const Shown: Drawn<R, K> = table[props.control.kind];
+  return <Shown {...props} />;
+}) as <R extends JsonRecord>(props: ControlProps<R>) => ReactElement | null;
 
 interface ControlsProps<R extends JsonRecord> {
   controls: readonly FieldControl<R>[];
