@@ -18,9 +18,11 @@ import { OutboxBar } from '../ui/OutboxBar';
 import { OutcomeNotices } from '../ui/OutcomeNotices';
 import { colors } from '../ui/styles';
 import { removeAppFrame } from './appFrame';
-import { Dialogs, linking, Navigation, SetupScreen } from './Navigation';
+import { lazyPart, useLoadedChunk } from './lazy';
+import { linking, Navigation } from './Navigation';
 import { clearNotices } from '../ui/notice';
 import { keepNavigationState } from './navigationState';
+import { ScreenBoundary } from './ScreenBoundary';
 
 // Paper draws the icons it is given by name (and the calendar's own) through this.
 const paperSettings: ProviderProps['settings'] = {
@@ -51,6 +53,18 @@ const theme = {
     elevation: { ...MD3LightTheme.colors.elevation, level3: colors.white },
   },
 };
+
+// Seen only without a usable token: it comes with the screens past the lists.
+const SetupScreen = lazyPart((chunk) => chunk.SetupScreen);
+
+/**
+ * The dialog host, drawn once the chunk is in (fetched by the prefetch or a screen of it): only
+ * the chunk's screens ask for dialogs, so it is there before anything can ask.
+ */
+function Dialogs() {
+  const chunk = useLoadedChunk();
+  return chunk ? <chunk.DialogHost DateDialog={chunk.DateDialog} /> : null;
+}
 
 /** Whether the app has a token the services take: until it has one, the set-up screen shows. */
 type Access = 'reading' | 'missing' | 'refused' | 'ready';
@@ -93,7 +107,9 @@ export default function AppRoot() {
           {access === 'reading' ? (
             <Busy />
           ) : access === 'missing' ? (
-            <SetupScreen onDone={ready} />
+            <ScreenBoundary>
+              <SetupScreen onDone={ready} />
+            </ScreenBoundary>
           ) : (
             <>
               <View style={root.app}>
@@ -107,7 +123,9 @@ export default function AppRoot() {
               {/* Over the app, not in its place, so that nothing typed is lost. */}
               {access === 'refused' ? (
                 <View style={StyleSheet.absoluteFill}>
-                  <SetupScreen refused onDone={ready} />
+                  <ScreenBoundary>
+                    <SetupScreen refused onDone={ready} />
+                  </ScreenBoundary>
                 </View>
               ) : null}
             </>
