@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, type ProviderProps } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -16,6 +15,7 @@ import { Icon } from '../ui/Icon';
 import { isIconName } from '../ui/iconNames';
 import { OutboxBar } from '../ui/OutboxBar';
 import { OutcomeNotices } from '../ui/OutcomeNotices';
+import { MD3LightTheme, PaperProvider, type ProviderProps } from '../ui/paper';
 import { colors } from '../ui/styles';
 import { removeAppFrame } from './appFrame';
 import { lazyPart, useLoadedChunk } from './lazy';

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { useT } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -9,6 +8,7 @@ import { asList, isRecord, scalarText, type Customer } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/Busy';
 import { KeptCopyNote } from '../ui/KeptCopyNote';
+import { IconButton } from '../ui/paper';
 import { RefreshButton } from '../ui/RefreshButton';
 import { EmptyList, LoadFailed } from '../ui/ScreenMessage';
 import { colors } from '../ui/styles';

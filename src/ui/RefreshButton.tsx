@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton } from './paper';
 
 import { useT } from '../i18n';
 
