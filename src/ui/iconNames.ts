@@ -24,6 +24,7 @@ export const iconNames = [
   'radiobox-blank',
   'radiobox-marked',
   'refresh',
+  'translate',
 ] as const;
 
 export type IconName = (typeof iconNames)[number];
