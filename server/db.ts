@@ -25,6 +25,11 @@ export interface Db extends Queries {
   where: string;
   /** Runs `work` in one transaction; on PostgreSQL it is run again when a concurrent one conflicts. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work`, which only reads, on one consistent snapshot. On PostgreSQL it takes none of
+   * the serializable transactions' read locks, so it never makes a concurrent write fail.
+   */
+  snapshot<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /** A text that moves on every commit: answers cached under it stay true. */
   version(): Promise<string>;
   close(): Promise<void>;
@@ -110,6 +115,21 @@ function openSqlite(file: string): Db {
   // so that nothing reads a write that may still be rolled back.
   let idle: Promise<unknown> = Promise.resolve();
   const version = statement("SELECT total_changes() || ':' || data_version FROM pragma_data_version()").pluck();
+  const inTransaction = <T>(begin: string, work: (tx: Queries) => Promise<T>): Promise<T> => {
+    const done = idle.then(async () => {
+      db.exec(begin);
+      try {
+        const result = await work(queries);
+        db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw err;
+      }
+    });
+    idle = done.catch(() => undefined);
+    return done;
+  };
   return {
     kind: 'sqlite',
     where,
@@ -130,19 +150,10 @@ function openSqlite(file: string): Db {
       return queries.exec(sql);
     },
     transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-      const done = idle.then(async () => {
-        db.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await work(queries);
-          db.exec('COMMIT');
-          return result;
-        } catch (err) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw err;
-        }
-      });
-      idle = done.catch(() => undefined);
-      return done;
+      return inTransaction('BEGIN IMMEDIATE', work);
+    },
+    snapshot<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+      return inTransaction('BEGIN', work);
     },
     async version() {
       await idle;
@@ -219,6 +230,22 @@ function openPostgres(url: string): Db {
         client.release();
       }
     },
+    async snapshot<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        try {
+          const result = await work(over(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (err) {
+          await client.query('ROLLBACK');
+          throw err;
+        }
+      } finally {
+        client.release();
+      }
+    },
     // A snapshot lists the transactions still running and the next to begin: any commit since
     // changes one or the other.
     version: async () =>
@@ -226,6 +253,12 @@ function openPostgres(url: string): Db {
     close: () => pool.end(),
   };
 }
+
+// Tables whose records are rewritten in place (a shipment's marks, a task's fleet detail, its
+// stages, a consignment). On PostgreSQL their pages keep room for a row's next version, so an
+// update stays on its page and adds no index entries: entries added beside other rows' made
+// serializable writes of unrelated records fail one another. Pages filled before keep their fill.
+const REWRITTEN = ['shipments', 'tasks', 'task_stages', 'consignments'];
 
 /** Brings the schema up to date. */
 async function prepare(db: Db): Promise<void> {
@@ -240,6 +273,9 @@ async function prepare(db: Db): Promise<void> {
       if (done.has(version)) continue;
       await tx.exec(fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8'));
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', version);
+    }
+    if (db.kind === 'postgres') {
+      for (const table of REWRITTEN) await tx.run(`ALTER TABLE ${table} SET (fillfactor = 50)`);
     }
     // A phone sends a submission again within hours or days, not months.
     await tx.run('DELETE FROM idempotency_keys WHERE created_at < ?', Date.now() - KEEP_KEYS_MS);

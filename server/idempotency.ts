@@ -54,10 +54,6 @@ function send(reply: FastifyReply, kept: Kept, route: string, bodyHash: string, 
   return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.body);
 }
 
-// Two twins committing at once: the loser's key insert breaks the key's uniqueness.
-const isDuplicateKey = (err: unknown) =>
-  ['23505', 'SQLITE_CONSTRAINT_PRIMARYKEY'].includes(String((err as { code?: unknown }).code));
-
 const FIND = 'SELECT route, body_hash, status, body, etag FROM idempotency_keys WHERE key = ?';
 const KEEP = `INSERT INTO idempotency_keys (key, route, body_hash, status, body, etag, created_at)
   VALUES (?, ?, ?, ?, ?, ?, ?)`;
@@ -97,18 +93,23 @@ export function idempotency(db: Db): Idempotency {
         return ok(reply, written.data);
       }
       const route = routeOf(request);
+      // The key is looked up before the write's transaction, not in it: on PostgreSQL each
+      // serializable write that read the keys conflicted with every other that added one. A twin
+      // that commits meanwhile makes this one's insert of the key fail, and its answer is given.
+      const kept = await db.get<Kept>(FIND, key);
+      if (kept) return send(reply, kept, route, bodyHash, true);
       let answer: [Kept, boolean];
       try {
         answer = await db.transaction(async (tx): Promise<[Kept, boolean]> => {
-          const kept = await tx.get<Kept>(FIND, key);
-          if (kept) return [kept, true];
           const { data, etag = null } = await write(tx);
           const body = JSON.stringify({ status: 200, data, error: null });
           await tx.run(KEEP, key, route, bodyHash, 200, body, etag, Date.now());
           return [{ route, body_hash: bodyHash, status: 200, body, etag }, false];
         });
       } catch (err) {
-        const twin = isDuplicateKey(err) ? await db.get<Kept>(FIND, key) : undefined;
+        // Whatever this attempt met once a twin had committed (the key taken, a revision the twin
+        // moved), the twin's answer is the one to give.
+        const twin = await db.get<Kept>(FIND, key).catch(() => undefined);
         if (twin) {
           answer = [twin, true];
         } else if (err instanceof HttpError && err.status < 500 && err.status !== 412) {

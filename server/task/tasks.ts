@@ -14,8 +14,9 @@ import { openTask, type Rec, SQL as TASK_SQL, type TaskRow } from './records';
 const SQL = {
   customer: 'SELECT key, template_id FROM customers WHERE key = ?',
   taskByShipment: 'SELECT * FROM tasks WHERE shipment_uuid = ?',
+  // A task made meanwhile for the same shipment (another phone's first read) is left as it is.
   insertTask: `INSERT INTO tasks (uuid, shipment_uuid, partner_id, status, definition, created_at)
-    VALUES (?, ?, ?, 'Open', ?, ?)`,
+    VALUES (?, ?, ?, 'Open', ?, ?) ON CONFLICT (shipment_uuid) DO NOTHING`,
   templateStages: 'SELECT record FROM template_stages WHERE template_id = ? ORDER BY position',
   templateName: 'SELECT name FROM workflow_templates WHERE id = ?',
   stages: 'SELECT record FROM task_stages WHERE task_uuid = ? ORDER BY position',
@@ -42,10 +43,11 @@ async function taskRecord(q: Queries, row: TaskRow): Promise<Rec> {
   return record;
 }
 
-async function createTask(tx: Queries, shipmentUuid: string, partnerId: string, templateId: string) {
+async function createTask(tx: Queries, shipmentUuid: string, partnerId: string) {
+  const { template_id: templateId } = await getOneOrThrow<{ template_id: string }>(tx, SQL.customer, partnerId);
   const uuid = randomUUID();
   const name = await tx.get<{ name: string }>(SQL.templateName, templateId);
-  await tx.run(
+  const made = await tx.run(
     SQL.insertTask,
     uuid,
     shipmentUuid,
@@ -53,20 +55,34 @@ async function createTask(tx: Queries, shipmentUuid: string, partnerId: string, 
     JSON.stringify({ uuid: templateId, name: name?.name }),
     Date.now(),
   );
+  if (made === 0) return;
   for (const [position, row] of (await tx.all<RecordRow>(SQL.templateStages, templateId)).entries()) {
     const stage = { uuid: randomUUID(), ...parseRecord(row.record), status: 'Pending', revision: 0 };
     await tx.run(SQL.insertStage, uuid, stage.uuid, position, JSON.stringify(stage));
   }
-  return getOneOrThrow<TaskRow>(tx, TASK_SQL.task, uuid);
 }
 
-async function getOrCreateTask(tx: Queries, shipmentId: string, partnerId: string): Promise<TaskRow> {
-  const shipment = await tx.get<{ customer_key: string }>(TASK_SQL.shipment, shipmentId);
+/** The shipment's task as it is read, or undefined when it has none yet. */
+async function readTask(q: Queries, shipmentId: string, partnerId: string): Promise<Rec | undefined> {
+  const shipment = await q.get<{ customer_key: string }>(TASK_SQL.shipment, shipmentId);
   if (!shipment || shipment.customer_key !== partnerId) throw notFound('Shipment');
-  const existing = await tx.get<TaskRow>(SQL.taskByShipment, shipmentId);
-  if (existing) return existing;
-  const customer = await getOneOrThrow<{ template_id: string }>(tx, SQL.customer, partnerId);
-  return createTask(tx, shipmentId, partnerId, customer.template_id);
+  const row = await q.get<TaskRow>(SQL.taskByShipment, shipmentId);
+  return row && taskRecord(q, row);
+}
+
+/**
+ * The shipment's task, made from its customer's template on the first read. The read is a
+ * snapshot and only the making a transaction: on PostgreSQL, serializable transactions that
+ * looked the task up beside each other's new tasks failed one another, most with one customer's
+ * many vehicles read at once.
+ */
+async function getOrCreateTask(db: Db, shipmentId: string, partnerId: string): Promise<Rec> {
+  const found = await db.snapshot((q) => readTask(q, shipmentId, partnerId));
+  if (found) return found;
+  await db.transaction((tx) => createTask(tx, shipmentId, partnerId));
+  const made = await db.snapshot((q) => readTask(q, shipmentId, partnerId));
+  if (!made) throw new Error(`the task of shipment ${shipmentId} was made but cannot be read`);
+  return made;
 }
 
 async function completeTask(tx: Queries, taskId: string) {
@@ -85,10 +101,7 @@ export function registerTasks(instance: FastifyInstance, db: Db): void {
     { schema: { querystring: schema.query(['shipmentId', 'partnerId']) } },
     async (request, reply) => {
       const { shipmentId, partnerId } = request.query;
-      const record = await db.transaction(async (tx) =>
-        taskRecord(tx, await getOrCreateTask(tx, shipmentId, partnerId)),
-      );
-      return ok(reply, record);
+      return ok(reply, await getOrCreateTask(db, shipmentId, partnerId));
     },
   );
 

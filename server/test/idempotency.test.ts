@@ -269,6 +269,26 @@ describe('Idempotency-Key on a create', () => {
     assert.deepEqual(await pictures(), files);
   });
 
+  it('gives twins of a write with If-Match sent at once the first answer, not a refusal as stale', async () => {
+    const task = await openTask(f, 'S010', 'C002');
+    const path = `/lsm/task/${task.uuid}/submit/customstage`;
+    const stage = { ...stageNamed(task, 'Loading Checklist'), status: 'Submitted' };
+    const key = newKey();
+    // The first twin to commit moves the stage to revision 1: the others' If-Match is stale by then.
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        f.call('task', 'POST', path, { body: stage, headers: { 'Idempotency-Key': key, 'If-Match': '"0"' } }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200, 200, 200],
+    );
+    assert.ok(answers.every((a) => a.text === answers[0].text && a.headers.get('etag') === '"1"'));
+    const stored = await openTask(f, 'S010', 'C002');
+    assert.equal(at(stageNamed(stored, 'Loading Checklist'), 'revision'), 1, 'written once');
+  });
+
   it('keeps no answer for a write refused as stale, so the merged write may follow under the key', async () => {
     const task = await openTask(f, 'S011', 'C002');
     const stage = { ...stageNamed(task, 'Loading Checklist'), status: 'Submitted' };

@@ -13,6 +13,7 @@ import {
   startFixture,
   text,
 } from './helpers';
+import { seedBulkCustomer } from '../seed';
 
 let f: Fixture;
 before(async () => {
@@ -201,6 +202,29 @@ describe('task fetch', () => {
       again.workFlowDefinition.stages.map((s) => at(s, 'uuid')),
       stages.map((s) => at(s, 'uuid')),
     );
+  });
+
+  it("makes one task per shipment when one customer's vehicles are first read at once, each by two phones", async () => {
+    const vehicles = 30;
+    await seedBulkCustomer(f.db, 'CROWD', 'Crowded Yard', vehicles);
+    const shipments = Array.from({ length: vehicles }, (_, i) => `CROWD-S${String(i).padStart(4, '0')}`);
+    const answers = await Promise.all(
+      [...shipments, ...shipments].map((id) => f.call('task', 'GET', `/lsm/task?shipmentId=${id}&partnerId=CROWD`)),
+    );
+    assert.deepEqual(
+      answers.filter((a) => a.status !== 200).map((a) => a.text),
+      [],
+    );
+    for (const [i, shipment] of shipments.entries()) {
+      const [first, second] = [answers[i], answers[i + vehicles]].map((a) => at(a.body, 'data'));
+      assert.equal(at(first, 'shipmentId'), shipment);
+      assert.deepEqual(second, first, `${shipment}: both phones read one task`);
+    }
+    const made = await f.db.get<{ tasks: number; stages: number }>(
+      `SELECT COUNT(DISTINCT t.uuid) AS tasks, COUNT(*) AS stages FROM tasks t
+        JOIN task_stages s ON s.task_uuid = t.uuid WHERE t.partner_id = 'CROWD'`,
+    );
+    assert.deepEqual(made, { tasks: vehicles, stages: vehicles * 7 });
   });
 
   it("finds nothing for an unknown shipment or another customer's shipment", async () => {
