@@ -24,6 +24,19 @@ export function registerCustomers(instance: FastifyInstance, db: Db): void {
   // The vehicle list is the hottest read: its answer is kept until the next commit (where the
   // database can tell when that is).
   const shipmentAnswers = new Map<string, { version: string; body: Buffer }>();
+  // On PostgreSQL any commit anywhere moves the version, so under load the answer is made again
+  // from rows most of which are as they were: each stored text's answer form is kept too.
+  const shipmentTexts = new Map<string, string>();
+  const answerText = (record: string) => {
+    let text = shipmentTexts.get(record);
+    if (text === undefined) {
+      // Marks never set here are read at revision 0.
+      text = JSON.stringify(withMarkRevisions(parseRecord(record)));
+      if (shipmentTexts.size >= 20_000) shipmentTexts.clear();
+      shipmentTexts.set(record, text);
+    }
+    return text;
+  };
 
   app.get(
     '/lsm/customer/shipments',
@@ -36,10 +49,7 @@ export function registerCustomers(instance: FastifyInstance, db: Db): void {
       if (cached === undefined || cached.version !== version) {
         const rows = await db.all<{ record: string | null }>(SQL.shipmentsOf, customerId);
         if (rows.length === 0) throw notFound('Customer');
-        // Marks never set here are read at revision 0.
-        const records = rows.flatMap((r) =>
-          r.record === null ? [] : [JSON.stringify(withMarkRevisions(parseRecord(r.record)))],
-        );
+        const records = rows.flatMap((r) => (r.record === null ? [] : [answerText(r.record)]));
         cached = { version, body: Buffer.from(`{"status":200,"data":[${records.join(',')}],"error":null}`) };
         if (shipmentAnswers.size >= 256) shipmentAnswers.clear();
         shipmentAnswers.set(customerId, cached);
