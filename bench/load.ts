@@ -4,13 +4,15 @@
 // Idempotency-Key (each sent twice, as a phone whose answer was lost sends it again), a document
 // photo, and the vehicle list read again. The phones start spread over a few seconds and pause
 // between steps as a person does. Prints p50 and p99 per kind of request and every error.
-// The phones' vehicles belong to 20 customers. Loopback only; bounded in phones, in requests (a day
+// Two shapes of the day, one after the other on each database: the phones' vehicles spread over 20
+// customers, and all of them one customer's. Loopback only; bounded in phones, in requests (a day
 // is a fixed list) and in time.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
 import sharp from 'sharp';
 
 import { openDatabase, type Db } from '../server/db';
@@ -20,9 +22,17 @@ import { startServices, stopped, TOKEN, type Services } from './serviceProcess';
 import { spread } from './stats';
 
 const PHONES = Number(process.env.LOAD_PHONES ?? 200);
-// A loading point's customers, the phones' vehicles spread over them.
-const CUSTOMERS = 20;
-const customerKey = (phone: number) => `LOAD${String(phone % CUSTOMERS).padStart(2, '0')}`;
+/**
+ * How the phones' vehicles belong to customers: spread over a loading point's 20 customers, or
+ * all of one customer's, whose every vehicle list is 200 long and whose rows sit side by side.
+ */
+type Shape = { name: string; prefix: string; customers: number };
+const SHAPES: Shape[] = [
+  { name: '20 customers', prefix: 'LOAD', customers: 20 },
+  { name: `one customer of ${PHONES} vehicles`, prefix: 'ONE', customers: 1 },
+];
+const customerKey = (shape: Shape, phone: number) =>
+  `${shape.prefix}${String(phone % shape.customers).padStart(2, '0')}`;
 const START_SPREAD_MS = 5000;
 const PAUSE_MS = [150, 450] as const;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -42,8 +52,12 @@ class Phone {
     private readonly platform: string,
   ) {}
 
-  /** One request, timed; an answer other than `expect` is an error. */
-  async call(kind: Kind, url: string, init: RequestInit = {}, expect = 200): Promise<unknown> {
+  /**
+   * One request, timed; an answer other than `expect` is an error. Answers the body's text: the
+   * phones' process parses only the answers it uses, or its own parsing of 200 vehicle lists
+   * would hold up its other phones' timings.
+   */
+  async call(kind: Kind, url: string, init: RequestInit = {}, expect = 200): Promise<string | undefined> {
     const started = performance.now();
     try {
       const res = await fetch(url, {
@@ -58,7 +72,7 @@ class Phone {
         return undefined;
       }
       this.samples.push({ kind, ms });
-      return JSON.parse(text) as unknown;
+      return text;
     } catch (error) {
       this.samples.push({ kind, ms: performance.now() - started, error: (error as Error).message });
       return undefined;
@@ -77,15 +91,17 @@ class Phone {
     await this.call('save again', url, init);
   }
 
-  async day(index: number, picture: Buffer) {
-    const customer = customerKey(index);
-    const shipmentId = `${customer}-S${String(Math.floor(index / CUSTOMERS)).padStart(4, '0')}`;
+  async day(shape: Shape, index: number, picture: Buffer) {
+    const customer = customerKey(shape, index);
+    const shipmentId = `${customer}-S${String(Math.floor(index / shape.customers)).padStart(4, '0')}`;
     await this.call('customers', `${this.task}/lsm/customers`);
     await pause();
     await this.call('vehicle list', `${this.task}/lsm/customer/shipments?customerId=${customer}`);
     await pause();
-    const answer = (await this.call('task', `${this.task}/lsm/task?shipmentId=${shipmentId}&partnerId=${customer}`)) as
-      { data?: { uuid?: string; workFlowDefinition?: { stages?: { name: string }[] } } } | undefined;
+    const text = await this.call('task', `${this.task}/lsm/task?shipmentId=${shipmentId}&partnerId=${customer}`);
+    const answer = text
+      ? (JSON.parse(text) as { data?: { uuid?: string; workFlowDefinition?: { stages?: { name: string }[] } } })
+      : undefined;
     const taskId = answer?.data?.uuid;
     const tracking = answer?.data?.workFlowDefinition?.stages?.find((s) => s.name === 'Tracking Info');
     await pause();
@@ -116,6 +132,31 @@ class Phone {
   }
 }
 
+/**
+ * CPU seconds the process `pid` and every process under it have used so far (Linux's /proc),
+ * or undefined where there is no /proc: a figure of the services' work that the machine's other
+ * work moves far less than the requests' times.
+ */
+function cpuSeconds(pid: number): number | undefined {
+  if (!fs.existsSync('/proc/self/stat')) return undefined;
+  const processes = new Map<number, { parent: number; ticks: number }>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The command name, in parentheses, may hold blanks: the fields after it are counted.
+      const fields = fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ');
+      processes.set(Number(name), { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  const under = (id: number): number =>
+    (processes.get(id)?.ticks ?? 0) +
+    [...processes].filter(([, p]) => p.parent === id).reduce((sum, [child]) => sum + under(child), 0);
+  // Clock ticks: 100 a second on Linux.
+  return under(pid) / 100;
+}
+
 /** A document photo as the app sends one: scaled down, about 100 KB of JPEG. */
 async function documentPhoto(): Promise<Buffer> {
   const [width, height] = [1280, 960];
@@ -126,22 +167,25 @@ async function documentPhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-/** The demo data and the phones' customers, each with its share of the vehicles. */
+/** The demo data and the phones' customers of every shape, each with its share of the vehicles. */
 async function seedCustomers(db: Db) {
   await seedIfNew(db);
-  for (let c = 0; c < CUSTOMERS; c += 1) {
-    await seedBulkCustomer(db, customerKey(c), `Load Customer ${c + 1}`, Math.ceil((PHONES - c) / CUSTOMERS));
+  for (const shape of SHAPES) {
+    for (let c = 0; c < shape.customers; c += 1) {
+      const vehicles = Math.ceil((PHONES - c) / shape.customers);
+      await seedBulkCustomer(db, customerKey(shape, c), `${shape.name}, customer ${c + 1}`, vehicles);
+    }
   }
 }
 
-async function run(services: Services, picture: Buffer): Promise<Sample[]> {
+async function run(services: Services, shape: Shape, picture: Buffer): Promise<Sample[]> {
   const task = `http://127.0.0.1:${services.port}`;
   const platform = `http://127.0.0.1:${services.platformPort}`;
   const phones = Array.from({ length: PHONES }, () => new Phone(task, platform));
   const days = Promise.all(
     phones.map(async (phone, i) => {
       await new Promise((resolve) => setTimeout(resolve, Math.random() * START_SPREAD_MS));
-      await phone.day(i, picture);
+      await phone.day(shape, i, picture);
     }),
   );
   let timer: NodeJS.Timeout | undefined;
@@ -187,7 +231,14 @@ async function main() {
   try {
     const picture = await documentPhoto();
     console.log(`${PHONES} phones, a day each; document photo ${(picture.length / 1024).toFixed(0)} KB`);
-    const setups: [string, Record<string, string>, () => Promise<void>][] = [];
+    type Setup = {
+      label: string;
+      env: Record<string, string>;
+      seed: () => Promise<void>;
+      /** PostgreSQL's count of transactions rolled back so far (a serialization failure is one). */
+      rolledBack?: () => Promise<number>;
+    };
+    const setups: Setup[] = [];
 
     const bin = postgresBin();
     let server = process.env.DATABASE_URL;
@@ -200,39 +251,66 @@ async function main() {
       const database = await freshDatabase(server, 'loading_load');
       cleanups.push(() => database.drop());
       const env = { DATABASE_URL: database.url, UPLOADS_DIR: path.join(dir, 'pg-uploads'), SERVICES_WORKERS: '4' };
-      setups.push([
-        'PostgreSQL x4',
+      setups.push({
+        label: 'PostgreSQL x4',
         env,
-        async () => {
+        seed: async () => {
           const db = await openDatabase({ dbFile: path.join(dir, 'unused.db'), databaseUrl: database.url });
           await seedCustomers(db);
           await db.close();
         },
-      ]);
+        rolledBack: async () => {
+          const client = new pg.Client({ connectionString: database.url });
+          await client.connect();
+          try {
+            // Each process sends its counts on within a second of going idle.
+            await new Promise((resolve) => setTimeout(resolve, 1500));
+            const { rows } = await client.query<{ n: number }>(
+              'SELECT xact_rollback::int AS n FROM pg_stat_database WHERE datname = current_database()',
+            );
+            return rows[0].n;
+          } finally {
+            await client.end();
+          }
+        },
+      });
     } else {
       console.log('PostgreSQL: not measured (no DATABASE_URL and no server installed)');
     }
     const dbFile = path.join(dir, 'load.db');
-    setups.push([
-      'SQLite x1',
-      { DB_FILE: dbFile, UPLOADS_DIR: path.join(dir, 'sqlite-uploads') },
-      async () => {
+    setups.push({
+      label: 'SQLite x1',
+      env: { DB_FILE: dbFile, UPLOADS_DIR: path.join(dir, 'sqlite-uploads') },
+      seed: async () => {
         const db = await openDatabase({ dbFile });
         await seedCustomers(db);
         await db.close();
       },
-    ]);
+    });
 
-    for (const [label, env, seed] of setups) {
+    for (const { label, env, seed, rolledBack } of setups) {
       await seed();
       const services = await startServices(label, env);
       try {
-        report(label, await run(services, picture));
-        const failures = services
-          .output()
-          .split('\n')
-          .filter((line) => / failed: /.test(line));
-        for (const line of new Set(failures)) console.log(`  the services: ${line}`);
+        for (const shape of SHAPES) {
+          const before = services.output().length;
+          const rolledBefore = await rolledBack?.();
+          const cpuBefore = cpuSeconds(services.process.pid!);
+          const samples = await run(services, shape, picture);
+          const cpuAfter = cpuSeconds(services.process.pid!);
+          report(`${label}, ${shape.name}`, samples);
+          if (cpuBefore !== undefined && cpuAfter !== undefined) {
+            const perRequest = ((cpuAfter - cpuBefore) * 1000) / samples.length;
+            console.log(`the services' CPU time: ${perRequest.toFixed(2)} ms a request`);
+          }
+          if (rolledBack) console.log(`transactions rolled back: ${(await rolledBack()) - rolledBefore!}`);
+          const failures = services
+            .output()
+            .slice(before)
+            .split('\n')
+            .filter((line) => / failed: /.test(line));
+          for (const line of new Set(failures)) console.log(`  the services: ${line}`);
+        }
       } finally {
         await stopped(services.process);
       }
