@@ -61,8 +61,6 @@ module.exports = defineConfig([
     rules: importRules(folder),
   })),
   { files: ['src/ui/Button.tsx'], rules: importRules('ui', { touchables: false }) },
-  // The read operations tell the user how a request ended.
-  { files: ['src/state/{operations,taskOperations}.ts'], rules: importRules('state', { allowed: ['ui/notice'] }) },
   {
     ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'bench/artifacts/*'],
   },

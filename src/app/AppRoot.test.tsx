@@ -37,11 +37,11 @@ function expectHeader(title: string) {
 it('starts on the customers and walks to a vehicle task, each screen under its own title', async () => {
   jest.mocked(getAccessToken).mockResolvedValue('t');
   jest.mocked(api.getCustomersApiCall).mockResolvedValue({
-    status: 200,
+    kind: 'ok',
     data: [{ key: 'c-1', name: 'Acme Steel', address: '{"address":"Dock Road"}', doc_count: 1 }],
   });
   jest.mocked(api.getCustomersWiseShipment).mockResolvedValue({
-    status: 200,
+    kind: 'ok',
     data: [
       {
         uuid: 'sh-1',
@@ -74,7 +74,10 @@ it('starts on the customers and walks to a vehicle task, each screen under its o
 
 describe('the access token', () => {
   beforeEach(() => jest.clearAllMocks());
-  const customers = { status: 200, data: [{ key: 'c-1', name: 'Acme Steel', address: 'Dock Road', doc_count: 1 }] };
+  const customers = {
+    kind: 'ok' as const,
+    data: [{ key: 'c-1', name: 'Acme Steel', address: 'Dock Road', doc_count: 1 }],
+  };
 
   async function pasteToken(token: string) {
     fireEvent.changeText(screen.getByLabelText('Set-up code'), token);
@@ -126,11 +129,11 @@ describe('the access token', () => {
     jest.mocked(getAccessToken).mockResolvedValue('old-token');
     jest.mocked(api.getCustomersApiCall).mockImplementationOnce(async () => {
       refuse();
-      return { status: 401, data: null, error: 'Unauthorized' };
+      return { kind: 'token refused' as const };
     });
     jest
       .mocked(api.getCustomersApiCall)
-      .mockResolvedValue({ status: 200, data: [{ key: 'c-2', name: 'Konkan Foods' }] });
+      .mockResolvedValue({ kind: 'ok', data: [{ key: 'c-2', name: 'Konkan Foods' }] });
     // A fresh start: nothing listed yet (the earlier tests share the app's store).
     store.dispatch(fetchCustomersSuccess([]));
     render(<AppRoot />);

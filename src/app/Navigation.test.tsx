@@ -30,11 +30,11 @@ jest.mock('./lazyScreens', () => {
 
 it('a task screen whose code cannot be fetched says so, and Try again opens it once the connection is back', async () => {
   jest.mocked(api.getCustomersApiCall).mockResolvedValue({
-    status: 200,
+    kind: 'ok',
     data: [{ key: 'c-1', name: 'Acme Steel', address: '', doc_count: 1 }],
   });
   jest.mocked(api.getCustomersWiseShipment).mockResolvedValue({
-    status: 200,
+    kind: 'ok',
     data: [{ uuid: 'sh-1', fleetInfo: { vehicle: { vehicleRegistrationNumber: 'MH12-AB' } } }],
   });
   jest.mocked(api.getlsmWorkFlow).mockReturnValue(new Promise(() => {}));

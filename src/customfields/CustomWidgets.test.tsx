@@ -284,7 +284,7 @@ describe('camera field', () => {
   ];
 
   it('shows only its own photos but keeps the others in the written list', async () => {
-    (deleteDocument as jest.Mock).mockResolvedValue({ status: 200, data: { uuid: 'c1' } });
+    (deleteDocument as jest.Mock).mockResolvedValue({ kind: 'ok', data: { uuid: 'c1' } });
     const { values } = show({ fieldType: 'camera', value: stored });
     expect(screen.getAllByLabelText('Delete photo')).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByLabelText('Delete photo')));

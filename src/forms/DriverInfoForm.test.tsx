@@ -68,8 +68,8 @@ const RAMESH: Driver = {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  fetchDocs.mockResolvedValue({ status: 200, data: [] });
-  search.mockResolvedValue({ status: 200, data: [] });
+  fetchDocs.mockResolvedValue({ kind: 'ok', data: [] });
+  search.mockResolvedValue({ kind: 'ok', data: [] });
 });
 
 describe('the driver search', () => {
@@ -83,18 +83,18 @@ describe('the driver search', () => {
     for (const text of ['R', 'Ra', 'Ram']) fireEvent.changeText(screen.getByLabelText('Driver Name'), text);
     expect(search.mock.calls).toEqual([['R'], ['Ra'], ['Ram']]);
 
-    await act(async () => answers[2].resolve({ status: 200, data: [RAMESH] }));
+    await act(async () => answers[2].resolve({ kind: 'ok', data: [RAMESH] }));
     expect(screen.getByLabelText('Ramesh Kumar')).toBeTruthy();
     await act(async () =>
       answers[0].resolve({
-        status: 200,
+        kind: 'ok',
         data: [
           { uuid: 'dr-1', name: 'Rohit' },
           { uuid: 'dr-2', name: 'Rajan' },
         ],
       }),
     );
-    await act(async () => answers[1].resolve({ status: 200 }));
+    await act(async () => answers[1].resolve({ kind: 'refused', reason: 'The answer holds no record' }));
     expect(screen.queryByLabelText('Ramesh Kumar')).toBeNull();
     expect(screen.getByLabelText('Rohit')).toBeTruthy();
     expect(screen.getByLabelText('Rajan')).toBeTruthy();
@@ -102,8 +102,8 @@ describe('the driver search', () => {
 
   it('keeps the results when a search fails, and an empty list empties them', async () => {
     search
-      .mockResolvedValueOnce({ status: 200, data: [RAMESH] })
-      .mockRejectedValueOnce(new TypeError('Network request failed'));
+      .mockResolvedValueOnce({ kind: 'ok', data: [RAMESH] })
+      .mockResolvedValueOnce({ kind: 'no answer', reason: 'Network request failed' });
     await renderForm();
     fireEvent.changeText(screen.getByLabelText('Driver Name'), 'R');
     await act(async () => {});
@@ -117,7 +117,7 @@ describe('the driver search', () => {
   });
 
   it("takes a picked result's licence and contacts but keeps the record's own uuid", async () => {
-    search.mockResolvedValue({ status: 200, data: [{ ...RAMESH, mobileNumbers: undefined }] });
+    search.mockResolvedValue({ kind: 'ok', data: [{ ...RAMESH, mobileNumbers: undefined }] });
     const given: Driver = {
       uuid: 'dr-own',
       name: 'Ram',
@@ -216,7 +216,7 @@ describe('the record', () => {
 
   it('adds uploaded licence photos to attachedDocs and drops deleted ones', async () => {
     upload.mockResolvedValue({ kind: 'ok', data: { uuid: 'doc-1', name: 'driver_license_4.jpg' } });
-    remove.mockResolvedValue({ status: 200, data: { uuid: 'doc-1' } });
+    remove.mockResolvedValue({ kind: 'ok', data: { uuid: 'doc-1' } });
     const { saved } = await renderForm({ attachedDocs: ['kept'] });
     fireEvent.press(screen.getByLabelText('+ Upload License Photo '));
     fireEvent.press(screen.getByLabelText('snap'));

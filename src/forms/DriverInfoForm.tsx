@@ -1,5 +1,5 @@
 import { searchDriver } from '../services/api';
-import { asList, isPresent, isRecord, type Driver, type Stage } from '../state/records';
+import { asList, type Driver, type Stage } from '../state/records';
 import { CameraView } from '../ui/CameraView';
 import { formatDate } from '../ui/dates';
 import { FormScreen } from '../ui/FormFrame';
@@ -51,9 +51,7 @@ function withSearchResult(driver: Driver, result: Driver): Driver {
 
 /** The drivers whose names match; undefined when the answer brings no list. */
 function findDrivers(text: string): Promise<Driver[] | undefined> {
-  return searchDriver(text).then((answer) =>
-    isPresent(answer?.data) && Array.isArray(answer.data) ? answer.data.filter(isRecord<Driver>) : undefined,
-  );
+  return searchDriver(text).then((answer) => (answer.kind === 'ok' ? answer.data : undefined));
 }
 
 // What each active field of the stage draws.

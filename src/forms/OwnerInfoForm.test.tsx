@@ -50,7 +50,7 @@ async function pause() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  partnersCall.mockResolvedValue({ status: 200, data: { response: [] } });
+  partnersCall.mockResolvedValue({ kind: 'ok', data: [] });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -165,10 +165,8 @@ describe('the owner name', () => {
 
   it("takes a picked partner's keys, and the name typed after the pick", async () => {
     partnersCall.mockResolvedValue({
-      status: 200,
-      data: {
-        response: [{ uuid: 'bp-7', name: 'Shree Logistics', contacts: [{ mobileNumber: '77' }], address: 'Vapi' }],
-      },
+      kind: 'ok',
+      data: [{ uuid: 'bp-7', name: 'Shree Logistics', contacts: [{ mobileNumber: '77' }], address: 'Vapi' }],
     });
     const saved = renderForm({ name: 'Sh', contacts: [{ mobileNumber: '1' }], panNumber: 'P' });
     type('Owner Name', 'Shree');

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { type Answer, NO_RECORD } from '../services/answer';
 import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
-import type { Partner } from '../state/records';
+import type { Partner, Place } from '../state/records';
 import { showAlert } from '../ui/alert';
 import { PartnerPicker } from './PartnerPicker';
 import { deferred } from '../../test/store';
@@ -44,12 +45,14 @@ const acme = (): Partner => ({
 });
 const bolt = (): Partner => ({ uuid: 'p-2', name: 'Bolt Traders' });
 
+const NOT_FOUND = { kind: 'refused', reason: 'Refused (404)' } as const;
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  partnersCall.mockImplementation(async () => ({ status: 200, data: { response: [acme(), bolt()] } }));
-  placesCall.mockResolvedValue([]);
-  detailCall.mockResolvedValue(null);
+  partnersCall.mockImplementation(async () => ({ kind: 'ok', data: [acme(), bolt()] }));
+  placesCall.mockResolvedValue({ kind: 'ok', data: [] });
+  detailCall.mockResolvedValue(NOT_FOUND);
 });
 
 afterEach(() => {
@@ -95,7 +98,7 @@ describe('partner search', () => {
   it('lists the results and picks one: the held record changes, the results go', async () => {
     const original: Partner = { name: '' };
     const picked = acme();
-    partnersCall.mockResolvedValueOnce({ status: 200, data: { response: [picked, bolt()] } });
+    partnersCall.mockResolvedValueOnce({ kind: 'ok', data: [picked, bolt()] });
     const onSelection = jest.fn();
     render(<PartnerPicker partner={original} onSelection={onSelection} />);
     type('Select Business Parter', 'ac');
@@ -117,7 +120,7 @@ describe('partner search', () => {
 
   it('drops text typed just before a pick: the picked record keeps its name', async () => {
     const picked = acme();
-    partnersCall.mockResolvedValueOnce({ status: 200, data: { response: [picked] } });
+    partnersCall.mockResolvedValueOnce({ kind: 'ok', data: [picked] });
     render(<PartnerPicker partner={{ name: '' }} />);
     type('Select Business Parter', 'ac');
     await wait(300);
@@ -128,16 +131,11 @@ describe('partner search', () => {
     expect(partnersCall).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, unknown, string | null, string[]]>([
-    [
-      'a failure with data',
-      { status: 500, error: 'bad type', data: { response: [bolt()] } },
-      'bad type',
-      ['Bolt Traders'],
-    ],
-    ['a failure without data', { status: 401, error: 'Unauthorized' }, 'Unauthorized', ['Acme Steel', 'Bolt Traders']],
-    ['a failure without error text', { status: 500 }, '', ['Acme Steel', 'Bolt Traders']],
-    ['data without response', { status: 200, data: {} }, null, []],
+  it.each<[string, Answer<Partner[]>, string | null, string[]]>([
+    ['a refusal', { kind: 'refused', reason: 'bad type' }, 'bad type', ['Acme Steel', 'Bolt Traders']],
+    ['no answer', { kind: 'no answer', reason: 'Network request failed' }, null, ['Acme Steel', 'Bolt Traders']],
+    ['a refused token', { kind: 'token refused' }, null, ['Acme Steel', 'Bolt Traders']],
+    ['an empty page', { kind: 'ok', data: [] }, null, []],
   ])('handles %s', async (_name, answer, alertText, rows) => {
     render(<PartnerPicker />);
     type('Select Business Parter', 'a');
@@ -150,19 +148,6 @@ describe('partner search', () => {
     for (const name of ['Acme Steel', 'Bolt Traders']) {
       expect(screen.queryByText(name) !== null).toBe(rows.includes(name));
     }
-  });
-
-  it('ignores a null answer and a failed call', async () => {
-    render(<PartnerPicker />);
-    type('Select Business Parter', 'a');
-    await wait(300);
-    partnersCall.mockResolvedValueOnce(null).mockRejectedValueOnce(new TypeError('Network request failed'));
-    type('Select Business Parter', 'ab');
-    await wait(300);
-    type('Select Business Parter', 'abc');
-    await wait(300);
-    expect(alertCall).not.toHaveBeenCalled();
-    expect(screen.getByText('Bolt Traders')).toBeTruthy();
   });
 
   it('shows only the partner field without a place label', () => {
@@ -191,8 +176,8 @@ describe('place search and pick', () => {
       places: [{ name: 'Old Yard' }, { name: 'Second Yard' }],
     };
     const onSelection = jest.fn();
-    placesCall.mockResolvedValue(PLACES);
-    detailCall.mockResolvedValue(DETAIL);
+    placesCall.mockResolvedValue({ kind: 'ok', data: PLACES });
+    detailCall.mockResolvedValue({ kind: 'ok', data: DETAIL });
     render(
       <PartnerPicker lableName="Consigner" location="Consigner Place" partner={consigner} onSelection={onSelection} />,
     );
@@ -213,7 +198,7 @@ describe('place search and pick', () => {
   });
 
   it('asks for the partner first when the held record has no name', async () => {
-    placesCall.mockResolvedValue(PLACES);
+    placesCall.mockResolvedValue({ kind: 'ok', data: PLACES });
     render(<PartnerPicker lableName="Consigner" location="Consigner Place" />);
     await searchPlace('Na');
     fireEvent.press(screen.getByLabelText('Nagpur Hub'));
@@ -223,9 +208,9 @@ describe('place search and pick', () => {
   });
 
   it('hands a typed partner with its place and no uuid to the form', async () => {
-    placesCall.mockResolvedValue(PLACES);
-    detailCall.mockResolvedValue(DETAIL);
-    partnersCall.mockResolvedValue({ status: 200, data: { response: [] } });
+    placesCall.mockResolvedValue({ kind: 'ok', data: PLACES });
+    detailCall.mockResolvedValue({ kind: 'ok', data: DETAIL });
+    partnersCall.mockResolvedValue({ kind: 'ok', data: [] });
     const onSelection = jest.fn();
     render(<PartnerPicker lableName="Consignee" location="Consigner Place" onSelection={onSelection} />);
     type('Consignee', 'Walk-in buyer');
@@ -244,12 +229,11 @@ describe('place search and pick', () => {
     expect(screen.getByLabelText('Consigner Place').props.value).toBe('Pune Yard');
   });
 
-  it.each([
-    ['null', null, true],
-    ['the empty text', '', true],
-    ['an object', { places: [] }, false],
+  it.each<[string, Answer<Place[]>, boolean]>([
+    ['a refusal', { kind: 'refused', reason: NO_RECORD }, true],
+    ['no answer', { kind: 'no answer', reason: 'offline' }, false],
   ])('a place search answered with %s keeps the results', async (_name, answer, alerts) => {
-    placesCall.mockResolvedValueOnce(PLACES);
+    placesCall.mockResolvedValueOnce({ kind: 'ok', data: PLACES });
     render(<PartnerPicker lableName="Consigner" location="Consigner Place" />);
     await searchPlace('Na');
     placesCall.mockResolvedValueOnce(answer);
@@ -260,8 +244,8 @@ describe('place search and pick', () => {
 
   it('leaves everything as it was when the place detail is empty', async () => {
     const consigner: Partner = { name: 'Acme', places: [{ name: 'Old Yard' }] };
-    placesCall.mockResolvedValue(PLACES);
-    detailCall.mockResolvedValue(null);
+    placesCall.mockResolvedValue({ kind: 'ok', data: PLACES });
+    detailCall.mockResolvedValue(NOT_FOUND);
     const onSelection = jest.fn();
     render(<PartnerPicker location="Consigner Place" partner={consigner} onSelection={onSelection} />);
     await searchPlace('Na');
@@ -288,7 +272,7 @@ describe('after the picker closed', () => {
     const partnerAnswer = deferred();
     const detailAnswer = deferred();
     partnersCall.mockReturnValueOnce(partnerAnswer.promise);
-    placesCall.mockResolvedValue([{ placeId: 'g-1', source: 'GOOGLE', name: 'Nashik Depot' }]);
+    placesCall.mockResolvedValue({ kind: 'ok', data: [{ placeId: 'g-1', source: 'GOOGLE', name: 'Nashik Depot' }] });
     detailCall.mockReturnValueOnce(detailAnswer.promise);
     const consigner: Partner = { name: 'Acme', places: [{ name: 'Old Yard' }] };
     const onSelection = jest.fn();
@@ -300,8 +284,8 @@ describe('after the picker closed', () => {
     await wait(300);
     unmount();
     await act(async () => {
-      partnerAnswer.resolve({ status: 500, error: 'late' });
-      detailAnswer.resolve({ name: 'Late Place' });
+      partnerAnswer.resolve({ kind: 'refused', reason: 'late' });
+      detailAnswer.resolve({ kind: 'ok', data: { name: 'Late Place' } });
     });
     expect(alertCall).not.toHaveBeenCalled();
     expect(onSelection).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { useDebouncedCallback } from 'use-debounce';
 
 import { getPlaceDetail, searchPartners, searchPlaces } from '../services/api';
-import { asText, isPresent, isRecord, type JsonRecord, type Partner, type Place } from '../state/records';
+import { asText, type Partner, type Place } from '../state/records';
 import { showAlert } from '../ui/alert';
 import { ListInView } from '../ui/FormFrame';
 import { useShown } from '../ui/useShown';
@@ -69,33 +69,22 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
 
   // A pending search is dropped when the picker closes.
   const partnerSearch = useDebouncedCallback((text: string) => {
-    searchPartners(held.for, text).then(
-      (answer: unknown) => {
-        if (!shown.current || typeof answer !== 'object' || answer === null) return;
-        // A list answer too: it has no status, so it gets the alert.
-        const reply: JsonRecord = isRecord(answer) ? answer : {};
-        if (reply.status !== 200) showAlert(t('partner.alert'), asText(reply.error));
-        if (isPresent(reply.data)) {
-          const response = isRecord(reply.data) ? reply.data.response : undefined;
-          setPartners(Array.isArray(response) ? response.filter(isRecord<Partner>) : null);
-        }
-      },
-      () => undefined,
-    );
+    void searchPartners(held.for, text).then((answer) => {
+      if (!shown.current) return;
+      if (answer.kind === 'ok') setPartners(answer.data);
+      else if (answer.kind === 'refused') showAlert(t('partner.alert'), answer.reason);
+    });
   }, WAIT_MS);
 
   const placeSearch = useDebouncedCallback((text: string) => {
     setIsplaceInSearch(true);
     setPlaceInCurrentSearch(text ?? '');
     setPlaceDraft(null);
-    searchPlaces(text).then(
-      (answer: unknown) => {
-        if (!shown.current) return;
-        if (!isPresent(answer)) showAlert(t('partner.alert'), t('partner.error'));
-        else if (Array.isArray(answer)) setPlaces(answer.filter(isRecord<Place>));
-      },
-      () => undefined,
-    );
+    void searchPlaces(text).then((answer) => {
+      if (!shown.current) return;
+      if (answer.kind === 'ok') setPlaces(answer.data);
+      else if (answer.kind === 'refused') showAlert(t('partner.alert'), t('partner.error'));
+    });
   }, WAIT_MS);
 
   const pickPartner = (picked: Partner) => {
@@ -112,19 +101,16 @@ export const PartnerPicker = memo(function PartnerPicker(props: PartnerPickerPro
       showAlert(t('partner.alert'), t('partner.first'));
       return;
     }
-    getPlaceDetail(place.placeId, place.source).then(
-      (detail: unknown) => {
-        if (!shown.current || !isPresent(detail)) return;
-        writeFirstPlace(partner, detail as Place);
-        placeSearch.cancel();
-        setIsplaceInSearch(false);
-        setPlaces([]);
-        setPlaceInCurrentSearch('');
-        setPlaceDraft(null);
-        onSelection.current?.(partner);
-      },
-      () => undefined,
-    );
+    void getPlaceDetail(place.placeId, place.source).then((detail) => {
+      if (!shown.current || detail.kind !== 'ok') return;
+      writeFirstPlace(partner, detail.data);
+      placeSearch.cancel();
+      setIsplaceInSearch(false);
+      setPlaces([]);
+      setPlaceInCurrentSearch('');
+      setPlaceDraft(null);
+      onSelection.current?.(partner);
+    });
   };
 
   const placeShown = placeDraft ?? (isplaceInSearch ? placeInCurrentSearch : (partner.places?.[0]?.name ?? ''));

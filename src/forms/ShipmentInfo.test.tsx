@@ -82,7 +82,7 @@ const choose = pickOption;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  partnersCall.mockResolvedValue({ status: 200, data: { response: [{ uuid: 'p-1', name: 'Acme Steel' }] } });
+  partnersCall.mockResolvedValue({ kind: 'ok', data: [{ uuid: 'p-1', name: 'Acme Steel' }] });
 });
 afterEach(() => jest.useRealTimers());
 

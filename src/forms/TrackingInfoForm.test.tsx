@@ -178,8 +178,8 @@ describe('the segments and entries shown at first', () => {
 });
 
 describe('the device check', () => {
-  const FAIL = { status: 404, error: 'No location for device' };
-  const OK = { status: 200, data: { address: 'NH48, Vapi, Gujarat', latitude: 20.3 } };
+  const FAIL = { kind: 'refused', reason: 'No location for device' } as const;
+  const OK = { kind: 'ok', data: { address: 'NH48, Vapi, Gujarat', latitude: 20.3 } } as const;
 
   it('repeats every 10 seconds after a failure until the first success, then stops', async () => {
     imeiCall.mockResolvedValueOnce(FAIL).mockResolvedValueOnce(FAIL).mockResolvedValue(OK);
@@ -210,12 +210,11 @@ describe('the device check', () => {
   it.each([
     [
       'a failed call',
-      () => imeiCall.mockRejectedValue(new SyntaxError('Unexpected end of JSON input')),
+      () => imeiCall.mockResolvedValue({ kind: 'no answer', reason: 'Unexpected end of JSON input' }),
       'Something went wrong',
     ],
-    ['an answer without error', () => imeiCall.mockResolvedValue({ status: 500 }), ''],
-    ['a null answer', () => imeiCall.mockResolvedValue(null), ''],
-    ['an error record', () => imeiCall.mockResolvedValue({ status: 500, error: { code: 7 } }), '\\{"code":7\\}'],
+    ['a refused token', () => imeiCall.mockResolvedValue({ kind: 'token refused' }), 'Something went wrong'],
+    ['a refusal', () => imeiCall.mockResolvedValue({ kind: 'refused', reason: '{"code":7}' }), '\\{"code":7\\}'],
   ])('shows the error box for %s and keeps trying', async (_name, arrange, text) => {
     arrange();
     renderForm({ trackingMode: 'VTS-APP', device: { imei: 'APP-1' } });
@@ -310,8 +309,8 @@ describe('the consent check', () => {
     ['AIRTEL', 'airtel'],
     ['Jio', 'jio'],
   ])('asks with the network word for %s and shows the name as given', async (network, word) => {
-    operatorCall.mockResolvedValue({ status: 200, Network: network });
-    consentCall.mockResolvedValue({ 'Consent status': 'CONSENT_GIVEN', status: 500 });
+    operatorCall.mockResolvedValue({ kind: 'ok', data: { network } });
+    consentCall.mockResolvedValue({ kind: 'ok', data: { consent: 'CONSENT_GIVEN' } });
     await check();
     expect(operatorCall).toHaveBeenCalledWith('9876543210');
     expect(consentCall).toHaveBeenCalledWith('9876543210', word);
@@ -320,18 +319,26 @@ describe('the consent check', () => {
   });
 
   it.each([
-    ['the operator is not found', () => operatorCall.mockResolvedValue({ status: 404 }), 'error'],
+    [
+      'the operator is not found',
+      () => operatorCall.mockResolvedValue({ kind: 'refused', reason: 'No operator known for this number' }),
+      'error',
+    ],
     [
       'the operator call fails',
-      () => operatorCall.mockRejectedValue(new TypeError('Network request failed')),
+      () => operatorCall.mockResolvedValue({ kind: 'no answer', reason: 'Network request failed' }),
       'Some error occured',
     ],
-    ['the operator has no network', () => operatorCall.mockResolvedValue({ status: 200 }), 'Some error occured'],
+    [
+      'the operator has no network',
+      () => operatorCall.mockResolvedValue({ kind: 'ok', data: { network: '' } }),
+      'Some error occured',
+    ],
     [
       'the consent call fails',
       () => {
-        operatorCall.mockResolvedValue({ status: 200, Network: 'AIRTEL' });
-        consentCall.mockRejectedValue(new SyntaxError('not JSON'));
+        operatorCall.mockResolvedValue({ kind: 'ok', data: { network: 'AIRTEL' } });
+        consentCall.mockResolvedValue({ kind: 'no answer', reason: 'not JSON' });
       },
       'Some error occured',
     ],
@@ -354,11 +361,11 @@ describe('the consent check', () => {
 
   it('drops a consent answer for a number that has been changed since', async () => {
     let answer!: (value: unknown) => void;
-    operatorCall.mockResolvedValue({ status: 200, Network: 'AIRTEL' });
+    operatorCall.mockResolvedValue({ kind: 'ok', data: { network: 'AIRTEL' } });
     consentCall.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await check();
     fireEvent.changeText(screen.getByLabelText('Mobile Number'), '98765');
-    await act(async () => answer({ 'Consent status': 'CONSENT_GIVEN' }));
+    await act(async () => answer({ kind: 'ok', data: { consent: 'CONSENT_GIVEN' } }));
     expect(screen.queryByLabelText('Success')).toBeNull();
     // Checking the new number must not show the old number's result while its own is pending.
     consentCall.mockReturnValueOnce(new Promise(() => undefined));

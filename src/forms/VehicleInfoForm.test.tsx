@@ -56,7 +56,7 @@ const choose = pickOption;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  fetchDocs.mockResolvedValue({ status: 200, data: [] });
+  fetchDocs.mockResolvedValue({ kind: 'ok', data: [] });
 });
 
 describe('VehicleInfoForm', () => {
@@ -143,7 +143,7 @@ describe('VehicleInfoForm', () => {
 
   it('adds an uploaded photo to attachedDocs and drops it again on delete', async () => {
     upload.mockResolvedValue({ kind: 'ok', data: { uuid: 'doc-9', name: 'vehicle_rc_3.jpg', previewString: 'AA' } });
-    remove.mockResolvedValue({ status: 200, data: { uuid: 'doc-9' } });
+    remove.mockResolvedValue({ kind: 'ok', data: { uuid: 'doc-9' } });
     const { saved } = await renderForm({ attachedDocs: ['old'] });
 
     fireEvent.press(screen.getByLabelText('+ RC Documents'));
@@ -165,7 +165,7 @@ describe('VehicleInfoForm', () => {
 
   it('files each photo under the group of the add control tapped', async () => {
     fetchDocs.mockResolvedValue({
-      status: 200,
+      kind: 'ok',
       data: [
         { uuid: 'a', name: 'vehicle_chassis_no_1.jpg' },
         { uuid: 'b', name: 'vehicle_permit_2.jpg' },

@@ -113,7 +113,7 @@ describe.each<[string, Opener, () => void, string, () => void, JsonRecord]>([
 ])('%s', (_name, open, edit, cameraControl, expectShown, expectedSave) => {
   beforeEach(() => {
     jest.clearAllMocks();
-    (getDocuments as jest.Mock).mockResolvedValue({ status: 200, data: [] });
+    (getDocuments as jest.Mock).mockResolvedValue({ kind: 'ok', data: [] });
   });
 
   it('returns from the camera by "Close" with the edits kept, and saves them', async () => {

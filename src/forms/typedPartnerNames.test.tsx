@@ -103,7 +103,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   feedCall.mockResolvedValue({ kind: 'refused', reason: 'not looked at here' });
-  partnersCall.mockResolvedValue({ status: 200, data: { response: [{ ...ACME }] } });
+  partnersCall.mockResolvedValue({ kind: 'ok', data: [{ ...ACME }] });
 });
 afterEach(() => jest.useRealTimers());
 

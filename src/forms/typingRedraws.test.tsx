@@ -36,14 +36,14 @@ jest.mock('../ui/Dropdown', () => ({
   ...mockCounted('../ui/Dropdown', 'Dropdown', (props: { label: string }) => props.label),
 }));
 jest.mock('../services/api', () => ({
-  getDocuments: jest.fn(() => Promise.resolve({ status: 200, data: [] })),
+  getDocuments: jest.fn(() => Promise.resolve({ kind: 'ok', data: [] })),
   uploadDocuments: jest.fn(),
   deleteDocument: jest.fn(),
-  searchPartners: jest.fn(() => Promise.resolve({ status: 200, data: { response: [] } })),
+  searchPartners: jest.fn(() => Promise.resolve({ kind: 'ok', data: [] })),
   searchPlaces: jest.fn(() => Promise.resolve([])),
   checkImei: jest.fn(() => new Promise(() => undefined)),
   searchDriver: jest.fn(() =>
-    Promise.resolve({ status: 200, data: [{ uuid: 'dr-7', name: 'Ramesh', dlNumber: 'DL-7', mobileNumber: '98' }] }),
+    Promise.resolve({ kind: 'ok', data: [{ uuid: 'dr-7', name: 'Ramesh', dlNumber: 'DL-7', mobileNumber: '98' }] }),
   ),
 }));
 jest.mock('../ui/notice');

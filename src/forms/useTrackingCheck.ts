@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { checkConsent, checkImei, checkOperator } from '../services/api';
-import { asText, type FleetInfo, type JsonRecord } from '../state/records';
+import { asText, type FleetInfo } from '../state/records';
 import { useShown } from '../ui/useShown';
 import type { FormRecord } from './changes';
 import { t } from '../i18n';
@@ -95,21 +95,16 @@ export function useTrackingCheck(record: FormRecord<FleetInfo>) {
       const imei = record.current().device?.imei;
       if (!imei) return;
       const counts = ask();
-      checkImei(imei).then(
-        (reply) => {
-          if (!counts()) return;
-          if (reply?.status === 200) {
-            stop();
-            const location = (reply.data ?? {}) as JsonRecord;
-            setState({ requested: true, data: { kind: 'device', address: asText(location.address) }, error: null });
-          } else {
-            setState((held) => ({ ...held, requested: true, error: asText(reply?.error) }));
-          }
-        },
-        () => {
-          if (counts()) setState((held) => ({ ...held, requested: true, error: t('tracking.wrong') }));
-        },
-      );
+      void checkImei(imei).then((answer) => {
+        if (!counts()) return;
+        if (answer.kind === 'ok') {
+          stop();
+          setState({ requested: true, data: { kind: 'device', address: asText(answer.data.address) }, error: null });
+        } else {
+          const error = answer.kind === 'refused' ? answer.reason : t('tracking.wrong');
+          setState((held) => ({ ...held, requested: true, error }));
+        }
+      });
     };
     repeat(attempt);
   }, [record, ask, repeat, stop, setState]);
@@ -122,23 +117,18 @@ export function useTrackingCheck(record: FormRecord<FleetInfo>) {
     const fail = (error: string) => {
       if (counts()) setState((held) => ({ ...held, error }));
     };
-    checkOperator(number).then(
-      (operator) => {
+    void checkOperator(number).then((operator) => {
+      if (!counts()) return;
+      if (operator.kind === 'refused') return fail(t('tracking.failed'));
+      if (operator.kind !== 'ok' || !operator.data.network) return fail(t('tracking.someError'));
+      const { network } = operator.data;
+      void checkConsent(number, networkWord(network)).then((consent) => {
         if (!counts()) return;
-        if (operator?.status !== 200) return fail(t('tracking.failed'));
-        if (!operator.Network) return fail(t('tracking.someError'));
-        const network = String(operator.Network);
-        checkConsent(number, networkWord(network)).then(
-          (consent) => {
-            if (!counts()) return;
-            const data: CheckResult = { kind: 'sim', network, consent: asText(consent?.['Consent status']) };
-            setState({ requested: true, data, error: null });
-          },
-          () => fail(t('tracking.someError')),
-        );
-      },
-      () => fail(t('tracking.someError')),
-    );
+        if (consent.kind !== 'ok') return fail(t('tracking.someError'));
+        const data: CheckResult = { kind: 'sim', network, consent: asText(consent.data.consent) };
+        setState({ requested: true, data, error: null });
+      });
+    });
   }, [record, ask, setState]);
 
   return { state, startOver, checkDevice, checkConsent: checkConsentOf };

@@ -86,7 +86,7 @@ beforeEach(() => {
 describe('documents on first show', () => {
   it('fetches once and shows each document in every group whose word its name holds', async () => {
     fetchDocs.mockResolvedValue({
-      status: 200,
+      kind: 'ok',
       data: [
         doc('a', 'vehicle_rc_1.jpg'),
         doc('b', 'driver_adharcard_2.jpg'),
@@ -104,8 +104,8 @@ describe('documents on first show', () => {
   });
 
   it.each([
-    ['another status', () => Promise.resolve({ status: 500, data: [doc('a', 'vehicle_rc_1.jpg')] })],
-    ['a failed call', () => Promise.reject(new Error('offline'))],
+    ['a refusal', () => Promise.resolve({ kind: 'refused', reason: 'No such resource' })],
+    ['a failed call', () => Promise.resolve({ kind: 'no answer', reason: 'offline' })],
   ])('leaves the list empty on %s', async (_, reply) => {
     fetchDocs.mockImplementation(reply);
     render(<Host fetchOnShow />);
@@ -250,7 +250,7 @@ describe('deleting a document', () => {
   });
 
   it('calls at once and on status 200 takes the answered uuid out of the list', async () => {
-    remove.mockResolvedValue({ status: 200, data: { uuid: 'a' } });
+    remove.mockResolvedValue({ kind: 'ok', data: { uuid: 'a' } });
     const onDeleted = jest.fn();
     render(<Host initialDocs={start} onDeleted={onDeleted} />);
     await act(async () => fireEvent.press(screen.getAllByLabelText('Delete photo')[0]));
@@ -261,7 +261,7 @@ describe('deleting a document', () => {
 
   it('shows every copy of a document listed twice and takes all of them out', async () => {
     const errors = jest.spyOn(console, 'error');
-    remove.mockResolvedValue({ status: 200, data: { uuid: 'a' } });
+    remove.mockResolvedValue({ kind: 'ok', data: { uuid: 'a' } });
     render(<Host initialDocs={[start[0], start[1], doc('a', 'vehicle_rc_1.jpg')]} />);
     expect(thumbnails()).toBe(3);
     await act(async () => fireEvent.press(screen.getAllByLabelText('Delete photo')[0]));
@@ -272,8 +272,8 @@ describe('deleting a document', () => {
   });
 
   it.each([
-    ['another status', () => Promise.resolve({ status: 500, data: { uuid: 'a' } })],
-    ['a failed call', () => Promise.reject(new Error('offline'))],
+    ['a refusal', () => Promise.resolve({ kind: 'refused', reason: 'Document not found' })],
+    ['a failed call', () => Promise.resolve({ kind: 'no answer', reason: 'offline' })],
   ])('keeps the thumbnail and says nothing on %s', async (_, reply) => {
     remove.mockImplementation(reply);
     const onDeleted = jest.fn();
@@ -291,7 +291,7 @@ describe('deleting a document', () => {
     render(<Host initialDocs={start} onDeleted={onDeleted} />);
     fireEvent.press(screen.getAllByLabelText('Delete photo')[0]);
     screen.unmount();
-    await act(async () => reply.resolve({ status: 200, data: { uuid: 'a' } }));
+    await act(async () => reply.resolve({ kind: 'ok', data: { uuid: 'a' } }));
     expect(onDeleted).not.toHaveBeenCalled();
   });
 });

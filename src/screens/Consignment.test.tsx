@@ -89,7 +89,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   feedCall.mockResolvedValue({ kind: 'refused', reason: 'not looked at here' });
-  partnersCall.mockResolvedValue({ status: 200, data: { response: [BOLT] } });
+  partnersCall.mockResolvedValue({ kind: 'ok', data: [BOLT] });
 });
 afterEach(() => jest.useRealTimers());
 

@@ -1,13 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { FlatList } from 'react-native';
 
+import { type Answer, NO_RECORD } from '../services/answer';
 import * as api from '../services/api';
+import type { Customer } from '../state/records';
 import { fetchCustomers, fetchCustomersSuccess } from '../state/actions';
 import { addressLine, CustomerList } from './CustomerList';
 import { deferred, renderScreen } from '../../test/store';
 import { named } from '../../test/names';
 import { formatDate } from '../ui/dates';
+import { showNotice } from '../ui/notice';
+import { OutcomeNotices } from '../ui/OutcomeNotices';
 
 jest.mock('../services/api', () => ({ getCustomersApiCall: jest.fn() }));
 jest.mock('../ui/notice');
@@ -22,8 +27,8 @@ const acme = {
 };
 const zero = { key: 'c-2', name: 'Zero Freight', address: JSON.stringify({ address: 'Yard 2' }), doc_count: 0 };
 
-async function showCustomers(data: unknown) {
-  getCustomers.mockResolvedValue({ status: 200, data });
+async function showCustomers(data: Customer[]) {
+  getCustomers.mockResolvedValue({ kind: 'ok', data });
   const view = renderScreen(CustomerList, 'Home', undefined);
   await act(async () => {});
   return view;
@@ -62,25 +67,17 @@ describe('CustomerList', () => {
     renderScreen(CustomerList, 'Home', undefined);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
-    await act(async () => answer.resolve({ status: 200, data: [acme] }));
+    await act(async () => answer.resolve({ kind: 'ok', data: [acme] }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Acme Steel')).toBeTruthy();
   });
 
   it('ends the busy indicator when the answer has neither data nor error', async () => {
-    await showCustomers(undefined);
+    getCustomers.mockResolvedValue({ kind: 'refused', reason: NO_RECORD });
+    renderScreen(CustomerList, 'Home', undefined);
+    await act(async () => {});
     expect(screen.queryByLabelText('Loading')).toBeNull();
-  });
-
-  it.each([
-    ['an empty list', []],
-    ['a record instead of a list', { customers: [acme] }],
-    ['a text', 'customers'],
-    ['entries that are not records', [null, 7, 'Acme', ['Acme']]],
-  ])('draws no card for %s', async (_case, data) => {
-    await showCustomers(data);
-    expect(screen.queryByText('Shipments')).toBeNull();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText(NO_RECORD)).toBeNull();
   });
 
   it('an empty list says "No customers"', async () => {
@@ -89,8 +86,8 @@ describe('CustomerList', () => {
   });
 
   it('a failed load says so with the reason; Retry loads again', async () => {
-    getCustomers.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    getCustomers.mockResolvedValueOnce({ status: 200, data: [acme] });
+    getCustomers.mockResolvedValueOnce({ kind: 'no answer', reason: 'Failed to fetch' });
+    getCustomers.mockResolvedValueOnce({ kind: 'ok', data: [acme] });
     renderScreen(CustomerList, 'Home', undefined);
     await act(async () => {});
     expect(screen.getByText('The customers could not be loaded.')).toBeTruthy();
@@ -107,8 +104,8 @@ describe('CustomerList', () => {
   it('without an answer shows the customers last fetched, as of when; Retry that is answered drops the note', async () => {
     const fetchedAt = new Date(2026, 11, 24, 9, 5).getTime();
     await AsyncStorage.setItem('kept:customers', JSON.stringify({ fetchedAt, data: [acme, zero] }));
-    getCustomers.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    getCustomers.mockResolvedValueOnce({ status: 200, data: [zero] });
+    getCustomers.mockResolvedValueOnce({ kind: 'no answer', reason: 'Failed to fetch' });
+    getCustomers.mockResolvedValueOnce({ kind: 'ok', data: [zero] });
     renderScreen(CustomerList, 'Home', undefined);
     await act(async () => {});
     expect(screen.getByText(`As of ${formatDate(fetchedAt)}, 09:05`)).toBeTruthy();
@@ -126,7 +123,7 @@ describe('CustomerList', () => {
 
   it('pull-to-refresh loads again; a failed refresh keeps the customers shown before', async () => {
     await showCustomers([acme]);
-    getCustomers.mockResolvedValueOnce({ status: 500, error: 'service down' });
+    getCustomers.mockResolvedValueOnce({ kind: 'refused', reason: 'service down' });
     await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
     expect(getCustomers).toHaveBeenCalledTimes(2);
     expect(screen.getByText('service down')).toBeTruthy();
@@ -134,9 +131,43 @@ describe('CustomerList', () => {
   });
 
   it('shows members of the wrong kind as nothing, keeping the card', async () => {
-    await showCustomers([{ key: 'c-9', name: { first: 'A' }, address: 42, doc_count: [1] }, acme]);
+    await showCustomers([{ key: 'c-9', name: { first: 'A' }, address: 42, doc_count: [1] } as never, acme]);
     expect(screen.getAllByText('Shipments')).toHaveLength(2);
     expect(screen.getByText('Acme Steel')).toBeTruthy();
+  });
+});
+
+describe('CustomerList with the notices of the app', () => {
+  function WithNotices(props: ComponentProps<typeof CustomerList>) {
+    return (
+      <>
+        <CustomerList {...props} />
+        <OutcomeNotices />
+      </>
+    );
+  }
+
+  it.each<[string, Answer<Customer[]>, boolean, string[]]>([
+    ['refused', { kind: 'refused', reason: 'service down' }, false, ['service down']],
+    ['not answered, nothing kept', { kind: 'no answer', reason: 'offline' }, false, ['Failed to connect server']],
+    // The note on the list says how old it is.
+    ['not answered, a copy kept', { kind: 'no answer', reason: 'offline' }, true, []],
+    [
+      'answered with data and an error',
+      { kind: 'ok', data: [acme], said: 'Some are missing' },
+      false,
+      ['Some are missing'],
+    ],
+    ['answered', { kind: 'ok', data: [acme] }, false, []],
+    ['with the token refused', { kind: 'token refused' }, false, []],
+  ])('a load %s tells %j', async (_case, answer, kept, notices) => {
+    await AsyncStorage.removeItem('kept:customers');
+    if (kept) await AsyncStorage.setItem('kept:customers', JSON.stringify({ fetchedAt: 1, data: [zero] }));
+    jest.mocked(showNotice).mockClear();
+    getCustomers.mockResolvedValueOnce(answer);
+    renderScreen(WithNotices, 'Home', undefined);
+    await act(async () => {});
+    expect(jest.mocked(showNotice).mock.calls.map(([text]) => text)).toEqual(notices);
   });
 });
 

@@ -19,8 +19,8 @@ import { freshStore, renderScreen } from '../../test/store';
 
 jest.mock('../services/api', () => ({
   // Read again before a save is sent; an answer that tells nothing leaves it as made.
-  getlsmWorkFlow: jest.fn(),
-  getCustomersWiseShipment: jest.fn(),
+  getlsmWorkFlow: jest.fn(async () => ({ kind: 'refused', reason: 'Not kept here' })),
+  getCustomersWiseShipment: jest.fn(async () => ({ kind: 'refused', reason: 'Not kept here' })),
   getSuggestedConsignments: jest.fn(),
   getFleet: jest.fn(),
   feedLsmStageService: jest.fn(),
@@ -195,7 +195,7 @@ describe('LsmFeeding: which form', () => {
     ).toBeTruthy();
     expect(screen.getByText('Go online, then tap Refresh to fetch them.')).toBeTruthy();
 
-    jest.mocked(api.getFleet).mockResolvedValueOnce({ status: 200, data: { fleetInfo: { resourceId: 'res-2' } } });
+    jest.mocked(api.getFleet).mockResolvedValueOnce({ kind: 'ok', data: { resourceId: 'res-2' } });
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
     expect(api.getFleet).toHaveBeenCalledWith('task-1', 'MH12-AB');
     expect(screen.getByText('form Driver Info for Driver Info in res-2 of task-1')).toBeTruthy();

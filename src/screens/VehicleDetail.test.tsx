@@ -24,7 +24,7 @@ jest.mock('../services/api', () => ({
   getlsmWorkFlow: jest.fn(),
   getFleet: jest.fn(),
   // Read again before a mark is sent; an answer that tells nothing leaves it as made.
-  getCustomersWiseShipment: jest.fn(),
+  getCustomersWiseShipment: jest.fn(async () => ({ kind: 'refused', reason: 'Not kept here' })),
   updateShipmentApi: jest.fn(),
   completeTaskService: jest.fn(),
 }));
@@ -65,7 +65,7 @@ function shipment(marks: Record<string, unknown> = {}): Shipment {
 async function showTask({ taskRecord = task(), picked = shipment() } = {}) {
   const store = freshStore();
   store.dispatch(selectedShipmentAction(picked));
-  getWorkflow.mockResolvedValue({ status: 200, data: taskRecord });
+  getWorkflow.mockResolvedValue({ kind: 'ok', data: taskRecord });
   const view = renderScreen(
     VehicleDetail,
     'vehicleDetail',
@@ -94,7 +94,7 @@ describe('VehicleDetail', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Mark Loading complete')).toBeNull();
 
-    await act(async () => answer.resolve({ status: 200, data: task() }));
+    await act(async () => answer.resolve({ kind: 'ok', data: task() }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Vehicle Info')).toBeTruthy();
     expect(screen.getByText('Mark Loading complete')).toBeTruthy();
@@ -103,7 +103,7 @@ describe('VehicleDetail', () => {
 
   it('opened again by a reload, takes its shipment from the list under it for the marks', async () => {
     const store = freshStore();
-    getWorkflow.mockResolvedValue({ status: 200, data: task() });
+    getWorkflow.mockResolvedValue({ kind: 'ok', data: task() });
     renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1', shipmentId: 'sh-1' }, store);
     await act(async () => {});
     expect(getWorkflow).toHaveBeenCalledWith('sh-1', 'c-1');
@@ -120,15 +120,15 @@ describe('VehicleDetail', () => {
   });
 
   it.each([
-    ['an error answer', () => getWorkflow.mockResolvedValueOnce({ status: 404, error: 'no task' }), 'no task'],
+    ['an error answer', () => getWorkflow.mockResolvedValueOnce({ kind: 'refused', reason: 'no task' }), 'no task'],
     [
       'no connection',
-      () => getWorkflow.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      () => getWorkflow.mockResolvedValueOnce({ kind: 'no answer', reason: 'Failed to fetch' }),
       'No answer from the server. Check the connection, then retry.',
     ],
   ])('a task that cannot be fetched (%s) says so, and Retry asks again', async (_case, fail, reason) => {
     fail();
-    getWorkflow.mockResolvedValueOnce({ status: 200, data: task() });
+    getWorkflow.mockResolvedValueOnce({ kind: 'ok', data: task() });
     const store = freshStore();
     store.dispatch(selectedShipmentAction(shipment()));
     renderScreen(VehicleDetail, 'vehicleDetail', { title: 'MH12-AB', partnerId: 'c-1', shipmentId: 'sh-1' }, store);
@@ -255,7 +255,7 @@ describe('VehicleDetail', () => {
     ])(
       'while the fleet detail is %s asks for it with the task, again on every tap, and opens the stage at once',
       async (_case, fleetDetail) => {
-        getFleet.mockResolvedValue({ status: 500, error: 'no fleet' });
+        getFleet.mockResolvedValue({ kind: 'refused', reason: 'no fleet' });
         const { store, navigation } = await showTask({ taskRecord: task({ fleetDetail }) });
         const held = store.getState().LsmReducer.workflow?.workFlowDefinition?.stages?.[1];
 

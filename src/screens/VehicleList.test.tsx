@@ -50,8 +50,8 @@ function textsOf(card: ReturnType<typeof screen.getByText>): unknown[] {
     .map((node) => (typeof node.props.children === 'string' ? node.props.children.trim() : node.props.children));
 }
 
-async function showVehicles(data: unknown, lsmId = 'c-1', store = freshStore()) {
-  getShipments.mockResolvedValue({ status: 200, data });
+async function showVehicles(data: Shipment[], lsmId = 'c-1', store = freshStore()) {
+  getShipments.mockResolvedValue({ kind: 'ok', data });
   const view = renderScreen(VehicleList, 'vehicleList', { lsmId, title: 'Acme Steel' }, store);
   await act(async () => {});
   return view;
@@ -75,18 +75,18 @@ describe('VehicleList', () => {
   });
 
   it('a failed load says so; Retry and pull-to-refresh ask again for the same customer', async () => {
-    getShipments.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    getShipments.mockResolvedValueOnce({ kind: 'no answer', reason: 'Failed to fetch' });
     renderScreen(VehicleList, 'vehicleList', { lsmId: 'c-7', title: 'Acme Steel' });
     await act(async () => {});
     expect(screen.getByText('The vehicles could not be loaded.')).toBeTruthy();
     expect(screen.queryByText('No vehicles for this customer')).toBeNull();
 
-    getShipments.mockResolvedValueOnce({ status: 200, data: [shipment('a')] });
+    getShipments.mockResolvedValueOnce({ kind: 'ok', data: [shipment('a')] });
     fireEvent.press(screen.getByLabelText('Retry'));
     await act(async () => {});
     expect(screen.getByText('MH12-a')).toBeTruthy();
 
-    getShipments.mockResolvedValueOnce({ status: 200, data: [shipment('b')] });
+    getShipments.mockResolvedValueOnce({ kind: 'ok', data: [shipment('b')] });
     await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
     expect(screen.getByText('MH12-b')).toBeTruthy();
     expect(getShipments.mock.calls).toEqual([['c-7'], ['c-7'], ['c-7']]);
@@ -164,20 +164,10 @@ describe('VehicleList', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByLabelText(named('Vehicle MH12-old'))).toBeNull();
 
-    await act(async () => answer.resolve({ status: 200, data: [shipment('new')] }));
+    await act(async () => answer.resolve({ kind: 'ok', data: [shipment('new')] }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByLabelText(named('Vehicle MH12-new'))).toBeTruthy();
     expect(screen.queryByLabelText(named('Vehicle MH12-old'))).toBeNull();
-  });
-
-  it.each([
-    ['a record instead of a list', { shipments: [shipment('a')] }],
-    ['a number', 3],
-    ['entries that are not records', [null, 'a', 4, [shipment('a')]]],
-  ])('draws no card for %s', async (_case, data) => {
-    await showVehicles(data);
-    expect(screen.queryAllByLabelText(/^Vehicle /)).toHaveLength(0);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('draws again only the card of the shipment that changed', async () => {

@@ -1,11 +1,10 @@
 // Records as a service might send them when something upstream went wrong: each
 // screen still draws the rest, and what is saved keeps what came in.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Consignment } from './Consignment';
 import { LoadInfoEditor } from '../consignment/LoadInfoEditor';
 import { DriverInfoForm } from '../forms/DriverInfoForm';
-import { PartnerPicker } from '../forms/PartnerPicker';
 import { ShipmentInfo } from '../forms/ShipmentInfo';
 import { SuggestedConsignment } from '../forms/SuggestedConsignment';
 import { VehicleInfoForm } from '../forms/VehicleInfoForm';
@@ -20,10 +19,6 @@ jest.mock('../services/api', () => ({
   getSuggestedConsignments: jest.fn(),
   feedCustomStageApi: jest.fn(),
   feedConsignmentService: jest.fn(),
-  searchPartners: jest.fn(),
-  searchPlaces: jest.fn(),
-  getPlaceDetail: jest.fn(),
-  searchDriver: jest.fn(),
   getDocuments: jest.fn(),
 }));
 jest.mock('../ui/notice');
@@ -44,13 +39,6 @@ function openConsignment(consignment: ConsignmentRecord, consignmentStage: Stage
     fireEvent.press(screen.getByLabelText(heading));
 }
 
-async function typeAndWait(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-  await act(async () => {
-    jest.advanceTimersByTime(300);
-  });
-}
-
 /** Saves the form; the call goes out once the outbox has kept the change. */
 const saved = async (call: jest.Mock) => {
   fireEvent.press(screen.getByLabelText('Save'));
@@ -62,7 +50,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockImplementation(never);
-  jest.mocked(api.getlsmWorkFlow).mockResolvedValue({});
+  jest.mocked(api.getlsmWorkFlow).mockResolvedValue({ kind: 'refused', reason: 'Not kept here' });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -116,37 +104,6 @@ describe.each<[string, () => unknown, string, (() => unknown)?]>([
       renderWithStore(<SuggestedConsignment onUpdate={jest.fn()} onCreate={jest.fn()} />, store);
     },
     'Consignment CN-1',
-  ],
-  [
-    'a null entry in a partner search answer',
-    async () => {
-      (api.searchPartners as jest.Mock).mockResolvedValue({
-        status: 200,
-        data: { response: [null, { name: 'Acme' }] },
-      });
-      render(<PartnerPicker lableName="Consigner" />);
-      await typeAndWait('Consigner', 'Ac');
-    },
-    'Acme',
-  ],
-  [
-    'a null entry in a place search answer',
-    async () => {
-      (api.searchPlaces as jest.Mock).mockResolvedValue([null, { name: 'Pune Yard', placeId: 'p-1' }]);
-      render(<PartnerPicker lableName="Consigner" location="Pickup Location" />);
-      await typeAndWait('Pickup Location', 'Pu');
-    },
-    'Pune Yard',
-  ],
-  [
-    'a null entry in a driver search answer',
-    async () => {
-      (api.searchDriver as jest.Mock).mockResolvedValue({ status: 200, data: [null, { name: 'Suresh Yadav' }] });
-      const fields = stage({ activeFields: [{ fieldName: 'Driver Name' }] });
-      renderInStore(<DriverInfoForm fields={fields} driver={{ name: '' }} cancel={jest.fn()} onSave={jest.fn()} />);
-      await typeAndWait('Driver Name', 'Sur');
-    },
-    'Suresh Yadav',
   ],
   [
     'a stored weight unit none of the offered ones',

@@ -1,8 +1,8 @@
 // What an answer of the services means to the app, judged in one table. Only an answer the
 // services themselves gave (their JSON envelope) with a 4xx status refuses; a gateway's or a
 // login page's answer, a body cut short, a 5xx, 408 or 429 and a timeout all mean no answer
-// came, so the same submission may be sent again under its key.
-import { isRecord, type Envelope } from '../state/records';
+// came, so the same submission may be sent again under its key, and a read shows its kept copy.
+import { isPresent, isRecord, type Envelope, type JsonRecord } from '../state/records';
 
 /** Why a request did not end with its data. */
 export type Problem =
@@ -12,9 +12,14 @@ export type Problem =
  * One endpoint's decoded answer: its data, a problem, or (for a write of a record changed
  * elsewhere since it was read) the record as the service now holds it.
  */
-export type Answer<T> = { kind: 'ok'; data: T } | { kind: 'conflict'; current: T } | Problem;
+export type Answer<T> =
+  /** `said`: an error the envelope carried beside its data, which a read still tells. */
+  { kind: 'ok'; data: T; said?: string } | { kind: 'conflict'; current: T } | Problem;
 
-/** Turns an envelope's `data` into the endpoint's data; undefined when it is not of that shape. */
+/**
+ * Turns an envelope's `data` (for a peer that answers plain JSON, the whole body) into the
+ * endpoint's data; undefined when it is not of that shape.
+ */
 export type Decode<T> = (data: unknown) => T | undefined;
 
 /** What came back over HTTP: its status and its body parsed as JSON, or NOT_JSON. */
@@ -27,10 +32,13 @@ export const NOT_JSON = Symbol('not JSON');
 
 export const noAnswer = (reason: string): Problem => ({ kind: 'no answer', reason });
 
+/** The refusal of a 2xx answer whose data is not of the endpoint's shape and that says nothing else. */
+export const NO_RECORD = 'The answer holds no record';
+
 const isEnvelope = (body: unknown): body is Envelope => isRecord(body) && typeof body.status === 'number';
 
 /** The envelope's own words for what went wrong, else `fallback`. */
-function reasonOf(envelope: Envelope | null, fallback: string): string {
+function reasonOf(envelope: JsonRecord | null, fallback: string): string {
   for (const said of [envelope?.error, envelope?.message]) {
     if (typeof said === 'string' && said.trim() !== '') return said;
     if (isRecord(said)) return JSON.stringify(said);
@@ -63,9 +71,8 @@ export function judgeReply<T>({ status, body }: Reply, decode: Decode<T>): Answe
   if (!envelope) return noAnswer(`The answer (${status}) was not the service's`);
   if (status >= 200 && status < 300) {
     const data = decode(envelope.data);
-    return data === undefined
-      ? { kind: 'refused', reason: reasonOf(envelope, 'The answer holds no record') }
-      : { kind: 'ok', data };
+    if (data === undefined) return { kind: 'refused', reason: reasonOf(envelope, NO_RECORD) };
+    return isPresent(envelope.error) ? { kind: 'ok', data, said: reasonOf(envelope, '') } : { kind: 'ok', data };
   }
   if (status === 412) {
     const current = decode(envelope.data);
@@ -75,12 +82,44 @@ export function judgeReply<T>({ status, body }: Reply, decode: Decode<T>): Answe
   return noAnswer(`The service answered ${status}`);
 }
 
+/**
+ * The same table for the peers that answer plain JSON instead of the envelope (the consent
+ * service, the place search): `decode` reads the whole body, and a 2xx or 4xx body it cannot
+ * read refuses with the body's own words.
+ */
+export function judgePlainReply<T>({ status, body }: Reply, decode: Decode<T>): Answer<T> {
+  if (status === 401) return { kind: 'token refused' };
+  const said = isRecord(body) ? body : null;
+  if (notNow(status)) return noAnswer(reasonOf(said, `The service answered ${status}`));
+  if (body === NOT_JSON || status < 200 || (status >= 300 && status < 400)) {
+    return noAnswer(`The answer (${status}) was not the service's`);
+  }
+  const data = decode(body);
+  if (data !== undefined) return { kind: 'ok', data };
+  return { kind: 'refused', reason: reasonOf(said, status < 300 ? NO_RECORD : `Refused (${status})`) };
+}
+
 /** Decoders for the endpoints' data. */
 export const decode = {
   record:
-    <T extends object>(): Decode<T> =>
+    <T extends JsonRecord>(): Decode<T> =>
     (data) =>
-      isRecord<T & Record<string, unknown>>(data) ? data : undefined,
+      isRecord<T>(data) ? data : undefined,
+  /** A list of records; an entry that is not one (a null) is left out, and the rest is shown. */
+  list:
+    <T extends JsonRecord>(): Decode<T[]> =>
+    (data) => {
+      if (!Array.isArray(data)) return undefined;
+      const items: unknown[] = data;
+      return items.filter(isRecord<T>);
+    },
+  /** The record under `member` of the data. */
+  member:
+    <T extends JsonRecord>(member: string): Decode<T> =>
+    (data) => {
+      const held = isRecord(data) ? data[member] : undefined;
+      return isRecord<T>(held) ? held : undefined;
+    },
   /** Any data at all: the status alone says it was taken. */
   anything: (data: unknown) => data,
 };

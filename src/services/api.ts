@@ -1,20 +1,25 @@
-// The remote calls, one line each. A read hands back the answer's body for its operation to judge;
-// a submission hands back its decoded answer (answer.ts) and takes its idempotency key last.
+// The remote calls, one line each. Each hands back its decoded answer (answer.ts) and never fails;
+// a submission takes its idempotency key last.
 import type { FedConsignment, FedStage } from '../state/actions';
 import {
   type Consignment,
+  type Customer,
   type DocumentRecord,
-  type Envelope,
+  type Driver,
+  type FleetDetail,
   type FleetInfo,
   isRecord,
   type JsonRecord,
   type MarkUpdate,
+  type Partner,
+  type Place,
   scalarText,
   type Shipment,
   type Stage,
+  type TaskRecord,
 } from '../state/records';
 import { decode, type Decode } from './answer';
-import { answerOf, formAnswer, pathOf, request } from './request';
+import { answerOf, formAnswer, pathOf } from './request';
 
 /** What a shipment stage's save answers. */
 export interface FedShipment {
@@ -43,14 +48,31 @@ const fedShipment: Decode<FedShipment> = (data) =>
 /** A completion answers the id of the shipment it completed. */
 const completedId: Decode<string> = (data) => scalarText(data);
 
+/** The operator of a mobile number: a consent-service answer counts only with its status 200. */
+export interface Operator {
+  /** The operator's name as the service wrote it; empty when the answer names none. */
+  network: string;
+}
+const operator: Decode<Operator> = (body) =>
+  isRecord(body) && body.status === 200 ? { network: scalarText(body.Network) } : undefined;
+/** A consent answer: its "Consent status", whatever its own status says. */
+const consent: Decode<{ consent: unknown }> = (body) =>
+  isRecord(body) && 'Consent status' in body ? { consent: body['Consent status'] } : undefined;
+/** A partner search answers a page of partners. */
+const partnerPage: Decode<Partner[]> = (data) => (isRecord(data) ? decode.list<Partner>()(data.response) : undefined);
+/** The device's latest location: a record, or none when the service has no position yet. */
+const location: Decode<JsonRecord> = (data) => (isRecord(data) ? data : data === null ? {} : undefined);
+
 // Task service
-export const getCustomersApiCall = () => request<Envelope>('task', 'GET', '/lsm/customers');
+export const getCustomersApiCall = () => answerOf('task', 'GET', '/lsm/customers', decode.list<Customer>());
 export const getCustomersWiseShipment = (customerId: string) =>
-  request<Envelope>('task', 'GET', '/lsm/customer/shipments', { query: { customerId } });
+  answerOf('task', 'GET', '/lsm/customer/shipments', decode.list<Shipment>(), { query: { customerId } });
 export const getlsmWorkFlow = (shipmentId: string, partnerId: string) =>
-  request<Envelope>('task', 'GET', '/lsm/task', { query: { shipmentId, partnerId } });
+  answerOf('task', 'GET', '/lsm/task', decode.record<TaskRecord>(), { query: { shipmentId, partnerId } });
 export const getFleet = (taskId: string, vehicleRegistrationNumber: string) =>
-  request<Envelope>('task', 'GET', '/lsm/task/suggest/fleetinfo', { query: { taskId, vehicleRegistrationNumber } });
+  answerOf('task', 'GET', '/lsm/task/suggest/fleetinfo', decode.member<FleetDetail>('fleetInfo'), {
+    query: { taskId, vehicleRegistrationNumber },
+  });
 export const feedLsmStageService = (
   taskId: string,
   body: { fleetInfo: FleetInfo; stage: Stage },
@@ -74,7 +96,7 @@ export const feedConsignmentService = (
     ifMatch,
   });
 export const getSuggestedConsignments = (taskId: string) =>
-  request<Envelope>('task', 'GET', pathOf`/lsm/task/${taskId}/suggest/consignments`);
+  answerOf('task', 'GET', pathOf`/lsm/task/${taskId}/suggest/consignments`, decode.list<Consignment>());
 export const deletConsignmentApi = (taskId: string, consignmentId: string, key?: string) =>
   answerOf('task', 'DELETE', pathOf`/lsm/task/${taskId}/consignment/${consignmentId}`, decode.record<Consignment>(), {
     idempotencyKey: key,
@@ -102,7 +124,7 @@ export const completeTaskService = (taskId: string, key?: string) =>
 
 // Platform API
 export const searchDriver = (search: string) =>
-  request<Envelope>('platform', 'GET', '/drivers/v1/driver/typeahead', { query: { search } });
+  answerOf('platform', 'GET', '/drivers/v1/driver/typeahead', decode.list<Driver>(), { query: { search } });
 export const updateShipmentApi = (body: MarkUpdate, key?: string, ifMatch?: string) =>
   answerOf('platform', 'POST', '/shipment/v1/shipment/bulk/sync', decode.record<Shipment>(), {
     body,
@@ -112,27 +134,31 @@ export const updateShipmentApi = (body: MarkUpdate, key?: string, ifMatch?: stri
 export const uploadDocuments = (form: FormData, key?: string) =>
   formAnswer('platform', '/documents/v1/document', form, decode.record<DocumentRecord>(), key);
 export const getDocuments = (resourceId: string) =>
-  request<Envelope>('platform', 'GET', pathOf`/documents/v1/documents/${resourceId}`);
+  answerOf('platform', 'GET', pathOf`/documents/v1/documents/${resourceId}`, decode.list<DocumentRecord>());
 export const deleteDocument = (documentId: string) =>
-  request<Envelope>('platform', 'DELETE', pathOf`/documents/v1/document/${documentId}`);
+  answerOf('platform', 'DELETE', pathOf`/documents/v1/document/${documentId}`, decode.record<DocumentRecord>());
 export const checkImei = (imei: string) =>
-  request<Envelope>('platform', 'GET', pathOf`/fleet-manager/v1/fleet/latest/location/${imei}`);
+  answerOf('platform', 'GET', pathOf`/fleet-manager/v1/fleet/latest/location/${imei}`, location);
 
-// Platform API, for the partner and place pickers: the answers are checked by the picker.
+// Platform API, for the partner and place pickers. The place calls answer plain JSON.
 export const searchPlaces = (search: string) =>
-  request<unknown>('platform', 'GET', '/shipment-view/places/search', {
+  answerOf('platform', 'GET', '/shipment-view/places/search', decode.list<Place>(), {
     query: { search, includeGoogle: true, includePlaces: true, includeHubs: true },
+    plain: true,
   });
 export const getPlaceDetail = (placeId: string | undefined, source: string | undefined) =>
-  request<unknown>('platform', 'GET', '/shipment-view/places/detail', { query: { placeId, source } });
+  answerOf('platform', 'GET', '/shipment-view/places/detail', decode.record<Place>(), {
+    query: { placeId, source },
+    plain: true,
+  });
 export const searchPartners = (type: string, searchText: string) =>
-  request<Envelope>('platform', 'POST', '/business-partners/v1/partners/page', {
+  answerOf('platform', 'POST', '/business-partners/v1/partners/page', partnerPage, {
     query: { offset: 0, limit: 15 },
     body: { type, searchText },
   });
 
-// Consent service: no token.
+// Consent service: no token, plain JSON.
 export const checkOperator = (number: string) =>
-  request<JsonRecord>('consent', 'GET', '/getOperator/', { query: { number } });
+  answerOf('consent', 'GET', '/getOperator/', operator, { query: { number }, plain: true });
 export const checkConsent = (number: string, network: string) =>
-  request<JsonRecord>('consent', 'GET', '/checkConsent/', { query: { number, network } });
+  answerOf('consent', 'GET', '/checkConsent/', consent, { query: { number, network }, plain: true });

@@ -1,10 +1,7 @@
 // The one way the app talks to its services. Every value put into a path or a
-// query is percent-encoded. A read (`request`) resolves with the answer's body
-// read as JSON whatever the HTTP status, and judging it is its operation's work;
-// it fails with NoAnswer when no answer came. A submission (`answerOf`,
-// `formAnswer`) resolves with its decoded answer (answer.ts) and never fails.
-// Every request gives up after its timeout.
-import { type Answer, type Decode, judgeReply, NOT_JSON, noAnswer, type Reply } from './answer';
+// query is percent-encoded. Every call (`answerOf`, `formAnswer`) resolves with
+// its decoded answer (answer.ts) and never fails; each gives up after its timeout.
+import { type Answer, type Decode, judgePlainReply, judgeReply, NOT_JSON, noAnswer, type Reply } from './answer';
 import { fetchRead } from './earlyRead';
 import { settings } from './settings';
 import { getAccessToken, reportTokenRefused } from './token';
@@ -25,14 +22,8 @@ export interface RequestOptions {
   idempotencyKey?: string;
   /** The revision the write was built on: a service that keeps revisions refuses it (412) once the record moved on. */
   ifMatch?: string;
-}
-
-/** The request got no answer: no connection, the connection dropped, or the timeout passed. */
-export class NoAnswer extends Error {
-  constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'NoAnswer';
-  }
+  /** The peer answers plain JSON rather than the services' envelope: `decode` reads the whole body. */
+  plain?: boolean;
 }
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -63,43 +54,20 @@ async function bearer(): Promise<string> {
   return `Bearer ${await getAccessToken()}`;
 }
 
-/**
- * Runs `exchange` (the fetch and the reading of its body) under a timeout. A body
- * that is not JSON is an answer and fails as it is; every other failure means
- * no answer came and fails with NoAnswer.
- */
+/** Runs `exchange` (the fetch and the reading of its body) under a timeout. */
 async function within<T>(timeoutMs: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     return await exchange(controller.signal);
   } catch (failure) {
-    // By name: the fetch of another realm (a test's Node) throws its own SyntaxError.
-    if ((failure as Error | null)?.name === 'SyntaxError') throw failure;
-    throw new NoAnswer(controller.signal.aborted ? `No answer within ${timeoutMs} ms` : failure);
+    throw new Error(controller.signal.aborted ? `No answer within ${timeoutMs} ms` : errorText(failure));
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** Sends one request and resolves with the parsed JSON body; rejects on no answer or a body that is not JSON. */
-export async function request<T>(
-  service: Service,
-  method: Method,
-  path: string,
-  options: RequestOptions = {},
-): Promise<T> {
-  const headers: Record<string, string> = { ...JSON_HEADERS };
-  if (service !== 'consent') headers.Authorization = await bearer();
-  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-  const timeoutMs = method === 'GET' && !options.idempotencyKey ? settings.readTimeoutMs : settings.submitTimeoutMs;
-  const body = method === 'POST' ? JSON.stringify(options.body) : undefined;
-  return within(timeoutMs, async (signal) => {
-    const response = await fetchRead(urlOf(service, path, options.query), { method, headers, body, signal });
-    if (response.status === 401) reportTokenRefused();
-    return (await response.json()) as T;
-  });
-}
+const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** The status and the body of an answer; a body cut short is no answer. */
 async function replyOf(response: Response): Promise<Reply> {
@@ -113,12 +81,18 @@ async function replyOf(response: Response): Promise<Reply> {
 }
 
 /** Runs one exchange and judges what came back; never rejects. */
-async function judged<T>(timeoutMs: number, decode: Decode<T>, send: (signal: AbortSignal) => Promise<Response>) {
+async function judged<T>(
+  timeoutMs: number,
+  judge: (reply: Reply) => Answer<T>,
+  send: (signal: AbortSignal) => Promise<Response>,
+): Promise<Answer<T>> {
+  let reply: Reply;
   try {
-    return judgeReply(await within(timeoutMs, async (signal) => replyOf(await send(signal))), decode);
+    reply = await within(timeoutMs, async (signal) => replyOf(await send(signal)));
   } catch (failure) {
-    return noAnswer(failure instanceof Error ? failure.message : String(failure));
+    return noAnswer(errorText(failure));
   }
+  return judge(reply);
 }
 
 /** Sends one request and resolves with its decoded answer; never rejects. */
@@ -129,14 +103,21 @@ export async function answerOf<T>(
   decode: Decode<T>,
   options: RequestOptions = {},
 ): Promise<Answer<T>> {
-  return judged(settings.submitTimeoutMs, decode, async (signal) => {
-    const headers: Record<string, string> = { ...JSON_HEADERS };
-    if (service !== 'consent') headers.Authorization = await bearer();
-    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-    if (options.ifMatch) headers['If-Match'] = options.ifMatch;
-    const body = method === 'POST' ? JSON.stringify(options.body) : undefined;
-    return fetch(urlOf(service, path, options.query), { method, headers, body, signal });
-  });
+  const read = method === 'GET' && !options.idempotencyKey;
+  const judge = options.plain ? judgePlainReply : judgeReply;
+  return judged(
+    read ? settings.readTimeoutMs : settings.submitTimeoutMs,
+    (reply) => judge(reply, decode),
+    async (signal) => {
+      const headers: Record<string, string> = { ...JSON_HEADERS };
+      if (service !== 'consent') headers.Authorization = await bearer();
+      if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+      if (options.ifMatch) headers['If-Match'] = options.ifMatch;
+      const body = method === 'POST' ? JSON.stringify(options.body) : undefined;
+      // A read may take the answer the page asked for before the app ran.
+      return fetchRead(urlOf(service, path, options.query), { method, headers, body, signal });
+    },
+  );
 }
 
 /** Posts a multipart form with only the bearer token and resolves with its decoded answer; never rejects. */
@@ -147,9 +128,13 @@ export async function formAnswer<T>(
   decode: Decode<T>,
   idempotencyKey?: string,
 ): Promise<Answer<T>> {
-  return judged(settings.uploadTimeoutMs, decode, async (signal) => {
-    const headers: Record<string, string> = { Authorization: await bearer() };
-    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
-    return fetch(urlOf(service, path), { method: 'POST', headers, body: form, signal });
-  });
+  return judged(
+    settings.uploadTimeoutMs,
+    (reply) => judgeReply(reply, decode),
+    async (signal) => {
+      const headers: Record<string, string> = { Authorization: await bearer() };
+      if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+      return fetch(urlOf(service, path), { method: 'POST', headers, body: form, signal });
+    },
+  );
 }

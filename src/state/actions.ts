@@ -170,9 +170,19 @@ export const keptCopyShown = (load: CopyLoad, id: string, fetchedAt: number) => 
   id,
   fetchedAt,
 });
-/** An outcome of the outbox for the screens to tell, numbered in the order it came. */
-export type Told = Outcome & { id: number };
-export const outboxOutcome = withData<typeof OUTBOX_OUTCOME, Told>(OUTBOX_OUTCOME);
+/**
+ * A load that ended without its data and says so: refused with the service's reason, or with no
+ * answer (`reason` absent) and no copy kept on the phone to show instead.
+ */
+export type LoadOutcome = { outcome: 'not loaded'; load: CopyLoad; reason?: string };
+
+/** An outcome of the outbox or of a load for the screens to tell, numbered in the order it came. */
+export type Told = (Outcome | LoadOutcome) & { id: number };
+let toldCount = 0;
+export const outcomeToTell = (outcome: Outcome | LoadOutcome): { type: typeof OUTBOX_OUTCOME; data: Told } => {
+  toldCount += 1;
+  return { type: OUTBOX_OUTCOME, data: { ...outcome, id: toldCount } };
+};
 /** The outcomes up to `data` (by number) have been told. */
 export const outcomesTold = withData<typeof OUTCOMES_TOLD, number>(OUTCOMES_TOLD);
 

@@ -4,32 +4,24 @@
 import * as api from '../services/api';
 import type { Operation } from './operations';
 import type { Stored } from './outbox';
-import { isRecord, type DocumentRecord } from './records';
+import type { DocumentRecord } from './records';
 import type { UploadArgs } from './submissions';
 
 /** The resource's documents; null when they could not be read. */
 export const fetchDocuments =
   (resourceId: string): Operation<DocumentRecord[] | null> =>
   async () => {
-    try {
-      const answer = await api.getDocuments(resourceId);
-      return answer?.status === 200 && Array.isArray(answer.data) ? answer.data.filter(isRecord<DocumentRecord>) : null;
-    } catch {
-      return null;
-    }
+    const answer = await api.getDocuments(resourceId);
+    return answer.kind === 'ok' ? answer.data : null;
   };
 
 /** Deletes a document; settles with the uuid the service deleted, or null when it did not. */
 export const removeDocument =
   (uuid: string): Operation<string | null> =>
   async () => {
-    try {
-      const answer = await api.deleteDocument(uuid);
-      const gone = isRecord<DocumentRecord>(answer?.data) ? answer.data.uuid : undefined;
-      return answer?.status === 200 && typeof gone === 'string' ? gone : null;
-    } catch {
-      return null;
-    }
+    const answer = await api.deleteDocument(uuid);
+    const gone = answer.kind === 'ok' ? answer.data.uuid : undefined;
+    return typeof gone === 'string' ? gone : null;
   };
 
 /** Uploads a photo through the outbox under `key`; its answer goes to `onUploadAnswer(key)`. */

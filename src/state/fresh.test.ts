@@ -1,5 +1,4 @@
 import * as api from '../services/api';
-import { NoAnswer } from '../services/request';
 import type { Answer } from '../services/answer';
 import { type Apply, type Call, heldConflicts, sendFresh, withSupervisorPicks } from './fresh';
 import type { Held, Waiting } from './submissions';
@@ -60,7 +59,7 @@ const send = (waiting: Waiting, call: Call<unknown>) => sendFresh(waiting, call,
 const DONE = { kind: 'ok' };
 
 const storedTask = (model: string, owner: JsonRecord, status = 'Open') => ({
-  status: 200,
+  kind: 'ok' as const,
   data: {
     uuid: 't-1',
     status,
@@ -113,19 +112,19 @@ describe('a save sent to services that keep no revisions', () => {
   });
 
   it('waits when the read gets no answer, and is sent as made when the read tells nothing', async () => {
-    readTask.mockRejectedValueOnce(new NoAnswer('offline'));
+    readTask.mockResolvedValueOnce({ kind: 'no answer', reason: 'offline' });
     const { sent, call } = tries(OK);
     expect(await send(fleetSave('Ashok', { model: 'Tata' }), call)).toEqual({ kind: 'no answer', reason: 'offline' });
     expect(sent).toHaveLength(0);
 
-    readTask.mockResolvedValueOnce({ status: 500, error: 'down' });
+    readTask.mockResolvedValueOnce({ kind: 'refused', reason: 'down' });
     expect(await send(fleetSave('Ashok', { model: 'Tata' }), call)).toEqual(DONE);
     expect(sent[0]).toMatchObject({ key: 'k-1', args: fleetSave('Ashok', { model: 'Tata' }).args });
   });
 
   it('a consignment deleted elsewhere is held as deleted; a mark set elsewhere since is a conflict', async () => {
     readTask.mockResolvedValue(storedTask('Tata', {}));
-    readConsignments.mockResolvedValue({ status: 200, data: [{ uuid: 'c-2' }] });
+    readConsignments.mockResolvedValue({ kind: 'ok', data: [{ uuid: 'c-2' }] });
     const consignment = { uuid: 'c-1', loadingSupervisor: 'Ravi' };
     const edit: Waiting = {
       key: 'k-2',
@@ -142,7 +141,7 @@ describe('a save sent to services that keep no revisions', () => {
     expect(await send(edit, tries().call)).toEqual({ kind: 'held', hold: { reason: 'deleted' } });
 
     const marks = (arrivalTime: number | null) => [{ uuid: 'ss-1', arrivalTime }];
-    readShipments.mockResolvedValue({ status: 200, data: [{ uuid: 'sh-1', shipmentStages: marks(1005) }] });
+    readShipments.mockResolvedValue({ kind: 'ok', data: [{ uuid: 'sh-1', shipmentStages: marks(1005) }] });
     const mark: Waiting = {
       key: 'k-3',
       kind: 'mark',

@@ -4,21 +4,12 @@
 // (If-Match) and answers a stale one with its current record; one that keeps none is read again
 // just before sending. The form's record is then merged with the stored one (merge.ts): a field
 // changed both here and elsewhere holds the save back until the supervisor picks.
-import type { Answer } from '../services/answer';
+import type { Answer, Problem } from '../services/answer';
 import * as api from '../services/api';
-import { NoAnswer } from '../services/request';
 import { type FieldConflict, mergeRecords, type Pick, sameValue, withPicks } from './merge';
 import type { Tried } from './outbox';
 import type { Change, Held, Opened, SubmissionArgs, SubmissionKind, WaitingOf } from './submissions';
-import {
-  asList,
-  type Envelope,
-  isRecord,
-  type JsonRecord,
-  type Shipment,
-  type ShipmentStage,
-  type Stage,
-} from './records';
+import { asList, isRecord, type JsonRecord, type Shipment, type ShipmentStage, type Stage } from './records';
 
 /** Why a save is held: changed elsewhere (with the stored record), deleted elsewhere, or its task completed. */
 export type Hold =
@@ -59,8 +50,17 @@ interface Fresh {
   read(args: JsonRecord, opened: Opened): Promise<Read>;
 }
 
-function ok(answer: Envelope): unknown {
-  return answer?.status === 200 ? answer.data : undefined;
+/** A read that got no answer, or whose token was refused: the try waits with that problem. */
+class Unread extends Error {
+  constructor(readonly problem: Problem) {
+    super(problem.kind);
+  }
+}
+
+/** A read's data; undefined when it was refused (it tells nothing). */
+function ok<T>(answer: Answer<T>): T | undefined {
+  if (answer.kind === 'no answer' || answer.kind === 'token refused') throw new Unread(answer);
+  return answer.kind === 'ok' ? answer.data : undefined;
 }
 
 async function readTask(opened: Opened): Promise<JsonRecord | 'completed' | null> {
@@ -221,7 +221,7 @@ export async function sendFresh<K extends SubmissionKind, T>(
     try {
       read = await fresh.read(args, opened);
     } catch (failure) {
-      if (failure instanceof NoAnswer) return { kind: 'no answer', reason: failure.message };
+      if (failure instanceof Unread) return failure.problem;
       throw failure;
     }
     if (read === 'completed') return held({ reason: 'completed', vehicle: opened.vehicle });

@@ -44,12 +44,11 @@ export function createAppStore(outboxOptions?: OutboxOptions): AppStore {
       (failure: unknown): Tried => ({ kind: 'no answer', reason: String(failure) }),
     );
   };
-  let told = 0;
   // The outbox first sends or reports once the device's copy is read, after the store exists.
   const outbox = createOutbox(
     send,
     (status) => store.dispatch(A.outboxStatus(status)),
-    (outcome) => store.dispatch(A.outboxOutcome({ ...outcome, id: (told += 1) })),
+    (outcome) => store.dispatch(A.outcomeToTell(outcome)),
     outboxOptions,
   );
   const store = makeStore(outbox);

@@ -1,11 +1,11 @@
 // The operations of a vehicle task: its fetches and its submissions, sent from the screens past
 // the vehicle list (operations.ts has the common steps).
+import { decode } from '../services/answer';
 import * as api from '../services/api';
 import { randomUUID } from '../services/uuid';
-import { showNotice } from '../ui/notice';
 import * as A from './actions';
 import type { LsmAction } from './actions';
-import { copyOf, errorText, isList, operation, type Operation, UNEXPECTED } from './operations';
+import { load, type Operation, UNEXPECTED } from './operations';
 import type { Outbox, Stored } from './outbox';
 import type { Change, ConsignmentBody, FeedBody, Opened, Queued, ShipmentBody } from './submissions';
 import type { TaskState } from './reducer';
@@ -56,24 +56,15 @@ function submission(
 
 const stageOf = (stage: Stage) => (typeof stage.uuid === 'string' ? stage.uuid : undefined);
 
-const isTask = (data: unknown): data is TaskRecord => isRecord(data);
-
 const taskOnly = (shipmentId: string, partnerId: string) =>
-  operation({
+  load({
+    load: 'workflow',
     start: () => A.fetchLsmWorkflow(shipmentId),
     call: () => api.getlsmWorkFlow(shipmentId, partnerId),
-    judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchLsmWorkflowSuccess(shipmentId, data as TaskRecord));
-      if (isPresent(error)) send(A.fetchLsmWorkflowFailed(shipmentId, error));
-    },
-    exception: (_failure, send) => send(A.fetchLsmWorkflowFailed(shipmentId, UNEXPECTED)),
-    empty: () => A.fetchLsmWorkflowFailed(shipmentId),
-    copy: copyOf(
-      `task/${shipmentId}`,
-      isTask,
-      (data) => A.fetchLsmWorkflowSuccess(shipmentId, data),
-      (at) => A.keptCopyShown('workflow', shipmentId, at),
-    ),
+    success: (data) => A.fetchLsmWorkflowSuccess(shipmentId, data),
+    failure: (reason) => A.fetchLsmWorkflowFailed(shipmentId, reason),
+    unanswered: () => UNEXPECTED,
+    copy: { name: `task/${shipmentId}`, id: shipmentId, shape: decode.record<TaskRecord>() },
   });
 
 /**
@@ -94,48 +85,27 @@ export const getWorkFlow =
     ]);
   };
 
-const isFleetAnswer = (data: unknown): data is { fleetInfo: FleetDetail } => isRecord(data) && isRecord(data.fleetInfo);
-const isFleetDetail = (data: unknown): data is FleetDetail => isRecord(data);
-
 export const getFleetInfo = (taskId: string, vehicleRegistrationNumber: string) =>
-  operation({
+  load({
+    load: 'fleet',
     call: () => api.getFleet(taskId, vehicleRegistrationNumber),
-    judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchFleetSuccess(taskId, (data as { fleetInfo: FleetDetail }).fleetInfo));
-      if (isPresent(error)) send(A.fetchFleetFailed(taskId, error));
-    },
-    exception: (_failure, send) => send(A.fetchFleetFailed(taskId, UNEXPECTED)),
-    copy: {
-      ...copyOf(
-        `fleet/${taskId}`,
-        isFleetDetail,
-        (data) => A.fetchFleetSuccess(taskId, data),
-        (at) => A.keptCopyShown('fleet', taskId, at),
-      ),
-      of: ({ data }) => (isFleetAnswer(data) ? data.fleetInfo : undefined),
-    },
+    success: (data) => A.fetchFleetSuccess(taskId, data),
+    failure: (reason) => A.fetchFleetFailed(taskId, reason),
+    unanswered: () => UNEXPECTED,
+    copy: { name: `fleet/${taskId}`, id: taskId, shape: decode.record<FleetDetail>() },
   });
 
 /** The task's consignments; `shown` empties the list while they load, for the screen that lists them. */
 const consignments = (taskId: string, shown: boolean) =>
-  operation({
+  load({
+    load: 'consignments',
     start: shown ? A.fetchSuggestedConsignmentsAction : undefined,
     call: () => api.getSuggestedConsignments(taskId),
-    judge({ data, error }, send) {
-      if (isPresent(data)) send(A.fetchSuggestedConsignmentsSuccessAction(taskId, data as Consignment[]));
-      if (isPresent(error)) {
-        showNotice(errorText(error));
-        send(A.fetchSuggestedConsignmentsFailedAction(taskId, error));
-      }
-    },
-    exception: (_failure, send) => send(A.fetchSuggestedConsignmentsFailedAction(taskId, UNEXPECTED)),
-    empty: () => A.fetchSuggestedConsignmentsFailedAction(taskId),
-    copy: copyOf(
-      `consignments/${taskId}`,
-      isList,
-      (data) => A.fetchSuggestedConsignmentsSuccessAction(taskId, data as Consignment[]),
-      (at) => A.keptCopyShown('consignments', taskId, at),
-    ),
+    success: (data) => A.fetchSuggestedConsignmentsSuccessAction(taskId, data),
+    failure: (reason) => A.fetchSuggestedConsignmentsFailedAction(taskId, reason),
+    unanswered: () => UNEXPECTED,
+    tells: 'refusals',
+    copy: { name: `consignments/${taskId}`, id: taskId, shape: decode.list<Consignment>() },
   });
 
 export const fetchSuggestedConsignements = (taskId: string) => consignments(taskId, true);

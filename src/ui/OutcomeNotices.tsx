@@ -1,4 +1,5 @@
-// The outbox reports what became of each change; here it is told to the user as a notice.
+// The outbox reports what became of each change, and a load that failed says why; here it is
+// told to the user as a notice.
 import { useEffect } from 'react';
 
 import { outcomesTold, type Told } from '../state/actions';
@@ -38,6 +39,8 @@ export function noticeOf(told: Told): string | null {
       if (told.kind === 'mark') return t('outbox.markRefused', { reason: told.reason });
       if (told.kind === 'complete') return t('outbox.completeRefused', { reason: told.reason });
       return told.reason;
+    case 'not loaded':
+      return told.reason ?? t('notice.noConnection');
     case 'held':
       // A vehicle completed elsewhere is told once, by its card, not for each of its changes.
       if ((told.hold as Hold | null)?.reason === 'completed') return null;
