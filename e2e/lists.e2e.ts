@@ -175,13 +175,17 @@ describe('customer and vehicle lists', () => {
     const refused = await fetch(`http://127.0.0.1:${ports.task}/lsm/customers`, {
       headers: { Authorization: 'Bearer not-the-token', Accept: 'application/json' },
     });
-    const { error } = await refused.json();
     assert.equal(refused.status, 401);
-    assert.ok(typeof error === 'string' && error !== '');
 
+    const sent: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/lsm/customers')) sent.push(request.headers().authorization);
+    });
     await openApp(page, 'not-the-token');
     assert.equal(await page.evaluate(() => localStorage.getItem('token')), 'not-the-token');
-    await page.getByRole('status').getByText(error, { exact: true }).waitFor();
+    // Refused: the app asks for a set-up code again, which says why.
+    await page.getByRole('heading', { name: 'Set up this app again' }).waitFor();
+    assert.ok(sent.includes('Bearer not-the-token'), `customers asked for with ${JSON.stringify(sent)}`);
     assert.equal(await page.locator('[aria-label^="Customer "]').count(), 0);
   });
 });
