@@ -10,6 +10,7 @@ import readline from 'node:readline';
 
 import { generateSW } from 'workbox-build';
 
+import { readCatalogue } from '../metro/catalogue';
 import { iconPaths } from '../src/ui/iconPaths';
 
 export type WebEnv = {
@@ -108,6 +109,35 @@ function firstRead(taskService: string | undefined): string {
   ].join('');
 }
 
+/** The customer list's title in each language of the catalogues, English first. */
+function listTitles(): Record<string, string> {
+  const dir = path.join(rootDir, 'src', 'i18n', 'locales');
+  const titles: Record<string, string> = {};
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.po'))) {
+    const title = readCatalogue(readFileSync(path.join(dir, file), 'utf8')).get('customers.title')?.text;
+    if (title) titles[path.basename(file, '.po')] = title;
+  }
+  if (!titles.en) throw new Error('The English catalogue has no customers.title');
+  return titles;
+}
+
+/**
+ * The frame's title in the language the app will show (src/i18n): the one chosen in the app,
+ * else the phone's when the app has it; English as painted otherwise.
+ */
+function titleInLanguage(titles: Record<string, string>): string {
+  return [
+    `try{var titles=${JSON.stringify(titles)};`,
+    "var language=localStorage.getItem('language')||Intl.DateTimeFormat().resolvedOptions().locale.split('-')[0].toLowerCase();",
+    "if(Object.prototype.hasOwnProperty.call(titles,language))document.getElementById('app-frame-title').textContent=titles[language]",
+    '}catch(e){}',
+  ].join('');
+}
+
+/** A header control's icon as the app draws it: 24 px in the middle of its 48 px touch area. */
+const headerIcon = (name: 'refresh' | 'translate') =>
+  `<div style="width:48px;height:48px;display:flex;align-items:center;justify-content:center"><svg width="24" height="24" viewBox="0 0 24 24"><path fill="#fff" d="${iconPaths[name]}"/></svg></div>`;
+
 /**
  * The first page before its scripts run: a connection opened early to the task service, the
  * customer list asked for at once, and the list's frame (header and busy indicator, as the app
@@ -116,12 +146,14 @@ function firstRead(taskService: string | undefined): string {
 function paintFirstScreen(outputDir: string, env: Partial<WebEnv>): void {
   const page = path.join(outputDir, 'index.html');
   const taskService = env.EXPO_PUBLIC_TASK_SERVICE_URL;
+  const titles = listTitles();
   const head = taskService ? `<link rel="preconnect" href="${new URL(taskService).origin}" crossorigin>` : '';
   const frame = [
     `<div id="app-frame" aria-hidden="true" style="position:fixed;inset:0;z-index:1;background:#f2f2f2;font-family:system-ui,'Segoe UI',Roboto,Helvetica,Arial,sans-serif">`,
     '<div style="height:64px;background:#152935;display:flex;align-items:center;justify-content:space-between">',
-    '<h1 style="margin:0 0 0 16px;font-size:18px;line-height:24px;font-weight:500;color:#fff">Loading Supervisor</h1>',
-    `<svg width="24" height="24" viewBox="0 0 24 24" style="margin-right:12px"><path fill="#fff" d="${iconPaths.refresh}"/></svg>`,
+    `<h1 id="app-frame-title" style="margin:0 0 0 16px;font-size:18px;line-height:24px;font-weight:500;color:#fff">${titles.en}</h1>`,
+    `<script>${titleInLanguage(titles)}</script>`,
+    `<div style="display:flex">${headerIcon('translate')}${headerIcon('refresh')}</div>`,
     '</div>',
     '<div style="position:absolute;top:50%;left:50%;width:36px;height:36px;margin:-18px;box-sizing:border-box;border:4px solid #006db3;border-top-color:transparent;border-radius:50%;animation:app-frame-turn .75s linear infinite"></div>',
     '<style>@keyframes app-frame-turn{to{transform:rotate(360deg)}}</style>',
