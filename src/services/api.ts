@@ -63,6 +63,16 @@ const partnerPage: Decode<Partner[]> = (data) => (isRecord(data) ? decode.list<P
 /** The device's latest location: a record, or none when the service has no position yet. */
 const location: Decode<JsonRecord> = (data) => (isRecord(data) ? data : data === null ? {} : undefined);
 
+/** A stage save of the task service: its body posted to the task, under its key and If-Match. */
+const stageSave =
+  <B, T>(submitted: string, decoded: Decode<T>) =>
+  (taskId: string, body: B, key?: string, ifMatch?: string) =>
+    answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/${submitted}`, decoded, {
+      body,
+      idempotencyKey: key,
+      ifMatch,
+    });
+
 // Task service
 export const getCustomersApiCall = () => answerOf('task', 'GET', '/lsm/customers', decode.list<Customer>());
 export const getCustomersWiseShipment = (customerId: string) =>
@@ -73,51 +83,22 @@ export const getFleet = (taskId: string, vehicleRegistrationNumber: string) =>
   answerOf('task', 'GET', '/lsm/task/suggest/fleetinfo', decode.member<FleetDetail>('fleetInfo'), {
     query: { taskId, vehicleRegistrationNumber },
   });
-export const feedLsmStageService = (
-  taskId: string,
-  body: { fleetInfo: FleetInfo; stage: Stage },
-  key?: string,
-  ifMatch?: string,
-) =>
-  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/fleetinfo`, fedStage, {
-    body,
-    idempotencyKey: key,
-    ifMatch,
-  });
-export const feedConsignmentService = (
-  taskId: string,
-  body: { stage: Stage; consignment: Consignment },
-  key?: string,
-  ifMatch?: string,
-) =>
-  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/consignment`, fedConsignment, {
-    body,
-    idempotencyKey: key,
-    ifMatch,
-  });
+export const feedLsmStageService = stageSave<{ fleetInfo: FleetInfo; stage: Stage }, FedStage>('fleetinfo', fedStage);
+export const feedConsignmentService = stageSave<{ stage: Stage; consignment: Consignment }, FedConsignment>(
+  'consignment',
+  fedConsignment,
+);
 export const getSuggestedConsignments = (taskId: string) =>
   answerOf('task', 'GET', pathOf`/lsm/task/${taskId}/suggest/consignments`, decode.list<Consignment>());
 export const deletConsignmentApi = (taskId: string, consignmentId: string, key?: string) =>
   answerOf('task', 'DELETE', pathOf`/lsm/task/${taskId}/consignment/${consignmentId}`, decode.record<Consignment>(), {
     idempotencyKey: key,
   });
-export const feedCustomStageApi = (taskId: string, stage: Stage, key?: string, ifMatch?: string) =>
-  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/customstage`, decode.record<Stage>(), {
-    body: stage,
-    idempotencyKey: key,
-    ifMatch,
-  });
-export const feedShipmentService = (
-  taskId: string,
-  body: { stage: Stage; shipment: Shipment },
-  key?: string,
-  ifMatch?: string,
-) =>
-  answerOf('task', 'POST', pathOf`/lsm/task/${taskId}/submit/shipment`, fedShipment, {
-    body,
-    idempotencyKey: key,
-    ifMatch,
-  });
+export const feedCustomStageApi = stageSave<Stage, Stage>('customstage', decode.record<Stage>());
+export const feedShipmentService = stageSave<{ stage: Stage; shipment: Shipment }, FedShipment>(
+  'shipment',
+  fedShipment,
+);
 // A GET although it changes the task: that is the service's interface.
 export const completeTaskService = (taskId: string, key?: string) =>
   answerOf('task', 'GET', pathOf`/lsm/task/${taskId}/complete`, completedId, { idempotencyKey: key });
