@@ -8,7 +8,7 @@ import { notFound, ok, requireId } from '../http';
 import { idempotency, type Written } from '../idempotency';
 import { checkTag, ifMatch, revisionOf, tagOf } from '../revisions';
 import * as schema from '../schemas';
-import { type Expected, loadStage, loadTask, openTask, type Rec, storeStage } from './records';
+import { type Expected, loadTask, openTask, openTaskStage, type Rec, storeStage, taskWrite } from './records';
 
 const SQL = {
   consignments: 'SELECT record FROM consignments WHERE shipment_uuid = ? ORDER BY seq, uuid',
@@ -25,8 +25,7 @@ async function submitConsignment(
   body: { stage: Rec; consignment: Rec },
   expected: Expected,
 ): Promise<Written> {
-  const task = await openTask(tx, taskId);
-  const storedStage = await loadStage(tx, task.uuid, body.stage.uuid);
+  const { task, storedStage } = await openTaskStage(tx, taskId, body.stage.uuid);
   const submitted = body.consignment;
   let consignment: Rec;
   if (typeof submitted.uuid === 'string') {
@@ -66,10 +65,7 @@ export function registerConsignments(instance: FastifyInstance, db: Db): void {
   app.post(
     '/lsm/task/:taskId/submit/consignment',
     { schema: { params: TASK, body: schema.consignmentSubmission } },
-    async (request, reply) => {
-      const { taskId } = request.params;
-      return once(request, reply, (tx) => submitConsignment(tx, taskId, request.body, ifMatch(request)));
-    },
+    taskWrite(db, submitConsignment),
   );
 
   app.get('/lsm/task/:taskId/suggest/consignments', { schema: { params: TASK } }, async (request, reply) => {

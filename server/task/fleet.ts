@@ -6,19 +6,20 @@ import { randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import { getOneOrThrow, parseRecord, type Db, type Queries, type RecordRow } from '../db';
 import { ok } from '../http';
-import { idempotency, type Written } from '../idempotency';
-import { checkTag, ifMatch, revisionMap, revisionOf, tagOf } from '../revisions';
+import type { Written } from '../idempotency';
+import { checkTag, revisionMap, revisionOf, tagOf } from '../revisions';
 import * as schema from '../schemas';
 import { registrationKey } from '../seed';
 import {
   type Expected,
   isObject,
-  loadStage,
   openTask,
+  openTaskStage,
   type Rec,
   SQL as TASK_SQL,
   stageTag,
   storeStage,
+  taskWrite,
 } from './records';
 
 const TRACKING_KEYS = ['trackingMode', 'device', 'lbsNumber'];
@@ -142,8 +143,7 @@ async function submitFleetInfo(
   body: { fleetInfo: Rec; stage: Rec },
   expected: Expected,
 ): Promise<Written> {
-  const task = await openTask(tx, taskId);
-  const storedStage = await loadStage(tx, task.uuid, body.stage.uuid);
+  const { task, storedStage } = await openTaskStage(tx, taskId, body.stage.uuid);
   const detail: Rec = task.fleet_detail ? parseRecord(task.fleet_detail) : { resourceId: randomUUID() };
   const storedInfo = isObject(detail.fleetInfo) ? detail.fleetInfo : {};
   const revisions = sectionRevisions(detail);
@@ -186,7 +186,6 @@ async function submitFleetInfo(
 
 export function registerFleet(instance: FastifyInstance, db: Db): void {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { once } = idempotency(db);
 
   app.get(
     '/lsm/task/suggest/fleetinfo',
@@ -201,9 +200,6 @@ export function registerFleet(instance: FastifyInstance, db: Db): void {
   app.post(
     '/lsm/task/:taskId/submit/fleetinfo',
     { schema: { params: schema.params('taskId'), body: schema.fleetSubmission } },
-    async (request, reply) => {
-      const { taskId } = request.params;
-      return once(request, reply, (tx) => submitFleetInfo(tx, taskId, request.body, ifMatch(request)));
-    },
+    taskWrite(db, submitFleetInfo),
   );
 }

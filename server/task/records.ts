@@ -1,8 +1,10 @@
 // What the task service's routes share: the task and stage rows and the rules every write of a
 // task follows (an open task only; a stage keeps its identity, definition and revision).
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { notFound, HttpError } from '../http';
-import { parseRecord, type Queries } from '../db';
-import { revisionOf, tagOf } from '../revisions';
+import { parseRecord, type Db, type Queries } from '../db';
+import { idempotency, type Written } from '../idempotency';
+import { ifMatch, revisionOf, tagOf } from '../revisions';
 
 export type Rec = Record<string, unknown>;
 
@@ -46,6 +48,25 @@ export async function loadStage(tx: Queries, taskId: string, uuid: unknown): Pro
   const row = await tx.get<{ record: string }>(SQL.stage, taskId, String(uuid));
   if (!row) throw notFound('Stage');
   return parseRecord(row.record);
+}
+
+/** The task, open for a write, and the stored stage `stageId` the write saves with. */
+export async function openTaskStage(tx: Queries, taskId: string, stageId: unknown) {
+  const task = await openTask(tx, taskId);
+  return { task, storedStage: await loadStage(tx, task.uuid, stageId) };
+}
+
+/**
+ * The handler of a write to the task in the path: `write` runs in one transaction, once per
+ * Idempotency-Key, with the revisions the request's If-Match names.
+ */
+export function taskWrite<Body>(
+  db: Db,
+  write: (tx: Queries, taskId: string, body: Body, expected: Expected) => Promise<Written>,
+) {
+  const { once } = idempotency(db);
+  return (request: FastifyRequest & { params: { taskId: string }; body: Body }, reply: FastifyReply) =>
+    once(request, reply, (tx) => write(tx, request.params.taskId, request.body, ifMatch(request)));
 }
 
 /** The stored stage after a submission: the service keeps its identity, definition and revision. */

@@ -4,14 +4,23 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { getOneOrThrow, parseRecord, type Db, type Queries, type RecordRow } from '../db';
 import { HttpError } from '../http';
-import { idempotency, type Written } from '../idempotency';
-import { checkTag, ifMatch, revisionOf, withMarkRevisions } from '../revisions';
+import type { Written } from '../idempotency';
+import { checkTag, revisionOf, withMarkRevisions } from '../revisions';
 import * as schema from '../schemas';
-import { type Expected, loadStage, openTask, type Rec, SQL, stageTag, storeStage } from './records';
+import {
+  type Expected,
+  loadStage,
+  openTask,
+  openTaskStage,
+  type Rec,
+  SQL,
+  stageTag,
+  storeStage,
+  taskWrite,
+} from './records';
 
 async function submitCustomStage(tx: Queries, taskId: string, submitted: Rec, expected: Expected): Promise<Written> {
-  const task = await openTask(tx, taskId);
-  const stored = await loadStage(tx, task.uuid, submitted.uuid);
+  const { task, storedStage: stored } = await openTaskStage(tx, taskId, submitted.uuid);
   checkTag(expected, stageTag(stored), { ...stored, revision: revisionOf(stored) });
   const stage = await storeStage(tx, task.uuid, stored, submitted);
   return { data: stage, etag: stageTag(stage) };
@@ -24,6 +33,7 @@ async function submitShipment(
   expected: Expected,
 ): Promise<Written> {
   const task = await openTask(tx, taskId);
+  // A shipment of another task is refused before its stage is looked up.
   if (body.shipment.uuid !== undefined && body.shipment.uuid !== task.shipment_uuid) {
     throw new HttpError(400, 'The shipment does not belong to this task');
   }
@@ -45,24 +55,15 @@ async function submitShipment(
 
 export function registerStages(instance: FastifyInstance, db: Db): void {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { once } = idempotency(db);
   const TASK = schema.params('taskId');
-
   app.post(
     '/lsm/task/:taskId/submit/customstage',
     { schema: { params: TASK, body: schema.stage } },
-    async (request, reply) => {
-      const { taskId } = request.params;
-      return once(request, reply, (tx) => submitCustomStage(tx, taskId, request.body, ifMatch(request)));
-    },
+    taskWrite(db, submitCustomStage),
   );
-
   app.post(
     '/lsm/task/:taskId/submit/shipment',
     { schema: { params: TASK, body: schema.shipmentSubmission } },
-    async (request, reply) => {
-      const { taskId } = request.params;
-      return once(request, reply, (tx) => submitShipment(tx, taskId, request.body, ifMatch(request)));
-    },
+    taskWrite(db, submitShipment),
   );
 }
