@@ -12,6 +12,7 @@ import {
   dmy,
   eventually,
   finishSession,
+  labelOverValue,
   linesOf,
   localeDate,
   openStage,
@@ -106,6 +107,8 @@ describe('consignments and the shipment stage', () => {
     await page.getByLabel('Material', { exact: true }).fill('Steel billets');
     await choose(page, 'Select Unit of Measurement', 'Kilograms');
     await page.getByLabel('Net Load', { exact: true }).fill('24500');
+    // The label is above the value as soon as the value shows, not once it has slid up.
+    assert.ok((await labelOverValue(page, 'Net Load')) <= 4, 'the label is drawn over the value');
     await page.getByLabel('Net Load', { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'consignment-details');
     await page.getByLabel('By Volume', { exact: true }).click();

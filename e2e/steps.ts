@@ -54,6 +54,26 @@ export async function answerDialog(page: Page, label: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/**
+ * How far the floating label of the text field `label` reaches down into the line its value is
+ * drawn on, in pixels: a few for a label that sits above the value, more for one drawn over it.
+ */
+export async function labelOverValue(page: Page, label: string): Promise<number> {
+  return field(page, label).evaluate((input, text) => {
+    // The label is a sibling of the input, drawn twice for its two colours; one is on show.
+    let root = input.parentElement!;
+    let labels: Element[] = [];
+    while (labels.length === 0 && root.parentElement) {
+      root = root.parentElement;
+      labels = Array.from(root.querySelectorAll('div')).filter(
+        (e) => e.childElementCount === 0 && e.textContent === text && Number(getComputedStyle(e).opacity) > 0.5,
+      );
+    }
+    const valueTop = input.getBoundingClientRect().top + parseFloat(getComputedStyle(input).paddingTop);
+    return Math.max(...labels.map((shown) => shown.getBoundingClientRect().bottom - valueTop));
+  }, label);
+}
+
 /** Picks `option` in the drop-down labelled `dropdown`. */
 export async function choose(page: Page, dropdown: string, option: string) {
   await field(page, dropdown).click();

@@ -34,6 +34,7 @@ export function FlatInput({ label, accessibilityLabel, hint, style, onChangeText
         accessibilityLabel={accessibilityLabel ?? label}
         style={[local.input, style]}
         activeUnderlineColor={colors.actionBlue}
+        theme={INSTANT_LABEL}
         onChangeText={change}
         {...input}
       />
@@ -45,6 +46,11 @@ export function FlatInput({ label, accessibilityLabel, hint, style, onChangeText
     </>
   );
 }
+
+// The label moves at once rather than sliding: while it slid, a value that showed at once (typed
+// in with the focus, set from the record, a scanned code) was drawn under it, for longer on a busy
+// phone.
+const INSTANT_LABEL = { animation: { scale: 0 } };
 
 const local = StyleSheet.create({
   input: { backgroundColor: 'transparent' },
