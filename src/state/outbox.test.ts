@@ -11,6 +11,7 @@ import { settings } from '../services/settings';
 import { setAccessToken } from '../services/token';
 import { showNotice } from '../ui/notice';
 import { noticeOf } from '../ui/OutcomeNotices';
+import { consignmentCards } from '../forms/SuggestedConsignment';
 import * as A from './actions';
 import { onUploadAnswer, uploadPhoto } from './documentOperations';
 import { getCustomers } from './operations';
@@ -147,6 +148,25 @@ describe('outbox', () => {
     await waitFor(() => expect(heldStage(store)).toEqual(done));
     expect(submitted()).toHaveLength(1);
     expect(store.getState().LsmReducer.outbox).toMatchObject({ online: true, waiting: 0, saving: [] });
+  });
+
+  it('an answered consignment leaves the line in the same change of state that lists it', async () => {
+    recorder.reply({
+      json: { status: 200, data: { stage: done, consignment: { uuid: 'c1', consignmentNo: 'CN-1' } } },
+    });
+    const store = await app();
+    // The cards the consignment list would draw after each change of state.
+    const drawn: string[][] = [];
+    store.subscribe(() => {
+      const { consignments, outbox } = store.getState().LsmReducer;
+      drawn.push(
+        consignmentCards(consignments, outbox.queued, 't1').map((card) => (card.waiting ? 'waiting' : 'listed')),
+      );
+    });
+    await store.dispatch(ops.feedConsignment('t1', made1));
+    await waitFor(() => expect(drawn.at(-1)).toEqual(['listed']));
+    expect(drawn).toContainEqual(['waiting']);
+    expect(drawn.filter((cards) => cards.length > 1)).toEqual([]);
   });
 
   it('keeps each refused change as a draft of its own with the reason, never tried again', async () => {

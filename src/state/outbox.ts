@@ -61,8 +61,15 @@ export function stageDraft(outbox: OutboxStatus, taskId: string, stageId: string
   return outbox.drafts.filter((draft) => draft.taskId === taskId && draft.stageId === stageId).pop();
 }
 
-/** How one try ended, as `send` judged it; an upload that was taken hands back its document. */
-export type Tried = { kind: 'ok'; document?: DocumentRecord } | { kind: 'held'; hold: unknown } | Problem;
+/**
+ * How one try ended, as `send` judged it; an upload that was taken hands back its document.
+ * `apply` is what the answer does to the screens' state: the outbox runs it together with the
+ * report that takes the change out of its line, so no screen shows the change both waiting and
+ * answered.
+ */
+export type Tried = ({ kind: 'ok'; document?: DocumentRecord } | { kind: 'held'; hold: unknown } | Problem) & {
+  apply?: () => void;
+};
 
 /** Why a change was kept rather than answered. */
 export type KeptWhy = 'offline' | 'no answer' | 'token refused' | 'in line';
@@ -312,7 +319,10 @@ export function createOutbox(
       drafts = [...drafts, draft];
       put[`draft:${key}`] = { type: 'draft', draft };
     }
-    await write(put, [`waiting:${key}`, ...replaced.map((d) => `draft:${d.key}`), ...unnamedDocuments()]);
+    const removed = [`waiting:${key}`, ...replaced.map((d) => `draft:${d.key}`), ...unnamedDocuments()];
+    changed();
+    tried.apply?.();
+    await write(put, removed);
     tell(
       tried.kind === 'refused'
         ? { outcome: 'refused', kind, key, reason: tried.reason }

@@ -14,18 +14,15 @@ import type { Tried } from './outbox';
 import type { SubmissionArgs, SubmissionKind, Waiting, WaitingOf } from './submissions';
 import { t } from '../i18n';
 
-/** What an answer leaves for the outbox; `taken` and `refused` are the state's side of it. */
+/** What an answer leaves for the outbox; `taken` and `refused` are the state's side of it, applied by the outbox. */
 function triedBy<T>(
   answer: Answer<T>,
   send: Send,
   taken: (data: T) => LsmAction[],
   refused: (reason: string) => LsmAction,
 ): Tried {
-  if (answer.kind === 'ok') {
-    taken(answer.data).forEach((action) => send(action));
-    return { kind: 'ok' };
-  }
-  if (answer.kind === 'refused') send(refused(answer.reason));
+  if (answer.kind === 'ok') return { kind: 'ok', apply: () => taken(answer.data).forEach((action) => send(action)) };
+  if (answer.kind === 'refused') return { ...answer, apply: () => send(refused(answer.reason)) };
   // A newer record stored elsewhere: the change is held, with that record, until the supervisor decides.
   return answer.kind === 'conflict' ? { kind: 'held', hold: answer.current } : answer;
 }
