@@ -4,8 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { goBack, launch, screenshot, type Session, type Stack, startStack } from './harness';
 import {
+  answerDialog,
   eventually,
   field,
   fillFields,
@@ -162,6 +163,52 @@ describe('two phones on one vehicle', { timeout: 240_000 }, () => {
     await field(a, 'Send').click();
     await note.waitFor({ state: 'detached' });
     assert.equal((await shipmentOf('S009')).shipmentStages[0].arrivalTime, bDay);
+  });
+
+  test('a consignment changed elsewhere after A listed it is deleted only when A says so', async () => {
+    const a = (phones = [await launch()])[0].page;
+    await openVehicle(a, CUSTOMER, 'MH 04 GH 2210');
+    // The list A deletes from is the one the stage fetched on opening.
+    const fetched = a.waitForResponse((r) => r.url().includes('/suggest/consignments'));
+    await openStage(a, 'Consignment Feeding');
+    await fetched;
+    const card = a.getByLabel('Consignment CN-7004', { exact: true });
+    await card.waitFor();
+
+    // Another phone changes it after A listed it.
+    const task = await taskOf('S007');
+    const listed = async (): Promise<Rec | undefined> =>
+      ((await stack.api('task', 'GET', `/lsm/task/${task.uuid}/suggest/consignments`)).data as Rec[]).find(
+        (c) => c.uuid === 'CN004',
+      );
+    const stage = (task.workFlowDefinition.stages as Rec[]).find((s) => s.name === 'Consignment Feeding');
+    const before = await listed();
+    await stack.api('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
+      stage,
+      consignment: { ...before, customerPsnNo: 'PSN-FROM-B' },
+    });
+    const revision = (await listed())?.revision;
+    assert.equal(revision, (before?.revision ?? 0) + 1);
+
+    const deletes: string[] = [];
+    a.on('requestfinished', (r) => {
+      if (r.method() === 'DELETE') deletes.push(r.headers()['if-match'] ?? '');
+    });
+    await card.getByLabel('Delete').click();
+    await answerDialog(a, 'Delete');
+    await a.getByText('Not sent: changed on another phone meanwhile. Kept on this phone until you choose.').waitFor();
+    assert.deepEqual(deletes, [`"${before?.revision ?? 0}"`]);
+    assert.equal((await listed())?.customerPsnNo, 'PSN-FROM-B', 'still stored');
+
+    await goBack(a);
+    const row = stageRow(a, 'Consignment Feeding');
+    await row.getByText('Changed on another phone, tap to review', { exact: true }).click();
+    await a.getByText(/changed on another phone after you chose to delete it/).waitFor();
+    await screenshot(a, 'phones-delete-changed-elsewhere');
+    await field(a, 'Delete it anyway').click();
+    await eventually(listed, (c) => c === undefined, 'the consignment deleted');
+    assert.deepEqual(deletes, [`"${before?.revision ?? 0}"`, `"${revision}"`]);
+    await row.getByText('Changed on another phone, tap to review').waitFor({ state: 'detached' });
   });
 
   test('B completes the vehicle while A waits offline: A is told once and may discard', async () => {

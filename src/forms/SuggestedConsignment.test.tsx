@@ -116,7 +116,7 @@ describe('SuggestedConsignment', () => {
 
     await act(async () => fireEvent.press(screen.getByLabelText('Delete consignment CN-101')));
     expect(asked).toHaveBeenCalledWith('Delete consignment CN-101? It cannot be undone.', 'Delete');
-    await waitFor(() => expect(deleteCall).toHaveBeenCalledWith('task-1', 'c-1', expect.any(String)));
+    await waitFor(() => expect(deleteCall).toHaveBeenCalledWith('task-1', 'c-1', expect.any(String), undefined));
     expect(onUpdate).toHaveBeenCalledTimes(1);
     expect(onCreate).toHaveBeenCalledTimes(1);
 
@@ -157,7 +157,7 @@ describe('SuggestedConsignment: saves waiting to be sent', () => {
     await waitFor(() => expect(store.getState().LsmReducer.outbox.online).toBe(false));
     await act(async () => {
       for (const consignment of saves) await store.dispatch(feedConsignment('task-1', { stage, consignment }));
-      for (const uuid of deletes) await store.dispatch(deleteConsignment('task-1', uuid));
+      for (const uuid of deletes) await store.dispatch(deleteConsignment('task-1', { uuid }));
     });
     const onUpdate = jest.fn();
     renderWithStore(<SuggestedConsignment taskId="task-1" onUpdate={onUpdate} onCreate={jest.fn()} />, store);

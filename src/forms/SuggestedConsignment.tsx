@@ -65,7 +65,7 @@ const keyOf = ({ consignment, waiting }: Card, index: number) =>
   waiting ? `waiting-${waiting.key}` : consignment.uuid ? String(consignment.uuid) : `unsaved-${index}`;
 
 /** The consignments of the task, each to open, delete or duplicate, and a new one to start. */
-export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmentProps) {
+export function SuggestedConsignment({ fields, onUpdate, onCreate }: SuggestedConsignmentProps) {
   const t = useT();
   const dispatch = useAppDispatch();
   const consignments = useAppSelector((state) => state.LsmReducer.consignments);
@@ -81,7 +81,8 @@ export function SuggestedConsignment({ onUpdate, onCreate }: SuggestedConsignmen
     const question = number ? t('consignments.askDelete', { number }) : t('consignments.askDeleteUnnumbered');
     if (!taskId || !(await confirm(question, t('common.delete')))) return;
     if (isPresent(consignment.uuid)) {
-      const saved = await dispatch(deleteConsignment(taskId, String(consignment.uuid)));
+      const stageId = typeof fields?.uuid === 'string' ? fields.uuid : undefined;
+      const saved = await dispatch(deleteConsignment(taskId, consignment, stageId));
       if (!saved.stored) showNotice(notKeptText(saved.reason));
       return;
     }

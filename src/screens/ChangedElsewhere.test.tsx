@@ -71,6 +71,31 @@ describe('the review of a save changed on another phone', () => {
     else expect(change?.args).toEqual({ taskId: 't-1', body: { stage, consignment: sent }, opened: where });
   });
 
+  it.each([
+    [
+      'Delete it anyway',
+      { taskId: 't-1', consignmentId: 'c-1', opened: { ...where, base: { uuid: 'c-1', revision: 3 } } },
+    ],
+    ['Keep the consignment', null],
+  ])('a consignment changed elsewhere after it was deleted here: %s', (button, sent) => {
+    const theirs = { uuid: 'c-1', revision: 3 };
+    const { navigation } = show({
+      key: 'k-d',
+      kind: 'delete',
+      taskId: 't-1',
+      stageId: 'st-c',
+      args: { taskId: 't-1', consignmentId: 'c-1', opened: { ...where, base: { uuid: 'c-1', revision: 2 } } },
+      hold: { reason: 'changed', theirs },
+    });
+    expect(screen.getByText(/changed on another phone after you chose to delete it/)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(button));
+    const [key, change] = released.mock.calls[0];
+    expect(key).toBe('k-d');
+    // Deleted anyway: on the stored revision, so that its If-Match is the current one.
+    expect(change?.args ?? null).toEqual(sent);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('says so when the save is no longer held', () => {
     const store = freshStore();
     const { navigation } = renderScreen(ChangedElsewhere, 'changedElsewhere', { key: 'gone' }, store);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
-import { asNewConsignment, heldConflicts, type Hold, withSupervisorPicks } from '../state/fresh';
+import { asNewConsignment, deleteOnStored, heldConflicts, type Hold, withSupervisorPicks } from '../state/fresh';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { Pick } from '../state/merge';
 import { releaseHeld } from '../state/taskOperations';
@@ -15,7 +15,8 @@ import type { ScreenProps } from './routes';
 /**
  * A save held back because what it changed was changed on another phone too: field by field, this
  * phone's value and the stored one; the supervisor picks, and the save is sent with the picks. A
- * consignment deleted elsewhere is saved as a new one or discarded.
+ * consignment deleted elsewhere is saved as a new one or discarded; one changed elsewhere after
+ * it was deleted here is deleted anyway or kept.
  */
 export function ChangedElsewhere({ navigation, route }: ScreenProps<'changedElsewhere'>) {
   const dispatch = useAppDispatch();
@@ -49,6 +50,20 @@ export function ChangedElsewhere({ navigation, route }: ScreenProps<'changedElse
         </Button>
         <Button style={review.plainButton} onPress={() => settle(null)} label={t('changed.discard')}>
           <Text style={review.plainText}>{t('changed.discard')}</Text>
+        </Button>
+      </View>
+    );
+  }
+
+  if (held.kind === 'delete') {
+    return (
+      <View style={review.screen}>
+        <Text style={review.text}>{t('changed.deleteChanged')}</Text>
+        <Button style={review.button} onPress={() => settle(deleteOnStored(held))} label={t('changed.deleteAnyway')}>
+          <Text style={review.buttonText}>{t('changed.deleteAnyway')}</Text>
+        </Button>
+        <Button style={review.plainButton} onPress={() => settle(null)} label={t('changed.keep')}>
+          <Text style={review.plainText}>{t('changed.keep')}</Text>
         </Button>
       </View>
     );

@@ -90,9 +90,10 @@ export const feedConsignmentService = stageSave<{ stage: Stage; consignment: Con
 );
 export const getSuggestedConsignments = (taskId: string) =>
   answerOf('task', 'GET', pathOf`/lsm/task/${taskId}/suggest/consignments`, decode.list<Consignment>());
-export const deletConsignmentApi = (taskId: string, consignmentId: string, key?: string) =>
+export const deletConsignmentApi = (taskId: string, consignmentId: string, key?: string, ifMatch?: string) =>
   answerOf('task', 'DELETE', pathOf`/lsm/task/${taskId}/consignment/${consignmentId}`, decode.record<Consignment>(), {
     idempotencyKey: key,
+    ifMatch,
   });
 export const feedCustomStageApi = stageSave<Stage, Stage>('customstage', decode.record<Stage>());
 export const feedShipmentService = stageSave<{ stage: Stage; shipment: Shipment }, FedShipment>(

@@ -1,6 +1,6 @@
 import * as api from '../services/api';
 import type { Answer } from '../services/answer';
-import { type Apply, type Call, heldConflicts, sendFresh, withSupervisorPicks } from './fresh';
+import { type Apply, type Call, deleteOnStored, heldConflicts, sendFresh, withSupervisorPicks } from './fresh';
 import type { Held, Waiting } from './submissions';
 import type { JsonRecord } from './records';
 
@@ -205,5 +205,49 @@ describe('a save sent to services that keep revisions', () => {
     await send({ ...picked, key: 'k-9', tries: 0, made: 0 } as Waiting, call);
     expect(sent).toEqual([expect.objectContaining({ key: 'k-9', ifMatch: '"4.5"' })]);
     expect(sentFleet(sent[0])).toEqual(fleetInfo('Eicher'));
+  });
+});
+
+describe('a consignment delete', () => {
+  const listed = (revision?: number) => ({ uuid: 'c-1', consignmentNo: 'CN-1', revision });
+  const deleteOf = (base: JsonRecord | undefined): Waiting => ({
+    key: 'k-d',
+    kind: 'delete',
+    taskId: 't-1',
+    stageId: 'st-c',
+    tries: 0,
+    made: 0,
+    args: { taskId: 't-1', consignmentId: 'c-1', opened: { ...where, base } },
+  });
+
+  it.each([
+    ['the revision it was listed with', listed(2), '"2"'],
+    ['a record never written (revision 0)', listed(0), '"0"'],
+    ['no If-Match when the services keep no revisions', listed(), undefined],
+    ['no If-Match for a delete kept by an earlier version', undefined, undefined],
+  ])('goes at once under its key with %s', async (_name, base, ifMatch) => {
+    const { sent, call } = tries(OK);
+    expect(await send(deleteOf(base), call)).toEqual(DONE);
+    expect(sent).toEqual([{ args: deleteOf(base).args, key: 'k-d', ifMatch }]);
+    // Nothing to merge: nothing is read first.
+    expect(readTask).not.toHaveBeenCalled();
+    expect(readConsignments).not.toHaveBeenCalled();
+  });
+
+  it('changed elsewhere since (412) is held with the stored record; deleted anyway it goes on that revision', async () => {
+    const stored = { ...listed(3), loadingSupervisor: 'Suresh' };
+    const first = tries({ kind: 'conflict', current: stored });
+    const answered = await send(deleteOf(listed(2)), first.call);
+    expect(answered).toEqual({ kind: 'held', hold: { reason: 'changed', theirs: stored } });
+    expect(first.sent).toHaveLength(1);
+
+    const held: Held = { ...deleteOf(listed(2)), hold: { reason: 'changed', theirs: stored } };
+    const again = deleteOnStored(held);
+    expect(again).not.toBeNull();
+    const { sent, call } = tries(OK);
+    await send({ ...again!, key: 'k-n', tries: 0, made: 0 } as Waiting, call);
+    expect(sent).toEqual([expect.objectContaining({ key: 'k-n', ifMatch: '"3"' })]);
+    // Only a held delete is deleted on the stored record.
+    expect(deleteOnStored({ ...held, hold: { reason: 'completed', vehicle: 'MH12AB1234' } })).toBeNull();
   });
 });

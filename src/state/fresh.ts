@@ -207,6 +207,12 @@ export async function sendFresh<K extends SubmissionKind, T>(
 
   const fresh = FRESH[kind];
   const base = opened?.base;
+  if (kind === 'delete') {
+    // Nothing to merge: sent on the revision it was chosen on; changed since, it waits for the supervisor.
+    const answer = await call(waiting.args, key, tagOf(base?.revision));
+    if (answer.kind !== 'conflict') return finish(answer);
+    return held({ reason: 'changed', theirs: isRecord(answer.current) ? answer.current : {} });
+  }
   if (!fresh || !opened || !base) return finish(await call(waiting.args, key, undefined));
 
   const mine = fresh.mine(args);
@@ -287,4 +293,13 @@ export function asNewConsignment(entry: Held): Change | null {
       opened: opened && { ...opened, base: undefined },
     },
   };
+}
+
+/** A held delete sent again on the stored record it was shown: deleted as that record stands. */
+export function deleteOnStored(entry: Held): Change | null {
+  const hold = entry.hold as Hold;
+  if (entry.kind !== 'delete' || hold.reason !== 'changed') return null;
+  const { hold: _hold, ...change } = entry;
+  const { opened } = change.args;
+  return { ...change, args: { ...change.args, opened: opened && { ...opened, base: hold.theirs } } };
 }

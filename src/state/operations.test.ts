@@ -436,7 +436,7 @@ const cases: Case[] = [
   // deleteConsignment
   {
     name: 'deleteConsignment: the deleted one leaves the list',
-    run: (o) => o.deleteConsignment('t1', 'c1'),
+    run: (o) => o.deleteConsignment('t1', con1),
     seed: held,
     reply: ok({ status: 200, data: con1 }),
     sent: 'DELETE /lsm/task/t1/consignment/c1',
@@ -445,7 +445,7 @@ const cases: Case[] = [
   },
   {
     name: 'deleteConsignment: an error object is its reason as text',
-    run: (o) => o.deleteConsignment('t1', 'c1'),
+    run: (o) => o.deleteConsignment('t1', con1),
     seed: held,
     reply: { status: 423, json: { status: 423, data: null, error: { reason: 'locked' } } },
     notices: ['{"reason":"locked"}'],
@@ -454,7 +454,7 @@ const cases: Case[] = [
   },
   {
     name: 'deleteConsignment: an empty DELETE answer keeps it',
-    run: (o) => o.deleteConsignment('t1', 'c1'),
+    run: (o) => o.deleteConsignment('t1', con1),
     seed: held,
     reply: EMPTY,
     notices: [KEPT],

@@ -169,6 +169,26 @@ describe('outbox', () => {
     expect(drawn.filter((cards) => cards.length > 1)).toEqual([]);
   });
 
+  it('a consignment delete goes on the revision it was listed with, and a 412 holds it', async () => {
+    const stored = { uuid: 'c1', consignmentNo: 'CN-1', revision: 5 };
+    recorder.reply({
+      status: 412,
+      json: { status: 412, data: stored, error: 'The record was changed since it was read' },
+    });
+    const store = await app();
+    await store.dispatch(ops.deleteConsignment('t1', { uuid: 'c1', consignmentNo: 'CN-1', revision: 4 }, 's1'));
+    await waitFor(() => expect(store.getState().LsmReducer.outbox.held).toHaveLength(1));
+    expect(submitted().map((r) => [r.method, r.path, r.headers['if-match']])).toEqual([
+      ['DELETE', '/lsm/task/t1/consignment/c1', '"4"'],
+    ]);
+    expect(store.getState().LsmReducer.outbox.held[0]).toMatchObject({
+      kind: 'delete',
+      stageId: 's1',
+      hold: { reason: 'changed', theirs: stored },
+    });
+    expect(store.getState().LsmReducer.outbox).toMatchObject({ waiting: 0, drafts: [] });
+  });
+
   it('keeps each refused change as a draft of its own with the reason, never tried again', async () => {
     recorder.reply((request) => {
       const { consignment } = JSON.parse(request.body);

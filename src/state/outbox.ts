@@ -58,7 +58,10 @@ export const stageKey = (taskId: string, stageId: string) => `${taskId}/${stageI
 
 /** The latest draft of a stage's form, if its last save was refused. */
 export function stageDraft(outbox: OutboxStatus, taskId: string, stageId: string): Draft | undefined {
-  return outbox.drafts.filter((draft) => draft.taskId === taskId && draft.stageId === stageId).pop();
+  // A refused delete has no form to reopen: it has a card of its own.
+  return outbox.drafts
+    .filter((draft) => draft.taskId === taskId && draft.stageId === stageId && draft.kind !== 'delete')
+    .pop();
 }
 
 /**

@@ -79,7 +79,7 @@ const SAVES: { [K in Save]: Try<K> } = {
     refused: (reason, { taskId }) => A.feedLsmStageFailed(taskId, reason),
   }),
   delete: save({
-    call: ({ taskId, consignmentId }, key) => api.deletConsignmentApi(taskId, consignmentId, key),
+    call: ({ taskId, consignmentId }, key, ifMatch) => api.deletConsignmentApi(taskId, consignmentId, key, ifMatch),
     taken: (gone, { taskId }) => [A.deleteConsignmentSuccessAction(taskId, gone)],
     refused: (reason, { taskId }) => A.deleteConsignmentFailedAction(taskId, reason),
   }),

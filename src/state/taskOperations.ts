@@ -159,8 +159,17 @@ export const changeWaitingConsignment =
     return outbox.replace({ ...change, args: { ...change.args, body } });
   };
 
-export const deleteConsignment = (taskId: string, consignmentId: string) =>
-  submission({ key: randomUUID(), kind: 'delete', taskId, args: { taskId, consignmentId } }, A.deleteConsignmentAction);
+/**
+ * Deletes a listed consignment: sent on the revision it was listed with, so that one changed on
+ * another phone since is held for the supervisor rather than deleted unseen. `stageId`: the
+ * consignment stage, whose row shows the delete while it waits or is held.
+ */
+export const deleteConsignment = (taskId: string, consignment: Consignment, stageId?: string) =>
+  submission(
+    { key: randomUUID(), kind: 'delete', taskId, stageId, args: { taskId, consignmentId: String(consignment.uuid) } },
+    A.deleteConsignmentAction,
+    { base: consignment },
+  );
 
 /** A mark goes in line with the submissions of the task it was made on. */
 export const updateShipment = (update: MarkUpdate, taskId: string, base?: JsonRecord) =>
