@@ -85,4 +85,37 @@ describe('photos offline', { timeout: 180_000 }, () => {
     assert.match(stored[0].name, /^vehicle_rc_\d\.jpg$/);
     assert.ok(uploadKeys.length >= 1 && new Set(uploadKeys).size === 1, 'every try carries one key');
   });
+
+  test('a picture larger than 2048 px is sent scaled to 2048 on its long side', async () => {
+    session = await launch({
+      video: await pictureVideo('#2e7d32', 'picture-3000x2000', { width: 3000, height: 2000 }),
+    });
+    const { page } = session;
+    // The browser hands a form's file part to no request event: the page reads it as it is sent.
+    await page.addInitScript(() => {
+      const sent: { type: string; width: number; height: number }[] = [];
+      Object.assign(window, { sentPictures: sent });
+      const fetched = window.fetch;
+      window.fetch = async (input, init) => {
+        const file = init?.body instanceof FormData ? init.body.get('file') : null;
+        if (file instanceof Blob) {
+          const picture = await createImageBitmap(file);
+          sent.push({ type: file.type, width: picture.width, height: picture.height });
+        }
+        return fetched(input, init);
+      };
+    });
+    await openVehicle(page, 'Deccan Steel Works', 'MH 12 KT 4521');
+    await openStage(page, 'Vehicle Info');
+    // The camera's picture is the video's full size: the fake camera gives what the file holds.
+    await field(page, '+ RC Documents').click();
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) === 3000);
+    // One tap: the camera stays up while the large picture is scaled, so a second tap would miss.
+    await field(page, 'Take Photo').click();
+    await field(page, 'Take Photo').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByLabel('Uploading photo', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByLabel('Delete photo', { exact: true }).waitFor();
+    const sent = await page.evaluate(() => (window as unknown as { sentPictures: unknown[] }).sentPictures);
+    assert.deepEqual(sent, [{ type: 'image/jpeg', width: 2048, height: 1365 }]);
+  });
 });
