@@ -5,6 +5,8 @@ import * as api from '../services/api';
 import {
   fetchCustomerWiseShipment,
   fetchCustomerWiseShipmentSuccess,
+  fetchFleetSuccess,
+  keptCopyShown,
   outboxStatus,
   selectedShipmentAction,
 } from '../state/actions';
@@ -142,6 +144,20 @@ describe('VehicleDetail', () => {
     expect(getWorkflow).toHaveBeenLastCalledWith('sh-1', 'c-1');
     expect(screen.queryByText('The loading task could not be loaded.')).toBeNull();
     expect(screen.getByLabelText(/^Vehicle Info, /)).toBeTruthy();
+  });
+
+  it('fleet details kept from a stage screen mark the task as of their time until fetched afresh', async () => {
+    const { store } = await showTask({ taskRecord: task({ fleetDetail: { resourceId: 'r-1' } }) });
+    expect(screen.queryByTestId('kept-copy-note')).toBeNull();
+    // Fetched while offline on a stage screen: the task screen under it shows how old they are.
+    await act(async () => {
+      store.dispatch(fetchFleetSuccess('task-1', { resourceId: 'r-old' }));
+      store.dispatch(keptCopyShown('fleet', 'task-1', new Date(2026, 11, 24, 9, 5).getTime()));
+    });
+    expect(screen.getByText(`As of ${shown(2026, 12, 24)}, 09:05`)).toBeTruthy();
+    // Fetched again once online, on that screen: no longer marked as kept.
+    await act(async () => store.dispatch(fetchFleetSuccess('task-1', { resourceId: 'r-new' })));
+    expect(screen.queryByTestId('kept-copy-note')).toBeNull();
   });
 
   describe('marks', () => {

@@ -9,6 +9,7 @@ import { completeTask, dismissDraft, getFleetInfo, getWorkFlow, updateShipment }
 import type { Hold } from '../state/fresh';
 import { stageDraft, stageKey } from '../state/outbox';
 import type { Draft } from '../state/submissions';
+import { taskAsOf } from '../state/reducer';
 import {
   asList,
   isPresent,
@@ -182,7 +183,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   const workflowShipmentId = useAppSelector((state) => state.LsmReducer.workflowShipmentId);
   const outbox = useAppSelector((state) => state.LsmReducer.outbox);
   const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.workflow);
-  const asOf = useAppSelector((state) => state.LsmReducer.asOf.workflow);
+  const asOf = useAppSelector((state) => taskAsOf(state.LsmReducer.asOf));
   const shipments = useAppSelector((state) => state.LsmReducer.shipments);
   const { title, partnerId } = route.params;
 

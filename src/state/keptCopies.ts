@@ -6,7 +6,7 @@ import type { Middleware } from 'redux';
 
 import * as A from './actions';
 import { isRecord } from './records';
-import type { TaskState } from './reducer';
+import { taskAsOf, type TaskState } from './reducer';
 
 /** How many copies each kind keeps: the customers once, the rest for the latest customers and tasks. */
 const LIMITS = { customers: 1, vehicles: 10, task: 20, fleet: 20, consignments: 20 } as const;
@@ -103,7 +103,7 @@ export const keepAnswers: Middleware<object, { LsmReducer: TaskState }> = (store
   const { workflow, workflowShipmentId, consignments, shipments, shipmentsCustomerId, asOf } =
     store.getState().LsmReducer;
   const held = isRecord(workflow) && workflow.uuid === taskId;
-  if (TASK_ANSWERS.has(type) && held && asOf.workflow === null && workflowShipmentId)
+  if (TASK_ANSWERS.has(type) && held && taskAsOf(asOf) === null && workflowShipmentId)
     void keepChanged(`task/${workflowShipmentId}`, workflow);
   if (CONSIGNMENT_ANSWERS.has(type) && held && asOf.consignments === null)
     void keepChanged(`consignments/${String(taskId)}`, consignments);

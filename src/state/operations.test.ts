@@ -660,7 +660,7 @@ describe('copies kept for offline reading', () => {
       [{ key: 'k1' }],
       {
         customers: [{ key: 'k1' }],
-        asOf: { customers: FETCHED_AT, shipments: null, workflow: null, consignments: null },
+        asOf: { customers: FETCHED_AT, shipments: null, workflow: null, fleet: null, consignments: null },
       },
       [],
     ],
@@ -668,14 +668,20 @@ describe('copies kept for offline reading', () => {
       "a customer's vehicles",
       (o) => o.getShipmentsOfCustomers('k1'),
       [ship1],
-      { shipments: [ship1], asOf: { customers: null, shipments: FETCHED_AT, workflow: null, consignments: null } },
+      {
+        shipments: [ship1],
+        asOf: { customers: null, shipments: FETCHED_AT, workflow: null, fleet: null, consignments: null },
+      },
       [],
     ],
     [
       "a task's consignments",
       (o) => o.fetchSuggestedConsignements('t1'),
       [con1],
-      { consignments: [con1], asOf: { customers: null, shipments: null, workflow: null, consignments: FETCHED_AT } },
+      {
+        consignments: [con1],
+        asOf: { customers: null, shipments: null, workflow: null, fleet: null, consignments: FETCHED_AT },
+      },
       held,
     ],
     [
@@ -684,7 +690,7 @@ describe('copies kept for offline reading', () => {
       { fleetInfo: { resourceId: 'r9' } },
       {
         workflow: { ...task, fleetDetail: { resourceId: 'r9' } },
-        asOf: { customers: null, shipments: null, workflow: FETCHED_AT, consignments: null },
+        asOf: { customers: null, shipments: null, workflow: null, fleet: FETCHED_AT, consignments: null },
       },
       held,
     ],

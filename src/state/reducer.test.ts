@@ -3,7 +3,7 @@ import type { UnknownAction } from 'redux';
 import * as A from './actions';
 import { EMPTY_OUTBOX } from './outbox';
 import type { Consignment, Shipment, Stage, TaskRecord } from './records';
-import { LsmState, lsmReducer, type TaskState } from './reducer';
+import { LsmState, lsmReducer, taskAsOf, type TaskState } from './reducer';
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
@@ -41,7 +41,7 @@ const full: TaskState = {
   outcomes: [],
   loadErrors: { customers: 'old customers failure', shipments: 'old shipments failure', workflow: 'old task failure' },
   // Every list and the task shown from copies kept on the phone.
-  asOf: { customers: 100, shipments: 200, workflow: 300, consignments: 400 },
+  asOf: { customers: 100, shipments: 200, workflow: 300, fleet: 350, consignments: 400 },
 };
 deepFreeze(full);
 
@@ -55,7 +55,7 @@ interface Case {
 
 const submittedA: Stage = { ...stageA, status: 'Submitted' };
 
-const nothingKept = { customers: null, shipments: null, workflow: null, consignments: null };
+const nothingKept = { customers: null, shipments: null, workflow: null, fleet: null, consignments: null };
 
 const cases: Case[] = [
   ...(
@@ -63,6 +63,7 @@ const cases: Case[] = [
       ['customers', '', 'customers'],
       ['shipments', 'cu1', 'shipments'],
       ['workflow', 'sh1', 'workflow'],
+      ['fleet', 't1', 'fleet'],
       ['consignments', 't1', 'consignments'],
     ] as const
   ).map(([load, id, member]) => ({
@@ -71,17 +72,6 @@ const cases: Case[] = [
     action: A.keptCopyShown(load, id, 5),
     changes: { asOf: { ...nothingKept, [member]: 5 } },
   })),
-  {
-    name: 'kept fleet details mark a fresh task with their time',
-    state: { asOf: nothingKept },
-    action: A.keptCopyShown('fleet', 't1', 5),
-    changes: { asOf: { ...nothingKept, workflow: 5 } },
-  },
-  {
-    name: 'kept fleet details older than the kept task mark it with theirs',
-    action: A.keptCopyShown('fleet', 't1', 250),
-    changes: { asOf: { ...full.asOf, workflow: 250 } },
-  },
   {
     name: 'customer fetch starts',
     state: { isSpinner: false },
@@ -133,19 +123,25 @@ const cases: Case[] = [
       error: null,
       workflowShipmentId: 'sh2',
       loadErrors: { ...full.loadErrors, workflow: null },
-      asOf: { ...full.asOf, workflow: null },
+      asOf: { ...full.asOf, workflow: null, fleet: null },
     },
   },
   {
     name: 'task arrives',
     state: { workflow: null },
     action: A.fetchLsmWorkflowSuccess('sh1', task),
-    changes: { isSpinner: false, workflow: task, error: null, asOf: { ...full.asOf, workflow: null } },
+    changes: { isSpinner: false, workflow: task, error: null, asOf: { ...full.asOf, workflow: null, fleet: null } },
   },
   {
-    name: 'a fleet suggestion becomes the whole fleet detail',
+    // Fetched on a stage screen, it clears its kept time: the task screen is not left marked as kept.
+    name: 'a fleet suggestion becomes the whole fleet detail, the kept task keeps its time',
     action: A.fetchFleetSuccess('t1', { resourceId: 'r2' }),
-    changes: { isSpinner: false, error: null, workflow: { ...task, fleetDetail: { resourceId: 'r2' } } },
+    changes: {
+      isSpinner: false,
+      error: null,
+      workflow: { ...task, fleetDetail: { resourceId: 'r2' } },
+      asOf: { ...full.asOf, fleet: null },
+    },
   },
   {
     name: 'a fed fleet stage replaces the stage and only the fleet info',
@@ -355,7 +351,7 @@ describe('lsmReducer transitions', () => {
       outbox: EMPTY_OUTBOX,
       outcomes: [],
       loadErrors: { customers: null, shipments: null, workflow: null },
-      asOf: { customers: null, shipments: null, workflow: null, consignments: null },
+      asOf: { customers: null, shipments: null, workflow: null, fleet: null, consignments: null },
     });
   });
 
@@ -487,5 +483,16 @@ describe('action records', () => {
     [A.completeTaskSuccessAction('t1', 'sh1'), { type: 'complete_task_success_action', data: 'sh1', taskId: 't1' }],
   ])('%j', (action, expected) => {
     expect(action).toEqual(expected);
+  });
+});
+
+describe('taskAsOf', () => {
+  it.each([
+    ['neither kept', null, null, null],
+    ['the task kept', 300, null, 300],
+    ['the fleet details kept', null, 350, 350],
+    ['both kept: the older', 300, 250, 250],
+  ])('%s', (_name, workflow, fleet, shown) => {
+    expect(taskAsOf({ customers: null, shipments: null, workflow, fleet, consignments: null })).toBe(shown);
   });
 });

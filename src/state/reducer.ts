@@ -37,12 +37,19 @@ export interface TaskState {
 export interface AsOf {
   customers: number | null;
   shipments: number | null;
-  /** The task, or its fleet details when only those are a kept copy: the older of the two. */
   workflow: number | null;
+  /** The task's fleet details, fetched on their own; a fresh answer for them clears it. */
+  fleet: number | null;
   consignments: number | null;
 }
 
-const NONE_KEPT: AsOf = { customers: null, shipments: null, workflow: null, consignments: null };
+const NONE_KEPT: AsOf = { customers: null, shipments: null, workflow: null, fleet: null, consignments: null };
+
+/** When what the task screen shows was fetched: the older of the task's and its fleet details' copies. */
+export function taskAsOf({ workflow, fleet }: AsOf): number | null {
+  if (workflow === null || fleet === null) return workflow ?? fleet;
+  return Math.min(workflow, fleet);
+}
 
 export interface LoadErrors {
   customers: string | null;
@@ -190,7 +197,7 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
         error: null,
         workflowShipmentId: action.shipmentId,
         loadErrors: loading(state, 'workflow'),
-        asOf: asOfWith(state, 'workflow', null),
+        asOf: { ...state.asOf, workflow: null, fleet: null },
       };
     case A.FETCH_WORKFLOW_SUCCESS:
       if (action.shipmentId !== state.workflowShipmentId) return state;
@@ -199,11 +206,18 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
         isSpinner: false,
         workflow: action.data,
         error: null,
-        asOf: asOfWith(state, 'workflow', null),
+        // The task's own fleet details, if any, stand in place of those kept.
+        asOf: { ...state.asOf, workflow: null, fleet: null },
       };
     case A.FETCH_FLEET_SUCCESS:
       if (!holdsTask(state, action.taskId)) return state;
-      return { ...state, isSpinner: false, error: null, workflow: { ...state.workflow, fleetDetail: action.data } };
+      return {
+        ...state,
+        isSpinner: false,
+        error: null,
+        workflow: { ...state.workflow, fleetDetail: action.data },
+        asOf: asOfWith(state, 'fleet', null),
+      };
     case A.FEED_STAGE_SUCCESS_ACTION: {
       if (!holdsTask(state, action.taskId)) return state;
       const task = withStage(state.workflow, action.data.stage);
@@ -282,9 +296,7 @@ export function lsmReducer(state: TaskState = LsmState, sent: UnknownAction): Ta
       return { ...state, outbox: action.data };
     case A.KEPT_COPY_SHOWN: {
       if (!keptCopyHeld(state, action)) return state;
-      if (action.load !== 'fleet') return { ...state, asOf: asOfWith(state, action.load, action.fetchedAt) };
-      const task = state.asOf.workflow;
-      return { ...state, asOf: asOfWith(state, 'workflow', Math.min(task ?? action.fetchedAt, action.fetchedAt)) };
+      return { ...state, asOf: asOfWith(state, action.load, action.fetchedAt) };
     }
     case A.OUTBOX_OUTCOME: {
       const outcomes = [...state.outcomes, action.data];
