@@ -6,14 +6,17 @@
 // their lock, and runs beside them.
 //
 // Side by side, as this app ÷ bare app, in Chromium with the CPU slowed 4× and the network held to
-// 150 ms, 1.6 Mbps down, 750 kbps up; each round a fresh browser context (empty cache), the rounds
-// alternating which app goes first, 7 rounds after one warm-up; each figure a median with its
-// interquartile range:
+// 150 ms, 1.6 Mbps down, 750 kbps up; each visit a fresh browser context (empty cache). A round is
+// one visit of each app back to back, alternating which goes first; two warm-up rounds are thrown
+// away, then 9 rounds (`--rounds N`) are measured. A figure's ratio is that of the two apps'
+// interquartile means (the mean of the middle half), beside the spread of the rounds' own ratios;
+// the visits' figures are kept in bench/artifacts/side-by-side.json:
 //   - first-page JavaScript: gzip bytes of the scripts fetched before the first customer row painted
 //   - all bytes on the wire before the first customer row painted (services' answers too)
 //   - navigation start → first customer row painted
-//   - typing, key → paint, over every key of every round, in the Consignment screen and in Vehicle
-//     Info; the bare app's screen has as many text inputs on show, each holding its own value
+//   - typing in the Consignment screen and in Vehicle Info: key → paint of every key, and the
+//     page's main-thread CPU time per key, which the machine's other work hardly moves; the
+//     bare app's screen has as many text inputs on show, each holding its own value
 // Then Lighthouse's mobile audit of both customer lists, first and repeat visit (lighthouse.ts).
 // The bare app is built without the app's manifest and service worker.
 // The app alone:
@@ -22,7 +25,7 @@
 //   - the outbox's added cost per submission (Jest, see outbox.bench.ts)
 // The records are the demo data's and shipments shaped like them. Last, bench/services.ts.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -43,7 +46,12 @@ import { spread } from './stats';
 
 // `npm run bench -- --pages`: only the two apps side by side and Lighthouse's audit of them.
 const pagesOnly = process.argv.includes('--pages');
-const ROUNDS = 7;
+// `--rounds N`: measured rounds of the side-by-side visits (each an app visit and a bare visit).
+const roundsArg = process.argv.indexOf('--rounds');
+const ROUNDS = roundsArg < 0 ? 9 : Number(process.argv[roundsArg + 1]);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('--rounds takes a whole number of rounds');
+// Rounds run and thrown away first: the machine's caches, the servers' and the engine's warm-up.
+const WARM_UP_ROUNDS = 2;
 const LIGHTHOUSE_ROUNDS = 5;
 const TOKEN = 'bench-token';
 // A demo vehicle whose task has both stages typed into.
@@ -62,10 +70,17 @@ type Side = { name: 'app' | 'bare'; url: string; dir: string };
 
 /**
  * One measured visit: JavaScript and all bytes before the first row, the first row, then every
- * key's key → paint in the two typed screens (pooled over the rounds, not a median per visit:
- * a median of a few medians moved by a tenth from run to run).
+ * key's key → paint and the main thread's CPU time per key in the two typed screens.
  */
-type Visit = { jsBytes: number; bytes: number; firstRowMs: number; consignmentKeyMs: number[]; vehicleKeyMs: number[] };
+type Visit = {
+  jsBytes: number;
+  bytes: number;
+  firstRowMs: number;
+  consignmentKeyMs: number[];
+  vehicleKeyMs: number[];
+  consignmentCpuMs: number;
+  vehicleCpuMs: number;
+};
 
 // Installed before any page script: the token where the web storage keeps it, the moment the
 // first customer row has been painted, and key → paint for every key (the frame after the key's
@@ -88,7 +103,10 @@ const probe = (token: string) => `
     rows.observe(document, { childList: true, subtree: true });
     addEventListener('keydown', (event) => {
       const start = event.timeStamp;
-      afterPaint(() => bench.keys.push(performance.now() - start));
+      afterPaint(() => {
+        bench.keys.push(performance.now() - start);
+        window.__benchPainted?.();
+      });
     }, true);
   })();
 `;
@@ -96,13 +114,20 @@ const probe = (token: string) => `
 type Bench = { firstRow?: number; keys: number[] };
 const benchState = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
+const THROTTLE = 4;
+
 async function throttledPage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   context.setDefaultTimeout(120_000);
   await context.addInitScript(probe(TOKEN));
+  // Node waits for a key's paint by being called, not by asking the page every frame: asking is
+  // main-thread work of its own that would count as the key's.
+  let painted: (() => void) | undefined;
+  await context.exposeBinding('__benchPainted', () => painted?.());
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Performance.enable');
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -110,6 +135,27 @@ async function throttledPage(browser: Browser) {
     downloadThroughput: 1_600_000 / 8,
     uploadThroughput: 750_000 / 8,
   });
+  /** Presses `key` and waits until the frame after it has been painted. */
+  const press = async (key: string) => {
+    const done = new Promise<void>((resolve) => (painted = resolve));
+    await page.keyboard.press(key);
+    await done;
+  };
+  /** The page's main thread's CPU time so far; `unthrottled` runs `work` at the machine's speed. */
+  const cpuMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const thread = metrics.find((m) => m.name === 'ThreadTime');
+    if (!thread) throw new Error("Chromium reports no main thread's CPU time");
+    return thread.value * 1000;
+  };
+  const unthrottled = async <T>(work: () => Promise<T>) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    try {
+      return await work();
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    }
+  };
   // Every response's bytes on the wire (headers too, any origin) and when it finished, in the
   // page's own clock: the document's request starts it.
   const responses: { at: number; bytes: number }[] = [];
@@ -122,7 +168,7 @@ async function throttledPage(browser: Browser) {
       responses.push({ at: (event.timestamp - started) * 1000, bytes: event.encodedDataLength });
   });
   const bytesUntil = (ms: number) => responses.filter((r) => r.at <= ms).reduce((sum, r) => sum + r.bytes, 0);
-  return { context, page, bytesUntil };
+  return { context, page, bytesUntil, keys: { press, cpuMs, unthrottled } };
 }
 
 /** Gzip bytes of the scripts the page fetched before its first customer row was painted. */
@@ -141,23 +187,29 @@ async function firstPageJs(page: Page, side: Side, firstRow: number): Promise<nu
   return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(side.dir, src)), { level: 9 }).length, 0);
 }
 
-/** Types a word into the input labelled `label`; each key's key → paint. */
-async function typing(page: Page, label: string): Promise<number[]> {
-  const keysSeen = (n: number) =>
-    page.waitForFunction((k) => (window as unknown as { __bench: Bench }).__bench.keys.length > k, n);
+type Typing = { keyMs: number[]; cpuMs: number };
+type Keys = Awaited<ReturnType<typeof throttledPage>>['keys'];
+
+/**
+ * Types a word twice into the input labelled `label`: each key's key → paint with the CPU
+ * throttled; then the word once more at the machine's own speed, for the main thread's CPU time
+ * per key (the throttle spends that thread's time itself, so it is off for this).
+ */
+async function typing(page: Page, label: string, keys: Keys): Promise<Typing> {
   await field(page, label).click();
-  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.keys = []));
   // Typed after what the input holds; that key is not counted.
-  await page.keyboard.press('End');
-  await keysSeen(0);
+  await keys.press('End');
   await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.keys = []));
-  for (let i = 0; i < TYPED.length; i += 1) {
-    await page.keyboard.press(TYPED[i]);
-    await keysSeen(i);
-  }
+  for (const key of TYPED + TYPED) await keys.press(key);
+  const keyMs = (await benchState(page)).keys;
+  const cpuMs = await keys.unthrottled(async () => {
+    const before = await keys.cpuMs();
+    for (const key of TYPED) await keys.press(key);
+    return ((await keys.cpuMs()) - before) / TYPED.length;
+  });
   const typed = await field(page, label).inputValue();
-  if (!typed.endsWith(TYPED)) throw new Error(`"${label}" holds "${typed}" after typing "${TYPED}"`);
-  return (await benchState(page)).keys;
+  if (!typed.endsWith(TYPED.repeat(3))) throw new Error(`"${label}" holds "${typed}" after typing "${TYPED}" 3 times`);
+  return { keyMs, cpuMs };
 }
 
 /** Text inputs drawn on the screen on show (those of screens below it in the stack are hidden). */
@@ -169,15 +221,22 @@ const drawnInputs = (page: Page) =>
 // The bare app's form has as many inputs as the app's screen it is set against.
 const inputCounts = { vehicleInfo: 0, consignment: 0 };
 
-type Typed = Pick<Visit, 'consignmentKeyMs' | 'vehicleKeyMs'>;
+type Typed = Pick<Visit, 'consignmentKeyMs' | 'vehicleKeyMs' | 'consignmentCpuMs' | 'vehicleCpuMs'>;
 
-async function visitApp(page: Page): Promise<Typed> {
+const bothForms = (vehicle: Typing, consignment: Typing): Typed => ({
+  vehicleKeyMs: vehicle.keyMs,
+  vehicleCpuMs: vehicle.cpuMs,
+  consignmentKeyMs: consignment.keyMs,
+  consignmentCpuMs: consignment.cpuMs,
+});
+
+async function visitApp(page: Page, keys: Keys): Promise<Typed> {
   await named(page, `Customer ${DEMO.customer}`).click();
   await named(page, `Vehicle ${DEMO.vehicle}`).click();
   await stageRow(page, 'Vehicle Info').click();
   await field(page, 'Make/Model').waitFor();
   inputCounts.vehicleInfo = await drawnInputs(page);
-  const vehicleKeyMs = await typing(page, 'Make/Model');
+  const vehicle = await typing(page, 'Make/Model', keys);
   await goBack(page);
   // Back from a form with edits asks first.
   await answerDialog(page, 'Discard');
@@ -185,43 +244,53 @@ async function visitApp(page: Page): Promise<Typed> {
   await field(page, 'Create New Consignment').click();
   await field(page, 'Consignment No.').waitFor();
   inputCounts.consignment = await drawnInputs(page);
-  const consignmentKeyMs = await typing(page, 'Consignment No.');
-  return { vehicleKeyMs, consignmentKeyMs };
+  return bothForms(vehicle, await typing(page, 'Consignment No.', keys));
 }
 
-async function visitBare(page: Page): Promise<Typed> {
+async function visitBare(page: Page, keys: Keys): Promise<Typed> {
   const form = async (fields: number) => {
     await page.evaluate((n) => history.replaceState(null, '', `/?fields=${n}`), fields);
     await field(page, `Customer ${DEMO.customer}`).click();
     await field(page, 'Field 1').waitFor();
     if ((await drawnInputs(page)) !== fields) throw new Error(`the bare form does not show ${fields} inputs`);
-    return typing(page, 'Field 1');
+    return typing(page, 'Field 1', keys);
   };
-  const vehicleKeyMs = await form(inputCounts.vehicleInfo);
+  const vehicle = await form(inputCounts.vehicleInfo);
   await goBack(page);
-  const consignmentKeyMs = await form(inputCounts.consignment);
-  return { vehicleKeyMs, consignmentKeyMs };
+  return bothForms(vehicle, await form(inputCounts.consignment));
 }
 
 async function visit(browser: Browser, side: Side): Promise<Visit> {
-  const { context, page, bytesUntil } = await throttledPage(browser);
+  const { context, page, bytesUntil, keys } = await throttledPage(browser);
   try {
     await page.goto(`${side.url}/`);
     await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstRow !== undefined);
     const firstRowMs = (await benchState(page)).firstRow!;
     const jsBytes = await firstPageJs(page, side, firstRowMs);
     const bytes = bytesUntil(firstRowMs);
-    const typed = side.name === 'app' ? await visitApp(page) : await visitBare(page);
+    const typed = side.name === 'app' ? await visitApp(page, keys) : await visitBare(page, keys);
     return { jsBytes, bytes, firstRowMs, ...typed };
   } finally {
     await context.close();
   }
 }
 
+/** A visit's figure: the median of its keys for the typing figures. */
+const visitFigure = (visit: Visit, key: keyof Visit) => {
+  const value = visit[key];
+  return Array.isArray(value) ? median(value) : value;
+};
+
+/**
+ * Rounds of one app visit and one bare visit back to back (which goes first alternates), so that
+ * a change of load on the machine between rounds reaches both apps alike.
+ */
 async function sideBySide(browser: Browser, app: Side, bare: Side) {
   // The warm-up also counts the inputs of the app's screens for the bare app's form.
-  await visit(browser, app);
-  await visit(browser, bare);
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+    await visit(browser, app);
+    await visit(browser, bare);
+  }
   const visits: Record<Side['name'], Visit[]> = { app: [], bare: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
     const order = round % 2 === 0 ? [app, bare] : [bare, app];
@@ -239,23 +308,34 @@ async function sideBySide(browser: Browser, app: Side, bare: Side) {
       '<= 1.2',
     ],
     [
+      'Typing in the Consignment screen, main-thread CPU ms per key (no throttle)',
+      'consignmentCpuMs',
+      (v) => v.toFixed(2),
+      '<= 1.2',
+    ],
+    [
       `Typing in Vehicle Info (${inputCounts.vehicleInfo} inputs on show), key → paint ms`,
       'vehicleKeyMs',
       (v) => v.toFixed(1),
       '<= 1.2',
     ],
+    ['Typing in Vehicle Info, main-thread CPU ms per key (no throttle)', 'vehicleCpuMs', (v) => v.toFixed(2), '<= 1.2'],
   ];
-  const keys = TYPED.length * ROUNDS;
+  writeFileSync(path.join(artifacts, 'side-by-side.json'), JSON.stringify(visits));
   console.log(
-    `this app ÷ bare app, median (interquartile range) of ${ROUNDS} visits, typing of all ${keys} keys` +
-      ' (4× CPU throttle, 150 ms / 1.6 Mbps)',
+    `this app ÷ bare app, ${ROUNDS} rounds after ${WARM_UP_ROUNDS} thrown away (4× CPU throttle, 150 ms / 1.6 Mbps).` +
+      ` Each app's figure: median (interquartile range) of its visits, key → paint of all` +
+      ` ${TYPED.length * 2 * ROUNDS} keys. Ratio: of the interquartile means; beside it the` +
+      " interquartile range of the rounds' own ratios",
   );
-  console.log('| Figure | this app | bare app | ratio | goal |\n|---|---|---|---|---|');
+  console.log('| Figure | this app | bare app | ratio | rounds | goal |\n|---|---|---|---|---|---|');
   for (const [name, key, show, goal] of rows) {
     const [mine, theirs] = [visits.app, visits.bare].map((all) => spread(all.flatMap((v) => v[key])));
+    const rounds = spread(visits.app.map((v, round) => visitFigure(v, key) / visitFigure(visits.bare[round], key)));
     const cell = (s: typeof mine) => `${show(s.median)} (${show(s.q1)}–${show(s.q3)})`;
     console.log(
-      `| ${name} | ${cell(mine)} | ${cell(theirs)} | ${(mine.median / theirs.median).toFixed(2)} | ${goal} |`,
+      `| ${name} | ${cell(mine)} | ${cell(theirs)} | ${(mine.iqm / theirs.iqm).toFixed(2)} |` +
+        ` ${rounds.q1.toFixed(2)}–${rounds.q3.toFixed(2)} | ${goal} |`,
     );
   }
 }
