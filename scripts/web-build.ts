@@ -128,7 +128,8 @@ function listTitles(): Record<string, string> {
 function titleInLanguage(titles: Record<string, string>): string {
   return [
     `try{var titles=${JSON.stringify(titles)};`,
-    "var language=localStorage.getItem('language')||Intl.DateTimeFormat().resolvedOptions().locale.split('-')[0].toLowerCase();",
+    "var phone=navigator.languages&&navigator.languages[0]||navigator.language||'';",
+    "var language=localStorage.getItem('language')||phone.split('-')[0].toLowerCase();",
     "if(Object.prototype.hasOwnProperty.call(titles,language))document.getElementById('app-frame-title').textContent=titles[language]",
     '}catch(e){}',
   ].join('');

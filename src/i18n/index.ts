@@ -6,6 +6,7 @@ import { i18n, type Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 
 import { messages as english } from './locales/en.po';
+import { phoneLocale } from './phoneLocale';
 import { loadScriptFont } from './scriptFont';
 
 /** The languages a user may choose, each named in itself. */
@@ -22,6 +23,8 @@ export type Language = (typeof LANGUAGES)[number]['code'] | typeof PSEUDO;
 
 export type Values = Record<string, unknown>;
 
+export { phoneLocale };
+
 const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<{ messages: Messages }>> = {
   hi: () => import('./locales/hi.po'),
   mr: () => import('./locales/mr.po'),
@@ -35,15 +38,6 @@ i18n.activate('en');
 
 function isLanguage(code: unknown): code is Language {
   return code === 'en' || code === PSEUDO || (typeof code === 'string' && code in LOADERS);
-}
-
-/** The phone's locale tag, as the platform's formatting sees it. */
-export function phoneLocale(): string | undefined {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().locale;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The app's language for the phone's locale: its language when the app has it, else English. */
