@@ -23,7 +23,9 @@ jest.mock('../ui/DialogHost', () => ({ DialogHost: () => null }));
 // The screens past the vehicle list come in a chunk of their own: here its fetch fails until the
 // connection is back.
 let mockOffline = true;
+let mockFetches = 0;
 jest.mock('./lazyScreens', () => {
+  mockFetches += 1;
   if (mockOffline) throw new Error('Loading chunk failed');
   return jest.requireActual('./lazyScreens');
 });
@@ -48,9 +50,12 @@ it('a task screen whose code cannot be fetched says so, and Try again opens it o
 
   expect(await screen.findByText('This screen could not be loaded. Check the connection and try again.')).toBeTruthy();
   expect(api.getlsmWorkFlow).not.toHaveBeenCalled();
+  // A failed fetch stays failed while the screen is drawn again, until the user asks.
+  expect(mockFetches).toBe(1);
 
   mockOffline = false;
   await act(async () => fireEvent.press(screen.getByLabelText('Try again')));
   await waitFor(() => expect(api.getlsmWorkFlow).toHaveBeenCalledWith('sh-1', 'c-1'));
   expect(screen.queryByLabelText('Try again')).toBeNull();
+  expect(mockFetches).toBe(2);
 }, 30_000);
