@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
-import { asNewConsignment, deleteOnStored, heldConflicts, type Hold, withSupervisorPicks } from '../state/fresh';
+import { asNewConsignment, deleteOnStored, heldConflicts, holdOf, withSupervisorPicks } from '../state/fresh';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { Pick } from '../state/merge';
 import { releaseHeld } from '../state/taskOperations';
@@ -40,8 +40,8 @@ export function ChangedElsewhere({ navigation, route }: ScreenProps<'changedElse
     );
   }
 
-  const hold = held.hold as Hold;
-  if (hold.reason === 'deleted') {
+  const hold = holdOf(held.hold);
+  if (hold?.reason === 'deleted') {
     return (
       <View style={review.screen}>
         <Text style={review.text}>{t('changed.deleted')}</Text>

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectedShipmentAction } from '../state/actions';
 import { getShipmentsOfCustomers } from '../state/operations';
 import { completeTask, dismissDraft, getFleetInfo, getWorkFlow, updateShipment } from '../state/taskOperations';
-import type { Hold } from '../state/fresh';
+import { holdOf } from '../state/fresh';
 import { stageDraft, stageKey } from '../state/outbox';
 import type { Draft } from '../state/submissions';
 import { taskAsOf } from '../state/reducer';
@@ -231,7 +231,7 @@ export function VehicleDetail({ navigation, route }: ScreenProps<'vehicleDetail'
   };
 
   // Saves of this vehicle held back for the supervisor (one completed elsewhere shows apart, once).
-  const held = outbox.held.filter((h) => h.taskId === taskId && (h.hold as Hold).reason !== 'completed');
+  const held = outbox.held.filter((h) => h.taskId === taskId && holdOf(h.hold)?.reason !== 'completed');
   const heldFor = (stage: Stage) => held.find((h) => h.kind !== 'mark' && h.stageId === stage.uuid);
   const heldMarks = held.flatMap((h) => (h.kind === 'mark' ? [h] : []));
   const review = (key: string) => navigation.navigate('changedElsewhere', { key });

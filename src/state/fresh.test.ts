@@ -1,6 +1,6 @@
 import * as api from '../services/api';
 import type { Answer } from '../services/answer';
-import { type Apply, type Call, deleteOnStored, heldConflicts, sendFresh, withSupervisorPicks } from './fresh';
+import { type Apply, type Call, deleteOnStored, heldConflicts, holdOf, sendFresh, withSupervisorPicks } from './fresh';
 import type { Held, Waiting } from './submissions';
 import type { JsonRecord } from './records';
 
@@ -249,5 +249,27 @@ describe('a consignment delete', () => {
     expect(sent).toEqual([expect.objectContaining({ key: 'k-n', ifMatch: '"3"' })]);
     // Only a held delete is deleted on the stored record.
     expect(deleteOnStored({ ...held, hold: { reason: 'completed', vehicle: 'MH12AB1234' } })).toBeNull();
+  });
+});
+
+describe('a hold read back from the device', () => {
+  it.each([
+    [
+      { reason: 'changed', theirs: { uuid: 'c-1' } },
+      { reason: 'changed', theirs: { uuid: 'c-1' } },
+    ],
+    [{ reason: 'deleted', extra: 1 }, { reason: 'deleted' }],
+    [
+      { reason: 'completed', vehicle: 'MH12AB1234' },
+      { reason: 'completed', vehicle: 'MH12AB1234' },
+    ],
+    [{ reason: 'completed' }, { reason: 'completed', vehicle: '' }],
+    [{ reason: 'changed' }, null],
+    [{ reason: 'changed', theirs: 'cut short' }, null],
+    [{ reason: 'lost' }, null],
+    ['changed', null],
+    [null, null],
+  ])('%j is read as %j', (kept, hold) => {
+    expect(holdOf(kept)).toEqual(hold);
   });
 });

@@ -37,6 +37,19 @@ const SECTIONS: Record<string, string> = {
 
 type Read = JsonRecord | 'completed' | 'gone' | null;
 
+/** A member that is a record, or undefined: what the services sent is read, never assumed. */
+const recordOf = (value: unknown): JsonRecord | undefined => (isRecord(value) ? value : undefined);
+
+/** A hold as kept: checked, since a held change read back from the device may be of any shape. */
+export function holdOf(value: unknown): Hold | null {
+  const hold = recordOf(value);
+  if (hold?.reason === 'changed') return isRecord(hold.theirs) ? { reason: 'changed', theirs: hold.theirs } : null;
+  if (hold?.reason === 'deleted') return { reason: 'deleted' };
+  if (hold?.reason === 'completed')
+    return { reason: 'completed', vehicle: typeof hold.vehicle === 'string' ? hold.vehicle : '' };
+  return null;
+}
+
 interface Fresh {
   /** The record the save changes, as it would be sent. */
   mine(args: JsonRecord): JsonRecord;
@@ -70,7 +83,7 @@ async function readTask(opened: Opened): Promise<JsonRecord | 'completed' | null
 }
 
 const stageOf = (task: JsonRecord, uuid: unknown) =>
-  asList<Stage>((task.workFlowDefinition as { stages?: unknown } | undefined)?.stages).find((s) => s?.uuid === uuid);
+  asList<Stage>(recordOf(task.workFlowDefinition)?.stages).find((s) => s?.uuid === uuid);
 
 async function readShipment(opened: Opened): Promise<Shipment | null> {
   const list = asList<Shipment>(ok(await api.getCustomersWiseShipment(opened.customerId)));
@@ -97,15 +110,14 @@ const FRESH: Partial<Record<SubmissionKind, Fresh>> = {
   fleet: withStage('fleetInfo', {
     tag: (record, args) => {
       const section = SECTIONS[String(bodyOf(args).stage.name)];
-      const revisions = record.revisions as Record<string, unknown> | undefined;
-      return tagOf((record.stage as Stage | undefined)?.revision, revisions?.[section]);
+      return tagOf(recordOf(record.stage)?.revision, recordOf(record.revisions)?.[section]);
     },
     // As the answer's data decodes (api.ts): the stage, the fleet info and the sections' revisions.
-    current: (data) => data as JsonRecord,
+    current: (data) => recordOf(data) ?? {},
     async read(args, opened) {
       const task = await readTask(opened);
       if (!isRecord(task)) return task;
-      const detail = task.fleetDetail as JsonRecord | undefined;
+      const detail = recordOf(task.fleetDetail);
       // Never saved yet: the record the form was opened on is all there is.
       const fleetInfo = isRecord(detail?.fleetInfo) ? detail.fleetInfo : opened.base?.fleetInfo;
       return { stage: stageOf(task, bodyOf(args).stage.uuid), fleetInfo, revisions: detail?.revisions };
@@ -115,17 +127,17 @@ const FRESH: Partial<Record<SubmissionKind, Fresh>> = {
   custom: {
     mine: (args) => ({ stage: args.stage }),
     withRecord: (args, record) => ({ ...args, stage: record.stage }),
-    tag: (record) => tagOf((record.stage as Stage | undefined)?.revision),
+    tag: (record) => tagOf(recordOf(record.stage)?.revision),
     current: (data) => ({ stage: data }),
     async read(args, opened) {
       const task = await readTask(opened);
-      return isRecord(task) ? { stage: stageOf(task, (args.stage as Stage).uuid) } : task;
+      return isRecord(task) ? { stage: stageOf(task, recordOf(args.stage)?.uuid) } : task;
     },
   },
 
   shipment: withStage('shipment', {
-    tag: (record) => tagOf((record.stage as Stage | undefined)?.revision),
-    current: (data) => data as JsonRecord,
+    tag: (record) => tagOf(recordOf(record.stage)?.revision),
+    current: (data) => recordOf(data) ?? {},
     async read(args, opened) {
       const task = await readTask(opened);
       if (!isRecord(task)) return task;
@@ -135,8 +147,8 @@ const FRESH: Partial<Record<SubmissionKind, Fresh>> = {
   }),
 
   consignment: withStage('consignment', {
-    tag: (record) => tagOf((record.consignment as JsonRecord | undefined)?.revision),
-    current: (data) => data as JsonRecord,
+    tag: (record) => tagOf(recordOf(record.consignment)?.revision),
+    current: (data) => recordOf(data) ?? {},
     async read(args, opened) {
       const task = await readTask(opened);
       if (!isRecord(task)) return task;
@@ -153,8 +165,8 @@ const FRESH: Partial<Record<SubmissionKind, Fresh>> = {
       const { update } = args as unknown as SubmissionArgs['mark'];
       return { ...args, update: { ...update, updates: [{ ...update.updates[0], updatedValue: record.value }] } };
     },
-    tag: (record, args) => tagOf((record.markRevisions as JsonRecord | undefined)?.[updateOf(args).keyToUpdate]),
-    current: (data, args) => markOf(data as Shipment, args),
+    tag: (record, args) => tagOf(recordOf(record.markRevisions)?.[updateOf(args).keyToUpdate]),
+    current: (data, args) => markOf(data, args),
     async read(args, opened) {
       const shipment = await readShipment(opened);
       return shipment ? markOf(shipment, args) : null;
@@ -165,10 +177,12 @@ const FRESH: Partial<Record<SubmissionKind, Fresh>> = {
 const updateOf = (args: JsonRecord) => (args as unknown as SubmissionArgs['mark']).update.updates[0];
 
 /** A mark as the merge sees it: its time, and the revisions of the shipment stage that holds it. */
-function markOf(shipment: Shipment, args: JsonRecord): JsonRecord {
+function markOf(shipment: unknown, args: JsonRecord): JsonRecord {
   const { stageId, keyToUpdate } = updateOf(args);
-  const stage = asList<ShipmentStage>(shipment?.shipmentStages).find((s) => isRecord(s) && s.uuid === stageId);
-  return { value: stage?.[keyToUpdate as keyof ShipmentStage] ?? null, markRevisions: stage?.markRevisions };
+  const stage = asList<ShipmentStage>(recordOf(shipment)?.shipmentStages).find(
+    (s) => isRecord(s) && s.uuid === stageId,
+  );
+  return { value: stage?.[keyToUpdate] ?? null, markRevisions: stage?.markRevisions };
 }
 
 /** A short, stable name of a body: a merged body goes under its own key, as the first one's key names the first body. */
@@ -252,8 +266,8 @@ const heldRecords = (entry: Held) => {
   const fresh = FRESH[entry.kind];
   const args = argsOf(entry);
   const opened = args.opened as Opened | undefined;
-  const hold = entry.hold as Hold;
-  if (!fresh || !opened?.base || hold.reason !== 'changed') return null;
+  const hold = holdOf(entry.hold);
+  if (!fresh || !opened?.base || hold?.reason !== 'changed') return null;
   return { fresh, args, opened, theirs: hold.theirs, ...mergeRecords(opened.base, fresh.mine(args), hold.theirs) };
 };
 
@@ -297,8 +311,8 @@ export function asNewConsignment(entry: Held): Change | null {
 
 /** A held delete sent again on the stored record it was shown: deleted as that record stands. */
 export function deleteOnStored(entry: Held): Change | null {
-  const hold = entry.hold as Hold;
-  if (entry.kind !== 'delete' || hold.reason !== 'changed') return null;
+  const hold = holdOf(entry.hold);
+  if (entry.kind !== 'delete' || hold?.reason !== 'changed') return null;
   const { hold: _hold, ...change } = entry;
   const { opened } = change.args;
   return { ...change, args: { ...change.args, opened: opened && { ...opened, base: hold.theirs } } };

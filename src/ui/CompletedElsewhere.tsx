@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
-import type { Hold } from '../state/fresh';
+import { holdOf } from '../state/fresh';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { Operation } from '../state/operations';
 import { Button } from './Button';
@@ -23,8 +23,8 @@ export function CompletedElsewhere() {
   const held = useAppSelector((state) => state.LsmReducer.outbox.held);
   const byTask = new Map<string, { vehicle: string; keys: string[] }>();
   for (const h of held) {
-    const hold = h.hold as Hold;
-    if (hold.reason !== 'completed') continue;
+    const hold = holdOf(h.hold);
+    if (hold?.reason !== 'completed') continue;
     const entry = byTask.get(h.taskId) ?? { vehicle: hold.vehicle || h.taskId, keys: [] };
     entry.keys.push(h.key);
     byTask.set(h.taskId, entry);

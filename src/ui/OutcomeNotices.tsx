@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 
 import { outcomesTold, type Told } from '../state/actions';
-import type { Hold } from '../state/fresh';
+import { holdOf } from '../state/fresh';
 import { t } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { SubmissionKind } from '../state/submissions';
@@ -43,8 +43,8 @@ export function noticeOf(told: Told): string | null {
       return told.reason ?? t('notice.noConnection');
     case 'held':
       // A vehicle completed elsewhere is told once, by its card, not for each of its changes.
-      if ((told.hold as Hold | null)?.reason === 'completed') return null;
-      if ((told.hold as Hold | null)?.reason === 'deleted') {
+      if (holdOf(told.hold)?.reason === 'completed') return null;
+      if (holdOf(told.hold)?.reason === 'deleted') {
         return t('changed.deletedNotice');
       }
       return t('notice.held');
