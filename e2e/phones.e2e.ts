@@ -191,7 +191,8 @@ describe('two phones on one vehicle', { timeout: 240_000 }, () => {
     assert.equal(revision, (before?.revision ?? 0) + 1);
 
     const deletes: string[] = [];
-    a.on('requestfinished', (r) => {
+    // Taken as each goes out: its answer may reach the test after the service's read does.
+    a.on('request', (r) => {
       if (r.method() === 'DELETE') deletes.push(r.headers()['if-match'] ?? '');
     });
     await card.getByLabel('Delete').click();
