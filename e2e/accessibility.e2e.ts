@@ -226,6 +226,35 @@ describe('accessibility', { timeout: 240_000 }, () => {
     }
   });
 
+  test('a message told twice is one notice, clear of the button needed next, and a tap takes it away', async () => {
+    const { page } = session;
+    await openVehicle(page, DECCAN, 'MH 12 KT 4521');
+    await openStage(page, 'Consignment Feeding');
+    await page.context().setOffline(true);
+    try {
+      // Offline, the outbox bar lifts the list's bottom button.
+      for (const no of ['CN-NOTE-1', 'CN-NOTE-2']) {
+        await field(page, 'Create New Consignment').click();
+        await field(page, 'Consignment No.').fill(no);
+        await field(page, 'Save').click();
+        await named(page, `Consignment ${no}`).waitFor();
+      }
+      const notice = page.getByRole('status').filter({ hasText: 'Saved on this phone, will send when online' });
+      assert.equal(await notice.count(), 1, 'one notice for the two saves');
+      const shown = (await notice.boundingBox())!;
+      const button = (await field(page, 'Create New Consignment').boundingBox())!;
+      await screenshot(page, 'a11y-notice-over-list');
+      assert.ok(
+        shown.y + shown.height <= button.y,
+        `the notice ${JSON.stringify(shown)} covers the button ${JSON.stringify(button)}`,
+      );
+      await notice.click();
+      await notice.waitFor({ state: 'detached', timeout: 1000 });
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
   test('the set-up and failure screens pass axe', async () => {
     const { page } = session;
     const found: string[] = [];

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { OutboxStatus } from '../state/outbox';
 import { retryNow } from '../state/taskOperations';
 import { Button } from './Button';
+import { OUTBOX_BAR_ID } from './outboxBarId';
 import { colors } from './styles';
 
 type T = ReturnType<typeof useT>;
@@ -33,7 +34,12 @@ export function OutboxBar() {
   if (text === null) return null;
   const retry = outbox.online && outbox.unreachable && !outbox.tokenRefused;
   return (
-    <View style={[bar.frame, { paddingBottom: 4 + bottom }]} accessibilityLiveRegion="polite" testID="outbox-bar">
+    <View
+      style={[bar.frame, { paddingBottom: 4 + bottom }]}
+      accessibilityLiveRegion="polite"
+      testID="outbox-bar"
+      nativeID={OUTBOX_BAR_ID}
+    >
       <Text style={bar.text}>{text}</Text>
       {retry && (
         <Button style={bar.retry} onPress={() => dispatch(retryNow())} label={t('outbox.retryNow')}>

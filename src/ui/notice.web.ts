@@ -1,7 +1,12 @@
-// The browser has no platform toast: draw one at the bottom centre of the page.
-// Notices shown close together stack upwards and each leaves on its own.
+// The browser has no platform toast: draw one at the bottom centre of the page, above the outbox
+// bar, so that it sits over neither the bar nor the screen's bottom button. Notices shown close
+// together stack upwards, each leaves on its own, and a tap takes one away at once.
+import { OUTBOX_BAR_ID } from './outboxBarId';
+
 const SHOWN_MS = 3500;
 const STACK_ID = 'notice-stack';
+// Clear of the screens' bottom button (48 high).
+const ABOVE_BOTTOM_PX = 50;
 
 function stack(): HTMLElement {
   let host = document.getElementById(STACK_ID);
@@ -11,7 +16,6 @@ function stack(): HTMLElement {
     Object.assign(host.style, {
       position: 'fixed',
       left: '50%',
-      bottom: '50px',
       transform: 'translateX(-50%)',
       display: 'flex',
       flexDirection: 'column',
@@ -26,8 +30,24 @@ function stack(): HTMLElement {
   return host;
 }
 
+let placing = false;
+
+/**
+ * Keeps the stack above the outbox bar while notices show: the bar comes and goes under the
+ * screen (often with the step that told the notice) and lifts the bottom button when it shows.
+ */
+function place(host: HTMLElement) {
+  const bar = document.getElementById(OUTBOX_BAR_ID)?.getBoundingClientRect().height ?? 0;
+  host.style.bottom = `${ABOVE_BOTTOM_PX + bar}px`;
+  placing = host.children.length > 0;
+  if (placing) requestAnimationFrame(() => place(host));
+}
+
 /** A short message at the bottom of the page; returns at once. */
 export function showNotice(text: string): void {
+  const host = stack();
+  // A message told again (two saves while offline) is one notice, shown for its full time again.
+  for (const shown of Array.from(host.children)) if (shown.textContent === text) shown.remove();
   const notice = document.createElement('div');
   notice.setAttribute('role', 'status');
   notice.setAttribute('aria-live', 'polite');
@@ -38,12 +58,21 @@ export function showNotice(text: string): void {
     color: '#FFFFFF',
     borderRadius: '20px',
     padding: '10px 18px',
+    minHeight: '48px',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
     fontFamily: 'sans-serif',
     fontSize: '14px',
     textAlign: 'center',
     boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+    pointerEvents: 'auto',
+    cursor: 'pointer',
   });
-  stack().appendChild(notice);
+  notice.addEventListener('click', () => notice.remove());
+  host.appendChild(notice);
+  if (!placing) place(host);
   setTimeout(() => notice.remove(), SHOWN_MS);
 }
 
