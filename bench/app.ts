@@ -15,8 +15,9 @@
 //   - all bytes on the wire before the first customer row painted (services' answers too)
 //   - navigation start → first customer row painted
 //   - typing in the Consignment screen and in Vehicle Info: key → paint of every key, and the
-//     page's main-thread CPU time per key, which the machine's other work hardly moves; the
-//     bare app's screen has as many text inputs on show, each holding its own value
+//     page's main-thread CPU time per key (the work itself, not paced by frames; it still moves
+//     with the machine's load, which shares the cores and their caches); the bare app's screen
+//     has as many text inputs on show, each holding its own value
 // Then Lighthouse's mobile audit of both customer lists, first and repeat visit (lighthouse.ts).
 // The bare app is built without the app's manifest and service worker.
 // The app alone:
