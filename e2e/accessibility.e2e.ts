@@ -2,12 +2,13 @@
 // dialog, with no violation of serious or critical impact and no text below its contrast ratio.
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { dmy, field, finishSession, named, openStage, openVehicle, pickDay } from './steps';
+import { goBack, openApp, screenshot } from './harness';
+import { dmy, field, named, openStage, openVehicle, pickDay } from './steps';
+import { browserSuite } from './suite';
 
 const DECCAN = 'Deccan Steel Works';
 const KONKAN = 'Konkan Agro Foods';
@@ -29,21 +30,10 @@ async function findings(page: Page, state: string): Promise<string[]> {
 }
 
 describe('accessibility', { timeout: 240_000 }, () => {
-  let stack: Stack;
-  let session: Session;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack?.close());
-
-  beforeEach(async () => {
-    session = await launch({ locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
-  });
-  afterEach((t) => finishSession(session, `a11y-${t.name.replace(/\W+/g, '-').slice(0, 80)}`));
+  const suite = browserSuite('a11y', { launchEach: { locale: 'en-IN', timezoneId: 'Asia/Kolkata' } });
 
   test('the lists, the task, every stage form and its dialogs pass axe', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     const found: string[] = [];
     await openApp(page);
     await named(page, `Customer ${DECCAN}`).waitFor();
@@ -100,7 +90,7 @@ describe('accessibility', { timeout: 240_000 }, () => {
   });
 
   test('the date dialog names each day with its month, opens on the day held and tabs past no hidden year', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN, 'MH 12/AB 1234');
     const dayName = (ms: number) =>
       page.evaluate(
@@ -133,7 +123,7 @@ describe('accessibility', { timeout: 240_000 }, () => {
   });
 
   test('the discard question takes the focus, keeps it, and Escape keeps editing', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN, 'MH 12/AB 1234');
     await openStage(page, 'Vehicle Info');
     await field(page, 'Make/Model').fill('Tata Prima');
@@ -156,7 +146,7 @@ describe('accessibility', { timeout: 240_000 }, () => {
   });
 
   test('at 200% zoom no control runs off the screen and the discard question keeps its buttons', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     // 200% zoom of a 390×780 window lays the app out in 195×390.
     await page.setViewportSize({ width: 195, height: 390 });
     const cut: string[] = [];
@@ -204,7 +194,7 @@ describe('accessibility', { timeout: 240_000 }, () => {
   });
 
   test("a notice of the screen left behind does not stay over the next one's fields", async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN, 'MH 12/AB 1234');
     await openStage(page, 'Vehicle Info');
     await page.context().setOffline(true);
@@ -227,7 +217,7 @@ describe('accessibility', { timeout: 240_000 }, () => {
   });
 
   test('a message told twice is one notice, clear of the button needed next, and a tap takes it away', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN, 'MH 12 KT 4521');
     await openStage(page, 'Consignment Feeding');
     await page.context().setOffline(true);
@@ -238,6 +228,8 @@ describe('accessibility', { timeout: 240_000 }, () => {
         await field(page, 'Consignment No.').fill(no);
         await field(page, 'Save').click();
         await named(page, `Consignment ${no}`).waitFor();
+        // A tap just after Save, where it was, would count as its double tap.
+        await page.waitForTimeout(500);
       }
       const notice = page.getByRole('status').filter({ hasText: 'Saved on this phone, will send when online' });
       assert.equal(await notice.count(), 1, 'one notice for the two saves');
@@ -256,19 +248,19 @@ describe('accessibility', { timeout: 240_000 }, () => {
   });
 
   test('the set-up and failure screens pass axe', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     const found: string[] = [];
     await openApp(page, 'not-the-token');
     await page.getByRole('heading', { name: 'Set up this app again' }).waitFor();
     found.push(...(await findings(page, 'set-up')));
 
-    await stack.stopService('task');
+    await suite.stack.stopService('task');
     try {
       await openApp(page);
       await page.getByText('The customers could not be loaded.', { exact: true }).waitFor();
       found.push(...(await findings(page, 'customers failed')));
     } finally {
-      await stack.startService('task');
+      await suite.stack.startService('task');
     }
     assert.deepEqual(found, [], found.join('\n'));
   });

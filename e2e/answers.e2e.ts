@@ -3,33 +3,24 @@
 // offers "Retry now"; only the service's own refusal makes a draft, with its reason on the row
 // and over the reopened form. What the service stored is read back from it.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launch, screenshot, type Session, type Stack, startStack, webUrl } from './harness';
-import { eventually, field, finishSession, openStage, openVehicle, type Rec, stageRow } from './steps';
+import { screenshot, webUrl } from './harness';
+import { eventually, field, openStage, openVehicle, type Rec, stageRow } from './steps';
+import { browserSuite } from './suite';
 
 const GATEWAY_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 const LOGIN_PAGE =
   '<html><body><form action="/login">Sign in to Yard Wi-Fi <input name="password"></form></body></html>';
 
 describe('answers that are not answers', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let session: Session;
+  const suite = browserSuite('answers');
 
   const vehicleOf = async (shipmentId: string): Promise<Rec | undefined> =>
-    (await stack.api('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=C001`)).data.fleetDetail?.fleetInfo
-      ?.vehicle;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack?.close());
-
-  afterEach((t) => finishSession(session, `answers-${t.name.replace(/\W+/g, '-').slice(0, 60)}`));
+    (await suite.task(shipmentId, 'C001')).fleetDetail?.fleetInfo?.vehicle;
 
   test('a 502 page, then a login page: kept and sent once, under one key, on "Retry now"', async () => {
-    session = await launch();
-    const { page } = session;
+    const { page } = await suite.launch();
     const keys: string[] = [];
     const pages = [
       { status: 502, contentType: 'text/html', body: GATEWAY_PAGE },
@@ -72,8 +63,7 @@ describe('answers that are not answers', { timeout: 180_000 }, () => {
   });
 
   test('a refused token holds the save, drafts nothing, and a new token sends it', async () => {
-    session = await launch();
-    const { page } = session;
+    const { page } = await suite.launch();
     const keys: string[] = [];
     await page.route(/\/submit\/fleetinfo$/, async (route) => {
       keys.push(route.request().headers()['idempotency-key']);
@@ -94,7 +84,7 @@ describe('answers that are not answers', { timeout: 180_000 }, () => {
     await screenshot(page, 'answers-token-refused');
     assert.equal(keys.length, 1);
 
-    await field(page, 'Set-up code').fill(`${webUrl}/setup.html#token=${stack.token}`);
+    await field(page, 'Set-up code').fill(`${webUrl}/setup.html#token=${suite.stack.token}`);
     await field(page, 'Save set-up code').click();
     await page.getByRole('heading', { name: 'Set up this app again' }).waitFor({ state: 'detached' });
     await page.getByText('fleet stage updated successfully', { exact: true }).waitFor();
@@ -105,8 +95,7 @@ describe('answers that are not answers', { timeout: 180_000 }, () => {
   });
 
   test("the service's own refusal leaves a draft with its reason, on the row and over the form", async () => {
-    session = await launch();
-    const { page } = session;
+    const { page } = await suite.launch();
     await page.route(/\/submit\/customstage$/, (route) =>
       route.fulfill({
         status: 400,

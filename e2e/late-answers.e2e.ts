@@ -1,34 +1,21 @@
 // Answers that arrive after the user has moved on land on the record they were asked for, never
 // on the one now open. What the app did is read back from the task service.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { goBack, launch, screenshot, type Session, type Stack, startStack } from './harness';
-import { answerDialog, field, finishSession, holdRequests, named, openStage, openVehicle, type Rec } from './steps';
+import { goBack, screenshot } from './harness';
+import { answerDialog, field, holdRequests, named, openStage, openVehicle, type Rec } from './steps';
+import { browserSuite } from './suite';
 
 const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
 
 describe('late answers', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let session: Session;
+  const suite = browserSuite('late-answers', { launchEach: true });
 
-  const task = async (shipmentId: string): Promise<Rec> =>
-    (await stack.api('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=${DECCAN.key}`)).data;
-  const shipmentsOf = async (customerId: string): Promise<Rec[]> =>
-    (await stack.api('task', 'GET', `/lsm/customer/shipments?customerId=${customerId}`)).data;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack?.close());
-
-  beforeEach(async () => {
-    session = await launch();
-  });
-  afterEach(() => finishSession(session, 'late-answers'));
+  const task = (shipmentId: string): Promise<Rec> => suite.task(shipmentId, DECCAN.key);
 
   test("vehicle A's late stage save never reaches B, whose form and completion stay B's", async () => {
-    const { page } = session;
+    const { page } = suite.session;
     const fleetSave = /\/lsm\/task\/[^/]+\/submit\/fleetinfo$/;
     await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
     await openStage(page, 'Vehicle Info');
@@ -55,7 +42,7 @@ describe('late answers', { timeout: 180_000 }, () => {
     await field(page, 'Mark Loading complete').click();
     await answerDialog(page, 'Complete');
     await page.getByText('Shipment created successfully !', { exact: true }).waitFor();
-    const listed = (await shipmentsOf(DECCAN.key)).map((s) => s.uuid);
+    const listed = (await suite.shipments(DECCAN.key)).map((s) => s.uuid);
     assert.ok(!listed.includes('S003'), 'B was not completed');
     assert.ok(listed.includes('S002'), 'A was completed');
   });

@@ -1,15 +1,14 @@
 // Reading without a connection: the screens show the copies kept of what they last showed, say
 // when those were fetched, and a reload comes back to the screen it was on.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
+import { goBack, openApp, screenshot, type Session } from './harness';
 import {
   answerDialog,
   dmy,
   eventually,
   field,
-  finishSession,
   markValue,
   named,
   openStage,
@@ -17,17 +16,10 @@ import {
   type Rec,
   stageRow,
 } from './steps';
+import { browserSuite } from './suite';
 
 describe('offline reading', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let session: Session;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack?.close());
-
-  afterEach((t) => finishSession(session, `offline-reading-${t.name.replace(/\W+/g, '-').slice(0, 60)}`));
+  const suite = browserSuite('offline-reading');
 
   // The screens under the one on show keep their own notes.
   const shownNote = (page: Session['page']) => page.getByTestId('kept-copy-note').filter({ visible: true });
@@ -35,8 +27,7 @@ describe('offline reading', { timeout: 180_000 }, () => {
     page.waitForFunction((p) => Object.keys(localStorage).some((key) => key.startsWith(p)), `kept:${prefix}`);
 
   test('a reload offline on the task screen comes back to it with its stages, consignments and forms', async () => {
-    session = await launch({ serviceWorker: true });
-    const { page } = session;
+    const { page } = await suite.launch({ serviceWorker: true });
     await openApp(page);
     // The service worker holds the app's files before the connection goes.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -85,11 +76,10 @@ describe('offline reading', { timeout: 180_000 }, () => {
   });
 
   test('a consignment made offline shows as waiting, can be changed or deleted, and shows as sent once online', async () => {
-    session = await launch();
-    const { page } = session;
+    const { page } = await suite.launch();
     const stored = async (): Promise<string[]> => {
-      const task = (await stack.api('task', 'GET', '/lsm/task?shipmentId=S002&partnerId=C001')).data;
-      const list: Rec[] = (await stack.api('task', 'GET', `/lsm/task/${task.uuid}/suggest/consignments`)).data;
+      const task = await suite.task('S002', 'C001');
+      const list: Rec[] = await suite.consignments(task.uuid);
       return list.map((c) => c.consignmentNo);
     };
     const create = async (no: string) => {
@@ -142,17 +132,16 @@ describe('offline reading', { timeout: 180_000 }, () => {
   });
 
   test('when the connection returns the screen on show loads again and shows what changed meanwhile', async () => {
-    session = await launch();
-    const { page } = session;
+    const { page } = await suite.launch();
     await openVehicle(page, 'Deccan Steel Works', 'MH 12/AB 1234');
     assert.equal((await markValue(page, 'Arrived At')).text, 'Mark Arrived');
 
     // While the phone is offline, the arrival is marked elsewhere.
     await page.context().setOffline(true);
-    const listed: Rec[] = (await stack.api('task', 'GET', '/lsm/customer/shipments?customerId=C001')).data;
+    const listed: Rec[] = await suite.shipments('C001');
     const marks = listed.find((s) => s.uuid === 'S002')!.shipmentStages[0];
     const arrival = Date.UTC(2026, 11, 20, 6);
-    await stack.api('platform', 'POST', '/shipment/v1/shipment/bulk/sync', {
+    await suite.stack.api('platform', 'POST', '/shipment/v1/shipment/bulk/sync', {
       shipmentId: 'S002',
       updates: [{ keyToUpdate: 'arrivalTime', stageId: marks.uuid, updatedValue: arrival }],
     });

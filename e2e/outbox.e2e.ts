@@ -1,29 +1,20 @@
 // Saving without a connection: the submission waits on the phone, the screens say so, and it is
 // sent once when the connection returns. What the service stored is read back from it.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import { eventually, field, finishSession, named, openStage, openVehicle, type Rec, stageRow } from './steps';
+import { goBack, openApp, screenshot } from './harness';
+import { eventually, field, named, openStage, openVehicle, type Rec, stageRow } from './steps';
+import { browserSuite } from './suite';
 
 describe('outbox', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let session: Session;
+  const suite = browserSuite('outbox');
 
   const vehicleOf = async (shipmentId: string): Promise<Rec | undefined> =>
-    (await stack.api('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=C001`)).data.fleetDetail?.fleetInfo
-      ?.vehicle;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack?.close());
-
-  afterEach((t) => finishSession(session, `outbox-${t.name.replace(/\W+/g, '-').slice(0, 60)}`));
+    (await suite.task(shipmentId, 'C001')).fleetDetail?.fleetInfo?.vehicle;
 
   test('a stage saved offline waits on the phone and is sent once when the connection returns', async () => {
-    session = await launch();
-    const { page } = session;
+    const { page } = await suite.launch();
     const received: string[] = [];
     page.on('requestfinished', (r) => {
       if (r.url().endsWith('/submit/fleetinfo')) received.push(r.headers()['idempotency-key']);
@@ -55,14 +46,10 @@ describe('outbox', { timeout: 180_000 }, () => {
   });
 
   test('offline: a stage and a consignment saved, the page reloaded, then online: each stored once', async () => {
-    session = await launch({ serviceWorker: true });
-    const { page } = session;
-    const taskOf = async (): Promise<Rec> =>
-      (await stack.api('task', 'GET', '/lsm/task?shipmentId=S004&partnerId=C001')).data;
+    const { page } = await suite.launch({ serviceWorker: true });
+    const taskOf = (): Promise<Rec> => suite.task('S004', 'C001');
     const consignmentsNamed = async (no: string) =>
-      (
-        (await stack.api('task', 'GET', `/lsm/task/${(await taskOf()).uuid}/suggest/consignments`)).data as Rec[]
-      ).filter((c) => c.consignmentNo === no);
+      (await suite.consignments((await taskOf()).uuid)).filter((c) => c.consignmentNo === no);
     const submissions: string[] = [];
     page.on('requestfinished', (r) => {
       if (/\/submit\/(fleetinfo|consignment)$/.test(r.url())) submissions.push(r.url());
@@ -119,8 +106,7 @@ describe('outbox', { timeout: 180_000 }, () => {
   });
 
   test('two tabs save offline at once; the other tab closed, a reload sends its change too', async () => {
-    session = await launch();
-    const { page } = session;
+    const { page } = await suite.launch();
     const second = await page.context().newPage();
     await openVehicle(page, 'Deccan Steel Works', 'KA01MN4321');
     await openVehicle(second, 'Deccan Steel Works', 'MH 12/AB 1234');
@@ -147,8 +133,7 @@ describe('outbox', { timeout: 180_000 }, () => {
   });
 
   test('an answer lost on the way is asked for again with the same key: one consignment is made', async () => {
-    session = await launch();
-    const { page } = session;
+    const { page } = await suite.launch();
     const keys: string[] = [];
     await page.route(/\/submit\/consignment$/, async (route) => {
       keys.push(route.request().headers()['idempotency-key']);
@@ -168,8 +153,8 @@ describe('outbox', { timeout: 180_000 }, () => {
 
     assert.equal(keys.length, 2);
     assert.equal(keys[1], keys[0], 'the retry carried another key');
-    const task: Rec = (await stack.api('task', 'GET', '/lsm/task?shipmentId=S006&partnerId=C001')).data;
-    const stored: Rec[] = (await stack.api('task', 'GET', `/lsm/task/${task.uuid}/suggest/consignments`)).data;
+    const task: Rec = await suite.task('S006', 'C001');
+    const stored: Rec[] = await suite.consignments(task.uuid);
     assert.equal(stored.filter((c) => c.consignmentNo === 'CN-LOST-ANSWER').length, 1);
   });
 });

@@ -2,15 +2,14 @@
 // field changed on both is shown for the supervisor to pick, and saves waiting for a vehicle that
 // was completed elsewhere are shown once. What the services stored is read back from them.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { goBack, launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { goBack, screenshot } from './harness';
 import {
   answerDialog,
   eventually,
   field,
   fillFields,
-  finishSession,
   named,
   openStage,
   openVehicle,
@@ -18,36 +17,19 @@ import {
   type Rec,
   stageRow,
 } from './steps';
+import { browserSuite } from './suite';
 
 const CUSTOMER = 'Konkan Agro Foods';
 
 describe('two phones on one vehicle', { timeout: 240_000 }, () => {
-  let stack: Stack;
-  let phones: Session[] = [];
+  const suite = browserSuite('phones');
 
-  const taskOf = async (shipmentId: string): Promise<Rec> =>
-    (await stack.api('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=C002`)).data;
+  const taskOf = (shipmentId: string): Promise<Rec> => suite.task(shipmentId, 'C002');
   const fleetOf = async (shipmentId: string): Promise<Rec> => (await taskOf(shipmentId)).fleetDetail?.fleetInfo ?? {};
   const shipmentOf = async (shipmentId: string): Promise<Rec> =>
-    ((await stack.api('task', 'GET', '/lsm/customer/shipments?customerId=C002')).data as Rec[]).find(
-      (s) => s.uuid === shipmentId,
-    ) ?? {};
+    (await suite.shipments('C002')).find((s) => s.uuid === shipmentId) ?? {};
 
-  const twoPhones = async () => {
-    phones = [await launch(), await launch()];
-    return phones.map((s) => s.page);
-  };
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack?.close());
-
-  afterEach(async (t) => {
-    const name = t.name.replace(/\W+/g, '-').slice(0, 50);
-    for (const [i, phone] of phones.entries()) await finishSession(phone, `phones-${name}-${'ab'[i]}`);
-    phones = [];
-  });
+  const twoPhones = async () => [(await suite.launch()).page, (await suite.launch()).page];
 
   test('A saves Vehicle Info offline while B saves Owner Info: both are stored', async () => {
     const [a, b] = await twoPhones();
@@ -166,7 +148,7 @@ describe('two phones on one vehicle', { timeout: 240_000 }, () => {
   });
 
   test('a consignment changed elsewhere after A listed it is deleted only when A says so', async () => {
-    const a = (phones = [await launch()])[0].page;
+    const { page: a } = await suite.launch();
     await openVehicle(a, CUSTOMER, 'MH 04 GH 2210');
     // The list A deletes from is the one the stage fetched on opening.
     const fetched = a.waitForResponse((r) => r.url().includes('/suggest/consignments'));
@@ -178,12 +160,10 @@ describe('two phones on one vehicle', { timeout: 240_000 }, () => {
     // Another phone changes it after A listed it.
     const task = await taskOf('S007');
     const listed = async (): Promise<Rec | undefined> =>
-      ((await stack.api('task', 'GET', `/lsm/task/${task.uuid}/suggest/consignments`)).data as Rec[]).find(
-        (c) => c.uuid === 'CN004',
-      );
+      (await suite.consignments(task.uuid)).find((c) => c.uuid === 'CN004');
     const stage = (task.workFlowDefinition.stages as Rec[]).find((s) => s.name === 'Consignment Feeding');
     const before = await listed();
-    await stack.api('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
+    await suite.stack.api('task', 'POST', `/lsm/task/${task.uuid}/submit/consignment`, {
       stage,
       consignment: { ...before, customerPsnNo: 'PSN-FROM-B' },
     });

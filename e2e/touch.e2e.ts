@@ -1,12 +1,13 @@
 // Taps at the edges of each kind of control: every control takes a tap anywhere in the 48×48 dp
 // around its centre (or its own box, when larger), and no neighbour's widened area takes it away.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { goBack, launch, screenshot, type Session, type Stack, startStack } from './harness';
-import { field, finishSession, named, openStage, openVehicle } from './steps';
+import { goBack, screenshot } from './harness';
+import { field, named, openStage, openVehicle } from './steps';
+import { browserSuite } from './suite';
 
 /**
  * The middles of the edges, 2 px inside, of the control's touch area (its box, widened to 48
@@ -37,20 +38,10 @@ async function missedEdges(control: Locator): Promise<string[]> {
 }
 
 describe('touch areas', { timeout: 240_000 }, () => {
-  let stack: Stack;
-  let session: Session;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack?.close());
-  beforeEach(async () => {
-    session = await launch();
-  });
-  afterEach((t) => finishSession(session, `touch-${t.name.replace(/\W+/g, '-').slice(0, 80)}`));
+  const suite = browserSuite('touch', { launchEach: true });
 
   test('each kind of control takes a tap at the edges of its 48×48 area', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     const missed: string[] = [];
     const check = async (kind: string, control: Locator) => {
       for (const edge of await missedEdges(control)) missed.push(`${kind}: ${edge}`);
@@ -99,7 +90,7 @@ describe('touch areas', { timeout: 240_000 }, () => {
   });
 
   test('a drop-down opens from anywhere in its field, and a pick shows in it', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, 'Deccan Steel Works', 'MH 12/AB 1234');
     await openStage(page, 'Vehicle Info');
     const dropdown = field(page, 'Vehicle Type');

@@ -1,45 +1,23 @@
 // The app as a phone user in India meets it (en-IN, Asia/Kolkata, 390×780): typed dates in the
 // local form, screens that say what went wrong, confirmations, the browser's Back and touch areas.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { goBack, launch, openApp, screenshot, type Session, type Stack, startStack } from './harness';
-import {
-  answerDialog,
-  eventually,
-  field,
-  finishSession,
-  markValue,
-  named,
-  openStage,
-  openVehicle,
-  type Rec,
-} from './steps';
+import { goBack, openApp, screenshot } from './harness';
+import { answerDialog, eventually, field, markValue, named, openStage, openVehicle, type Rec } from './steps';
+import { browserSuite } from './suite';
 
 const DECCAN = { key: 'C001', name: 'Deccan Steel Works' };
 const KONKAN = { key: 'C002', name: 'Konkan Agro Foods' };
 
 describe('usability', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let session: Session;
+  const suite = browserSuite('usability', { launchEach: { locale: 'en-IN', timezoneId: 'Asia/Kolkata' } });
 
   const marksOf = async (shipmentId: string): Promise<Rec> =>
-    ((await stack.api('task', 'GET', `/lsm/customer/shipments?customerId=${DECCAN.key}`)).data as Rec[]).find(
-      (s) => s.uuid === shipmentId,
-    )!.shipmentStages[0];
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack?.close());
-
-  beforeEach(async () => {
-    session = await launch({ locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
-  });
-  afterEach((t) => finishSession(session, `usability-${t.name.replace(/\W+/g, '-').slice(0, 80)}`));
+    (await suite.shipments(DECCAN.key)).find((s) => s.uuid === shipmentId)!.shipmentStages[0];
 
   test('a typed date reads DD/MM/YYYY; an impossible day or one before arrival cannot be saved', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
 
     await named(page, 'Arrived At').click();
@@ -80,20 +58,20 @@ describe('usability', { timeout: 180_000 }, () => {
   });
 
   test('with the task service stopped each screen says what failed, and Retry recovers', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     // Screens below the top one stay in the page, hidden: only a role query skips them.
     const retry = page.getByRole('button', { name: 'Retry', exact: true });
 
-    await stack.stopService('task');
+    await suite.stack.stopService('task');
     await openApp(page);
     await page.getByText('The customers could not be loaded.', { exact: true }).waitFor();
     await screenshot(page, 'usability-customers-failed');
-    await stack.startService('task');
+    await suite.stack.startService('task');
     await retry.click();
     await named(page, `Customer ${DECCAN.name}`).waitFor();
 
     // A refresh that fails keeps the customers shown, under a note of when they were fetched.
-    await stack.stopService('task');
+    await suite.stack.stopService('task');
     await field(page, 'Refresh').click();
     await page
       .getByTestId('kept-copy-note')
@@ -104,15 +82,15 @@ describe('usability', { timeout: 180_000 }, () => {
     await named(page, `Customer ${DECCAN.name}`).click();
     await page.getByText('The vehicles could not be loaded.', { exact: true }).waitFor();
     await screenshot(page, 'usability-vehicles-failed');
-    await stack.startService('task');
+    await suite.stack.startService('task');
     await retry.click();
     await named(page, 'Vehicle MH 12/AB 1234').waitFor();
 
-    await stack.stopService('task');
+    await suite.stack.stopService('task');
     await named(page, 'Vehicle MH 12/AB 1234').click();
     await page.getByText('The loading task could not be loaded.', { exact: true }).waitFor();
     await screenshot(page, 'usability-task-failed');
-    await stack.startService('task');
+    await suite.stack.startService('task');
     await retry.click();
     await field(page, 'Mark Loading complete').waitFor();
     await goBack(page);
@@ -120,7 +98,7 @@ describe('usability', { timeout: 180_000 }, () => {
   });
 
   test('Back from a form with edits asks first; Keep editing keeps them, Discard leaves', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
     await openStage(page, 'Vehicle Info');
     // Untouched: Back goes at once.
@@ -138,15 +116,11 @@ describe('usability', { timeout: 180_000 }, () => {
     await goBack(page);
     await answerDialog(page, 'Discard');
     await field(page, 'Mark Loading complete').waitFor();
-    assert.notEqual(
-      (await stack.api('task', 'GET', '/lsm/task?shipmentId=S002&partnerId=C001')).data.fleetDetail?.fleetInfo?.vehicle
-        ?.vehicleModel,
-      'Tata Prima',
-    );
+    assert.notEqual((await suite.task('S002', 'C001')).fleetDetail?.fleetInfo?.vehicle?.vehicleModel, 'Tata Prima');
   });
 
   test("the browser's Back goes up one screen, asks before dropping edits, and a reload asks too", async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
     await openStage(page, 'Vehicle Info');
     assert.equal(new URL(page.url()).pathname, '/stage');
@@ -185,7 +159,7 @@ describe('usability', { timeout: 180_000 }, () => {
   });
 
   test('partner suggestions open in view, above the bottom bar', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
     await openStage(page, 'Consignment Feeding');
     await field(page, 'Create New Consignment').click();
@@ -205,7 +179,7 @@ describe('usability', { timeout: 180_000 }, () => {
   });
 
   test('every visible control on the main screens has a touch area of at least 48×48', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     const small: string[] = [];
     /** Measures the controls in view: a control's touch area is its box with the boxes inside it. */
     const measure = async (screen: string) => {
@@ -291,7 +265,7 @@ describe('usability', { timeout: 180_000 }, () => {
   });
 
   test('a screen reader hears whether a stage is done, which mode is chosen and the options of a drop-down', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
     await page.getByRole('button', { name: 'Vehicle Info, not done', exact: true }).waitFor();
 
@@ -310,7 +284,7 @@ describe('usability', { timeout: 180_000 }, () => {
   });
 
   test('fields open the keyboard that fits them', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     await openVehicle(page, DECCAN.name, 'MH 12/AB 1234');
     const table: [string, string, string][] = [
       ['Vehicle Info', 'Year of Manufacturing', 'numeric'],

@@ -2,11 +2,11 @@
 // task, and a custom stage with every kind of widget. What the app stored is read back from the
 // task service, never taken from the screen.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { goBack, launch, screenshot, type Session, type Stack, startStack } from './harness';
+import { goBack, screenshot } from './harness';
 import {
   answerDialog,
   dayCell,
@@ -15,7 +15,6 @@ import {
   eventually,
   field,
   fillFields,
-  finishSession,
   holdRequests,
   localeDate,
   markValue,
@@ -26,6 +25,7 @@ import {
   type Rec,
   stageRow,
 } from './steps';
+import { browserSuite } from './suite';
 
 const ACTION_BLUE = 'rgb(0, 109, 179)'; // #006db3
 const GREY = 'rgb(90, 104, 114)'; // #5A6872
@@ -43,28 +43,12 @@ async function stageIcon(page: Page, stage: string): Promise<{ done: boolean; co
 }
 
 describe('vehicle task', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let session: Session;
-
-  const task = async (shipmentId: string, partnerId: string): Promise<Rec> =>
-    (await stack.api('task', 'GET', `/lsm/task?shipmentId=${shipmentId}&partnerId=${partnerId}`)).data;
-  const shipmentsOf = async (customerId: string): Promise<Rec[]> =>
-    (await stack.api('task', 'GET', `/lsm/customer/shipments?customerId=${customerId}`)).data;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack?.close());
-
-  beforeEach(async () => {
-    session = await launch();
-  });
-  afterEach((t) => finishSession(session, `workflow-${t.name.replace(/\W+/g, '-').slice(0, 80)}`));
+  const suite = browserSuite('workflow', { launchEach: true });
 
   test('arrival, then departure before loading: grey marks act only after arrival, from its day on', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     const stageOf = async () =>
-      (await shipmentsOf(DECCAN.key)).find((s) => s.uuid === 'S002')!.shipmentStages[0] as Rec;
+      (await suite.shipments(DECCAN.key)).find((s) => s.uuid === 'S002')!.shipmentStages[0] as Rec;
     const before = await stageOf();
     assert.equal(before.arrivalTime, undefined, 'the demo vehicle starts unmarked');
 
@@ -119,11 +103,11 @@ describe('vehicle task', { timeout: 180_000 }, () => {
   });
 
   test('"Mark Loading complete" with every stage pending goes back at once and the vehicle leaves', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     const registration = 'KA01MN4321';
-    assert.ok((await shipmentsOf(DECCAN.key)).some((s) => s.uuid === 'S003'));
+    assert.ok((await suite.shipments(DECCAN.key)).some((s) => s.uuid === 'S003'));
     await openVehicle(page, DECCAN.name, registration);
-    const stages: Rec[] = (await task('S003', DECCAN.key)).workFlowDefinition.stages;
+    const stages: Rec[] = (await suite.task('S003', DECCAN.key)).workFlowDefinition.stages;
     assert.ok(stages.length > 0 && stages.every((s) => s.status === 'Pending'));
     for (const s of stages) assert.equal((await stageIcon(page, s.name)).done, false, `${s.name} shows as done`);
 
@@ -145,15 +129,17 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     await named(page, `Vehicle ${registration}`).waitFor({ state: 'detached' });
     await screenshot(page, 'workflow-completed');
     assert.ok(await named(page, 'Vehicle MH 12/AB 1234').isVisible(), 'the others stay');
-    const listed = await shipmentsOf(DECCAN.key);
+    const listed = await suite.shipments(DECCAN.key);
     assert.ok(!listed.some((s) => s.uuid === 'S003'), 'the task service still lists the completed vehicle');
     assert.ok(listed.some((s) => s.uuid === 'S002'));
   });
 
   test('a custom stage with every widget filled is saved and stored as each widget writes it', async () => {
-    const { page } = session;
+    const { page } = suite.session;
     const STAGE = 'Loading Checklist';
-    const original: Rec = (await task('S008', KONKAN.key)).workFlowDefinition.stages.find((s: Rec) => s.name === STAGE);
+    const original: Rec = (await suite.task('S008', KONKAN.key)).workFlowDefinition.stages.find(
+      (s: Rec) => s.name === STAGE,
+    );
     assert.equal(original.stageType, 'custom');
     const posted: Rec[] = [];
     page.on('request', (r) => {
@@ -250,7 +236,9 @@ describe('vehicle task', { timeout: 180_000 }, () => {
     const expected = original.customeFields.map((f: Rec) =>
       f.fieldKey in written ? { ...f, value: written[f.fieldKey] } : f,
     );
-    const stored: Rec = (await task('S008', KONKAN.key)).workFlowDefinition.stages.find((s: Rec) => s.name === STAGE);
+    const stored: Rec = (await suite.task('S008', KONKAN.key)).workFlowDefinition.stages.find(
+      (s: Rec) => s.name === STAGE,
+    );
     assert.equal(stored.status, 'Submitted');
     assert.deepEqual(stored.customeFields, expected);
     assert.equal(posted.length, 1);
