@@ -5,8 +5,8 @@ import { OUTBOX_BAR_ID } from './outboxBarId';
 
 const SHOWN_MS = 3500;
 const STACK_ID = 'notice-stack';
-// Clear of the screens' bottom button (48 high).
-const ABOVE_BOTTOM_PX = 50;
+// Clear of the screens' bottom buttons: a list's is 48 high, a form's Save bar 58 with its margin.
+const ABOVE_BOTTOM_PX = 64;
 
 function stack(): HTMLElement {
   let host = document.getElementById(STACK_ID);
