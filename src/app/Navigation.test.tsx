@@ -21,7 +21,9 @@ jest.mock(
 );
 jest.mock('../ui/DialogHost', () => ({ DialogHost: () => null }));
 // The screens past the vehicle list come in a chunk of their own: here its fetch fails until the
-// connection is back.
+// connection is back. Its code is read once up front, so that the test's time is the app's and not
+// the module loader's.
+jest.requireActual('./lazyScreens');
 let mockOffline = true;
 let mockFetches = 0;
 jest.mock('./lazyScreens', () => {
@@ -29,6 +31,11 @@ jest.mock('./lazyScreens', () => {
   if (mockOffline) throw new Error('Loading chunk failed');
   return jest.requireActual('./lazyScreens');
 });
+
+// The chunk is also fetched 5 s after the customers are listed: on fake timers that time passes
+// only when the test lets it, so every fetch counted here is one the screens asked for.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 it('a task screen whose code cannot be fetched says so, and Try again opens it once the connection is back', async () => {
   jest.mocked(api.getCustomersApiCall).mockResolvedValue({
@@ -42,9 +49,7 @@ it('a task screen whose code cannot be fetched says so, and Try again opens it o
   jest.mocked(api.getlsmWorkFlow).mockReturnValue(new Promise(() => {}));
 
   render(<AppRoot />);
-  // The first screen of the file's only test pays for loading the whole app: on a busy machine
-  // that takes more than the default second.
-  fireEvent.press(await screen.findByLabelText(named('Customer Acme Steel'), {}, { timeout: 10_000 }));
+  fireEvent.press(await screen.findByLabelText(named('Customer Acme Steel')));
   const vehicle = await screen.findByLabelText(named('Vehicle MH12-AB'));
   await act(async () => fireEvent.press(vehicle));
 
@@ -58,4 +63,6 @@ it('a task screen whose code cannot be fetched says so, and Try again opens it o
   await waitFor(() => expect(api.getlsmWorkFlow).toHaveBeenCalledWith('sh-1', 'c-1'));
   expect(screen.queryByLabelText('Try again')).toBeNull();
   expect(mockFetches).toBe(2);
-}, 30_000);
+  // The first draw of the whole app compiles its modules when Jest's transform cache is cold:
+  // about 4 s of a quiet machine's time, all before the first screen.
+}, 20_000);
