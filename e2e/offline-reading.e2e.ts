@@ -31,6 +31,18 @@ describe('offline reading', { timeout: 180_000 }, () => {
     await openApp(page);
     // The service worker holds the app's files before the connection goes.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // A Hindi or Marathi start offline still draws its script from the Devanagari font.
+    const precached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    assert.ok(
+      precached.some((url) => /noto-sans-devanagari.*\.woff2/.test(url)),
+      `the Devanagari font is precached, among ${precached.length} files`,
+    );
     await named(page, 'Customer Deccan Steel Works').click();
     await named(page, 'Vehicle MH 12 KT 4521').click();
     await field(page, 'Mark Loading complete').waitFor();

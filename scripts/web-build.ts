@@ -24,7 +24,17 @@ export const rootDir = path.resolve(__dirname, '..');
 const expoCli = require.resolve('expo/bin/cli', { paths: [rootDir] });
 
 // Everything a web build is made from, besides its addresses.
-const appSources = ['src', 'public', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'metro', 'package-lock.json'];
+const appSources = [
+  'src',
+  'public',
+  'assets',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'metro',
+  'package-lock.json',
+  'scripts/web-build.ts',
+];
 const stampName = 'build-stamp.json';
 
 const sortedAddresses = (env: Partial<WebEnv>) =>
@@ -82,7 +92,7 @@ async function makeOffline(outputDir: string): Promise<void> {
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${head}</head>`));
   await generateSW({
     globDirectory: outputDir,
-    globPatterns: ['**/*.{html,js,css,wasm,ico,png,ttf,json}'],
+    globPatterns: ['**/*.{html,js,css,wasm,ico,png,ttf,woff2,json}'],
     globIgnores: [stampName, 'setup.*'],
     swDest: path.join(outputDir, 'sw.js'),
     navigateFallback: '/index.html',
