@@ -42,3 +42,14 @@ beforeEach(async () => {
   await storage.multiRemove(kept);
   jest.requireMock<typeof import('./fakeFileSystem')>('expo-file-system').fakeFiles.clear();
 });
+
+// A file that draws components loads React Native's renderer and its common host components here,
+// outside any test's time: with a cold transform cache they take seconds to compile, which the
+// first test of the file would otherwise spend against its timeout.
+if (expect.getState().testPath?.endsWith('.tsx')) {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded for their cost, not their exports */
+  require('react-native/Libraries/Renderer/shims/ReactNative');
+  const { View, Text, TextInput, ScrollView, Pressable } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  void [View, Text, TextInput, ScrollView, Pressable];
+}

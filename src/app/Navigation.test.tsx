@@ -63,6 +63,4 @@ it('a task screen whose code cannot be fetched says so, and Try again opens it o
   await waitFor(() => expect(api.getlsmWorkFlow).toHaveBeenCalledWith('sh-1', 'c-1'));
   expect(screen.queryByLabelText('Try again')).toBeNull();
   expect(mockFetches).toBe(2);
-  // The first draw of the whole app compiles its modules when Jest's transform cache is cold:
-  // about 4 s of a quiet machine's time, all before the first screen.
-}, 20_000);
+});
