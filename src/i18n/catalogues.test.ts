@@ -57,6 +57,8 @@ describe('message catalogues', () => {
         const note = entry.comments.find((line) => line.startsWith('en: '))?.slice(4);
         expect({ language, id, source: note }).toEqual({ language, id, source: english.get(id)?.text.trimEnd() });
         expect({ language, id, empty: entry.text.trim() === '' }).toEqual({ language, id, empty: false });
+        // English kept as a stand-in is marked fuzzy: it must not reach a Hindi or Marathi screen.
+        expect({ language, id, fuzzy: entry.flags.includes('fuzzy') }).toEqual({ language, id, fuzzy: false });
       }
     }
   });

@@ -5,72 +5,73 @@ import type { FieldPath } from '../state/merge';
 import { asList, isRecord, type JsonRecord } from '../state/records';
 import { formatDate } from '../ui/dates';
 
+// Catalogue ids of the labels the forms give these members.
 const LABELS: Record<string, string> = {
-  vehicleRegistrationNumber: 'Vehicle Registration Number',
-  vehicleModel: 'Make/Model',
-  vehicleType: 'Vehicle Type',
-  category: 'Body Type',
-  manufacturingYear: 'Year of Manufacturing',
-  engineNumber: 'Engine No.',
-  chassisNumber: 'Chassis No.',
-  insuranceCompany: 'Insurance Company',
-  insurancePolicyNumber: 'Policy No.',
-  insuranceValidUpto: 'Valid Upto',
-  dlNumber: 'License No.',
-  dlExpiryTime: 'Valid Upto',
-  mobileNumber: 'Contact 1',
-  mobileNumbers: 'Contact 2',
-  emails: 'Email ID',
-  panNumber: 'PAN No.',
-  aadharNumber: 'Aadhar No.',
-  panCard: 'PAN Card',
-  aadharCard: 'Aadhar Card',
-  attachedDocs: 'Photos',
-  address: 'Owner Address',
-  contacts: 'Contacts',
-  trackingMode: 'Tracking Mode',
-  lbsNumber: 'Mobile number for tracking',
-  imei: 'IMEI',
-  deviceType: 'GPS Device Type',
-  shipmentNumber: 'Shipment No.',
-  shipmentDate: 'Shipment Date',
-  edd: 'Delivery Date (EDD)',
-  pickupDate: 'Pickup Date',
-  psnNumber: 'PSN No.',
-  deliveryNumber: 'Delivery No.',
-  externalShipmentNumber: 'External Shipment No.',
-  shipmentType: 'Shipment Type',
-  variantType: 'Variant Type',
-  customer: 'Customer',
-  billingCustomer: 'Billing Customer',
-  isVendorSlipAttached: 'Is Vendor Slip attached ? ',
-  consignmentNo: 'Consignment No.',
-  consignmentDate: 'Consignment Date',
-  customerPsnNo: 'PSN No.',
-  branchCode: 'Branch Code',
-  seriesCodeAndNo: 'Series Code & No.',
-  loadingSupervisor: 'Loading Supervisor',
-  valueOfGoods: 'Value of Goods',
-  consigner: 'Consigner',
-  consignee: 'Consignee',
-  loadInfo: 'Load Info',
-  material: 'Material',
-  measurements: 'Measurements',
+  vehicleRegistrationNumber: 'field.vehicleNumber',
+  vehicleModel: 'field.makeModel',
+  vehicleType: 'field.vehicleType',
+  category: 'field.bodyType',
+  manufacturingYear: 'field.manufacturingYear',
+  engineNumber: 'field.engineNo',
+  chassisNumber: 'field.chassisNo',
+  insuranceCompany: 'field.insuranceCompany',
+  insurancePolicyNumber: 'field.policyNo',
+  insuranceValidUpto: 'field.validUpto',
+  dlNumber: 'field.licenseNo',
+  dlExpiryTime: 'field.validUpto',
+  mobileNumber: 'field.contact1',
+  mobileNumbers: 'field.contact2',
+  emails: 'field.email',
+  panNumber: 'field.panNo',
+  aadharNumber: 'field.aadharNo',
+  panCard: 'field.panCard',
+  aadharCard: 'field.aadharCard',
+  attachedDocs: 'changed.field.photos',
+  address: 'field.ownerAddress',
+  contacts: 'changed.field.contacts',
+  trackingMode: 'changed.field.trackingMode',
+  lbsNumber: 'changed.field.trackingNumber',
+  imei: 'field.imeiNo',
+  deviceType: 'field.gpsDeviceType',
+  shipmentNumber: 'field.shipmentNo',
+  shipmentDate: 'field.shipmentDate',
+  edd: 'field.deliveryDate',
+  pickupDate: 'field.pickupDate',
+  psnNumber: 'field.psnNo',
+  deliveryNumber: 'field.deliveryNo',
+  externalShipmentNumber: 'field.externalShipmentNo',
+  shipmentType: 'field.shipmentType',
+  variantType: 'field.variantType',
+  customer: 'field.customer',
+  billingCustomer: 'field.billingCustomer',
+  isVendorSlipAttached: 'field.vendorSlip',
+  consignmentNo: 'field.consignmentNo',
+  consignmentDate: 'field.consignmentDate',
+  customerPsnNo: 'field.psnNo',
+  branchCode: 'field.branchCode',
+  seriesCodeAndNo: 'field.seriesCode',
+  loadingSupervisor: 'field.loadingSupervisor',
+  valueOfGoods: 'field.valueOfGoods',
+  consigner: 'field.consigner',
+  consignee: 'field.consignee',
+  loadInfo: 'changed.field.loadInfo',
+  material: 'field.material',
+  measurements: 'changed.field.measurements',
 };
 
 const SECTIONS: Record<string, string> = {
-  vehicle: 'Vehicle',
-  driver: 'Driver',
-  fleetOwner: 'Owner',
-  device: 'Tracking device',
-  consigner: 'Consigner',
-  consignee: 'Consignee',
+  vehicle: 'changed.section.vehicle',
+  driver: 'vehicles.driver',
+  fleetOwner: 'changed.section.owner',
+  device: 'changed.section.device',
+  consigner: 'field.consigner',
+  consignee: 'field.consignee',
 };
 
 const MARKS: Record<string, string> = {
-  arrivalTime: 'Arrived At',
-  actualActivityEndTime: 'Loading Complete',
-  departureTime: 'Departed At',
+  arrivalTime: 'task.arrivedName',
+  actualActivityEndTime: 'task.loadedName',
+  departureTime: 'task.departedName',
 };
 
 const DATES = new Set([
@@ -93,7 +94,7 @@ const words = (name: string) => {
 
 /** The name a supervisor knows the field by; `record` is this phone's copy, for a custom field's description. */
 export function fieldLabel(path: FieldPath, record: JsonRecord, markKey?: string): string {
-  if (markKey !== undefined && path.join('.') === 'value') return MARKS[markKey] ?? words(markKey);
+  if (markKey !== undefined && path.join('.') === 'value') return MARKS[markKey] ? t(MARKS[markKey]) : words(markKey);
   const names: string[] = [];
   let held: unknown = record;
   for (const [i, step] of path.entries()) {
@@ -112,10 +113,10 @@ export function fieldLabel(path: FieldPath, record: JsonRecord, markKey?: string
     if (i === path.length - 1 || !SECTIONS[step]) {
       if (step === 'value' && names.length > 0) continue;
       if (['fleetInfo', 'stage', 'consignment', 'shipment', 'customeFields', 'customFields'].includes(step)) continue;
-      names.push(LABELS[step] ?? words(step));
-    } else names.push(SECTIONS[step]);
+      names.push(LABELS[step] ? t(LABELS[step]) : words(step));
+    } else names.push(t(SECTIONS[step]));
   }
-  return names.join(' · ') || 'Value';
+  return names.join(' · ') || t('changed.field.value');
 }
 
 /** A value as the form shows it; empty shows as "(empty)". */
@@ -123,7 +124,7 @@ export function valueText(value: unknown, path: FieldPath): string {
   const last = [...path].reverse().find((step) => typeof step === 'string') as string | undefined;
   if (value === undefined || value === null || value === '') return t('changed.empty');
   if (typeof value === 'number' && last && DATES.has(last)) return formatDate(value);
-  if (typeof value === 'boolean') return value ? 'Yes' : 'No';
+  if (typeof value === 'boolean') return t(value ? 'common.yes' : 'common.no');
   if (Array.isArray(value)) {
     const shown = asList<unknown>(value).map((entry) => valueText(entry, path));
     return shown.length > 0 ? shown.join(', ') : t('changed.empty');
