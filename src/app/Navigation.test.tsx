@@ -63,4 +63,6 @@ it('a task screen whose code cannot be fetched says so, and Try again opens it o
   await waitFor(() => expect(api.getlsmWorkFlow).toHaveBeenCalledWith('sh-1', 'c-1'));
   expect(screen.queryByLabelText('Try again')).toBeNull();
   expect(mockFetches).toBe(2);
-});
+  // The whole app and its screens' chunk are drawn for the first time here: with a cold transform
+  // cache on a busy machine that passed 5 s.
+}, 20_000);
