@@ -207,6 +207,18 @@ function openPostgres(url: string): Db {
       await client.query(sql);
     },
   });
+  // One go of `work` inside BEGIN (with its isolation) and COMMIT, rolled back when it fails.
+  const inTransaction = async <T>(client: pg.PoolClient, begin: string, work: (tx: Queries) => Promise<T>) => {
+    await client.query(begin);
+    try {
+      const result = await work(over(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK');
+      throw err;
+    }
+  };
   return {
     kind: 'postgres',
     where,
@@ -215,13 +227,9 @@ function openPostgres(url: string): Db {
       const client = await pool.connect();
       try {
         for (let attempt = 1; ; attempt += 1) {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           try {
-            const result = await work(over(client));
-            await client.query('COMMIT');
-            return result;
+            return await inTransaction(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE', work);
           } catch (err) {
-            await client.query('ROLLBACK');
             if (!RETRY.has(String((err as { code?: unknown }).code)) || attempt >= 20) throw err;
             await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
           }
@@ -233,15 +241,7 @@ function openPostgres(url: string): Db {
     async snapshot<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       try {
-        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        try {
-          const result = await work(over(client));
-          await client.query('COMMIT');
-          return result;
-        } catch (err) {
-          await client.query('ROLLBACK');
-          throw err;
-        }
+        return await inTransaction(client, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work);
       } finally {
         client.release();
       }
