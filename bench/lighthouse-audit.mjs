@@ -60,25 +60,43 @@ async function visits(browser, side) {
   }
 }
 
-mkdirSync(reportDir, { recursive: true });
-const chrome = await launchChrome({
-  chromePath,
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-});
-const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-const results = Object.fromEntries(sides.map((s) => [s.name, { first: [], repeat: [] }]));
-try {
-  for (let round = 0; round < rounds; round += 1) {
-    const order = round % 2 === 0 ? sides : [...sides].reverse();
-    for (const side of order) {
-      const { first, repeat } = await visits(browser, side);
-      results[side.name].first.push(first);
-      results[side.name].repeat.push(repeat);
+/**
+ * `side`'s visits in a browser of their own. Now and then the browser's debugging connection
+ * drops in the middle of an audit (Chromium stays up); those visits are then taken once more.
+ */
+async function visitsInOwnBrowser(side) {
+  for (let attempt = 1; ; attempt += 1) {
+    const chrome = await launchChrome({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    });
+    let dropped = false;
+    try {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      browser.on('disconnected', () => (dropped = true));
+      try {
+        return await visits(browser, side);
+      } finally {
+        if (!dropped) await browser.disconnect();
+      }
+    } catch (error) {
+      if (!dropped || attempt > 1) throw error;
+      process.stderr.write(`bench: the browser's connection dropped in ${side.name}'s visits; they are taken again\n`);
+    } finally {
+      chrome.kill();
     }
-    process.stderr.write(`bench: Lighthouse round ${round + 1} of ${rounds}\n`);
   }
-} finally {
-  await browser.disconnect();
-  chrome.kill();
+}
+
+mkdirSync(reportDir, { recursive: true });
+const results = Object.fromEntries(sides.map((s) => [s.name, { first: [], repeat: [] }]));
+for (let round = 0; round < rounds; round += 1) {
+  const order = round % 2 === 0 ? sides : [...sides].reverse();
+  for (const side of order) {
+    const { first, repeat } = await visitsInOwnBrowser(side);
+    results[side.name].first.push(first);
+    results[side.name].repeat.push(repeat);
+  }
+  process.stderr.write(`bench: Lighthouse round ${round + 1} of ${rounds}\n`);
 }
 process.stdout.write(JSON.stringify(results));
