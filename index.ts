@@ -1,7 +1,1 @@
-import { registerRootComponent } from 'expo';
-
-import AppRoot from './src/app/AppRoot';
-import { registerServiceWorker } from './src/app/serviceWorker';
-
-registerRootComponent(AppRoot);
-registerServiceWorker();
+import './src/app/start';
