@@ -9,7 +9,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { Platform } from 'react-native';
 
 import { t, useT } from '../i18n';
-import { CustomerList } from '../screens/CustomerList';
+import { CustomerList, CustomerListControls } from '../screens/CustomerList';
 import type { RootStackParamList } from '../screens/routes';
 import { VehicleList } from '../screens/VehicleList';
 import { asList, isRecord } from '../state/records';
@@ -116,7 +116,14 @@ export function Navigation() {
         </ScreenBoundary>
       )}
     >
-      <Stack.Screen name="Home" component={CustomerList} options={{ title: t('customers.title') }} />
+      <Stack.Screen
+        name="Home"
+        component={CustomerList}
+        options={({ navigation }) => ({
+          title: t('customers.title'),
+          headerRight: () => <CustomerListControls navigation={navigation} />,
+        })}
+      />
       <Stack.Screen name="language" component={LanguageScreen} options={{ title: t('language.title') }} />
       <Stack.Screen name="vehicleList" component={VehicleList} options={titled} />
       <Stack.Screen name="vehicleDetail" component={VehicleDetail} options={titled} />

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
@@ -59,8 +59,39 @@ export const CustomerCard = memo(function CustomerCard({
   );
 });
 
-export function CustomerList({ navigation }: ScreenProps<'Home'>) {
+/**
+ * The list's header controls, given with the screen's options rather than set from it: setting
+ * them once the screen is drawn drew the whole header a second time as the app starts.
+ */
+export function CustomerListControls({ navigation }: Pick<ScreenProps<'Home'>, 'navigation'>) {
   const t = useT();
+  const dispatch = useAppDispatch();
+  return (
+    <View style={header.controls}>
+      <IconButton
+        icon="translate"
+        iconColor={colors.white}
+        accessibilityLabel={t('language.open')}
+        onPress={() => navigation.navigate('language')}
+        testID="language-button"
+        style={header.button}
+      />
+      <RefreshButton onPress={() => dispatch(getCustomers())} />
+    </View>
+  );
+}
+
+type ListView = {
+  isSpinner: boolean;
+  customers: Customer[];
+  loadError: string | null;
+  asOf: number | null;
+};
+
+// Until its first answer the list is busy, not empty.
+const FIRST_LOAD: ListView = { isSpinner: true, customers: [], loadError: null, asOf: null };
+
+export function CustomerList({ navigation }: ScreenProps<'Home'>) {
   const dispatch = useAppDispatch();
   const customers = useAppSelector((state) => state.LsmReducer.customers);
   const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
@@ -72,25 +103,6 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
   }, [dispatch]);
   useEffect(load, [load]);
   useRefreshWhenBack(load, navigation, asOf !== null);
-  useLayoutEffect(
-    () =>
-      navigation.setOptions({
-        headerRight: () => (
-          <View style={header.controls}>
-            <IconButton
-              icon="translate"
-              iconColor={colors.white}
-              accessibilityLabel={t('language.open')}
-              onPress={() => navigation.navigate('language')}
-              testID="language-button"
-              style={header.button}
-            />
-            <RefreshButton onPress={load} />
-          </View>
-        ),
-      }),
-    [navigation, load, t],
-  );
 
   const open = useCallback(
     (customer: Customer) =>
@@ -98,6 +110,22 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
     [navigation],
   );
 
+  // The list is drawn in slices that leave the page free to answer between them, after the
+  // answer that brought it, and first as busy, so an empty list never shows before the answer.
+  const view = useMemo(() => ({ isSpinner, customers, loadError, asOf }), [isSpinner, customers, loadError, asOf]);
+  return <Customers view={useDeferredValue(view, FIRST_LOAD)} load={load} open={open} />;
+}
+
+const Customers = memo(function Customers({
+  view: { isSpinner, customers, loadError, asOf },
+  load,
+  open,
+}: {
+  view: ListView;
+  load: () => void;
+  open: (customer: Customer) => void;
+}) {
+  const t = useT();
   if (isSpinner) return <Busy />;
   const list = asList<Customer>(customers);
   const failed =
@@ -120,7 +148,7 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
       onRefresh={load}
     />
   );
-}
+});
 
 const header = StyleSheet.create({
   controls: { flexDirection: 'row' },
