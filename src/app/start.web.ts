@@ -6,7 +6,9 @@
 // them, none over about 12 ms on a desktop. A module an earlier step ran costs nothing again, and
 // one left out of the list runs with the first step that needs it, so the list only shapes the
 // work and never decides what loads.
-const steps: (() => unknown)[] = [
+import { inSteps } from './steps';
+
+const steps = [
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/AppRegistry'),
   () => require('expo'),
@@ -37,24 +39,8 @@ const steps: (() => unknown)[] = [
   () => require('./mountApp'),
 ];
 
-// A message, unlike a timer, is not held back to 4 ms once timers nest.
-const channel = new MessageChannel();
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-
-async function start(): Promise<void> {
-  // Not even the first step in the task that evaluates the script itself.
-  for (const step of steps) {
-    await nextTask();
-    step();
-  }
-}
-
 // A module that fails to set up is reported as it would be from the script itself.
-start().catch((failure: unknown) =>
+inSteps(steps).catch((failure: unknown) =>
   setTimeout(() => {
     throw failure;
   }),
