@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { launch, openApp, screenshot, type Stack, startStack } from './harness';
 import { field, finishSession, named } from './steps';
 
-const CHUNK = '**/lazyScreens-*.js';
+const CHUNK = '**/lazyChunk-*.js';
 
 describe('the lazily loaded screens', () => {
   let stack: Stack;
@@ -21,7 +21,7 @@ describe('the lazily loaded screens', () => {
     const { page } = session;
     const fetched: string[] = [];
     page.on('request', (request) => {
-      if (/\/lazyScreens-[^/]+\.js$/.test(request.url())) fetched.push(request.url());
+      if (/\/lazyChunk-[^/]+\.js$/.test(request.url())) fetched.push(request.url());
     });
     let rowsWhenFetched = -1;
     await page.route(CHUNK, async (route) => {
@@ -29,7 +29,7 @@ describe('the lazily loaded screens', () => {
       await route.continue();
     });
     await openApp(page);
-    await page.waitForResponse(/\/lazyScreens-[^/]+\.js$/);
+    await page.waitForResponse(/\/lazyChunk-[^/]+\.js$/);
     assert.equal(fetched.length, 1);
     assert.ok(rowsWhenFetched > 0, 'the chunk was asked for before the customers were drawn');
     await named(page, 'Customer Deccan Steel Works').click();
@@ -57,7 +57,7 @@ describe('the lazily loaded screens', () => {
     // React reports the failed fetch it showed; nothing else may reach the console.
     await finishSession(session, 'lazy-after-try-again', () => {
       const [failure, ...others] = session.consoleErrors.splice(0);
-      assert.match(failure, /Loading module \S+\/lazyScreens-\S+\.js failed/);
+      assert.match(failure, /Loading module \S+\/lazyChunk-\S+\.js failed/);
       assert.deepEqual(others, []);
     });
   });

@@ -1,5 +1,5 @@
 // The first page needs only the two lists; everything past them comes in one chunk
-// (lazyScreens.ts), fetched once: by the first screen of it that is opened, or while the page is
+// (lazyScreens.ts, entered through lazyChunk.ts), fetched once: by the first screen of it that is opened, or while the page is
 // idle a while after the customers are listed. A fetch that fails throws `ChunkNotLoaded` into
 // the screen's boundary (ScreenBoundary), whose Try again fetches it again.
 import { createElement, Suspense, use, useEffect, useSyncExternalStore, type ComponentType } from 'react';
@@ -27,17 +27,19 @@ const onLoaded = new Set<() => void>();
 
 function load(): Promise<Chunk> {
   if (loading) return loading;
-  const fetching: Promise<Chunk> = import('./lazyScreens').then(
-    (chunk) => {
-      loaded = chunk;
-      onLoaded.forEach((tell) => tell());
-      return chunk;
-    },
-    (error: unknown) => {
-      failed = fetching;
-      throw new ChunkNotLoaded(error instanceof Error ? error.message : String(error));
-    },
-  );
+  const fetching: Promise<Chunk> = import('./lazyChunk')
+    .then((entry) => entry.screens())
+    .then(
+      (chunk) => {
+        loaded = chunk;
+        onLoaded.forEach((tell) => tell());
+        return chunk;
+      },
+      (error: unknown) => {
+        failed = fetching;
+        throw new ChunkNotLoaded(error instanceof Error ? error.message : String(error));
+      },
+    );
   loading = fetching;
   return fetching;
 }
