@@ -58,6 +58,9 @@ const TOKEN = 'bench-token';
 // A demo vehicle whose task has both stages typed into.
 const DEMO = { customer: 'Deccan Steel Works', vehicle: 'MH 12 KT 4521' };
 const TYPED = 'abcdefgh12345';
+// The CPU time per key is taken over the word typed this many times: over one word (13 keys) a
+// collection of the engine's garbage or a timer moved a visit's figure by up to a sixth.
+const CPU_WORDS = 3;
 const LIST_SIZES = [10, 10_000];
 const listCustomer = (count: number) => `Bench ${count}`;
 
@@ -193,8 +196,8 @@ type Keys = Awaited<ReturnType<typeof throttledPage>>['keys'];
 
 /**
  * Types a word twice into the input labelled `label`: each key's key → paint with the CPU
- * throttled; then the word once more at the machine's own speed, for the main thread's CPU time
- * per key (the throttle spends that thread's time itself, so it is off for this).
+ * throttled; then the word `CPU_WORDS` times more at the machine's own speed, for the main
+ * thread's CPU time per key (the throttle spends that thread's time itself, so it is off for this).
  */
 async function typing(page: Page, label: string, keys: Keys): Promise<Typing> {
   await field(page, label).click();
@@ -205,11 +208,14 @@ async function typing(page: Page, label: string, keys: Keys): Promise<Typing> {
   const keyMs = (await benchState(page)).keys;
   const cpuMs = await keys.unthrottled(async () => {
     const before = await keys.cpuMs();
-    for (const key of TYPED) await keys.press(key);
-    return ((await keys.cpuMs()) - before) / TYPED.length;
+    const words = TYPED.repeat(CPU_WORDS);
+    for (const key of words) await keys.press(key);
+    return ((await keys.cpuMs()) - before) / words.length;
   });
   const typed = await field(page, label).inputValue();
-  if (!typed.endsWith(TYPED.repeat(3))) throw new Error(`"${label}" holds "${typed}" after typing "${TYPED}" 3 times`);
+  const times = 2 + CPU_WORDS;
+  if (!typed.endsWith(TYPED.repeat(times)))
+    throw new Error(`"${label}" holds "${typed}" after typing "${TYPED}" ${times} times`);
   return { keyMs, cpuMs };
 }
 
