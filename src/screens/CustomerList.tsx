@@ -1,9 +1,11 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useT } from '../i18n';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getCustomers } from '../state/operations';
+import type { RootState } from '../state/store';
 import { asList, isRecord, scalarText, type Customer } from '../state/records';
 import { Button } from '../ui/Button';
 import { Busy } from '../ui/Busy';
@@ -91,18 +93,23 @@ type ListView = {
 // Until its first answer the list is busy, not empty.
 const FIRST_LOAD: ListView = { isSpinner: true, customers: [], loadError: null, asOf: null };
 
+const listView = ({ LsmReducer: list }: RootState): ListView => ({
+  isSpinner: list.isSpinner,
+  customers: list.customers,
+  loadError: list.loadErrors.customers,
+  asOf: list.asOf.customers,
+});
+
 export function CustomerList({ navigation }: ScreenProps<'Home'>) {
   const dispatch = useAppDispatch();
-  const customers = useAppSelector((state) => state.LsmReducer.customers);
-  const isSpinner = useAppSelector((state) => state.LsmReducer.isSpinner);
-  const loadError = useAppSelector((state) => state.LsmReducer.loadErrors.customers);
-  const asOf = useAppSelector((state) => state.LsmReducer.asOf.customers);
+  // One object while its members stay the same, so the deferred view below follows only them.
+  const view = useAppSelector(listView, shallowEqual);
 
   const load = useCallback(() => {
     dispatch(getCustomers());
   }, [dispatch]);
   useEffect(load, [load]);
-  useRefreshWhenBack(load, navigation, asOf !== null);
+  useRefreshWhenBack(load, navigation, view.asOf !== null);
 
   const open = useCallback(
     (customer: Customer) =>
@@ -112,7 +119,6 @@ export function CustomerList({ navigation }: ScreenProps<'Home'>) {
 
   // The list is drawn in slices that leave the page free to answer between them, after the
   // answer that brought it, and first as busy, so an empty list never shows before the answer.
-  const view = useMemo(() => ({ isSpinner, customers, loadError, asOf }), [isSpinner, customers, loadError, asOf]);
   return <Customers view={useDeferredValue(view, FIRST_LOAD)} load={load} open={open} />;
 }
 
