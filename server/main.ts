@@ -16,12 +16,16 @@ function announce(ports: Ports, where: string, processes: number, active: number
   const settings = serviceSettings();
   const host = settings.host ?? '127.0.0.1';
   const origin = `${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}`;
-  console.log(`task service     ${origin}:${ports.task}`);
-  console.log(`platform API     ${origin}:${ports.platform}`);
-  console.log(`consent service  ${origin}:${ports.consent}`);
-  console.log(`database         ${where}${processes > 1 ? `, ${processes} processes` : ''}`);
-  console.log(`devices          ${active} active (npm run devices -- add NAME sets up a phone)`);
-  if (token) console.log(`demo token (generated and stored): ${token}`);
+  // One write, so that whoever reads the output sees the whole announcement at once.
+  const lines = [
+    `task service     ${origin}:${ports.task}`,
+    `platform API     ${origin}:${ports.platform}`,
+    `consent service  ${origin}:${ports.consent}`,
+    `database         ${where}${processes > 1 ? `, ${processes} processes` : ''}`,
+    `devices          ${active} active (npm run devices -- add NAME sets up a phone)`,
+  ];
+  if (token) lines.push(`demo token (generated and stored): ${token}`);
+  console.log(lines.join('\n'));
 }
 
 async function activeDevices(settings: ReturnType<typeof serviceSettings>) {

@@ -65,7 +65,9 @@ async function startChild(
   for (;;) {
     const task = /task service\s+(http:\S+)/.exec(output);
     const platform = /platform API\s+(http:\S+)/.exec(output);
-    if (task && platform && /consent service/.test(output)) {
+    // The announcement ends with the devices line, or the token line when one was generated.
+    const announced = options.storedToken ? /demo token .*\n/ : /devices .*\n/;
+    if (task && platform && announced.test(output)) {
       return { process: child, output: () => output, task: task[1], platform: platform[1] };
     }
     if (!running(child) || Date.now() > deadline) throw new Error(`services did not start:\n${output}`);
