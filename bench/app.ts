@@ -7,10 +7,11 @@
 //
 // Side by side, as this app ÷ bare app, in Chromium with the CPU slowed 4× and the network held to
 // 150 ms, 1.6 Mbps down, 750 kbps up; each visit a fresh browser context (empty cache). A round is
-// one visit of each app back to back, alternating which goes first; two warm-up rounds are thrown
-// away, then 9 rounds (`--rounds N`) are measured. A figure's ratio is that of the two apps'
-// interquartile means (the mean of the middle half), beside the spread of the rounds' own ratios;
-// the visits' figures are kept in bench/artifacts/side-by-side.json:
+// one visit of each app, loaded one after the other (which goes first alternates), then both open
+// while the two type a word in turn; two warm-up rounds are thrown away, then 9 rounds
+// (`--rounds N`) are measured. A figure's ratio is that of the two apps' interquartile means (the
+// mean of the middle half), beside the spread of the rounds' own ratios; the visits' figures are
+// kept in bench/artifacts/side-by-side.json:
 //   - first-page JavaScript: gzip bytes of the scripts fetched before the first customer row painted
 //   - all bytes on the wire before the first customer row painted (services' answers too)
 //   - navigation start → first customer row painted
@@ -58,9 +59,12 @@ const TOKEN = 'bench-token';
 // A demo vehicle whose task has both stages typed into.
 const DEMO = { customer: 'Deccan Steel Works', vehicle: 'MH 12 KT 4521' };
 const TYPED = 'abcdefgh12345';
-// The CPU time per key is taken over the word typed this many times: over one word (13 keys) a
-// collection of the engine's garbage or a timer moved a visit's figure by up to a sixth.
-const CPU_WORDS = 3;
+// Words typed into each screen with the throttle on, for key → paint, then without it, for the CPU
+// time. The two apps type a word in turn: a throttled page's speed here changes from one second to
+// the next and over minutes (by up to half, every part of a key's work alike), and taking turns
+// word by word lets those changes reach both apps' keys, not one app's whole visit.
+const KEY_WORDS = 6;
+const CPU_WORDS = 6;
 const LIST_SIZES = [10, 10_000];
 const listCustomer = (count: number) => `Bench ${count}`;
 
@@ -145,21 +149,15 @@ async function throttledPage(browser: Browser) {
     await page.keyboard.press(key);
     await done;
   };
-  /** The page's main thread's CPU time so far; `unthrottled` runs `work` at the machine's speed. */
+  /** The page's main thread's CPU time so far. */
   const cpuMs = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const thread = metrics.find((m) => m.name === 'ThreadTime');
     if (!thread) throw new Error("Chromium reports no main thread's CPU time");
     return thread.value * 1000;
   };
-  const unthrottled = async <T>(work: () => Promise<T>) => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    try {
-      return await work();
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    }
-  };
+  /** Off, the page runs at the machine's speed. */
+  const throttle = (on: boolean) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? THROTTLE : 1 });
   // Every response's bytes on the wire (headers too, any origin) and when it finished, in the
   // page's own clock: the document's request starts it.
   const responses: { at: number; bytes: number }[] = [];
@@ -172,7 +170,7 @@ async function throttledPage(browser: Browser) {
       responses.push({ at: (event.timestamp - started) * 1000, bytes: event.encodedDataLength });
   });
   const bytesUntil = (ms: number) => responses.filter((r) => r.at <= ms).reduce((sum, r) => sum + r.bytes, 0);
-  return { context, page, bytesUntil, keys: { press, cpuMs, unthrottled } };
+  return { context, page, bytesUntil, keys: { press, cpuMs, throttle } };
 }
 
 /** Gzip bytes of the scripts the page fetched before its first customer row was painted. */
@@ -192,31 +190,55 @@ async function firstPageJs(page: Page, side: Side, firstRow: number): Promise<nu
 }
 
 type Typing = { keyMs: number[]; cpuMs: number };
-type Keys = Awaited<ReturnType<typeof throttledPage>>['keys'];
+type Opened = Awaited<ReturnType<typeof throttledPage>>;
+type Name = Side['name'];
+type Both<T> = Record<Name, T>;
 
 /**
- * Types a word twice into the input labelled `label`: each key's key → paint with the CPU
- * throttled; then the word `CPU_WORDS` times more at the machine's own speed, for the main
- * thread's CPU time per key (the throttle spends that thread's time itself, so it is off for this).
+ * Types a word into each app's input in turn, `KEY_WORDS` times, each key's key → paint with the
+ * CPU throttled; then `CPU_WORDS` times more at the machine's own speed, for the main thread's CPU
+ * time per key (the throttle spends that thread's time itself, so it is off for this). Which app
+ * types first alternates from word to word.
  */
-async function typing(page: Page, label: string, keys: Keys): Promise<Typing> {
-  await field(page, label).click();
-  // Typed after what the input holds; that key is not counted.
-  await keys.press('End');
-  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.keys = []));
-  for (const key of TYPED + TYPED) await keys.press(key);
-  const keyMs = (await benchState(page)).keys;
-  const cpuMs = await keys.unthrottled(async () => {
-    const before = await keys.cpuMs();
-    const words = TYPED.repeat(CPU_WORDS);
-    for (const key of words) await keys.press(key);
-    return ((await keys.cpuMs()) - before) / words.length;
-  });
-  const typed = await field(page, label).inputValue();
-  const times = 2 + CPU_WORDS;
-  if (!typed.endsWith(TYPED.repeat(times)))
-    throw new Error(`"${label}" holds "${typed}" after typing "${TYPED}" ${times} times`);
-  return { keyMs, cpuMs };
+async function typeInTurn(opened: Both<Opened>, labels: Both<string>, order: Name[]): Promise<Both<Typing>> {
+  const typed: Both<Typing> = { app: { keyMs: [], cpuMs: 0 }, bare: { keyMs: [], cpuMs: 0 } };
+  const inTurn = (word: number) => (word % 2 === 0 ? order : [...order].reverse());
+  const typeWord = async (name: Name) => {
+    for (const key of TYPED) await opened[name].keys.press(key);
+  };
+  for (const name of order) {
+    await field(opened[name].page, labels[name]).click();
+    // Typed after what the input holds; that key is not counted.
+    await opened[name].keys.press('End');
+  }
+  for (let word = 0; word < KEY_WORDS; word += 1) {
+    for (const name of inTurn(word)) {
+      const { page } = opened[name];
+      await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.keys = []));
+      await typeWord(name);
+      typed[name].keyMs.push(...(await benchState(page)).keys);
+    }
+  }
+  for (const name of order) await opened[name].keys.throttle(false);
+  try {
+    for (let word = 0; word < CPU_WORDS; word += 1) {
+      for (const name of inTurn(word)) {
+        const before = await opened[name].keys.cpuMs();
+        await typeWord(name);
+        typed[name].cpuMs += (await opened[name].keys.cpuMs()) - before;
+      }
+    }
+  } finally {
+    for (const name of order) await opened[name].keys.throttle(true);
+  }
+  const times = KEY_WORDS + CPU_WORDS;
+  for (const name of order) {
+    typed[name].cpuMs /= CPU_WORDS * TYPED.length;
+    const value = await field(opened[name].page, labels[name]).inputValue();
+    if (!value.endsWith(TYPED.repeat(times)))
+      throw new Error(`${name}: "${labels[name]}" holds "${value}" after typing "${TYPED}" ${times} times`);
+  }
+  return typed;
 }
 
 /** Text inputs drawn on the screen on show (those of screens below it in the stack are hidden). */
@@ -225,60 +247,77 @@ const drawnInputs = (page: Page) =>
     () => Array.from(document.querySelectorAll('input, textarea')).filter((el) => el.getClientRects().length).length,
   );
 
-// The bare app's form has as many inputs as the app's screen it is set against.
+/** The bare app's form of `fields` inputs, opened from its customer list. */
+async function bareForm(page: Page, fields: number) {
+  await page.evaluate((n) => history.replaceState(null, '', `/?fields=${n}`), fields);
+  await field(page, `Customer ${DEMO.customer}`).click();
+  await field(page, 'Field 1').waitFor();
+  if ((await drawnInputs(page)) !== fields) throw new Error(`the bare form does not show ${fields} inputs`);
+}
+
+type Loaded = Pick<Visit, 'jsBytes' | 'bytes' | 'firstRowMs'>;
+
+/** Opens an app's customer list in a fresh context: the bytes before its first row, and the row. */
+async function load(opened: Opened, side: Side): Promise<Loaded> {
+  await opened.page.goto(`${side.url}/`);
+  await opened.page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstRow !== undefined);
+  const firstRowMs = (await benchState(opened.page)).firstRow!;
+  return {
+    jsBytes: await firstPageJs(opened.page, side, firstRowMs),
+    bytes: opened.bytesUntil(firstRowMs),
+    firstRowMs,
+  };
+}
+
+// The inputs on show in each typed screen of the app, and so in the bare app's form set against it.
 const inputCounts = { vehicleInfo: 0, consignment: 0 };
 
-type Typed = Pick<Visit, 'consignmentKeyMs' | 'vehicleKeyMs' | 'consignmentCpuMs' | 'vehicleCpuMs'>;
-
-const bothForms = (vehicle: Typing, consignment: Typing): Typed => ({
-  vehicleKeyMs: vehicle.keyMs,
-  vehicleCpuMs: vehicle.cpuMs,
-  consignmentKeyMs: consignment.keyMs,
-  consignmentCpuMs: consignment.cpuMs,
-});
-
-async function visitApp(page: Page, keys: Keys): Promise<Typed> {
-  await named(page, `Customer ${DEMO.customer}`).click();
-  await named(page, `Vehicle ${DEMO.vehicle}`).click();
-  await stageRow(page, 'Vehicle Info').click();
-  await field(page, 'Make/Model').waitFor();
-  inputCounts.vehicleInfo = await drawnInputs(page);
-  const vehicle = await typing(page, 'Make/Model', keys);
-  await goBack(page);
-  // Back from a form with edits asks first.
-  await answerDialog(page, 'Discard');
-  await stageRow(page, 'Consignment Feeding').click();
-  await field(page, 'Create New Consignment').click();
-  await field(page, 'Consignment No.').waitFor();
-  inputCounts.consignment = await drawnInputs(page);
-  return bothForms(vehicle, await typing(page, 'Consignment No.', keys));
-}
-
-async function visitBare(page: Page, keys: Keys): Promise<Typed> {
-  const form = async (fields: number) => {
-    await page.evaluate((n) => history.replaceState(null, '', `/?fields=${n}`), fields);
-    await field(page, `Customer ${DEMO.customer}`).click();
-    await field(page, 'Field 1').waitFor();
-    if ((await drawnInputs(page)) !== fields) throw new Error(`the bare form does not show ${fields} inputs`);
-    return typing(page, 'Field 1', keys);
-  };
-  const vehicle = await form(inputCounts.vehicleInfo);
-  await goBack(page);
-  return bothForms(vehicle, await form(inputCounts.consignment));
-}
-
-async function visit(browser: Browser, side: Side): Promise<Visit> {
-  const { context, page, bytesUntil, keys } = await throttledPage(browser);
+/**
+ * One visit of each app, loaded in `order`; then the app's Vehicle Info and the bare form of as
+ * many inputs, typed in turn, and the same with the app's new consignment.
+ */
+async function round(browser: Browser, order: Side[]): Promise<Both<Visit>> {
+  const opened: Partial<Both<Opened>> = {};
   try {
-    await page.goto(`${side.url}/`);
-    await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstRow !== undefined);
-    const firstRowMs = (await benchState(page)).firstRow!;
-    const jsBytes = await firstPageJs(page, side, firstRowMs);
-    const bytes = bytesUntil(firstRowMs);
-    const typed = side.name === 'app' ? await visitApp(page, keys) : await visitBare(page, keys);
-    return { jsBytes, bytes, firstRowMs, ...typed };
+    const loaded: Partial<Both<Loaded>> = {};
+    for (const side of order) {
+      opened[side.name] = await throttledPage(browser);
+      loaded[side.name] = await load(opened[side.name]!, side);
+    }
+    const pages = opened as Both<Opened>;
+    const names = order.map((side) => side.name);
+    const [app, bare] = [pages.app.page, pages.bare.page];
+    const labels = (label: string) => ({ app: label, bare: 'Field 1' });
+
+    await named(app, `Customer ${DEMO.customer}`).click();
+    await named(app, `Vehicle ${DEMO.vehicle}`).click();
+    await stageRow(app, 'Vehicle Info').click();
+    await field(app, 'Make/Model').waitFor();
+    inputCounts.vehicleInfo = await drawnInputs(app);
+    await bareForm(bare, inputCounts.vehicleInfo);
+    const vehicle = await typeInTurn(pages, labels('Make/Model'), names);
+
+    await goBack(app);
+    // Back from a form with edits asks first.
+    await answerDialog(app, 'Discard');
+    await stageRow(app, 'Consignment Feeding').click();
+    await field(app, 'Create New Consignment').click();
+    await field(app, 'Consignment No.').waitFor();
+    inputCounts.consignment = await drawnInputs(app);
+    await goBack(bare);
+    await bareForm(bare, inputCounts.consignment);
+    const consignment = await typeInTurn(pages, labels('Consignment No.'), names);
+
+    const visitOf = (name: Name): Visit => ({
+      ...loaded[name]!,
+      vehicleKeyMs: vehicle[name].keyMs,
+      vehicleCpuMs: vehicle[name].cpuMs,
+      consignmentKeyMs: consignment[name].keyMs,
+      consignmentCpuMs: consignment[name].cpuMs,
+    });
+    return { app: visitOf('app'), bare: visitOf('bare') };
   } finally {
-    await context.close();
+    for (const page of Object.values(opened)) await page.context.close();
   }
 }
 
@@ -289,20 +328,17 @@ const visitFigure = (visit: Visit, key: keyof Visit) => {
 };
 
 /**
- * Rounds of one app visit and one bare visit back to back (which goes first alternates), so that
+ * Rounds of one app visit and one bare visit side by side (which loads first alternates), so that
  * a change of load on the machine between rounds reaches both apps alike.
  */
 async function sideBySide(browser: Browser, app: Side, bare: Side) {
-  // The warm-up also counts the inputs of the app's screens for the bare app's form.
-  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
-    await visit(browser, app);
-    await visit(browser, bare);
-  }
-  const visits: Record<Side['name'], Visit[]> = { app: [], bare: [] };
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const order = round % 2 === 0 ? [app, bare] : [bare, app];
-    for (const side of order) visits[side.name].push(await visit(browser, side));
-    process.stderr.write(`bench: round ${round + 1} of ${ROUNDS} measured\n`);
+  for (let warmUp = 0; warmUp < WARM_UP_ROUNDS; warmUp += 1) await round(browser, [app, bare]);
+  const visits: Both<Visit[]> = { app: [], bare: [] };
+  for (let measured = 0; measured < ROUNDS; measured += 1) {
+    const visit = await round(browser, measured % 2 === 0 ? [app, bare] : [bare, app]);
+    visits.app.push(visit.app);
+    visits.bare.push(visit.bare);
+    process.stderr.write(`bench: round ${measured + 1} of ${ROUNDS} measured\n`);
   }
   const rows: [string, keyof Visit, (v: number) => string, string][] = [
     ['First-page JavaScript, gzip KB', 'jsBytes', (v) => (v / 1024).toFixed(1), '<= 1.05'],
@@ -332,7 +368,7 @@ async function sideBySide(browser: Browser, app: Side, bare: Side) {
   console.log(
     `this app ÷ bare app, ${ROUNDS} rounds after ${WARM_UP_ROUNDS} thrown away (4× CPU throttle, 150 ms / 1.6 Mbps).` +
       ` Each app's figure: median (interquartile range) of its visits, key → paint of all` +
-      ` ${TYPED.length * 2 * ROUNDS} keys. Ratio: of the interquartile means; beside it the` +
+      ` ${TYPED.length * KEY_WORDS * ROUNDS} keys. Ratio: of the interquartile means; beside it the` +
       " interquartile range of the rounds' own ratios",
   );
   console.log('| Figure | this app | bare app | ratio | rounds | goal |\n|---|---|---|---|---|---|');
