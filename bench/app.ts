@@ -9,9 +9,10 @@
 // 150 ms, 1.6 Mbps down, 750 kbps up; each visit a fresh browser context (empty cache). A round is
 // one visit of each app, loaded one after the other (which goes first alternates), then both open
 // while the two type a word in turn; two warm-up rounds are thrown away, then 9 rounds
-// (`--rounds N`) are measured. A figure's ratio is that of the two apps' interquartile means (the
-// mean of the middle half), beside the spread of the rounds' own ratios; the visits' figures are
-// kept in bench/artifacts/side-by-side.json:
+// (`--rounds N`) are measured. A load's ratio is that of the two apps' interquartile means (the
+// mean of the middle half); a typing figure's, the median of the ratios of two words typed back to
+// back; beside each, the spread of the rounds' own ratios. The visits' figures are kept in
+// bench/artifacts/side-by-side.json:
 //   - first-page JavaScript: gzip bytes of the scripts fetched before the first customer row painted
 //   - all bytes on the wire before the first customer row painted (services' answers too)
 //   - navigation start → first customer row painted
@@ -77,17 +78,18 @@ const median = (values: number[]) => spread(values).median;
 type Side = { name: 'app' | 'bare'; url: string; dir: string };
 
 /**
- * One measured visit: JavaScript and all bytes before the first row, the first row, then every
- * key's key → paint and the main thread's CPU time per key in the two typed screens.
+ * One measured visit: JavaScript and all bytes before the first row, the first row, then in the
+ * two typed screens every key's key → paint, word by word, and each word's main-thread CPU time
+ * per key.
  */
 type Visit = {
   jsBytes: number;
   bytes: number;
   firstRowMs: number;
-  consignmentKeyMs: number[];
-  vehicleKeyMs: number[];
-  consignmentCpuMs: number;
-  vehicleCpuMs: number;
+  consignmentKeyMs: number[][];
+  vehicleKeyMs: number[][];
+  consignmentCpuMs: number[];
+  vehicleCpuMs: number[];
 };
 
 // Installed before any page script: the token where the web storage keeps it, the moment the
@@ -189,7 +191,7 @@ async function firstPageJs(page: Page, side: Side, firstRow: number): Promise<nu
   return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(side.dir, src)), { level: 9 }).length, 0);
 }
 
-type Typing = { keyMs: number[]; cpuMs: number };
+type Typing = { keyMs: number[][]; cpuMs: number[] };
 type Opened = Awaited<ReturnType<typeof throttledPage>>;
 type Name = Side['name'];
 type Both<T> = Record<Name, T>;
@@ -201,7 +203,7 @@ type Both<T> = Record<Name, T>;
  * types first alternates from word to word.
  */
 async function typeInTurn(opened: Both<Opened>, labels: Both<string>, order: Name[]): Promise<Both<Typing>> {
-  const typed: Both<Typing> = { app: { keyMs: [], cpuMs: 0 }, bare: { keyMs: [], cpuMs: 0 } };
+  const typed: Both<Typing> = { app: { keyMs: [], cpuMs: [] }, bare: { keyMs: [], cpuMs: [] } };
   const inTurn = (word: number) => (word % 2 === 0 ? order : [...order].reverse());
   const typeWord = async (name: Name) => {
     for (const key of TYPED) await opened[name].keys.press(key);
@@ -216,7 +218,7 @@ async function typeInTurn(opened: Both<Opened>, labels: Both<string>, order: Nam
       const { page } = opened[name];
       await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.keys = []));
       await typeWord(name);
-      typed[name].keyMs.push(...(await benchState(page)).keys);
+      typed[name].keyMs.push((await benchState(page)).keys);
     }
   }
   for (const name of order) await opened[name].keys.throttle(false);
@@ -225,7 +227,7 @@ async function typeInTurn(opened: Both<Opened>, labels: Both<string>, order: Nam
       for (const name of inTurn(word)) {
         const before = await opened[name].keys.cpuMs();
         await typeWord(name);
-        typed[name].cpuMs += (await opened[name].keys.cpuMs()) - before;
+        typed[name].cpuMs.push(((await opened[name].keys.cpuMs()) - before) / TYPED.length);
       }
     }
   } finally {
@@ -233,7 +235,6 @@ async function typeInTurn(opened: Both<Opened>, labels: Both<string>, order: Nam
   }
   const times = KEY_WORDS + CPU_WORDS;
   for (const name of order) {
-    typed[name].cpuMs /= CPU_WORDS * TYPED.length;
     const value = await field(opened[name].page, labels[name]).inputValue();
     if (!value.endsWith(TYPED.repeat(times)))
       throw new Error(`${name}: "${labels[name]}" holds "${value}" after typing "${TYPED}" ${times} times`);
@@ -321,10 +322,18 @@ async function round(browser: Browser, order: Side[]): Promise<Both<Visit>> {
   }
 }
 
-/** A visit's figure: the median of its keys for the typing figures. */
-const visitFigure = (visit: Visit, key: keyof Visit) => {
-  const value = visit[key];
-  return Array.isArray(value) ? median(value) : value;
+/**
+ * The ratios of one round's figure, app ÷ bare: one for a load, one a word for typing, each of two
+ * words typed back to back (of their keys' medians for key → paint), so that both met the same
+ * speed of the machine.
+ */
+const wordRatios = (app: Visit, bare: Visit, key: keyof Visit) => {
+  const words = (visit: Visit) => {
+    const value = visit[key];
+    return typeof value === 'number' ? [value] : value.map((word) => (Array.isArray(word) ? median(word) : word));
+  };
+  const theirs = words(bare);
+  return words(app).map((mine, word) => mine / theirs[word]);
 };
 
 /**
@@ -368,16 +377,20 @@ async function sideBySide(browser: Browser, app: Side, bare: Side) {
   console.log(
     `this app ÷ bare app, ${ROUNDS} rounds after ${WARM_UP_ROUNDS} thrown away (4× CPU throttle, 150 ms / 1.6 Mbps).` +
       ` Each app's figure: median (interquartile range) of its visits, key → paint of all` +
-      ` ${TYPED.length * KEY_WORDS * ROUNDS} keys. Ratio: of the interquartile means; beside it the` +
-      " interquartile range of the rounds' own ratios",
+      ` ${TYPED.length * KEY_WORDS * ROUNDS} keys, CPU time of all ${CPU_WORDS * ROUNDS} words.` +
+      ' Ratio: of the interquartile means for a load; for typing, the median over the words of two' +
+      " words typed back to back; beside it the interquartile range of the rounds' own ratios",
   );
   console.log('| Figure | this app | bare app | ratio | rounds | goal |\n|---|---|---|---|---|---|');
   for (const [name, key, show, goal] of rows) {
-    const [mine, theirs] = [visits.app, visits.bare].map((all) => spread(all.flatMap((v) => v[key])));
-    const rounds = spread(visits.app.map((v, round) => visitFigure(v, key) / visitFigure(visits.bare[round], key)));
+    const [mine, theirs] = [visits.app, visits.bare].map((all) => spread(all.flatMap((v) => [v[key]].flat(2))));
+    const ratios = visits.app.map((v, round) => wordRatios(v, visits.bare[round], key));
+    const typed = Array.isArray(visits.app[0][key]);
+    const ratio = typed ? median(ratios.flat()) : mine.iqm / theirs.iqm;
+    const rounds = spread(ratios.map(median));
     const cell = (s: typeof mine) => `${show(s.median)} (${show(s.q1)}–${show(s.q3)})`;
     console.log(
-      `| ${name} | ${cell(mine)} | ${cell(theirs)} | ${(mine.iqm / theirs.iqm).toFixed(2)} |` +
+      `| ${name} | ${cell(mine)} | ${cell(theirs)} | ${ratio.toFixed(2)} |` +
         ` ${rounds.q1.toFixed(2)}–${rounds.q3.toFixed(2)} | ${goal} |`,
     );
   }
