@@ -64,8 +64,8 @@ const TYPED = 'abcdefgh12345';
 // time. The two apps type a word in turn: a throttled page's speed here changes from one second to
 // the next and over minutes (by up to half, every part of a key's work alike), and taking turns
 // word by word lets those changes reach both apps' keys, not one app's whole visit.
-const KEY_WORDS = 6;
-const CPU_WORDS = 6;
+const KEY_WORDS = 12;
+const CPU_WORDS = 12;
 const LIST_SIZES = [10, 10_000];
 const listCustomer = (count: number) => `Bench ${count}`;
 
