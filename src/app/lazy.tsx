@@ -1,6 +1,6 @@
 // The first page needs only the two lists; everything past them comes in one chunk
-// (lazyScreens.ts, entered through lazyChunk.ts), fetched once: by the first screen of it that is opened, or while the page is
-// idle a while after the customers are listed. A fetch that fails throws `ChunkNotLoaded` into
+// (lazyScreens.ts, entered through lazyChunk.ts), fetched once: by the first screen of it that is
+// opened, or while the page is idle a while after the customers are listed. A fetch that fails throws `ChunkNotLoaded` into
 // the screen's boundary (ScreenBoundary), whose Try again fetches it again.
 import { createElement, Suspense, use, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 

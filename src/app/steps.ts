@@ -1,8 +1,8 @@
 // Work done in steps, each a task of its own, so that the page can answer and paint between them.
+// Only the web's entries (start.web.ts, lazyChunk.web.ts) use it.
 
-/** The next task: a message where there are messages, which, unlike a timer, is never held back. */
+/** The next task: a message, which, unlike a timer, is not held back to 4 ms once timers nest. */
 function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const { port1, port2 } = new MessageChannel();
     port1.onmessage = () => {
